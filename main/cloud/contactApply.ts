@@ -18,7 +18,7 @@ import { dedupeIdentityKey } from '../contacts/dedupe.js';
 import { chunk } from '../contacts/idChunks.js';
 import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
 import { applyDownloadedPhoto, applyNewMemberPhoto, readPhotoBindings } from './contactPhotoSync.js';
-import { CONTACT_KIND, isMassDeletion, MASS_DELETE_MIN } from './contactSync.js';
+import { CARD_TEXT_FIELDS, CONTACT_KIND, DATES_GROUP_FIELDS, isMassDeletion, MASS_DELETE_MIN } from './contactSync.js';
 import { applyClearRequestsFromSync } from './syncFieldClears.js';
 import { loadCustomValueResolver, parkCustomValues } from './syncCustomValues.js';
 import { bindCloudUid, mapCloudToLocal, unbindLocal } from './syncMap.js';
@@ -59,22 +59,28 @@ const candidateOf = (c: Contact): PendingCandidate => ({ localId: c.id, fullName
 const foldName = (name: unknown): string => (typeof name === 'string' ? name.trim().toLocaleLowerCase('tr') : '');
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** The indexes of one page: identity digest → member, folded full name → members, phone or second phone → members. */
+/**
+ * The match indexes of one download: identity digest → member, folded full name →
+ * members, phone or second phone → members. Built once for a round's pages and kept
+ * up to date as they write. The name index holds only the members that were here
+ * before the download: a member the download itself wrote a page earlier is another
+ * record of the cloud, not a local member the new one could be (an empty computer's
+ * first download would otherwise set aside everyone sharing a name with an earlier one).
+ */
 export interface MatchIndexes {
   byDigest: Map<string, string>;
   byName: Map<string, string[]>;
   byPhone: Map<string, string[]>;
 }
 
-type IndexRow = { id: string; tcNo: string | null; fullName: string | null; phone: string | null; phone2: string | null };
+const INDEX_ROWS = 'SELECT id, tc_no, full_name, phone, phone2 FROM contacts';
 
 export function buildMatchIndexes(): MatchIndexes {
   const indexes: MatchIndexes = { byDigest: new Map(), byName: new Map(), byPhone: new Map() };
-  for (const r of prepared('SELECT id, tc_no AS tcNo, full_name AS fullName, phone, phone2 FROM contacts').all() as IndexRow[]) {
-    const key = dedupeIdentityKey(r.tcNo);
-    if (key !== null) indexes.byDigest.set(key.slice(3), r.id);
-    addName(indexes, r.fullName, r.id);
-    addPhones(indexes, [r.phone, r.phone2], r.id);
+  for (const [id, tcNo, fullName, phone, phone2] of prepared(INDEX_ROWS).raw().all() as Array<[string, string | null, string | null, string | null, string | null]>) {
+    addDigest(indexes, tcNo, id);
+    addName(indexes, fullName, id);
+    addPhones(indexes, [phone, phone2], id);
   }
   return indexes;
 }
@@ -86,6 +92,11 @@ function addTo(index: Map<string, string[]>, key: string, id: string): void {
   else if (!list.includes(id)) list.push(id);
 }
 
+function addDigest(indexes: MatchIndexes, tcNo: string | null | undefined, id: string): void {
+  const key = dedupeIdentityKey(tcNo);
+  if (key !== null) indexes.byDigest.set(key.slice(3), id);
+}
+
 function addName(indexes: MatchIndexes, name: unknown, id: string): void {
   addTo(indexes.byName, foldName(name), id);
 }
@@ -94,11 +105,21 @@ function addPhones(indexes: MatchIndexes, phones: ReadonlyArray<string | null | 
   for (const phone of phones) if (typeof phone === 'string') addTo(indexes.byPhone, phone, id);
 }
 
-/** A written member's name and phones join the page's indexes. */
-function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined): void {
+/**
+ * A written member joins the indexes by its identity number and phones; by its name
+ * only when it was here before the download (an update), not when the download made it.
+ */
+function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined, made: boolean): void {
   if (!c) return;
-  addName(indexes, c.fullName, c.id);
+  addDigest(indexes, c.tcNo, c.id);
+  if (!made) addName(indexes, c.fullName, c.id);
   addPhones(indexes, [c.phone, c.phone2], c.id);
+}
+
+/** A member deleted by the download no longer answers for its identity number. */
+function unindexDeleted(indexes: MatchIndexes, c: Contact): void {
+  const key = dedupeIdentityKey(c.tcNo);
+  if (key !== null && indexes.byDigest.get(key.slice(3)) === c.id) indexes.byDigest.delete(key.slice(3));
 }
 
 /** A member the identity number names: merged, unless the names have no word in common. */
@@ -151,21 +172,8 @@ export function decideContactMatch(payload: Record<string, unknown>, matchKey: s
 // The merge of a downloaded member over the local one.
 
 const TEXT_FIELDS = [
-  'firstName',
-  'lastName',
-  'fullName',
-  'phone',
-  'phone2',
-  'email',
-  'email2',
-  'company',
-  'title',
-  'city',
-  'district',
-  'birthDate',
-  'registrationDate',
-  'gender',
-  'bloodType',
+  ...CARD_TEXT_FIELDS,
+  ...DATES_GROUP_FIELDS,
   'memberNo',
   'tcNo',
   'taxNo',
@@ -319,6 +327,14 @@ export interface ApplyOptions {
   /** The user allowed mass deletions downwards. */
   allowMassDelete: boolean;
   groups?: SyncFieldGroups;
+  /** The round's match indexes, built at the first page that needs them; a page of its own builds them when not given. */
+  indexes?: () => MatchIndexes;
+}
+
+/** The match indexes, built once at the first call. */
+export function matchIndexesOnce(): () => MatchIndexes {
+  let built: MatchIndexes | null = null;
+  return () => (built ??= buildMatchIndexes());
 }
 
 /** The candidate a failed write is set aside with: the member holding the payload's identity number, if any. */
@@ -337,7 +353,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
     CONTACT_KIND,
     changes.map((c) => c.uid),
   );
-  const indexes = buildMatchIndexes();
+  const indexesOf = options.indexes ?? matchIndexesOnce();
   const resolve = loadCustomValueResolver();
   const unmappedUids = changes.filter((c) => !mapped.has(c.uid)).map((c) => c.uid);
   const byOwnId = existingIds(unmappedUids);
@@ -379,6 +395,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
         result.deleted++;
         gone.add(localId);
         if (!dry) {
+          if (local) unindexDeleted(indexesOf(), local);
           const id = localId;
           tx(() => {
             contactsRepo.delete(id);
@@ -399,7 +416,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
     }
 
     if (localId === undefined) {
-      const decision = decideContactMatch(payload, typeof change.matchKey === 'string' ? change.matchKey : '', indexes);
+      const decision = decideContactMatch(payload, typeof change.matchKey === 'string' ? change.matchKey : '', indexesOf());
       if (decision.kind === 'ask') {
         result.pending++;
         if (!dry) parkForDecision(change, decision.reason, decision.candidates);
@@ -413,12 +430,12 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
         result.updated++;
         return null;
       }
-      return applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
+      return applyToKnown(localId, change, payload, parked, at, result, indexesOf, groups, options.photos, photoBindings.get(localId) ?? null);
     }
 
     result.created++;
     if (dry) return null;
-    return applyNew(change, payload, parked, at, result, indexes, options.photos);
+    return applyNew(change, payload, parked, at, result, indexesOf(), options.photos);
   };
 
   // A page is thousands of members: the window's requests and the connection's own
@@ -515,7 +532,7 @@ function applyToKnown(
   parked: Record<string, string>,
   at: number,
   result: ContactApplyResult,
-  indexes: MatchIndexes,
+  indexes: () => MatchIndexes,
   groups: SyncFieldGroups,
   photos: boolean,
   boundSha: string | null,
@@ -527,12 +544,8 @@ function applyToKnown(
     result.updated++;
     try {
       record = tx(() => {
-        indexWritten(indexes, contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }));
-        const status = applyMemberStatusFromSync(id, payload);
-        if (status.hata) result.uyeDurumuHatasi++;
-        contactsRepo.setUpdatedAt(id, at + (status.gruplarDegisti ? 1 : 0));
-        bindCloudUid(CONTACT_KIND, id, change.uid);
-        dropPending(change.uid);
+        indexWritten(indexes(), contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }), false);
+        settleWritten(id, change, payload, at, result, false);
         return contactsRepo.byIds([id])[0] ?? null;
       });
       park(id, parked, at, result);
@@ -565,6 +578,20 @@ function applyToKnown(
   };
 }
 
+/**
+ * What follows a downloaded member's write, in its transaction: the member-status
+ * fields, the cloud's change time (for an update 1 ms later when the status changed
+ * its groups, so that the change goes up), the binding, and the end of any decision
+ * waiting for the uid.
+ */
+function settleWritten(id: string, change: SyncChange, payload: Record<string, unknown>, at: number, result: ContactApplyResult, made: boolean): void {
+  const status = applyMemberStatusFromSync(id, payload);
+  if (status.hata) result.uyeDurumuHatasi++;
+  contactsRepo.setUpdatedAt(id, at + (!made && status.gruplarDegisti ? 1 : 0));
+  bindCloudUid(CONTACT_KIND, id, change.uid);
+  dropPending(change.uid);
+}
+
 function applyNew(
   change: SyncChange,
   payload: Record<string, unknown>,
@@ -579,12 +606,8 @@ function applyNew(
     // the savepoint of this member is the creation's own
     id = tx(() => {
       const made = contactsRepo.createInTransaction(mergeIncomingContact(null, payload));
-      indexWritten(indexes, made);
-      const status = applyMemberStatusFromSync(made.id, payload);
-      if (status.hata) result.uyeDurumuHatasi++;
-      contactsRepo.setUpdatedAt(made.id, at);
-      bindCloudUid(CONTACT_KIND, made.id, change.uid);
-      dropPending(change.uid);
+      indexWritten(indexes, made, true);
+      settleWritten(made.id, change, payload, at, result, true);
       return made.id;
     });
   } catch (err) {

@@ -95,7 +95,8 @@ export async function postContactSync(path: string, body: Record<string, unknown
 // ---------------------------------------------------------------------------
 // The payload of one member.
 
-const BASICS = [
+/** The name, reach and workplace of a member: texts in the basics group, and laid over the local values on the way down. */
+export const CARD_TEXT_FIELDS = [
   'firstName',
   'lastName',
   'fullName',
@@ -107,6 +108,10 @@ const BASICS = [
   'title',
   'city',
   'district',
+] as const satisfies ReadonlyArray<keyof Contact>;
+
+const BASICS = [
+  ...CARD_TEXT_FIELDS,
   'memberNo',
   'relationshipType',
   'tags',
@@ -119,7 +124,7 @@ const BASICS = [
   'removedAt',
   'removalReason',
 ] as const satisfies ReadonlyArray<keyof Contact>;
-const DATES = ['birthDate', 'registrationDate', 'gender', 'bloodType'] as const satisfies ReadonlyArray<keyof Contact>;
+export const DATES_GROUP_FIELDS = ['birthDate', 'registrationDate', 'gender', 'bloodType'] as const satisfies ReadonlyArray<keyof Contact>;
 export const COMPANY_GROUP = 'Şirket';
 
 function groupsOf(text: string | null): string[] {
@@ -153,7 +158,7 @@ export function buildContactPayload(contact: Contact, parts: PayloadParts): Reco
     if (contact.deceasedApprox === true && contact.deceasedAt) data.deceasedApprox = true;
     if ((contact.taxNo ?? '') !== '' || groupsOf(contact.relationshipType).includes(COMPANY_GROUP)) data.taxNo = contact.taxNo ?? null;
   }
-  if (g.dates !== false) for (const key of DATES) data[key] = contact[key];
+  if (g.dates !== false) for (const key of DATES_GROUP_FIELDS) data[key] = contact[key];
   if (g.customFields !== false && parts.customValues && Object.keys(parts.customValues).length > 0) data.customValues = parts.customValues;
   if (g.tcNo === true) data.tcNo = contact.tcNo;
   if (g.notes === true) data.notes = contact.notes;

@@ -7,12 +7,14 @@ import type { FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { getRawDb } from '../core/db/database.js';
+import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { forcePushContacts } from './contactForcePush.js';
 import { contactLimits } from './contactSync.js';
 import { runCloudSync } from './syncRun.js';
 import { getSyncState } from './syncState.js';
+import { syncLimits } from './syncTransport.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
@@ -68,7 +70,8 @@ describe('the contacts phase', () => {
   it('sends 4500 members in three batches and tells the window each', async () => {
     seedMembers(4500);
     await runCloudSync({});
-    expect(bodies().map((b) => (b.changes as unknown[]).length)).toEqual([2000, 2000, 500]);
+    // then an empty request that finds the server where the uploads left it, so the cursor passes them
+    expect(bodies().map((b) => (b.changes as unknown[]).length)).toEqual([2000, 2000, 500, 0]);
     const labels = pushed.filter(([ch]) => ch === 'evt:syncProgress').map(([, p]) => (p as SyncProgress).label).filter((l) => l?.startsWith('Kişiler yükleniyor'));
     expect(labels).toEqual(['Kişiler yükleniyor… (2000/4500)', 'Kişiler yükleniyor… (4000/4500)', 'Kişiler yükleniyor… (4500/4500)']);
     expect(cloud().size).toBe(4500);
@@ -268,5 +271,90 @@ describe('the repairs that open the phase', () => {
     expect(result.uploaded).toMatchObject({ created: 3 });
     expect(all('SELECT * FROM sync_map')).toEqual([]);
     expect(cloud().size).toBe(0);
+  });
+});
+
+describe('a download into a computer', () => {
+  // Members sharing a name, each with a phone of their own; the identity numbers stay
+  // home (only their digest rides in the key), as they do by default.
+  const cloudMember = (i: number, fullName: string) => ({
+    uid: 'a-' + i,
+    matchKey: 'ph:+90532300' + String(i).padStart(4, '0'),
+    updatedAt: 10_000 + i,
+    data: { fullName, phone: '+90532300' + String(i).padStart(4, '0') },
+  });
+  const NAMES = ['Ayşe Yılmaz', 'Mehmet Demir', 'Fatma Kaya'];
+
+  it('that is empty writes every member, those sharing a name with one written a page earlier too', async () => {
+    fake.sync.pageSize = 7;
+    syncLimits.pageSize = 7;
+    try {
+      fake.sync.preload('contact', Array.from({ length: 30 }, (_, i) => cloudMember(i, NAMES[i % 3])));
+      const result = await runCloudSync({});
+      expect(result.downloaded).toMatchObject({ created: 30 });
+      expect(result.pending).toBe(0);
+      expect(all('SELECT COUNT(*) AS n FROM sync_pending')).toEqual([{ n: 0 }]);
+      expect(all('SELECT COUNT(*) AS n FROM contacts GROUP BY full_name')).toEqual([{ n: 10 }, { n: 10 }, { n: 10 }]);
+    } finally {
+      fake.sync.pageSize = 5000;
+      syncLimits.pageSize = 5000;
+    }
+  });
+
+  it('sets aside the members sharing a name with one that was here before, with that member', async () => {
+    const here = add('Ayşe Yılmaz', '+905321119999');
+    fake.sync.preload('contact', Array.from({ length: 6 }, (_, i) => cloudMember(i, NAMES[i % 3])));
+    const result = await runCloudSync({});
+    expect(result.downloaded).toMatchObject({ created: 4 });
+    expect(result.pending).toBe(2);
+    const rows = all("SELECT cloud_uid AS uid, reason, candidates FROM sync_pending ORDER BY cloud_uid");
+    expect(rows.map((r) => [r.uid, r.reason, (JSON.parse(r.candidates as string) as Array<{ localId: string }>).map((c) => c.localId)])).toEqual([
+      ['a-0', 'SAME_NAME', [here]],
+      ['a-3', 'SAME_NAME', [here]],
+    ]);
+  });
+});
+
+describe('a round after uploads', () => {
+  const downloadedIn = () => bodies().map((b) => b.sinceRev);
+
+  it('passes its own uploads with the cursor, so the next round brings nothing down', async () => {
+    seedMembers(4500);
+    await runCloudSync({});
+    expect(getSyncState().lastServerRev).toBe(fake.sync.rev);
+    expect(fake.sync.rev).toBe(4500);
+
+    // changed after the first round's start, long before the second's: they go up once
+    run('UPDATE contacts SET city = ?, updated_at = ? WHERE rowid IN (SELECT rowid FROM contacts LIMIT 10)', 'Bursa', (getSyncState().lastSyncAt as number) + 1);
+    fake.requests.length = 0;
+    const second = await runCloudSync({});
+    expect(second.uploaded).toMatchObject({ updated: 10 });
+    expect(getSyncState().lastServerRev).toBe(4510);
+
+    fake.requests.length = 0;
+    const third = await runCloudSync({});
+    expect(third.downloaded).toEqual({ created: 0, updated: 0, deleted: 0 });
+    expect(downloadedIn()).toEqual([4510]);
+  });
+
+  it('keeps the cursor where it was when another computer stored between its batches, and brings that down next', async () => {
+    seedMembers(4500);
+    const remove = addPushTarget({
+      broadcast: (channel, payload) => {
+        if (channel === 'evt:syncProgress' && (payload as SyncProgress).label === 'Kişiler yükleniyor… (2000/4500)') {
+          fake.sync.preload('contact', [{ uid: 'b-1', matchKey: 'ph:+905321110002', updatedAt: 10_000, data: { fullName: 'Zeynep Kara', phone: '+905321110002' } }]);
+        }
+      },
+    });
+    try {
+      await runCloudSync({});
+    } finally {
+      remove();
+    }
+    expect(getSyncState().lastServerRev).toBeLessThan(fake.sync.rev);
+    const next = await runCloudSync({});
+    expect(next.downloaded).toMatchObject({ created: 1 });
+    expect(all("SELECT COUNT(*) AS n FROM contacts WHERE phone = '+905321110002'")).toEqual([{ n: 1 }]);
+    expect(getSyncState().lastServerRev).toBe(fake.sync.rev);
   });
 });

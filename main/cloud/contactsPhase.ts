@@ -9,7 +9,7 @@ import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/syn
 import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { applyDownloadedContacts } from './contactApply.js';
+import { applyDownloadedContacts, matchIndexesOnce } from './contactApply.js';
 import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
 import { buildContactChanges, CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, postContactSync, type ContactUploadSet } from './contactSync.js';
 import { retryParkedCustomValues } from './syncCustomValues.js';
@@ -129,6 +129,43 @@ function bindBatch(set: ContactUploadSet, from: number, to: number, conflicts: r
   });
 }
 
+const storedBy = (applied: unknown): number =>
+  isPlainRecord(applied) ? count(applied.created) + count(applied.updated) + count(applied.deleted) : 0;
+
+/**
+ * The server's revisions this round's uploads took, from the end of its download on:
+ * each later request must start at the revision the ones before left, or another
+ * computer wrote in between and the span is not this computer's alone.
+ */
+class OwnUploads {
+  private to: number | null = null;
+  constructor(private readonly tracking: boolean) {}
+
+  /** The download ended at `cursor`, in an answer that began at `revAtStart` and stored `applied` after it. */
+  downloadedTo(cursor: number, revAtStart: number | null, applied: unknown): void {
+    this.to = this.tracking && revAtStart !== null && cursor === revAtStart ? revAtStart + storedBy(applied) : null;
+  }
+
+  /** An upload after the download's end. */
+  sent(revAtStart: number | null, applied: unknown): void {
+    if (this.to === null) return;
+    this.to = revAtStart === this.to ? this.to + storedBy(applied) : null;
+  }
+
+  lost(): void {
+    this.to = null;
+  }
+
+  beyond(cursor: number): boolean {
+    return this.to !== null && this.to > cursor;
+  }
+
+  /** The cursor past the own uploads, when the server is still where they left it. */
+  passable(revAtStart: unknown): number | null {
+    return this.to !== null && revAtStart === this.to ? this.to : null;
+  }
+}
+
 export const runContactsPhase: ContactsPhase = async (input) => {
   const { settings, state, direction, dryRun, since, allowMassDelete, result, notes } = input;
   const photos = settings.photos === true;
@@ -182,6 +219,9 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   const beyondCloud = new Set<string>();
   let statusErrors = 0;
   let waiting = 0;
+  // The local members the downloaded ones are matched against, read once for the round.
+  const indexes = matchIndexesOnce();
+  const ownUploads = new OwnUploads(direction === 'both' && !dryRun);
   for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
     const from = next;
     const batch = uploadDone ? [] : changes.slice(from, from + SYNC_BATCH_SIZE);
@@ -204,6 +244,8 @@ export const runContactsPhase: ContactsPhase = async (input) => {
       return got;
     });
     const conflicts = conflictsOf(answer);
+    const revAtStart = typeof answer.revAtStart === 'number' && Number.isFinite(answer.revAtStart) ? answer.revAtStart : null;
+    if (!downloading) ownUploads.sent(revAtStart, answer.applied);
     if (!uploadDone && set) {
       next += batch.length;
       if (next >= changes.length) uploadDone = true;
@@ -230,7 +272,7 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     // A page's slices commit a few hundred members each: its commits write the WAL
     // only, and the file takes the page's pages in one checkpoint off the main thread.
     const got = await withPhaseLabel(PREFIX, () =>
-      withAutoCheckpointsHeld(() => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields })),
+      withAutoCheckpointsHeld(() => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes })),
     );
     result.downloaded.created += got.created;
     result.downloaded.updated += got.updated;
@@ -247,12 +289,30 @@ export const runContactsPhase: ContactsPhase = async (input) => {
       cursor = Math.max(cursor, Math.min(highest, got.minHeldRev - 1));
       downloadDone = true;
       heldStop = true;
+      ownUploads.lost();
     } else {
       const full = page.length >= syncLimits.pageSize;
       cursor = nextSinceRev(highest, full, answer.revAtStart);
-      if (!full) downloadDone = true;
+      if (!full) {
+        downloadDone = true;
+        ownUploads.downloadedTo(cursor, revAtStart, answer.applied);
+      }
     }
     result.serverRev = Math.max(result.serverRev, cursor);
+  }
+
+  // This round's own uploads are not brought down again next round: when the server's
+  // revision grew from the download's end by exactly what this round stored, those
+  // revisions are all this computer's, and the cursor passes them.
+  if (ownUploads.beyond(cursor) && !heldStop) {
+    const probe = await withPhaseLabel(PREFIX, () =>
+      postContactSync(CONTACTS_PATH, { sinceRev: UP_ONLY_SINCE_REV, direction, dryRun, allowMassDelete: allowMassDelete.up, changes: [] }),
+    );
+    const now = ownUploads.passable(probe.revAtStart);
+    if (now !== null) {
+      cursor = now;
+      result.serverRev = Math.max(result.serverRev, cursor);
+    }
   }
 
   // C7
