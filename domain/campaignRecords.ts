@@ -29,6 +29,8 @@ export interface CampaignRecord {
   completedAt: number | null;
   createdAt: number;
   updatedAt: number;
+  /** Run in simulation: none of it went, also after the mode is switched off. */
+  simulated: boolean;
 }
 
 /** One member of a campaign with his finished message; `templateGroup` is his card template's group. */

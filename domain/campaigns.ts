@@ -148,6 +148,8 @@ export interface Campaign {
   sourceRuleId?: string | null;
   listId?: string | null;
   providerId?: string | null;
+  /** Made or run in simulation: nothing of it went. */
+  simulated?: boolean;
 }
 
 /**

@@ -58,6 +58,8 @@ export interface ChannelAnalytics {
 export interface CampaignAnalytics {
   rows: CampaignAnalyticsRow[];
   byChannel: ChannelAnalytics[];
+  /** Campaigns of the period run in simulation: listed nowhere above, counted as sent nowhere. */
+  simulatedCampaigns: number;
 }
 
 export interface FailureGroup {

@@ -280,7 +280,7 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
     };
     let campaign: { id: string; name: string };
     try {
-      campaign = insertEmailCampaign({ subject, body, messageTemplateId, imageTemplateId: pair.main?.id ?? null, total: recipients.length, kept });
+      campaign = insertEmailCampaign({ subject, body, messageTemplateId, imageTemplateId: pair.main?.id ?? null, total: recipients.length, kept, simulated });
     } catch (err) {
       removeAttachmentCopy(attachment?.copy ?? null);
       throw err;
@@ -326,7 +326,9 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
     if (row.status !== CampaignStatus.PAUSED) throw refuse(RESUME_NOT_PAUSED_MESSAGE);
     const kept = readKeptEmailInput(row.contentJson);
     if (!kept) throw refuse(RESUME_NOTHING_KEPT_MESSAGE);
-    const simulated = getAppSettings().simulationMode === true;
+    // A campaign begun in simulation goes on in simulation; a real one resumed in simulation is marked.
+    const simulated = row.simulated || getAppSettings().simulationMode === true;
+    if (simulated && !row.simulated) campaignsRepo.markSimulated(row.id);
     connection = simulated ? null : createSmtpTransport({ pooled: true });
     let attachment: Attachment | null = null;
     if (kept.attachment) {

@@ -64,6 +64,9 @@ export function getCampaignAnalytics(days = 90, now = Date.now()): CampaignAnaly
         ruleSkips: 0,
       };
       rows.set(key, row);
+    } else if (!campaigns.has(g.campaign_id) && g.first_at < row.createdAt) {
+      // A deleted campaign is dated by its earliest row, whichever status group it is in.
+      row.createdAt = g.first_at;
     }
     row.total += g.n;
     if (g.status === 'SENT') row.sent += g.n;
@@ -94,8 +97,11 @@ export function getCampaignAnalytics(days = 90, now = Date.now()): CampaignAnaly
     c.failed += row.failed;
     byChannel.set(row.channel, c);
   }
+  // Simulated campaigns are named by their number only: none of their sends is counted above.
+  const simulated = db.prepare('SELECT count(*) AS n FROM campaigns WHERE simulated = 1 AND created_at >= ?').get(since) as { n: number };
   return {
     rows: all.slice(0, CAMPAIGN_ANALYTICS_MAX).map(({ ruleSkips, ...row }) => row),
     byChannel: [...byChannel.values()],
+    simulatedCampaigns: simulated.n,
   };
 }

@@ -120,7 +120,7 @@ describe('getSendSummary', () => {
     expect(getSendSummary({})).toEqual({ total: 0, sent: 0, delivered: 0, read: 0, failed: 0, skipped: 0, cancelled: 0, byChannel: { whatsapp: 0, email: 0, sms: 0 } });
     expect(listSendHistory({})).toEqual([]);
     expect(contactSendHistory('c1', P1)).toEqual([]);
-    expect(getCampaignAnalytics(90, NOW)).toEqual({ rows: [], byChannel: [] });
+    expect(getCampaignAnalytics(90, NOW)).toEqual({ rows: [], byChannel: [], simulatedCampaigns: 0 });
     expect(getDeliveryOverview(30, NOW)).toEqual({ reached: 0, delivered: 0, read: 0, failed: 0, skipped: 0 });
     expect(getSmsCost(30, NOW)).toEqual({ messages: 0, segments: 0, days: 30 });
   });
@@ -277,6 +277,21 @@ describe('getCampaignAnalytics', () => {
       ['Genel kurul', 'WhatsApp', 2, 0],
       ['Genel kurul', 'SMS', 1, null],
     ]);
+  });
+
+  it('dates a deleted campaign by its earliest row, whichever status group holds it', () => {
+    // The skipped row comes first in time; its status group is read last.
+    insertLog({ campaign_id: 'gone', campaign_name: 'Eski duyuru', provider: 'SMS', status: 'FAILED', created_at: NOW - 5000 });
+    insertLog({ campaign_id: 'gone', campaign_name: 'Eski duyuru', provider: 'SMS', status: 'SENT', created_at: NOW - 3000 });
+    insertLog({ campaign_id: 'gone', campaign_name: 'Eski duyuru', provider: 'SMS', status: 'SKIPPED', created_at: NOW - 9000 });
+    expect(getCampaignAnalytics(90, NOW).rows.map((r) => [r.name, r.createdAt])).toEqual([['Eski duyuru', NOW - 9000]]);
+  });
+
+  it('counts a simulated campaign of the period apart and none of its sends among the figures', () => {
+    insertCampaign('sim', 'Davet', NOW - DAY_MS, { simulated: 1, sent_count: 40, total_count: 40 });
+    insertLogs(40, () => ({ campaign_id: 'sim', provider: 'SIMULATION', created_at: NOW - 1000 }));
+    insertCampaign('eski-sim', 'Eski', NOW - 200 * DAY_MS, { simulated: 1 });
+    expect(getCampaignAnalytics(90, NOW)).toEqual({ rows: [], byChannel: [], simulatedCampaigns: 1 });
   });
 
   it('answers the newest 200 of more campaigns while the channel totals count them all', () => {

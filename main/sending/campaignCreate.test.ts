@@ -79,6 +79,16 @@ describe('createCampaign', () => {
     expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
   });
 
+  it('marks a campaign made while simulation is on as simulated, and one made with it off as real', () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    const marked = (campaignId: string) => getRawDb().prepare('SELECT simulated FROM campaigns WHERE id = ?').pluck().get(campaignId);
+    setAppSettings({ simulationMode: true });
+    const simulated = createCampaign(input({ contactIds: [id], messageBody: 'Merhaba' })).id;
+    setAppSettings({ simulationMode: false });
+    const real = createCampaign(input({ contactIds: [id], messageBody: 'Merhaba' })).id;
+    expect([marked(simulated), marked(real)]).toEqual([1, 0]);
+  });
+
   it('takes a message of exactly the channel limit', () => {
     const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
     expect(createCampaign(input({ contactIds: [id], messageBody: 'x'.repeat(4096) })).totalCount).toBe(1);

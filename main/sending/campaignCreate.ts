@@ -25,6 +25,7 @@ import { compileTemplate, type VariableMap } from '../../domain/templates/templa
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
+import { isSimulatedSend } from './sendQueueRepo.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { nextTurn } from '../core/slices.js';
 import { campaigns } from '../core/db/schema/index.js';
@@ -528,6 +529,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         contentJson,
         scheduledAt,
         sourceRuleId: idOrNull(input.sourceRuleId),
+        simulated: isSimulatedSend(),
       })
       .run(),
   );

@@ -105,6 +105,11 @@ export const campaignsRepo = {
     return rows.map((r) => ({ ...r.recipient, templateGroup: r.templateGroup || null }));
   },
 
+  /** The campaign ran (or runs on) in simulation: the mark stays for good. */
+  markSimulated(id: string): void {
+    getDb().update(campaigns).set({ simulated: true }).where(eq(campaigns.id, id)).run();
+  },
+
   /** A new campaign row; the columns not given keep their defaults. */
   insert(values: typeof campaigns.$inferInsert): void {
     getDb().insert(campaigns).values(values).run();

@@ -45,6 +45,8 @@ export interface EmailCampaignFields {
   imageTemplateId: string | null;
   total: number;
   kept?: KeptEmailInput;
+  /** Sent in simulation: kept on the campaign for good. */
+  simulated?: boolean;
 }
 
 /** The name of a campaign with no member's values: the fallback text of a variable, or nothing. */
@@ -88,6 +90,7 @@ export function insertEmailCampaign(fields: EmailCampaignFields): { id: string; 
         totalCount: fields.total,
         contentJson: fields.kept ? JSON.stringify({ [EMAIL_RESUME_KEY]: fields.kept }) : null,
         startedAt: now,
+        simulated: fields.simulated === true,
       })
       .returning({ id: campaigns.id, name: campaigns.name })
       .get(),

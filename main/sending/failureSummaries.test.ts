@@ -87,4 +87,11 @@ describe('campaignDoneSummary', () => {
   ] as const)('%s', (_case, [sent, failed, skipped, summary], kind, message) => {
     expect(campaignDoneSummary('Kandil', sent, failed, skipped, summary)).toEqual({ kind, message });
   });
+
+  it('a simulated campaign is said as simulated, never as sent', () => {
+    expect(campaignDoneSummary('Kandil', 10, 0, 1, 'mükerrer 1', true)).toEqual({
+      kind: 'warning',
+      message: 'Simülasyon: "Kandil" tamamlandı — 10 simüle edildi, gerçekte gönderilmedi, 1 atlandı (neden: mükerrer 1).',
+    });
+  });
 });

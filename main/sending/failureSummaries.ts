@@ -54,10 +54,15 @@ export interface CampaignDoneSummary {
   message: string;
 }
 
-/** `"Ad" tamamlandı — 10 gönderildi, 2 ulaşmadı, 1 atlandı (neden: …).` with plain digits. */
-export function campaignDoneSummary(name: string, sent: number, failed: number, skipped: number, skipSummary?: string): CampaignDoneSummary {
-  const parts = [`${sent} gönderildi`];
+/**
+ * `"Ad" tamamlandı — 10 gönderildi, 2 ulaşmadı, 1 atlandı (neden: …).` with plain digits.
+ * A simulated campaign's sends are said as simulated, never as sent.
+ */
+export function campaignDoneSummary(name: string, sent: number, failed: number, skipped: number, skipSummary?: string, simulated = false): CampaignDoneSummary {
+  const parts = [simulated ? `${sent} simüle edildi, gerçekte gönderilmedi` : `${sent} gönderildi`];
   if (failed > 0) parts.push(`${failed} ulaşmadı`);
   if (skipped > 0) parts.push(`${skipped} atlandı` + (skipSummary ? ` (neden: ${skipSummary})` : ''));
-  return { kind: failed > 0 || skipped > 0 ? 'warning' : 'success', message: `"${name}" tamamlandı — ${parts.join(', ')}.` };
+  const message = `"${name}" tamamlandı — ${parts.join(', ')}.`;
+  if (simulated) return { kind: 'warning', message: `Simülasyon: ${message}` };
+  return { kind: failed > 0 || skipped > 0 ? 'warning' : 'success', message };
 }

@@ -102,9 +102,25 @@ describe('start', () => {
       ['RUNNING', 2, true],
       ['COMPLETED', 2, false],
     ]);
-    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: `"Duyuru ${seq - 2}" tamamlandı — 2 gönderildi.`, kind: 'success' }]);
-    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'success', message: `"Duyuru ${seq - 2}" tamamlandı — 2 gönderildi.`, campaignId: id }]);
+    const done = `Simülasyon: "Duyuru ${seq - 2}" tamamlandı — 2 simüle edildi, gerçekte gönderilmedi.`;
+    expect(notices(id)).toEqual([{ title: 'Simülasyon tamamlandı', body: done, kind: 'warning' }]);
+    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'warning', message: done, campaignId: id }]);
+    expect(getRawDb().prepare('SELECT simulated FROM campaigns WHERE id = ?').get(id)).toEqual({ simulated: 1 });
     expect(sendRuntimeSnapshot()).toEqual({ awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [] });
+  });
+
+  it('a campaign run in simulation stays simulated when the mode is switched off: resumed, it still sends nothing', async () => {
+    fakeSendClock();
+    const provider = stubProvider();
+    registerProvider('WHATSAPP_WEB', provider as unknown as MessageProvider);
+    const id = campaign({ members: 2 });
+    getRawDb().prepare('UPDATE campaigns SET simulated = 1 WHERE id = ?').run(id);
+    setAppSettings({ simulationMode: false });
+    await queueEngine.start(id);
+    await finished(id);
+    expect(provider.sent).toEqual([]);
+    expect([statusOf(id), logsOf(id).map((l) => l.provider)]).toEqual(['COMPLETED', ['SIMULATION', 'SIMULATION']]);
+    expect(notices(id).map((n) => n.title)).toEqual(['Simülasyon tamamlandı']);
   });
 
   it.each([
@@ -348,7 +364,7 @@ describe('the loop', () => {
     getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT'").run();
     await queueEngine.start(id);
     await finished(id);
-    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: expect.stringMatching(/2 atlandı \(neden: .+ 2\)\.$/), kind: 'warning' }]);
+    expect(notices(id)).toEqual([{ title: 'Simülasyon tamamlandı', body: expect.stringMatching(/^Simülasyon: .* 0 simüle edildi, gerçekte gönderilmedi, 2 atlandı \(neden: .+ 2\)\.$/), kind: 'warning' }]);
     getRawDb().prepare("UPDATE contacts SET consent_status = 'UNKNOWN'").run();
   });
 
@@ -368,8 +384,9 @@ describe('the loop', () => {
     await finished(id);
     const name = `Duyuru ${seq - 1}`;
     expect([statusOf(id), fs.existsSync(card), told]).toEqual(['COMPLETED', false, [[id, name, { sent: 1, failed: 0, skipped: 0 }]]]);
-    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: `"${name}" tamamlandı — 1 gönderildi.`, kind: 'success' }]);
-    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'success', message: `"${name}" tamamlandı — 1 gönderildi.`, campaignId: id }]);
+    const done = `Simülasyon: "${name}" tamamlandı — 1 simüle edildi, gerçekte gönderilmedi.`;
+    expect(notices(id)).toEqual([{ title: 'Simülasyon tamamlandı', body: done, kind: 'warning' }]);
+    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'warning', message: done, campaignId: id }]);
     expect([queueEngine.isRunning(id), queueEngine.hasActiveRunners()]).toEqual([false, false]);
   });
 

@@ -372,8 +372,8 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     try {
       const counts = getCampaignCounts(campaignId);
       const skips = counts.skipped > 0 ? skipSummaryText(skipCountsByCode(campaignId)) : undefined;
-      const summary = campaignDoneSummary(campaign.name, counts.sent, counts.failed, counts.skipped, skips);
-      await notify({ kind: summary.kind, title: 'Gönderim tamamlandı', body: summary.message, entityType: 'campaign', entityId: campaignId, link: `/campaigns/${campaignId}` });
+      const summary = campaignDoneSummary(campaign.name, counts.sent, counts.failed, counts.skipped, skips, runner.simulated);
+      await notify({ kind: summary.kind, title: runner.simulated ? 'Simülasyon tamamlandı' : 'Gönderim tamamlandı', body: summary.message, entityType: 'campaign', entityId: campaignId, link: `/campaigns/${campaignId}` });
       broadcast(EVENT_CHANNELS.TOAST, { kind: summary.kind, message: summary.message, campaignId });
       announceCampaignDone(campaignId, campaign.name, { sent: counts.sent, failed: counts.failed, skipped: counts.skipped });
     } catch {
@@ -430,7 +430,9 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
   // Its recipients are not all written yet: a start would send to part of its audience.
   if (campaign.status === CampaignStatus.CREATING) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CREATING_MESSAGE);
-  const simulated = isSimulatedRun();
+  // A campaign made or once run in simulation stays simulated, whatever the mode is now.
+  const simulated = campaign.simulated === true || isSimulatedRun();
+  if (simulated && campaign.simulated !== true) campaignsRepo.markSimulated(campaignId);
   announceTestQueueMode();
   if (!simulated) {
     const connected =

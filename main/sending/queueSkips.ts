@@ -51,7 +51,7 @@ export function skipQueuedForContacts(contactIds: readonly string[], reason: str
       for (const item of changed) byCampaign.set(item.campaignId, [...(byCampaign.get(item.campaignId) ?? []), item]);
       for (const [campaignId, items] of byCampaign) {
         const campaign = campaignNameAndPath(campaignId);
-        logQueueItems(items, { campaignName: campaign.name, provider: logProviderFor(campaign.sendPath), status: QueueStatus.SKIPPED });
+        logQueueItems(items, { campaignName: campaign.name, provider: logProviderFor(campaign.sendPath, campaign.simulated), status: QueueStatus.SKIPPED });
         refreshCampaignCounts(campaignId);
         touched.add(campaignId);
       }

@@ -74,8 +74,8 @@ export function recoverProcessingItems(campaignId?: string): Set<string> {
       const byCampaign = new Map<string, SendQueueItem[]>();
       for (const item of failed) byCampaign.set(item.campaignId, [...(byCampaign.get(item.campaignId) ?? []), item]);
       for (const [id, items] of byCampaign) {
-        const campaign = getDb().select({ name: campaigns.name, sendPath: campaigns.sendPath }).from(campaigns).where(eq(campaigns.id, id)).get();
-        logQueueItems(items, { campaignName: campaign?.name ?? null, provider: logProviderFor(campaign?.sendPath ?? null), status: QueueStatus.FAILED });
+        const campaign = getDb().select({ name: campaigns.name, sendPath: campaigns.sendPath, simulated: campaigns.simulated }).from(campaigns).where(eq(campaigns.id, id)).get();
+        logQueueItems(items, { campaignName: campaign?.name ?? null, provider: logProviderFor(campaign?.sendPath ?? null, campaign?.simulated === true), status: QueueStatus.FAILED });
         recount.add(id);
       }
     });

@@ -374,8 +374,8 @@ describe('counts and views', () => {
   });
 
   it('campaignNameAndPath, and nulls for a missing campaign', () => {
-    expect(campaignNameAndPath(campaign({ name: 'Duyuru', sendPath: 'SMS' }))).toEqual({ name: 'Duyuru', sendPath: 'SMS' });
-    expect(campaignNameAndPath('yok')).toEqual({ name: null, sendPath: null });
+    expect(campaignNameAndPath(campaign({ name: 'Duyuru', sendPath: 'SMS' }))).toEqual({ name: 'Duyuru', sendPath: 'SMS', simulated: false });
+    expect(campaignNameAndPath('yok')).toEqual({ name: null, sendPath: null, simulated: false });
   });
 
   it.each([
@@ -388,6 +388,8 @@ describe('counts and views', () => {
     vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', env.PARVENKO_TEST_REAL_PROVIDER ?? '');
     setAppSettings({ simulationMode });
     expect(logProviderFor('SMS')).toBe(provider);
+    // A campaign run in simulation logs as simulated whatever the mode is now.
+    expect(logProviderFor('SMS', true)).toBe('SIMULATION');
   });
 });
 

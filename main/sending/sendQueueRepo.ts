@@ -65,14 +65,14 @@ export function isSimulatedSend(): boolean {
   }
 }
 
-/** The provider a log written outside the send step names: "SIMULATION" or the send path. */
-export function logProviderFor(sendPath: string | null): string | null {
-  return isSimulatedSend() ? 'SIMULATION' : sendPath;
+/** The provider a log written outside the send step names: "SIMULATION" (the mode, or a simulated campaign) or the send path. */
+export function logProviderFor(sendPath: string | null, simulatedCampaign = false): string | null {
+  return simulatedCampaign || isSimulatedSend() ? 'SIMULATION' : sendPath;
 }
 
-export function campaignNameAndPath(campaignId: string): { name: string | null; sendPath: string | null } {
-  const row = getDb().select({ name: campaigns.name, sendPath: campaigns.sendPath }).from(campaigns).where(eq(campaigns.id, campaignId)).get();
-  return { name: row?.name ?? null, sendPath: row?.sendPath ?? null };
+export function campaignNameAndPath(campaignId: string): { name: string | null; sendPath: string | null; simulated: boolean } {
+  const row = getDb().select({ name: campaigns.name, sendPath: campaigns.sendPath, simulated: campaigns.simulated }).from(campaigns).where(eq(campaigns.id, campaignId)).get();
+  return { name: row?.name ?? null, sendPath: row?.sendPath ?? null, simulated: row?.simulated === true };
 }
 
 // ── Counts ───────────────────────────────────────────────────────────────────────
@@ -578,7 +578,7 @@ function cancelChunk(campaignId: string, campaignName: string | null, provider: 
 /** The transactions of a cancel, one per step; each step gives the items cancelled so far. */
 function* cancelSteps(campaignId: string, options: { logProvider?: string }): Generator<number> {
   const campaign = campaignNameAndPath(campaignId);
-  const provider = options.logProvider ?? logProviderFor(campaign.sendPath);
+  const provider = options.logProvider ?? logProviderFor(campaign.sendPath, campaign.simulated);
   ensureNewIdFunction();
   ensureCancelScratch();
   let cancelled = 0;

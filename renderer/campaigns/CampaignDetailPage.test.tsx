@@ -35,6 +35,7 @@ const campaignOf = (over: Partial<CampaignRecord> = {}): CampaignRecord => ({
   completedAt: null,
   createdAt: 1_700_000_000_000,
   updatedAt: 1_700_000_000_000,
+  simulated: false,
   ...over,
 });
 
@@ -144,6 +145,16 @@ describe('CampaignDetailPage', () => {
     expect(screen.getByText('Sağlık: Sorunlu')).toBeTruthy();
     expect(screen.getByText(/Simülasyon modu: WhatsApp bağlı değil,/).textContent).toBe(
       'Simülasyon modu: WhatsApp bağlı değil, gerçek mesaj gönderilmez. Gerçek gönderim için “WhatsApp Hesapları”ndan bağlanın.',
+    );
+  });
+
+  it('a campaign run in simulation says so for good, also with the mode off and the provider ready', async () => {
+    fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED', sentCount: 3, simulated: true });
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf(), itemOf(), itemOf()]);
+    await open();
+    expect(screen.getByRole('heading', { name: 'Genel kurul Simülasyon' })).toBeTruthy();
+    expect(screen.getByTestId('simule-kampanya-notu').textContent).toBe(
+      'Bu kampanya simülasyonda çalıştı: hiçbir mesaj gönderilmedi ve gönderildi sayılmaz. Simülasyon modu kapatılsa da simülasyon olarak kalır.',
     );
   });
 

@@ -21,6 +21,7 @@ import { Button } from '../ui/Button.js';
 import { Card, CardContent } from '../ui/Card.js';
 import { ConfirmDialog } from '../ui/Dialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { SimulatedBadge } from '../ui/SimulationBanner.js';
 import { Skeleton } from '../ui/Skeleton.js';
 import {
   ackPollToast,
@@ -301,7 +302,16 @@ export function CampaignDetailPage() {
   return (
     <div className="space-y-4">
       <PageHeader
-        title={campaign.name}
+        title={
+          campaign.simulated ? (
+            <span className="inline-flex flex-wrap items-center gap-2">
+              {campaign.name}
+              <SimulatedBadge />
+            </span>
+          ) : (
+            campaign.name
+          )
+        }
         description={`${formatNumberTR(total)} alıcı · ${pathLabel(campaign.sendPath)}`}
         actions={
           <>
@@ -348,7 +358,13 @@ export function CampaignDetailPage() {
         </div>
       )}
 
-      {simulated && (canStart || running || paused) && (
+      {campaign.simulated && (
+        <div role="note" data-testid="simule-kampanya-notu" className="rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm text-warning">
+          Bu kampanya simülasyonda çalıştı: <strong>hiçbir mesaj gönderilmedi</strong> ve gönderildi sayılmaz. Simülasyon modu kapatılsa da simülasyon olarak kalır.
+        </div>
+      )}
+
+      {simulated && !campaign.simulated && (canStart || running || paused) && (
         <div role="note" className="rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm text-warning">
           Simülasyon modu: WhatsApp bağlı değil, <strong>gerçek mesaj gönderilmez</strong>. Gerçek gönderim için “WhatsApp Hesapları”ndan bağlanın.
         </div>

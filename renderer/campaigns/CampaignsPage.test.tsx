@@ -76,6 +76,15 @@ describe('CampaignsPage rows and panels', () => {
     expect(callsOf(CH.CAMPAIGN_LIST).map((c) => c.payload)).toEqual([{}]);
   });
 
+  it('marks a simulated campaign and counts none of its sends as reached', async () => {
+    listed = [campaign('s', { name: 'Davet', sentCount: 40, totalCount: 40, simulated: true }), campaign('r', { sentCount: 5 })];
+    await mount();
+    const cells = (id: string) => within(rowOf(id)).getAllByRole('cell').map((c) => c.textContent);
+    expect(cells('s').slice(0, 5)).toEqual(['Davet', 'WhatsApp Web', '40', '0 (40 simüle)', 'TamamlandıSimülasyon']);
+    expect(within(rowOf('s')).getByText('Simülasyon').getAttribute('title')).toBe('Simülasyonda çalıştı: hiçbir mesaj gönderilmedi ve gönderildi sayılmaz.');
+    expect(cells('r').slice(3, 5)).toEqual(['5', 'Tamamlandı']);
+  });
+
   it('shows the empty text of all campaigns, the filtered one once narrowed, and "Yeni Gönderim" goes to the wizard', async () => {
     await mount();
     screen.getByText('Henüz kampanya yok. Kişiye özel mesaj + görselle ilk gönderiminizi oluşturun.');

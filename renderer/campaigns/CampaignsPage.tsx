@@ -25,7 +25,7 @@ import { EmptyState, ErrorState } from '../ui/panels.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
 import { SendLiveRowLabel } from './SendLiveRowLabel.js';
-import { SimulationBanner } from '../ui/SimulationBanner.js';
+import { SimulatedBadge, SimulationBanner } from '../ui/SimulationBanner.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
 
@@ -148,11 +148,19 @@ export function CampaignsPage() {
                       </span>
                     </td>
                     <td className="px-4 py-3 tabular-nums">
-                      {formatNumberTR(c.sentCount)}
+                      {c.simulated ? (
+                        // A simulated send reached no one: its count is said as simulated, never as reached.
+                        <>
+                          0<span className="text-muted-foreground">{` (${formatNumberTR(c.sentCount)} simüle)`}</span>
+                        </>
+                      ) : (
+                        formatNumberTR(c.sentCount)
+                      )}
                       {c.failedCount > 0 ? <span className="text-destructive">{` (${formatNumberTR(c.failedCount)} hata)`}</span> : null}
                     </td>
                     <td className="px-4 py-3">
                       <Badge variant={meta.variant}>{meta.label}</Badge>
+                      {c.simulated ? <SimulatedBadge className="ml-1.5" /> : null}
                       {isLiveStatus(c.status) ? <SendLiveRowLabel campaignId={c.id} status={c.status} rt={live.rt} now={live.now} /> : null}
                     </td>
                     <td className="whitespace-nowrap px-4 py-3 text-muted-foreground">{formatDateTR(c.createdAt)}</td>

@@ -245,6 +245,16 @@ function reachTone(rate: number): string {
   return 'text-warning';
 }
 
+/** Simulated campaigns of the period are said apart: none of them is in the figures. */
+function SimulatedCampaignsNote({ count }: { count: number | undefined }) {
+  if (!count) return null;
+  return (
+    <p role="note" data-testid="analitik-simulasyon" className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-sm text-warning">
+      {`Simülasyon: bu dönemde ${formatNumberTR(count)} kampanya simülasyonda çalıştı; hiçbiri bu tabloda gönderildi sayılmadı.`}
+    </p>
+  );
+}
+
 function AnalyticsCard({ exportAnalytics }: { exportAnalytics: (days: number) => void }) {
   const [days, setDays] = useState(90);
   const analytics = useAsync(() => reportsApi.campaignAnalytics(days), [days]);
@@ -269,10 +279,16 @@ function AnalyticsCard({ exportAnalytics }: { exportAnalytics: (days: number) =>
       </div>
     );
   } else if (analytics.failed && !a) body = <ErrorState error={analytics.error} onRetry={analytics.reload} bare />;
-  else if (!a || a.rows.length === 0) body = <EmptyState bare message="Bu dönemde gönderim kaydı yok." />;
+  else if (!a || a.rows.length === 0) body = (
+      <>
+        <EmptyState bare message="Bu dönemde gönderim kaydı yok." />
+        {a ? <SimulatedCampaignsNote count={a.simulatedCampaigns} /> : null}
+      </>
+    );
   else
     body = (
       <div className="space-y-4">
+        <SimulatedCampaignsNote count={a.simulatedCampaigns} />
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
           {a.byChannel.map((c) => (
             <div key={c.channel} className="rounded-lg border p-3" data-testid="analitik-kanal">

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { settingsApi } from '../api/settingsApi.js';
 import { cn } from '../lib/cn.js';
+import { Badge } from './Badge.js';
 
 export const SIMULATION_BANNER_TITLE = 'Simülasyon modu açık';
 export const SIMULATION_BANNER_TEXT = 'Buradan başlayan gönderimler gerçekte gitmez: kimseye mesaj ya da e-posta ulaşmaz ve hiçbiri gönderildi sayılmaz.';
@@ -24,6 +25,18 @@ export function useSimulationMode(): boolean {
     };
   }, []);
   return on;
+}
+
+export const SIMULATED_MARK = 'Simülasyon';
+export const SIMULATED_MARK_HINT = 'Simülasyonda çalıştı: hiçbir mesaj gönderilmedi ve gönderildi sayılmaz.';
+
+/** The lasting mark of a campaign run in simulation, whatever the mode is now. */
+export function SimulatedBadge({ className }: { className?: string }) {
+  return (
+    <Badge variant="warning" className={className} title={SIMULATED_MARK_HINT} data-testid="simule-isareti">
+      {SIMULATED_MARK}
+    </Badge>
+  );
 }
 
 export function SimulationBanner({ className }: { className?: string }) {

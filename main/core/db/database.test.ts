@@ -106,8 +106,10 @@ describe('opening', () => {
     await initDatabase();
     getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'kalır', 1)");
     closeDatabase();
+    vi.mocked(console.log).mockClear();
     await initDatabase();
     expect(startupLog()).toMatch(/^folder=.*\nMIGRATE OK\n$/);
+    expect(console.log).not.toHaveBeenCalledWith('[db] Migration uygulandı:', expect.anything());
     expect(migrationsRecorded()).toBe(1);
     expect(getRawDb().prepare('SELECT title FROM fixture_items').all()).toEqual([{ title: 'kalır' }]);
   });

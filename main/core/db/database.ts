@@ -132,9 +132,10 @@ export async function initDatabase(): Promise<Db> {
     `resourcesPath=${getResourcesDir() ?? ''}`,
   ]);
   try {
-    runMigrations(raw, folder);
+    const ran = runMigrations(raw, folder);
     writeStartupLog([`folder=${folder}`, 'MIGRATE OK']);
-    console.log('[db] Migration uygulandı:', dbPath);
+    // Said only when a script ran: a current file opens without a word.
+    if (ran > 0) console.log('[db] Migration uygulandı:', dbPath);
   } catch (err) {
     const detail = err instanceof Error ? [err.message, String(err.stack ?? '')] : [String(err)];
     writeStartupLog([`folder=${folder}`, 'MIGRATE ERROR:', ...detail]);

@@ -191,7 +191,8 @@ export function useCampaignDetail(id: string, view: DetailView): CampaignDetail 
     campaign,
     isEmail,
     progress,
-    simulated,
+    // A campaign marked simulated stays so, whatever the mode and the provider say now.
+    simulated: simulated || campaign?.simulated === true,
     items: items.data && Array.isArray(items.data.items) ? items.data.items : NO_ROWS,
     table: items.data ? { matching: items.data.matching, byStatus: items.data.byStatus } : null,
     outcome: outcome.data ?? null,

@@ -14,6 +14,7 @@ const BOOLEAN_COLUMNS: Record<string, string[]> = {
   inbox_messages: ['read', 'is_group', 'starred', 'revoked'],
   notifications: ['read'],
   automation_rules: ['enabled'],
+  campaigns: ['simulated'],
   image_template_layers: ['prefix_newline', 'smart_name_case', 'italic', 'uppercase', 'auto_fit'],
   events: ['keyword_active'],
   fiscal_items: ['enabled', 'notify', 'customized'],

@@ -33,6 +33,8 @@ export const campaigns = sqliteTable(
     completedAt: integer('completed_at'),
     createdAt: insertTime('created_at').notNull(),
     updatedAt: insertTime('updated_at').notNull(),
+    /** Run in simulation: nothing of it went, whatever the mode is now. */
+    simulated: integer('simulated', { mode: 'boolean' }).notNull().default(false),
   },
   (t) => [index('idx_campaigns_status_scheduled').on(t.status, t.scheduledAt)],
 );
