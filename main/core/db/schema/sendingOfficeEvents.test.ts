@@ -279,6 +279,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'completed_at integer',
       'created_at integer!',
       'updated_at integer!',
+      'simulated integer! 0',
     ],
     indexes: ['idx_campaigns_status_scheduled (status, scheduled_at)'],
     references: [],
