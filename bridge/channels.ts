@@ -18,6 +18,8 @@ export const CH = {
   APP_FILE_DIALOG_LIST: 'app:fileDialogList',
   APP_FILE_DIALOG_NEW_FOLDER: 'app:fileDialogNewFolder',
   APP_FILE_DIALOG_ANSWER: 'app:fileDialogAnswer',
+  APP_CLOSE_QUESTION: 'app:closeQuestion',
+  APP_CLOSE_ANSWER: 'app:closeAnswer',
   // settings (25)
   SETTINGS_ALL: 'settings:all',
   SETTINGS_SET: 'settings:set',

@@ -2,12 +2,16 @@
 // the pipe on our own server, the built page, the page security and the window rules.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { closeDatabase, initDatabase } from '../main/core/db/database.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { createMainWindow, getMainWindow, setWindowHost, type MainWindow } from '../main/core/window/mainWindow.js';
 import { installPageSecurity, pageSecurityHeaders } from '../main/core/window/pageSecurity.js';
-import { getRawSetting } from '../main/core/settings/settingsStore.js';
+import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
+import { CLOSE_CHOICE_KEY, registerCloseQuestion } from '../main/core/window/closeQuestion.js';
+import { createTray, destroyTray } from '../main/core/window/tray.js';
+import { setTrayBackend, trayHandle } from '../main/platform/tray/tray.js';
+import { shell } from '../main/platform/shell.js';
 import { setMinimizeToTray } from '../main/core/window/windowBehaviour.js';
 import { WINDOW_BOUNDS_KEY } from '../main/core/window/windowBounds.js';
 import { getAppDataDir, getRendererDir } from '../main/platform/appPaths.js';
@@ -88,6 +92,7 @@ beforeAll(async () => {
   registerAiIpc();
   // …and the fiscal calendar screen its link to the tax administration's own calendar page.
   registerFiscalIpc();
+  registerCloseQuestion();
   installPageSecurity();
   server = await startWindowServer({
     staticDir: getRendererDir(),
@@ -277,6 +282,13 @@ describe('navigation', () => {
 describe('closing', () => {
   it('hides to the tray with the flag on: the server keeps serving and the window opens again', async () => {
     setMinimizeToTray(true);
+    // an icon on the screen, as a desktop's tray draws it
+    setTrayBackend({ create: (options) => trayHandle(options, () => true, () => undefined) });
+    createTray(getMainWindow);
+    onTestFinished(() => {
+      destroyTray();
+      setTrayBackend(null);
+    });
     const first = window.getSession()!;
     await first.page.close();
     await first.ended;
@@ -288,6 +300,49 @@ describe('closing', () => {
     await window.show();
     expect(window.isVisible()).toBe(true);
     expect(await window.getSession()!.placement()).toMatchObject({ width: 1100, height: 700 });
+  });
+
+  const questionText = 'Pencere kapatılınca ne olsun?';
+  const closeAndAsk = async () => {
+    const session = window.getSession()!;
+    await session.page.close();
+    await session.ended;
+    // no icon on the screen: the window opens again, with the question
+    await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 15_000 });
+    await page().waitForSelector(`::-p-text(${questionText})`);
+  };
+
+  it('asks once where no tray icon is shown, and keeps "Arka planda çalışsın"', async () => {
+    setMinimizeToTray(true);
+    setRawSetting(CLOSE_CHOICE_KEY, null);
+    await closeAndAsk();
+    const session = window.getSession()!;
+    await page().click('::-p-aria([name="Arka planda çalışsın"][role="button"])');
+    await session.ended;
+    expect(getRawSetting(CLOSE_CHOICE_KEY)).toBe('background');
+    expect(window.isVisible()).toBe(false);
+    expect(lastClosed).toBe(0);
+    expect((await fetch(server.startUrl)).status).toBe(200);
+    // opened again and closed: hidden at once, no second question
+    await window.show();
+    expect(await page().$(`::-p-text(${questionText})`)).toBeNull();
+    const again = window.getSession()!;
+    await again.page.close();
+    await again.ended;
+    expect(window.isVisible()).toBe(false);
+    await window.show();
+    expect(await page().$(`::-p-text(${questionText})`)).toBeNull();
+  });
+
+  it('keeps "Programı kapat", which quits', async () => {
+    setRawSetting(CLOSE_CHOICE_KEY, null);
+    const quits = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    shell.on('before-quit', quits);
+    onTestFinished(() => shell.reset());
+    await closeAndAsk();
+    await page().click('::-p-aria([name="Programı kapat"][role="button"])');
+    await vi.waitFor(() => expect(quits).toHaveBeenCalledTimes(1));
+    expect(getRawSetting(CLOSE_CHOICE_KEY)).toBe('quit');
   });
 
   it('takes the last-window path with the flag off', async () => {

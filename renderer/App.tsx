@@ -15,6 +15,7 @@ import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
+import { CloseQuestionDialog } from './shell/closeQuestion/CloseQuestionDialog.js';
 import { RelaunchOverlay } from './shell/RelaunchOverlay.js';
 import { ConnectionNotice } from './shell/ConnectionNotice.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
@@ -79,6 +80,7 @@ export function App() {
       <ToastBridge />
       <QuitSyncOverlay />
       <OwnFileDialog />
+      <CloseQuestionDialog />
       <RelaunchOverlay />
       <ConnectionNotice />
     </ThemeProvider>

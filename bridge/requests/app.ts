@@ -1,5 +1,6 @@
 // The general application channels.
 import type { AppInfo } from '../../domain/appInfo.js';
+import type { CloseAnswerInput, CloseQuestionState } from '../../domain/closeQuestion.js';
 import type { DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
 import type { FileDialogAnswerInput, FileDialogListInput, FileDialogListing, FileDialogNewFolderInput } from '../../domain/fileDialogs.js';
 import type { DemoSeedResult } from '../../domain/demoData.js';
@@ -25,4 +26,8 @@ export interface AppRequests {
   'app:fileDialogList': { payload: FileDialogListInput; reply: FileDialogListing };
   'app:fileDialogNewFolder': { payload: FileDialogNewFolderInput; reply: FileDialogListing };
   'app:fileDialogAnswer': { payload: FileDialogAnswerInput; reply: void };
+  /** Whether the window opened again to ask what closing it does where no tray icon is shown. */
+  'app:closeQuestion': { payload: void; reply: CloseQuestionState };
+  /** The answer, kept on this computer: the window then hides, or the program quits. */
+  'app:closeAnswer': { payload: CloseAnswerInput; reply: void };
 }

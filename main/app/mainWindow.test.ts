@@ -3,7 +3,9 @@ import type { LaunchOptions } from '../platform/browserLauncher.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { createMainWindow, isAllowedNavigation, setWindowHost } from '../core/window/mainWindow.js';
 import { markQuitInProgress, resetQuitState } from '../core/lifecycle/quitState.js';
+import { createTray, destroyTray } from '../core/window/tray.js';
 import { setMinimizeToTray } from '../core/window/windowBehaviour.js';
+import { setTrayBackend, trayHandle } from '../platform/tray/tray.js';
 import './hooks.js';
 
 // The launcher stands in for the browser: each launch records its options, so a test
@@ -70,8 +72,13 @@ describe('closing the window', () => {
       createLaunchUrl: () => 'http://127.0.0.1:41234/?k=x',
       onLastWindowClosed: () => void lastClosed++,
     });
+    // a tray icon on the screen: the window hides to it
+    setTrayBackend({ create: (options) => trayHandle(options, () => true, () => undefined) });
+    createTray(() => null);
   });
   afterEach(() => {
+    destroyTray();
+    setTrayBackend(null);
     resetQuitState();
     setMinimizeToTray(true);
     vi.restoreAllMocks();

@@ -8,7 +8,7 @@ import { placeholderChannels } from '../core/ipc/placeholders.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
-  ['registerAppIpc', 11], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
+  ['registerAppIpc', 13], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
   ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
   ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 9],
   ['registerQueueIpc', 12], ['registerHeldStartIpc', 5], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerDashboardIpc', 2], ['registerExportIpc', 3],
@@ -36,9 +36,9 @@ describe('registerAllIpc', () => {
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);
   });
 
-  it('leaves every one of the 444 channels with exactly one handler', () => {
+  it('leaves every one of the 446 channels with exactly one handler', () => {
     const registered = registeredChannels();
-    expect(registered).toHaveLength(444);
+    expect(registered).toHaveLength(446);
     expect(new Set(registered)).toEqual(new Set(Object.values(CH)));
   });
 

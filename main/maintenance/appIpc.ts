@@ -14,6 +14,7 @@ import { BRANDING } from '../core/branding.js';
 import { getDatabasePath } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import { CLOSE_QUESTION_CHANNELS, registerCloseQuestion } from '../core/window/closeQuestion.js';
 import { OWN_FILE_DIALOG_CHANNELS, registerOwnFileDialog } from '../core/window/ownFileDialog.js';
 
 export type { AppInfo };
@@ -48,5 +49,6 @@ export function registerAppIpc(): void {
     return result;
   });
   registerOwnFileDialog();
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET, CH.APP_SEED_DEMO, ...OWN_FILE_DIALOG_CHANNELS]);
+  registerCloseQuestion();
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET, CH.APP_SEED_DEMO, ...OWN_FILE_DIALOG_CHANNELS, ...CLOSE_QUESTION_CHANNELS]);
 }

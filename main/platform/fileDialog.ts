@@ -276,7 +276,7 @@ export const systemFileDialogs: FileDialogs = {
 };
 
 /** The PowerShell of this Windows: on PATH, else where every Windows keeps it. */
-function windowsPowershell(): string | null {
+export function windowsPowershell(): string | null {
   const onPath = findOnPath('powershell.exe');
   if (onPath) return onPath;
   const root = process.env.SystemRoot || process.env.windir;

@@ -69,4 +69,4 @@ export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
 export { waPhotosApi } from './waPhotosApi.js';
 export { welcomeApi } from './welcomeApi.js';
-export { fileDialogApi, repairApi, systemApi } from './systemApi.js';
+export { closeQuestionApi, fileDialogApi, repairApi, systemApi } from './systemApi.js';

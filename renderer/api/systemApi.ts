@@ -1,3 +1,4 @@
+import type { CloseChoice } from '../../domain/closeQuestion.js';
 import { CH } from '../ipc/client.js';
 import { noArg, oneArg, withRecord } from './request.js';
 
@@ -6,6 +7,12 @@ export const fileDialogApi = {
   list: (dialogId: string, path?: string) => withRecord(CH.APP_FILE_DIALOG_LIST, { dialogId, path }),
   newFolder: (dialogId: string, parent: string, name: string) => withRecord(CH.APP_FILE_DIALOG_NEW_FOLDER, { dialogId, parent, name }),
   answer: (dialogId: string, paths: string[] | null) => withRecord(CH.APP_FILE_DIALOG_ANSWER, { dialogId, paths }),
+} as const;
+
+/** The question of a window closed where no tray icon can be shown. */
+export const closeQuestionApi = {
+  state: noArg(CH.APP_CLOSE_QUESTION),
+  answer: (choice: CloseChoice) => withRecord(CH.APP_CLOSE_ANSWER, { choice }),
 } as const;
 
 export const systemApi = {

@@ -10,6 +10,7 @@ import { getDevServerUrl, pagePermissionGrants } from './pageSecurity.js';
 import { isQuitInProgress } from '../lifecycle/quitState.js';
 import { boundsOnSomeDisplay, saveWindowBounds, scheduleBoundsSave, setBoundsSource, type WindowBounds } from './windowBounds.js';
 import { isMinimizeToTray } from './windowBehaviour.js';
+import { closeOutcome } from './closeQuestion.js';
 
 export const DEFAULT_WINDOW_SIZE = { width: 1360, height: 860 } as const;
 export const MIN_WINDOW_SIZE = { width: 1024, height: 640 } as const;
@@ -203,12 +204,24 @@ export class MainWindow {
     void saveWindowBounds();
     if (this.destroyed) return;
     if (isMinimizeToTray() && !isQuitInProgress()) {
-      for (const handler of hiddenToTrayHandlers) void handler();
-      return;
+      const outcome = closeOutcome();
+      if (outcome === 'hide') {
+        for (const handler of hiddenToTrayHandlers) void handler();
+        return;
+      }
+      if (outcome === 'ask') {
+        void this.show();
+        return;
+      }
     }
     this.destroyed = true;
     if (mainWindow === this) mainWindow = null;
     if (!isQuitInProgress()) this.hostRef.onLastWindowClosed();
+  }
+
+  /** Closes the browser window as its close button does; the close rules decide what follows. */
+  async hide(): Promise<void> {
+    await this.session?.close();
   }
 
   /** Closes the window for good (the final quit). */

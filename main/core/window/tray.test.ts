@@ -1,6 +1,6 @@
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessTrayBackend, setTrayBackend } from '../../platform/tray.js';
+import { headlessTrayBackend, setTrayBackend } from '../../platform/tray/tray.js';
 import { shell } from '../../platform/shell.js';
 import type { MainWindow } from './mainWindow.js';
 import { createTray, destroyTray, drawTrayIcon, getTray } from './tray.js';
@@ -86,6 +86,7 @@ describe('createTray', () => {
   });
 
   it('acts on the window that exists at the click; "Çıkış" asks the shell to quit', () => {
+    setTrayBackend(headlessTrayBackend);
     let current: MainWindow | null = null;
     createTray(() => current);
     const tray = getTray()!;

@@ -1,7 +1,7 @@
 // The tray icon: its image, hover text and menu. It reaches the window through a
 // lookup, so a click always acts on the window that exists at that moment.
 import { createCanvas } from '@napi-rs/canvas';
-import { getTrayBackend, type TrayHandle } from '../../platform/tray.js';
+import { getTrayBackend, type TrayHandle } from '../../platform/tray/tray.js';
 import { shell } from '../../platform/shell.js';
 import { BRANDING } from '../branding.js';
 import type { MainWindow } from './mainWindow.js';
