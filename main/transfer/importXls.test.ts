@@ -76,24 +76,64 @@ describe('an .xls member list', () => {
   ])('refuses %s', async (_, bytes, message) => {
     expect(await failureOf(contactImporter.analyze({ filePath: picked('xls', bytes()) }))).toEqual({ code: 'VALIDATION_ERROR', message });
   });
+
+  it('refuses a cell longer than a spreadsheet lets a cell hold, and reads one at the limit', async () => {
+    expect(await failureOf(contactImporter.analyze({ filePath: picked('xls', withLongCell(fixture('uye-listesi.xls'), 32_768)) }))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Dosyada 32.767 karakterden uzun bir hücre var (Excel’in sınırı); dosya bozuk ya da zararlı olabilir.',
+    });
+    const atLimit = await readAllSheets(picked('xls', withLongCell(fixture('uye-listesi.xls'), 32_767)));
+    expect((atLimit.sheets[0] as { rows: string[][] }).rows[6][1]).toHaveLength(32_767);
+  });
 });
+
+/** The workbook with its "Workbook" stream of records changed by `patch`. */
+function patchedWorkbook(bytes: Buffer, patch: (stream: Buffer) => Buffer): Buffer {
+  const cfb = XLSX.CFB.read(bytes, { type: 'buffer' });
+  const entry = XLSX.CFB.find(cfb, 'Workbook')!;
+  entry.content = patch(Buffer.from(entry.content as Uint8Array));
+  entry.size = entry.content.length;
+  return Buffer.from(XLSX.CFB.write(cfb, { type: 'buffer' }) as Uint8Array);
+}
+
+/** A record: its type, its length and its body. */
+const record = (type: number, body: Buffer) => {
+  const head = Buffer.alloc(4);
+  head.writeUInt16LE(type, 0);
+  head.writeUInt16LE(body.length, 2);
+  return Buffer.concat([head, body]);
+};
+const BOF = 0x0809;
 
 /**
  * The workbook as Excel saves it under a password: a FILEPASS record (RC4, as Excel
  * 97–2003 writes it) right after the workbook's first BOF record.
  */
 function withPassword(bytes: Buffer): Buffer {
-  const cfb = XLSX.CFB.read(bytes, { type: 'buffer' });
-  const entry = XLSX.CFB.find(cfb, 'Workbook')!;
-  const stream = Buffer.from(entry.content as Uint8Array);
-  const bofLength = stream.readUInt16LE(2);
-  const filePass = Buffer.alloc(4 + 54);
-  filePass.writeUInt16LE(0x002f, 0);
-  filePass.writeUInt16LE(54, 2);
-  filePass.writeUInt16LE(1, 4); // RC4
-  filePass.writeUInt16LE(1, 6); // major version
-  filePass.writeUInt16LE(1, 8); // minor version
-  entry.content = Buffer.concat([stream.subarray(0, 4 + bofLength), filePass, stream.subarray(4 + bofLength)]);
-  entry.size = entry.content.length;
-  return Buffer.from(XLSX.CFB.write(cfb, { type: 'buffer' }) as Uint8Array);
+  return patchedWorkbook(bytes, (stream) => {
+    const end = 4 + stream.readUInt16LE(2);
+    const filePass = Buffer.alloc(54);
+    filePass.writeUInt16LE(1, 0); // RC4
+    filePass.writeUInt16LE(1, 2); // major version
+    filePass.writeUInt16LE(1, 4); // minor version
+    return Buffer.concat([stream.subarray(0, end), record(0x002f, filePass), stream.subarray(end)]);
+  });
+}
+
+/** The sheet with one more text cell of `length` characters (a LABEL record, as a crafted file may hold it). */
+function withLongCell(bytes: Buffer, length: number): Buffer {
+  return patchedWorkbook(bytes, (stream) => {
+    let sheetBof = -1;
+    for (let at = 0, seen = 0; at + 4 <= stream.length; at += 4 + stream.readUInt16LE(at + 2)) {
+      if (stream.readUInt16LE(at) === BOF && seen++ === 1) sheetBof = at;
+    }
+    const end = sheetBof + 4 + stream.readUInt16LE(sheetBof + 2);
+    const label = Buffer.alloc(9 + length, 0x78);
+    label.writeUInt16LE(6, 0); // row
+    label.writeUInt16LE(1, 2); // column
+    label.writeUInt16LE(15, 4); // format
+    label.writeUInt16LE(length, 6);
+    label.writeUInt8(0, 8); // one byte a character
+    return Buffer.concat([stream.subarray(0, end), record(0x0204, label), stream.subarray(end)]);
+  });
 }

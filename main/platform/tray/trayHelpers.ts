@@ -40,15 +40,18 @@ for ($i = 0; $i -lt $spec.menu.Count; $i++) {
 $tray.ContextMenuStrip = $menu
 $tray.add_MouseClick({ param($sender, $e) if ($e.Button -eq [Windows.Forms.MouseButtons]::Left) { Say 'click' } })
 $tray.Visible = $true
-# The program closes the input to take the icon away (and so does its end).
-$script:pending = [Console]::In.ReadLineAsync()
+# The program closes the input to take the icon away (and so does its end). The input
+# is read on a pool thread: a read on this one would stop the icon's message loop.
+$in = [Console]::OpenStandardInput()
+$buffer = New-Object byte[] 64
+$script:pending = $in.BeginRead($buffer, 0, $buffer.Length, $null, $null)
 $timer = New-Object Windows.Forms.Timer
 $timer.Interval = 250
 $timer.add_Tick({
   if (-not $script:pending.IsCompleted) { return }
-  if ($null -eq $script:pending.Result) {
+  if ($in.EndRead($script:pending) -le 0) {
     $timer.Stop(); $tray.Visible = $false; $tray.Dispose(); [Windows.Forms.Application]::Exit()
-  } else { $script:pending = [Console]::In.ReadLineAsync() }
+  } else { $script:pending = $in.BeginRead($buffer, 0, $buffer.Length, $null, $null) }
 })
 $timer.Start()
 Say 'ready'
