@@ -6,8 +6,11 @@ export type CloseChoice = 'background' | 'quit';
 export interface CloseQuestionState {
   /** Whether the window opened again to ask. */
   ask: boolean;
+  /** The answer kept on this computer, if any. */
+  kept: CloseChoice | null;
 }
 
 export interface CloseAnswerInput {
-  choice: CloseChoice;
+  /** A choice answers the open question; null forgets the kept answer, so the question comes again. */
+  choice: CloseChoice | null;
 }

@@ -11,7 +11,8 @@ import { getRawDb } from '../main/core/db/database.js';
 import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { getAppSettings, setAppSettings } from '../main/core/settings/appSettings.js';
 import { ORG_LOGO_KEY, setOrgLogo } from '../main/core/settings/orgLogo.js';
-import { getRawSetting } from '../main/core/settings/settingsStore.js';
+import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
+import { CLOSE_CHOICE_KEY } from '../main/core/window/closeQuestion.js';
 import { getStorageDir } from '../main/core/storage/storagePaths.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { saveSmtpConfig } from '../main/email/smtpConfig.js';
@@ -109,6 +110,18 @@ describe('the shared form', () => {
     expect(sets()).toHaveLength(1);
     expect(sets()[0].payload).toMatchObject({ companyName: 'Ankara Meslek Odası', defaultSendingProfile: 'NORMAL', sectorMode: 'oda', minimizeToTray: true });
     expect(getAppSettings()).toMatchObject({ companyName: 'Ankara Meslek Odası', defaultSendingProfile: 'NORMAL' });
+  });
+
+  it('says the kept answer for closing without a tray icon under the tray switch, and forgets it on "Yeniden sor"', async () => {
+    setRawSetting(CLOSE_CHOICE_KEY, 'quit');
+    const p = await open('#/settings?section=general');
+    await shows(p, 'Genel & Görünüm');
+    await p.getByText('Bu bilgisayarda tepsi simgesi gösterilemediği için pencereyi kapatmak programı kapatır (sizin seçiminiz).', { exact: true }).waitFor();
+    await button(p, 'Yeniden sor').click();
+    await expect.poll(() => getRawSetting(CLOSE_CHOICE_KEY)).toBeNull();
+    await expect.poll(() => button(p, 'Yeniden sor').count()).toBe(0);
+    // nothing of the page's form changed
+    expect(await p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
   });
 
   it('clears the dirty mark when a value is typed back', async () => {

@@ -28,6 +28,6 @@ export interface AppRequests {
   'app:fileDialogAnswer': { payload: FileDialogAnswerInput; reply: void };
   /** Whether the window opened again to ask what closing it does where no tray icon is shown. */
   'app:closeQuestion': { payload: void; reply: CloseQuestionState };
-  /** The answer, kept on this computer: the window then hides, or the program quits. */
+  /** The answer, kept on this computer: the window then hides, or the program quits; null forgets it. */
   'app:closeAnswer': { payload: CloseAnswerInput; reply: void };
 }

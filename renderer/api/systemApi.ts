@@ -12,7 +12,7 @@ export const fileDialogApi = {
 /** The question of a window closed where no tray icon can be shown. */
 export const closeQuestionApi = {
   state: noArg(CH.APP_CLOSE_QUESTION),
-  answer: (choice: CloseChoice) => withRecord(CH.APP_CLOSE_ANSWER, { choice }),
+  answer: (choice: CloseChoice | null) => withRecord(CH.APP_CLOSE_ANSWER, { choice }),
 } as const;
 
 export const systemApi = {

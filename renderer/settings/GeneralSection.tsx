@@ -8,6 +8,7 @@ import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { Input, Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
+import { KeptCloseChoice } from './KeptCloseChoice.js';
 import { PaletteSecici } from './PaletteSecici.js';
 import type { FormSectionProps } from './sectionProps.js';
 import { sendHourErrors } from './sendHours.js';
@@ -102,6 +103,7 @@ export function GeneralSection({ form, update, theme, setTheme, palette, setPale
             checked={form.minimizeToTray}
             onChange={(v) => update('minimizeToTray', v)}
           />
+          <KeptCloseChoice />
           <Separator />
           <div className="space-y-1.5">
             <Label>Gönderim saatleri</Label>

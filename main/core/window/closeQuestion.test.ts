@@ -45,10 +45,9 @@ describe('closeOutcome', () => {
     setTrayBackend(headlessTrayBackend);
     createTray(() => null);
     expect(closeOutcome()).toBe('ask');
-    expect(closeQuestionState()).toEqual({ ask: true });
+    expect(closeQuestionState()).toEqual({ ask: true, kept: null });
     expect(closeOutcome()).toBe('quit');
-    expect(closeQuestionState()).toEqual({ ask: false });
-    expect(getRawSetting(CLOSE_CHOICE_KEY)).toBeNull();
+    expect(closeQuestionState()).toEqual({ ask: false, kept: null });
   });
 });
 
@@ -56,11 +55,19 @@ describe('answerCloseQuestion', () => {
   it('refuses an answer without a question and a choice of the wrong kind, keeping nothing', () => {
     expect(failureOf(() => answerCloseQuestion({ choice: 'background' }))).toEqual({ code: 'VALIDATION_ERROR', message: 'Açık bir kapatma sorusu yok.' });
     closeOutcome();
-    for (const payload of [{ choice: 'hide' }, { choice: 1 }, 'quit', null]) {
-      expect(failureOf(() => answerCloseQuestion(payload))).toEqual({ code: 'VALIDATION_ERROR', message: 'Seçim geçersiz: "background" ya da "quit" olmalı.' });
+    for (const payload of [{ choice: 'hide' }, { choice: 1 }, { choice: undefined }, 'quit', null]) {
+      expect(failureOf(() => answerCloseQuestion(payload))).toEqual({ code: 'VALIDATION_ERROR', message: 'Seçim geçersiz: "background", "quit" ya da boş olmalı.' });
     }
     expect(getRawSetting(CLOSE_CHOICE_KEY)).toBeNull();
-    expect(closeQuestionState()).toEqual({ ask: true });
+    expect(closeQuestionState()).toEqual({ ask: true, kept: null });
+  });
+
+  it('forgets the kept answer at any time, so the next close asks again', () => {
+    setRawSetting(CLOSE_CHOICE_KEY, 'quit');
+    expect(closeQuestionState()).toEqual({ ask: false, kept: 'quit' });
+    answerCloseQuestion({ choice: null });
+    expect(closeQuestionState()).toEqual({ ask: false, kept: null });
+    expect(closeOutcome()).toBe('ask');
   });
 
   it('keeps "quit" and quits', () => {
@@ -70,6 +77,6 @@ describe('answerCloseQuestion', () => {
     answerCloseQuestion({ choice: 'quit' });
     expect(getRawSetting(CLOSE_CHOICE_KEY)).toBe('quit');
     expect(quits).toHaveBeenCalledTimes(1);
-    expect(closeQuestionState()).toEqual({ ask: false });
+    expect(closeQuestionState()).toEqual({ ask: false, kept: 'quit' });
   });
 });

@@ -16,7 +16,7 @@ import { getTray } from './tray.js';
 /** This computer's answer; not carried by the settings sync (each computer has its own desktop). */
 export const CLOSE_CHOICE_KEY = 'window.closeWithoutTray';
 export const NO_QUESTION_MESSAGE = 'Açık bir kapatma sorusu yok.';
-export const BAD_CHOICE_MESSAGE = 'Seçim geçersiz: "background" ya da "quit" olmalı.';
+export const BAD_CHOICE_MESSAGE = 'Seçim geçersiz: "background", "quit" ya da boş olmalı.';
 
 /** What a close of the window does: hide it, ask first, or quit. */
 export type CloseOutcome = 'hide' | 'ask' | 'quit';
@@ -48,14 +48,15 @@ export function closeOutcome(): CloseOutcome {
 }
 
 export function closeQuestionState(): CloseQuestionState {
-  return { ask: asking };
+  return { ask: asking, kept: keptCloseChoice() };
 }
 
-/** Keeps the answer, then hides the window or quits. */
+/** Keeps the answer, then hides the window or quits; null forgets the kept answer. */
 export function answerCloseQuestion(payload: unknown): void {
-  if (!asking) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_QUESTION_MESSAGE);
   const choice = isPlainRecord(payload) ? payload.choice : undefined;
+  if (choice === null) return setRawSetting(CLOSE_CHOICE_KEY, null);
   if (!isChoice(choice)) throw new AppError(ErrorCode.VALIDATION_ERROR, BAD_CHOICE_MESSAGE);
+  if (!asking) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_QUESTION_MESSAGE);
   setRawSetting(CLOSE_CHOICE_KEY, choice);
   asking = false;
   if (choice === 'quit') shell.quit();
