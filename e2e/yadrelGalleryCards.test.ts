@@ -46,7 +46,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 it('shows the package password QR for two minutes, a cancelled new choice keeping it', async () => {
   setRawSetting('yadrel.passwordFile', path.join(project, '.sertifika', 'yadrel-erisim.txt'));
   const page = await openSection();
+  // The page's clock stands still but when moved: a busy machine's slow steps add no second.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await button(page, 'QR kodunu göster').click();
   const dialog = page.getByRole('dialog', { name: 'Yadrel paket şifresi' });
   await dialog.getByRole('img', { name: 'Yadrel paket şifresi QR kodu' }).waitFor();
