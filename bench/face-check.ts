@@ -1,10 +1,13 @@
 // The vision worker as the review uses it: the engine's start in a fresh worker, one
 // check of a portrait (one detection) and one of a face-less 1024 × 768 image (all
 // fifteen detections), each the median of a few runs, and the worker's resident memory;
-// then one look round of the review queue (500 waiting candidates beside their cards'
+// the slowest answer of a local server in this process while a check runs in the worker,
+// against its floor, the slowest answer while nothing runs beside it; then one look round of the review queue (500 waiting candidates beside their cards'
 // photos) against its floor, the same 500 look distances computed in a plain loop.
 import { createCanvas } from '@napi-rs/canvas';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, getRawDb, tx } from '../main/core/db/database.js';
@@ -40,6 +43,8 @@ try {
   const blankMs = await medianAsyncMs(() => runFaceCheck(blank), 2);
   report('face-check face-less 1024x768', { ms: blankMs, passes: (await runFaceCheck(blank)).passes.length, perDetectionMs: blankMs / 15 });
 
+  await servedDuringCheck(blank, blankMs);
+
   const status = worker.child.pid ? `/proc/${worker.child.pid}/status` : '';
   const rss = status && fs.existsSync(status) ? /VmRSS:\s+(\d+)/.exec(fs.readFileSync(status, 'utf8'))?.[1] : undefined;
   report('face-check worker memory', { rssMb: rss ? Number(rss) / 1024 : 'bilinmiyor' });
@@ -50,6 +55,34 @@ try {
   removeTempAppData();
   await shutdownPhotoReview();
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** The slowest answer of a server in this process, asked every 50 ms until `until` settles. */
+async function slowestAnswerMs(url: string, until: Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.finally(() => (done = true));
+  let slowest = 0;
+  while (!done) {
+    const t0 = performance.now();
+    await (await fetch(url)).text();
+    slowest = Math.max(slowest, performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return slowest;
+}
+
+async function servedDuringCheck(image: string, checkMs: number): Promise<void> {
+  const server = http.createServer((_req, res) => res.end('tamam'));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await (await fetch(url)).text(); // the connection's set-up is not an answer's time
+    const floorMs = await slowestAnswerMs(url, new Promise((r) => setTimeout(r, checkMs)));
+    const ms = await slowestAnswerMs(url, runFaceCheck(image));
+    report('face-check slowest answer beside a check', { ms, floorMs, ratio: ms / floorMs });
+  } finally {
+    await new Promise<void>((r) => server.close(() => r()));
+  }
 }
 
 /** A 640 × 640 photo with a pattern of its own, as WhatsApp profile photos come. */

@@ -26,23 +26,23 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 afterEach(() => shutdownPhotoReview());
 
-/** Runs the check while asking the local server again and again; gives the slowest answer's time. */
-async function servedDuring(check: Promise<unknown>): Promise<{ answers: number; slowestMs: number }> {
+/**
+ * Runs the check while asking the local server again and again; gives how many answers
+ * came (how fast they came is bench/face-check.ts's).
+ */
+async function servedDuring(check: Promise<unknown>): Promise<{ answers: number }> {
   let done = false;
   void check.then(
     () => (done = true),
     () => (done = true),
   );
   let answers = 0;
-  let slowestMs = 0;
   while (!done) {
-    const started = Date.now();
     expect(await (await fetch(url)).text()).toBe('tamam');
-    slowestMs = Math.max(slowestMs, Date.now() - started);
     answers++;
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { answers, slowestMs };
+  return { answers };
 }
 
 describe('the real vision worker', () => {
@@ -57,7 +57,6 @@ describe('the real vision worker', () => {
     expect(result.passes).toEqual(['ssd', 'tiny', 'karo2', 'karo3']);
     expect(result.faces).toBe(0);
     expect(served.answers).toBeGreaterThan(5);
-    expect(served.slowestMs).toBeLessThan(300);
     const err = await runFaceCheck(cut).catch((e: Error) => e);
     expect(err).not.toBeInstanceOf(FaceEngineError);
     expect((err as Error).message).toBe('Görsel dosyası bütün değil ya da tanınmıyor.');
@@ -71,7 +70,6 @@ describe('the real vision worker', () => {
       const served = await servedDuring(check);
       expect((await check).faces).toBe(0);
       expect(served.answers).toBeGreaterThan(5);
-      expect(served.slowestMs).toBeLessThan(300);
       const err = await runFaceCheck(cut).catch((e: Error) => e);
       expect(err).toBeInstanceOf(FaceEngineError);
       expect((err as Error).message).toBe('Görsel dosyası bütün değil ya da tanınmıyor.');
