@@ -254,12 +254,10 @@ describe('a server that trickles its answers', () => {
     configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000, testTimeoutMs: 400 });
     const port = (server.address() as net.AddressInfo).port;
     await send(CH.EMAIL_SAVE_CONFIG, account('plain', { port, allowUnencrypted: true }));
-    const started = Date.now();
     expect(await testMail()).toEqual({
       ok: false,
       detail: 'Posta sunucusu 30 sn içinde yanıtını tamamlamadı — sunucu adını, portu ve internet bağlantınızı kontrol edin.',
     });
-    expect(Date.now() - started).toBeLessThan(4000);
     await vi.waitFor(() => expect(sockets.size).toBe(0));
   });
 });

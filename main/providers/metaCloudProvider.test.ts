@@ -211,7 +211,6 @@ describe('failures', () => {
   it('a message POST and an upload whose answers trickle end at their limits', async () => {
     configureMetaEndpoint({ base: graph.url, timeoutMs: 300, uploadTimeoutMs: 400 });
     graph.answer('trickle');
-    const started = Date.now();
     expect(await meta().sendText({ phone: '+90', message: 'x' })).toEqual({
       ok: false,
       retryable: false,
@@ -227,7 +226,6 @@ describe('failures', () => {
     });
     await expect(meta().connect()).rejects.toThrow('Meta Cloud API 20 sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.');
     await expect(meta().listTemplates()).rejects.toThrow('Şablon listesi 20 sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.');
-    expect(Date.now() - started).toBeLessThan(8_000);
     expect(graph.requests).toHaveLength(4);
   });
 

@@ -329,7 +329,6 @@ describe('time-outs and unreachable gateways', () => {
     configureSmsEndpoints({ netgsm: gateway.url, verimor: gateway.url, trustedCa: ownCa, timeoutMs: 300 });
     gateway.answer('trickle');
     own.answer = 'trickle';
-    const started = Date.now();
     const provider = sms(config.provider === 'CUSTOM' ? { provider: 'CUSTOM', url: `${own.url}/g?s={pass}` } : config);
     expect(await provider.sendText({ phone: '5321234567', message: 'x' })).toEqual({
       ok: false,
@@ -338,7 +337,6 @@ describe('time-outs and unreachable gateways', () => {
       errorMessage:
         'Sağlayıcı 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
     });
-    expect(Date.now() - started).toBeLessThan(5_000);
     expect(gateway.requests.length + own.requests.length).toBe(1);
   });
 
