@@ -1,6 +1,6 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
-import { HANDOVER_ENV, PREDECESSOR_ENV, relaunchApplication, shell, takeHandoverCode, waitForPredecessor } from './shell.js';
+import { HANDOVER_ENV, PREDECESSOR_ENV, PREDECESSOR_WAIT_MS, relaunchApplication, shell, takeHandoverCode, waitForPredecessor } from './shell.js';
 
 afterEach(() => shell.reset());
 
@@ -14,15 +14,28 @@ it('a relaunch starts the new instance first, so it loads while the closers rele
 });
 
 it('the new instance of a relaunch waits until the process it follows has ended, and no child of it learns that id', async () => {
-  const before = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 400)']);
+  // The process it follows lives until told to end.
+  const before = spawn(process.execPath, ['-e', "process.stdin.resume(); process.stdin.on('end', () => process.exit(0))"], { stdio: ['pipe', 'ignore', 'ignore'] });
   await new Promise((resolve) => before.once('spawn', resolve));
-  const t0 = Date.now();
-  process.env[PREDECESSOR_ENV] = String(before.pid);
-  await waitForPredecessor();
-  // the child lives 400 ms; ended, it is a zombie until this process collects it, and counts as gone
-  expect(Date.now() - t0).toBeGreaterThanOrEqual(300);
-  expect(Date.now() - t0).toBeLessThan(3000);
-  expect(process.env[PREDECESSOR_ENV]).toBeUndefined();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+  try {
+    process.env[PREDECESSOR_ENV] = String(before.pid);
+    let done = false;
+    const waiting = waitForPredecessor().then(() => (done = true));
+    // Half of the longest wait goes by with the process running: still waiting.
+    await vi.advanceTimersByTimeAsync(PREDECESSOR_WAIT_MS / 2);
+    expect(done).toBe(false);
+    expect(process.env[PREDECESSOR_ENV]).toBeUndefined();
+    before.stdin!.end();
+    // ended and collected (a zombie until then, which counts as gone)
+    await new Promise((resolve) => before.once('exit', resolve));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(done).toBe(true);
+    await waiting;
+  } finally {
+    vi.useRealTimers();
+    before.kill();
+  }
 });
 
 it.each([['a start that follows no process', undefined], ['an id that is no number', '12; rm -rf'], ['its own id', String(process.pid)]])(
@@ -30,9 +43,13 @@ it.each([['a start that follows no process', undefined], ['an id that is no numb
   async (_case, given) => {
     if (given === undefined) delete process.env[PREDECESSOR_ENV];
     else process.env[PREDECESSOR_ENV] = given;
-    const t0 = Date.now();
-    await waitForPredecessor();
-    expect(Date.now() - t0).toBeLessThan(50);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      // Done without any timer: the clock never moves.
+      await waitForPredecessor();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(process.env[PREDECESSOR_ENV]).toBeUndefined();
   },
 );
