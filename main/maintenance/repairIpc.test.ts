@@ -68,11 +68,16 @@ it('relaunches 300 ms after answering', async () => {
   const events: string[] = [];
   shell.setRelaunchHook(() => events.push('yeniden'));
   shell.setExitHook((code) => events.push(`çıkış ${code}`));
-  const asked = Date.now();
-  expect(await ask(CH.REPAIR_RELAUNCH)).toEqual({ ok: true, relaunching: true, message: 'Program yeniden başlatılıyor…' });
-  expect(events).toEqual([]);
-  await vi.waitFor(() => expect(events).toEqual(['yeniden', 'çıkış 0']));
-  expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    expect(await ask(CH.REPAIR_RELAUNCH)).toEqual({ ok: true, relaunching: true, message: 'Program yeniden başlatılıyor…' });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['yeniden', 'çıkış 0']);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('rebuilding without a database file is refused and leaves no request', async () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { setFolderOpener } from '../platform/openExternal.js';
@@ -37,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   setFolderOpener(null);
   shell.reset();
 });
@@ -64,13 +65,13 @@ describe('launchInstaller', () => {
 
   it('opens a verified installer and quits 1.2 s later', async () => {
     const file = installer();
-    const asked = Date.now();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await launchInstaller(file)).toEqual({ ok: true, detail: 'Kurulum başlatılıyor, uygulama kapanacak.' });
     expect(opened).toEqual([file]);
+    await vi.advanceTimersByTimeAsync(1199);
     expect(exits).toEqual([]);
-    await new Promise((r) => setTimeout(r, 1400));
+    await vi.advanceTimersByTimeAsync(1);
     expect(exits).toEqual([0]);
-    expect(Date.now() - asked).toBeGreaterThanOrEqual(1200);
   });
 
   it("answers the system's refusal to open it, and stays", async () => {
@@ -78,8 +79,9 @@ describe('launchInstaller', () => {
     setFolderOpener(async () => {
       throw new Error('Bu dosya türü için uygulama yok');
     });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await launchInstaller(file)).toEqual({ ok: false, detail: 'Bu dosya türü için uygulama yok' });
-    await new Promise((r) => setTimeout(r, 1400));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(exits).toEqual([]);
   });
 });
