@@ -256,17 +256,25 @@ describe('checkpoint', () => {
     expect(result).toEqual({ tamam: true, busy: 0, log: 0, checkpointed: 0 });
   });
 
-  it('kept busy by another connection reading: three tries over about 900 ms, then a strict failure', async () => {
+  it('kept busy by another connection reading: three tries over 900 ms, then a strict failure', async () => {
     await initDatabase();
     const reader = new Database(getDatabasePath());
     reader.exec('BEGIN');
     reader.prepare('SELECT * FROM fixture_items').all();
     getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'x', 1)");
-    const started = Date.now();
-    const result = await checkpointSonucu();
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(850);
-    expect(took).toBeLessThan(3000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: Awaited<ReturnType<typeof checkpointSonucu>> | undefined;
+    try {
+      const trying = checkpointSonucu().then((r) => (result = r));
+      // The waits between the tries: 150, 300 and 450 ms.
+      await vi.advanceTimersByTimeAsync(899);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await trying;
+    } finally {
+      vi.useRealTimers();
+    }
+    if (!result) throw new Error('no result');
     expect(result.tamam).toBe(false);
     expect(result.busy).toBe(1);
     expect(result.log).toBeGreaterThan(0);
