@@ -317,15 +317,33 @@ describe('the mail server', () => {
     const busy = member({ email: 'mesgul@oda.test' });
     const unknown = member({ email: 'yok@oda.test' });
     smtp.refuseNextConnection({ code: 421, text: '4.7.0 Too busy, try again later' });
-    let started = Date.now();
-    expect(await send({ contactIds: [busy], subject: 'A', body: 'x' })).toMatchObject({ sent: 1, failed: 0 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    const before = smtp.connections;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sending = send({ contactIds: [busy], subject: 'A', body: 'x' });
+      await expect.poll(() => smtp.connections).toBe(before + 1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(smtp.connections).toBe(before + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.poll(() => smtp.connections).toBe(before + 2);
+      // The pause after a message the server took runs on the same clock.
+      let result: unknown;
+      void sending.then((r) => (result = r));
+      await expect
+        .poll(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+          return result;
+        })
+        .toMatchObject({ sent: 1, failed: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(smtp.received).toHaveLength(1);
 
     smtp.refuseRecipient('yok@oda.test', { code: 550, text: '5.1.1 User unknown' });
-    started = Date.now();
+    const beforeUnknown = smtp.connections;
     expect(await send({ contactIds: [unknown], subject: 'B', body: 'x' })).toMatchObject({ sent: 0, failed: 1 });
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(smtp.connections).toBe(beforeUnknown + 1);
     expect(logs()[1]).toMatchObject({ status: 'FAILED', email: 'yok@oda.test', content: 'B', code: 'NO_EMAIL' });
     expect(String(logs()[1].message)).toMatch(/^Bu e-posta adresi mevcut değil \(alıcı bulunamadı\)\. Adresi kontrol edin\. \(teknik ayrıntı: .*550/);
     expect(progress().at(-2)?.last).toMatchObject({ status: 'failed', error: logs()[1].message });
