@@ -39,14 +39,13 @@ describe('the final round of the quit', () => {
   it('is ended by the quit at its limit while its request hangs', async () => {
     const warned = captureConsole('warn');
     fake.force('hang', 'sync.php');
-    // the quit's clock runs twenty times faster; the round's own time-out stays at two minutes
-    const scale = 20;
+    // The quit's clock is the test's: its limit comes once the round's request hangs at the server.
+    const limits = new Map<number, () => void>();
     const steps: string[] = [];
     const event = { preventDefault() {}, defaultPrevented: false };
-    const started = Date.now();
-    await runQuitSequence(event, {
+    const quitting = runQuitSequence(event, {
       ...defaultQuitServices,
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms / scale)),
+      wait: (ms) => new Promise<void>((resolve) => limits.set(ms, resolve)),
       saveWindowBounds: async () => undefined,
       shutdownPhotoReview: async () => undefined,
       stopScheduler: () => undefined,
@@ -57,10 +56,14 @@ describe('the final round of the quit', () => {
       broadcast: () => undefined,
       quit: () => void steps.push('quit'),
     });
+    await expect.poll(() => fake.calls('sync.php').length).toBe(1);
+    await expect.poll(() => limits.has(QUIT_SYNC_LIMIT_MS)).toBe(true);
+    expect(steps).toEqual([]);
+    limits.get(QUIT_SYNC_LIMIT_MS)!();
+    await quitting;
     expect(steps).toEqual(['close', 'quit']);
     expect(fake.calls('sync.php')).toHaveLength(1);
-    await vi.waitFor(() => expect(isSyncRunning()).toBe(false), { timeout: 1000 });
-    expect(Date.now() - started).toBeLessThan(QUIT_SYNC_LIMIT_MS / scale + 2000);
+    await vi.waitFor(() => expect(isSyncRunning()).toBe(false));
     expect(warned).toHaveBeenCalledWith('[sync] otomatik senkron denemesi başarısız:', expect.objectContaining({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: Sunucuya ulaşılamadı.' }));
     expect(notices()).toEqual([]);
   });
