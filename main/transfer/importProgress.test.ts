@@ -35,23 +35,27 @@ const progress = () => events().filter((e) => e.ch === 'evt:importProgress').map
 describe('"evt:importProgress"', () => {
   it('tells the window how far the commit is, at most every 250 ms, and ends with every row done', async () => {
     const file = csv(1200, 3);
-    // rows take their time, so that the commit lasts past a few reports
+    // Each row takes a millisecond of the commit's clock, so that the commit lasts 1.2 s
+    // of it, past a few reports, however fast or busy the machine.
+    vi.useFakeTimers({ toFake: ['performance'] });
     const create = contactsRepo.createId;
     vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
-      const until = performance.now() + 1;
-      while (performance.now() < until);
+      vi.advanceTimersByTime(1);
       return create(input, country);
     });
-    const started = performance.now();
-    const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: MAPPING });
+    let result: ImportResult;
+    try {
+      result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: MAPPING });
+    } finally {
+      vi.useRealTimers();
+    }
     const reports = progress();
     expect(result).toMatchObject({ created: 1197, invalid: 3 });
     expect(reports[0]).toEqual({ step: 'commit', done: 0, total: 1200, created: 0, updated: 0, invalid: 0 });
     expect(reports[reports.length - 1]).toEqual({ step: 'commit', done: 1200, total: 1200, created: 1197, updated: 0, invalid: 3 });
-    // a 1.2 s commit gives a handful of reports, not one per span of rows
-    const seconds = (performance.now() - started) / 1000;
+    // a 1.2 s commit gives a handful of reports (one each 250 ms and the last), not one per span of rows
     expect(reports.length).toBeGreaterThanOrEqual(3);
-    expect(reports.length).toBeLessThanOrEqual(Math.ceil(seconds / 0.25) + 2);
+    expect(reports.length).toBeLessThanOrEqual(Math.ceil(1.2 / 0.25) + 2);
     const dones = reports.map((r) => r.done);
     expect(dones).toEqual([...dones].sort((a, b) => a - b));
   });
