@@ -1,10 +1,8 @@
 // Linking cards to companies: a member (or several at once) to a company with a job
 // title, a person to the company the card shows, or a company under a parent company.
 // A company not in the card index yet is created on the spot.
-import { Loader2, Plus, X } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { RelationshipType } from '../../domain/enums.js';
 import { COMPANY_ROLE_SUGGESTIONS, UNIT_KIND_SUGGESTIONS } from '../../domain/office/companyLinks.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { companiesApi } from '../api/companiesApi.js';
@@ -14,9 +12,8 @@ import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Dialog, Label, Select } from '../ui/index.js';
 import { ContactHit } from '../ui/ContactHit.js';
-import { SearchBox } from '../ui/SearchBox.js';
+import { CreateButton, createCompanyCard, KindSelect, PickedOrSearch, PickerDialog, UnpickButton, useLatestSearch } from './companyPicker.js';
 
 export interface CompanyLinkPickerDialogProps {
   open: boolean;
@@ -64,15 +61,11 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
   const searchCompanies = mode === 'asPerson';
 
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<LinkHit[] | null>(null);
   const [choice, setChoice] = useState<LinkHit | null>(null);
   const [role, setRole] = useState(unitMode ? UNIT_KIND_SUGGESTIONS[0]! : '');
   const [descendants, setDescendants] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
-  // Every search raises it; an answer of an earlier search is dropped.
-  const requestNo = useRef(0);
   const live = useRef(true);
-  const roleId = useId();
 
   useEffect(() => {
     live.current = true;
@@ -84,7 +77,6 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
     }
     return () => {
       live.current = false;
-      requestNo.current++;
     };
     // Once per opening: this component lives exactly one opening.
   }, []);
@@ -97,14 +89,9 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
   }, [descendants, current, persons]);
 
   const text = search.trim();
-  useEffect(() => {
-    const no = ++requestNo.current;
-    if (choice || text.length < 2) {
-      setResults(null);
-      return;
-    }
-    const ask: Promise<LinkHit[]> = searchCompanies
-      ? companiesApi.list({ search: text, page: 1, pageSize: 10 }).then((page) =>
+  const { results, clear } = useLatestSearch<LinkHit>(text, choice !== null, (asked) =>
+    searchCompanies
+      ? companiesApi.list({ search: asked, page: 1, pageSize: 10 }).then((page) =>
           (page?.items ?? []).map((c) => ({
             id: c.id,
             fullName: c.name,
@@ -115,14 +102,10 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
             path: c.path,
           })),
         )
-      : contactsApi.list({ search: text, page: 1, pageSize: 10, active: true }).then((page) =>
+      : contactsApi.list({ search: asked, page: 1, pageSize: 10, active: true }).then((page) =>
           (page?.items ?? []).map((c) => ({ id: c.id, fullName: c.fullName, phone: c.phone, memberNo: c.memberNo, birthDate: c.birthDate })),
-        );
-    ask.then(
-      (hits) => requestNo.current === no && setResults(hits),
-      () => requestNo.current === no && setResults([]),
-    );
-  }, [text, choice, searchCompanies]);
+        ),
+  );
 
   const hits = useMemo(() => (results ?? []).filter((hit) => !excluded.has(hit.id)), [results, excluded]);
   const avatarIds = useMemo(() => [...hits.map((h) => h.id), ...(choice ? [choice.id] : [])], [hits, choice]);
@@ -136,10 +119,10 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
   const create = async () => {
     setBusy(true);
     try {
-      const created = await contactsApi.create({ fullName: text, phone: '', allowEmptyPhone: true, relationshipType: [RelationshipType.SIRKET] });
+      const created = await createCompanyCard(text);
       if (!live.current) return;
       setChoice({ id: created.id, fullName: created.fullName || text, phone: created.phone ?? '', memberNo: created.memberNo ?? null, path: '' });
-      setResults(null);
+      clear();
       toast.success('Şirket oluşturuldu. Ayrıntılarını Şirketler ekranından düzenleyebilirsiniz.');
     } catch (error) {
       toast.error(failureText(error, 'Şirket oluşturulamadı'));
@@ -197,10 +180,6 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
     }
   };
 
-  const close = () => {
-    if (!busy) onClose();
-  };
-
   const title = unitMode
     ? 'Üst şirkete bağla'
     : mode === 'asPerson'
@@ -215,94 +194,62 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
   const bulkRest = (persons?.length ?? 0) - bulkNames.length;
 
   return (
-    <Dialog
-      open
-      onClose={close}
-      dismissible={!busy}
-      title={title}
-      description={description}
-      size="lg"
-      footer={
-        <>
-          <Button variant="outline" disabled={busy} onClick={close}>
-            İptal
-          </Button>
-          <Button disabled={busy || !choice} onClick={() => void save()}>
-            {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : null}
-            Kaydet
-          </Button>
-        </>
-      }
-    >
-      <div className="space-y-3">
-        {bulk ? (
-          <p className="text-sm">
-            Bağlanacak kişiler ({formatNumberTR(persons!.length)}): {bulkNames.join(', ')}
-            {bulkRest > 0 ? ` … +${formatNumberTR(bulkRest)}` : ''}
-          </p>
-        ) : null}
-        <div className="space-y-1.5">
-          <Label>{fieldLabel}</Label>
-          {choice ? (
-            <div className="rounded-md border bg-muted/40 px-3 py-2">
-              <ContactHit
-                contact={choice}
-                avatarUrl={avatars[choice.id]}
-                subtitle={subtitleOf(choice)}
-                right={
-                  <Button size="sm" variant="ghost" disabled={busy} onClick={() => setChoice(null)}>
-                    <X className="h-3.5 w-3.5" aria-hidden="true" />
-                    Seçimi kaldır
-                  </Button>
-                }
-              />
-            </div>
-          ) : (
-            <SearchBox label={fieldLabel} placeholder="Ad, telefon veya sicil no… (en az 2 harf)" value={search} onChange={setSearch} />
-          )}
-        </div>
-        {!choice && results !== null ? (
-          hits.length === 0 ? (
-            <p className="text-sm text-muted-foreground">{searchCompanies ? 'Eşleşen şirket yok.' : 'Eşleşen kişi yok.'}</p>
-          ) : (
-            <ul className="max-h-[40vh] divide-y overflow-y-auto rounded-md border" aria-label="Bulunanlar">
-              {hits.map((hit) => (
-                <li key={hit.id}>
-                  <button
-                    type="button"
-                    data-contact-id={hit.id}
-                    disabled={busy}
-                    onClick={() => {
-                      setChoice(hit);
-                      setResults(null);
-                    }}
-                    className="w-full px-3 py-2 text-left hover:bg-accent/60"
-                  >
-                    <ContactHit contact={hit} avatarUrl={avatars[hit.id]} subtitle={subtitleOf(hit)} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )
-        ) : null}
-        {canCreate ? (
-          <Button variant="outline" size="sm" disabled={busy} onClick={() => void create()}>
-            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
-            “{text}” adıyla şirket ekle
-          </Button>
-        ) : null}
-        <div className="space-y-1.5">
-          <Label htmlFor={roleId}>{unitMode ? 'Birim türü' : 'Görev / Unvan'}</Label>
-          <Select id={roleId} value={role} disabled={busy} onChange={(e) => setRole(e.target.value)}>
-            {unitMode ? null : <option value="">Belirtilmedi</option>}
-            {(unitMode ? UNIT_KIND_SUGGESTIONS : COMPANY_ROLE_SUGGESTIONS).map((r) => (
-              <option key={r} value={r}>
-                {r}
-              </option>
+    <PickerDialog title={title} description={description} busy={busy} canSave={choice !== null} onSave={() => void save()} onClose={onClose}>
+      {bulk ? (
+        <p className="text-sm">
+          Bağlanacak kişiler ({formatNumberTR(persons!.length)}): {bulkNames.join(', ')}
+          {bulkRest > 0 ? ` … +${formatNumberTR(bulkRest)}` : ''}
+        </p>
+      ) : null}
+      <PickedOrSearch
+        label={fieldLabel}
+        picked={
+          choice ? (
+            <ContactHit contact={choice} avatarUrl={avatars[choice.id]} subtitle={subtitleOf(choice)} right={<UnpickButton busy={busy} onUnpick={() => setChoice(null)} />} />
+          ) : null
+        }
+        searchLabel={fieldLabel}
+        placeholder="Ad, telefon veya sicil no… (en az 2 harf)"
+        search={search}
+        onSearch={setSearch}
+      />
+      {!choice && results !== null ? (
+        hits.length === 0 ? (
+          <p className="text-sm text-muted-foreground">{searchCompanies ? 'Eşleşen şirket yok.' : 'Eşleşen kişi yok.'}</p>
+        ) : (
+          <ul className="max-h-[40vh] divide-y overflow-y-auto rounded-md border" aria-label="Bulunanlar">
+            {hits.map((hit) => (
+              <li key={hit.id}>
+                <button
+                  type="button"
+                  data-contact-id={hit.id}
+                  disabled={busy}
+                  onClick={() => {
+                    setChoice(hit);
+                    clear();
+                  }}
+                  className="w-full px-3 py-2 text-left hover:bg-accent/60"
+                >
+                  <ContactHit contact={hit} avatarUrl={avatars[hit.id]} subtitle={subtitleOf(hit)} />
+                </button>
+              </li>
             ))}
-          </Select>
-        </div>
-      </div>
-    </Dialog>
+          </ul>
+        )
+      ) : null}
+      {canCreate ? (
+        <CreateButton busy={busy} onCreate={() => void create()}>
+          “{text}” adıyla şirket ekle
+        </CreateButton>
+      ) : null}
+      <KindSelect
+        label={unitMode ? 'Birim türü' : 'Görev / Unvan'}
+        value={role}
+        options={unitMode ? UNIT_KIND_SUGGESTIONS : COMPANY_ROLE_SUGGESTIONS}
+        unspecified={unitMode ? undefined : 'Belirtilmedi'}
+        busy={busy}
+        onChange={setRole}
+      />
+    </PickerDialog>
   );
 }

@@ -1,20 +1,17 @@
 // Attaching a company, branch or department under a parent company. Hits that cannot go
 // under this parent are listed with the reason, so the user sees where a company stands;
 // a name not found yet can be created on the spot.
-import { Building2, Loader2, Plus, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { Building2, Loader2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import type { CompanyListItem } from '../../domain/office/companyLinks.js';
 import { UNIT_KIND_SUGGESTIONS, UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
-import { RelationshipType } from '../../domain/enums.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
-import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Dialog, Label, Select } from '../ui/index.js';
-import { SearchBox } from '../ui/SearchBox.js';
+import { CreateButton, createCompanyCard, KindSelect, PickedOrSearch, PickerDialog, UnpickButton, useLatestSearch } from './companyPicker.js';
 
 export interface UnitPickerDialogProps {
   open: boolean;
@@ -49,15 +46,11 @@ export function UnitPickerDialog(props: UnitPickerDialogProps) {
 
 function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<CompanyListItem[] | null>(null);
-  const [searching, setSearching] = useState(false);
   const [choice, setChoice] = useState<Choice | null>(null);
   const [kind, setKind] = useState(UNIT_KIND_SUGGESTIONS[0]!);
   const [ancestors, setAncestors] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
-  const requestNo = useRef(0);
   const live = useRef(true);
-  const kindId = useId();
 
   useEffect(() => {
     live.current = true;
@@ -67,37 +60,16 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
     );
     return () => {
       live.current = false;
-      requestNo.current++;
     };
   }, [parent.id]);
 
-  useEffect(() => {
-    const text = search.trim();
-    const no = ++requestNo.current;
-    if (choice || text.length < 2) {
-      setResults(null);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    const timer = setTimeout(() => {
-      companiesApi.list({ search: text, page: 1, pageSize: 10 }).then(
-        (page) => {
-          if (requestNo.current !== no) return;
-          setResults(Array.isArray(page?.items) ? page.items : []);
-          setSearching(false);
-        },
-        () => {
-          if (requestNo.current !== no) return;
-          setResults([]);
-          setSearching(false);
-        },
-      );
-    }, ARAMA_GECIKMESI);
-    return () => clearTimeout(timer);
-  }, [search, choice]);
-
   const text = search.trim();
+  const { results, searching, clear } = useLatestSearch<CompanyListItem>(
+    text,
+    choice !== null,
+    (asked) => companiesApi.list({ search: asked, page: 1, pageSize: 10 }).then((page) => (Array.isArray(page?.items) ? page.items : [])),
+    ARAMA_GECIKMESI,
+  );
   const rows = (results ?? []).map((hit) => ({ hit, reason: unitBlockReason(hit, parent.id, ancestors) }));
   const folded = foldSearch(text);
   const canCreate =
@@ -109,16 +81,16 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
 
   const pick = (hit: CompanyListItem) => {
     setChoice({ id: hit.id, name: hit.name, path: hit.path });
-    setResults(null);
+    clear();
   };
 
   const create = async () => {
     setBusy(true);
     try {
-      const created = await contactsApi.create({ fullName: text, phone: '', allowEmptyPhone: true, relationshipType: [RelationshipType.SIRKET] });
+      const created = await createCompanyCard(text);
       if (!live.current) return;
       setChoice({ id: created.id, name: created.fullName || text, path: '' });
-      setResults(null);
+      clear();
       toast.success('Kayıt oluşturuldu. Kaydedince bu şirketin altına bağlanır.');
     } catch (error) {
       toast.error(failureText(error, 'Birim oluşturulamadı'));
@@ -141,106 +113,81 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
     }
   };
 
-  const close = () => {
-    if (!busy) onClose();
-  };
-
   return (
-    <Dialog
-      open
-      onClose={close}
-      dismissible={!busy}
+    <PickerDialog
       title="Alt Birim Ekle"
       description={`“${parent.name}” altına bağlı şirket, şube ya da birim ekleyin.`}
-      size="lg"
-      footer={
-        <>
-          <Button variant="outline" disabled={busy} onClick={close}>
-            İptal
-          </Button>
-          <Button disabled={busy || !choice} onClick={() => void save()}>
-            {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : null}
-            Kaydet
-          </Button>
-        </>
-      }
+      busy={busy}
+      canSave={choice !== null}
+      onSave={() => void save()}
+      onClose={onClose}
     >
-      <div className="space-y-3">
-        <div className="space-y-1.5">
-          <Label>Alt şirket / şube / birim</Label>
-          {choice ? (
-            <div className="flex items-center gap-2 rounded-md border bg-muted/40 px-3 py-2 text-sm">
+      <PickedOrSearch
+        label="Alt şirket / şube / birim"
+        row
+        picked={
+          choice ? (
+            <>
               <Building2 className="h-4 w-4 shrink-0 text-muted-foreground" aria-hidden="true" />
               <div className="min-w-0 flex-1">
                 <div className="truncate font-medium">{choice.name || UNNAMED_RECORD}</div>
                 {choice.path ? <div className="truncate text-xs text-muted-foreground">{choice.path}</div> : null}
               </div>
-              <Button size="sm" variant="ghost" disabled={busy} onClick={() => setChoice(null)}>
-                <X className="h-3.5 w-3.5" aria-hidden="true" />
-                Seçimi kaldır
-              </Button>
-            </div>
-          ) : (
-            <SearchBox label="Birim ara" placeholder="Şirket ya da birim adı… (en az 2 harf)" value={search} onChange={setSearch} />
-          )}
-        </div>
-        {!choice && searching ? (
-          <p className="flex items-center gap-2 text-xs text-muted-foreground">
-            <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" /> Aranıyor…
-          </p>
-        ) : null}
-        {!choice && results !== null && !searching ? (
-          rows.length === 0 ? (
-            <p className="text-sm text-muted-foreground">Eşleşen şirket yok.</p>
-          ) : (
-            <ul className="max-h-[40vh] divide-y overflow-y-auto rounded-md border" aria-label="Bulunan şirketler">
-              {rows.map(({ hit, reason }) => {
-                const facts = reason
-                  ? [reason]
-                  : [
-                      hit.district ?? '',
-                      hit.deepPersonCount ? `${formatNumberTR(hit.deepPersonCount)} kişi` : '',
-                      hit.unitCount ? `${formatNumberTR(hit.unitCount)} alt birim` : '',
-                    ].filter(Boolean);
-                return (
-                  <li key={hit.id}>
-                    <button
-                      type="button"
-                      data-hit-id={hit.id}
-                      disabled={reason !== null || busy}
-                      onClick={() => pick(hit)}
-                      className="flex w-full items-center gap-3 px-3 py-2 text-left text-sm hover:bg-accent/60 disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:bg-transparent"
-                    >
-                      <Building2 className="h-4 w-4 shrink-0 text-muted-foreground" aria-hidden="true" />
-                      <span className="min-w-0 flex-1">
-                        <span className="block truncate font-medium">{hit.name || UNNAMED_RECORD}</span>
-                        {hit.path ? <span className="block truncate text-xs text-muted-foreground">{hit.path}</span> : null}
-                        {facts.length > 0 ? <span className="block truncate text-xs text-muted-foreground">{facts.join(' · ')}</span> : null}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-          )
-        ) : null}
-        {canCreate ? (
-          <Button variant="outline" size="sm" disabled={busy} onClick={() => void create()}>
-            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
-            “{text}” adıyla yeni birim oluştur
-          </Button>
-        ) : null}
-        <div className="space-y-1.5">
-          <Label htmlFor={kindId}>Birim türü</Label>
-          <Select id={kindId} value={kind} disabled={busy} onChange={(e) => setKind(e.target.value)}>
-            {UNIT_KIND_SUGGESTIONS.map((k) => (
-              <option key={k} value={k}>
-                {k}
-              </option>
-            ))}
-          </Select>
-        </div>
-      </div>
-    </Dialog>
+              <UnpickButton busy={busy} onUnpick={() => setChoice(null)} />
+            </>
+          ) : null
+        }
+        searchLabel="Birim ara"
+        placeholder="Şirket ya da birim adı… (en az 2 harf)"
+        search={search}
+        onSearch={setSearch}
+      />
+      {!choice && searching ? (
+        <p className="flex items-center gap-2 text-xs text-muted-foreground">
+          <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" /> Aranıyor…
+        </p>
+      ) : null}
+      {!choice && results !== null && !searching ? (
+        rows.length === 0 ? (
+          <p className="text-sm text-muted-foreground">Eşleşen şirket yok.</p>
+        ) : (
+          <ul className="max-h-[40vh] divide-y overflow-y-auto rounded-md border" aria-label="Bulunan şirketler">
+            {rows.map(({ hit, reason }) => {
+              const facts = reason
+                ? [reason]
+                : [
+                    hit.district ?? '',
+                    hit.deepPersonCount ? `${formatNumberTR(hit.deepPersonCount)} kişi` : '',
+                    hit.unitCount ? `${formatNumberTR(hit.unitCount)} alt birim` : '',
+                  ].filter(Boolean);
+              return (
+                <li key={hit.id}>
+                  <button
+                    type="button"
+                    data-hit-id={hit.id}
+                    disabled={reason !== null || busy}
+                    onClick={() => pick(hit)}
+                    className="flex w-full items-center gap-3 px-3 py-2 text-left text-sm hover:bg-accent/60 disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:bg-transparent"
+                  >
+                    <Building2 className="h-4 w-4 shrink-0 text-muted-foreground" aria-hidden="true" />
+                    <span className="min-w-0 flex-1">
+                      <span className="block truncate font-medium">{hit.name || UNNAMED_RECORD}</span>
+                      {hit.path ? <span className="block truncate text-xs text-muted-foreground">{hit.path}</span> : null}
+                      {facts.length > 0 ? <span className="block truncate text-xs text-muted-foreground">{facts.join(' · ')}</span> : null}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )
+      ) : null}
+      {canCreate ? (
+        <CreateButton busy={busy} onCreate={() => void create()}>
+          “{text}” adıyla yeni birim oluştur
+        </CreateButton>
+      ) : null}
+      <KindSelect label="Birim türü" value={kind} options={UNIT_KIND_SUGGESTIONS} busy={busy} onChange={setKind} />
+    </PickerDialog>
   );
 }
