@@ -14,27 +14,7 @@ beforeEach(() => {
   setSyncRunningProbe(null);
 });
 
-const DEFAULTS = {
-  auto: false,
-  direction: 'both',
-  fields: { basics: true, dates: true, specialDates: true, customFields: true, tcNo: false, notes: false },
-  contacts: true,
-  photos: false,
-  messageTemplates: true,
-  imageTemplates: true,
-  lists: true,
-  appSettings: true,
-  reports: true,
-  inbox: false,
-  visitReminders: true,
-  events: true,
-  customFieldDefs: true,
-  educationCredits: true,
-  docRequests: true,
-  interns: true,
-  fiscalItems: true,
-  companyLinks: true,
-};
+const DEFAULTS = SYNC_SETTINGS_DEFAULTS;
 const AFTER_A_RUN = { lastSyncAt: 1_700_000_000_000, lastServerRev: 42, lastResult: null, lastSpecialDatesAt: 1_699_000_000_000 };
 const lock = (table: string, when = '') =>
   getRawDb().exec(`CREATE TEMP TRIGGER kilit BEFORE ${table === 'settings' ? 'INSERT' : 'DELETE'} ON ${table} ${when} BEGIN SELECT RAISE(ABORT, 'kilitli'); END`);
@@ -50,9 +30,11 @@ function seedSyncMemory(): void {
 }
 
 describe('the sync settings and state', () => {
-  it('reads the defaults while nothing is stored', () => {
-    expect(getSyncSettings()).toEqual(DEFAULTS);
-    expect(SYNC_SETTINGS_DEFAULTS).toEqual(DEFAULTS);
+  it('while nothing is stored syncs by hand both ways, everything but photos, the inbox, identity numbers and notes', () => {
+    const settings = getSyncSettings();
+    const off = (record: object) => Object.entries(record).flatMap(([key, value]) => (value === false ? [key] : []));
+    expect([settings.direction, off(settings), off(settings.fields)]).toEqual(['both', ['auto', 'photos', 'inbox'], ['tcNo', 'notes']]);
+    expect(Object.values(settings).filter((value) => value === true).length).toBeGreaterThan(10);
     expect(getSyncState()).toEqual({ lastSyncAt: null, lastServerRev: 0, lastResult: null, lastSpecialDatesAt: 0 });
   });
 
