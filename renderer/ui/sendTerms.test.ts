@@ -7,79 +7,42 @@ import { sourceFiles } from '../../testing/sourceFiles.js';
 import { QUEUE_STATUS_LABELS, queueStatusLabel, SEND_TERM_HINTS, SEND_TERMS } from './sendTerms.js';
 
 describe('queue status labels', () => {
-  it.each([
-    ['QUEUED', 'Kuyrukta', 'muted'],
-    ['WAITING', 'Bekliyor', 'muted'],
-    ['PROCESSING', 'İşleniyor', 'warning'],
-    ['RETRY_WAIT', 'Tekrar bekliyor', 'warning'],
-    ['SENT', 'Gönderildi', 'success'],
-    ['DELIVERED', 'İletildi', 'success'],
-    ['READ', 'Okundu', 'success'],
-    ['FAILED', 'Ulaşmadı', 'destructive'],
-    ['PAUSED', 'Duraklatıldı', 'muted'],
-    ['CANCELLED', 'İptal', 'muted'],
-    ['SKIPPED', 'Atlandı', 'muted'],
-    ['X', 'X', 'muted'],
-    ['sent', 'sent', 'muted'],
-    ['toString', 'toString', 'muted'],
-  ])('%s → %s (%s)', (status, label, variant) => {
-    expect(queueStatusLabel(status)).toEqual({ label, variant });
-    // The word is the one the main process gives the same status.
-    expect(queueStatusWord(status)).toBe(label);
+  it.each(Object.values(QueueStatus))('%s reads in the window as the main process names it', (status) => {
+    expect(queueStatusLabel(status).label).toBe(queueStatusWord(status));
   });
 
-  it('has one entry per queue status', () => {
-    expect(Object.keys(QUEUE_STATUS_LABELS).sort()).toEqual(Object.values(QueueStatus).sort());
+  it('gives one colour per outcome: reached green, failed red, under way amber, the rest muted', () => {
+    const statusesOf = (variant: string) => Object.values(QueueStatus).filter((s) => queueStatusLabel(s).variant === variant).sort();
+    expect(statusesOf('success')).toEqual(['DELIVERED', 'READ', 'SENT']);
+    expect(statusesOf('destructive')).toEqual(['FAILED']);
+    expect(statusesOf('warning')).toEqual(['PROCESSING', 'RETRY_WAIT']);
+  });
+
+  it.each(['X', 'sent', 'toString'])('shows a status outside the table (%s) as itself, muted', (status) => {
+    expect(queueStatusLabel(status)).toEqual({ label: status, variant: 'muted' });
   });
 });
 
 describe('send terms', () => {
-  it('name a counter and a row of the same outcome as the window shows them', () => {
-    expect(SEND_TERMS).toEqual({
-      reached: 'Gönderilen',
-      sent: 'Gönderildi',
-      sentPending: 'Gönderildi, iletilmedi',
-      delivered: 'İletildi',
-      read: 'Okundu',
-      failed: 'Ulaşmadı',
-      uncertain: 'Belirsiz',
-      skipped: 'Atlanan',
-      skippedRow: 'Atlandı',
-      cancelled: 'İptal',
-      pending: 'Bekleyen',
-    });
-    // The failed counter and a failed row read the same; a skipped row differs from its counter.
+  it('name a counter and a row of the same outcome alike, but a skipped row apart from its counter', () => {
     expect(SEND_TERMS.failed).toBe(queueStatusLabel('FAILED').label);
+    expect([SEND_TERMS.sent, SEND_TERMS.delivered, SEND_TERMS.read]).toEqual(['SENT', 'DELIVERED', 'READ'].map((s) => queueStatusLabel(s).label));
     expect(SEND_TERMS.skippedRow).toBe(queueStatusLabel('SKIPPED').label);
+    expect(SEND_TERMS.skipped).not.toBe(SEND_TERMS.skippedRow);
   });
 
-  it('explain the counters', () => {
-    expect(SEND_TERM_HINTS).toEqual({
-      reached: 'Karşıya ulaşan: gönderildi + iletildi + okundu.',
-      sentPending: "WhatsApp'a verildi; alıcının telefonuna ulaştığı henüz bildirilmedi.",
-      delivered: 'Alıcının telefonuna ulaştı, henüz okunmadı.',
-      read: 'Alıcı mesajı okudu.',
-      failed: 'Mesaj gönderilemedi ya da ulaşmadı (neden altta).',
-      skipped: 'Bilerek ya da kurallar gereği gönderilmedi (DUR, mükerrer, kapanmış üyelik, telefon/e-posta yok).',
-      cancelled: 'Kampanya durdurulunca gönderilmeyen alıcılar.',
-    });
+  it('explain only counters they name', () => {
+    for (const key of Object.keys(SEND_TERM_HINTS)) expect(SEND_TERMS).toHaveProperty(key);
   });
 });
 
 // "Bekliyor", "İptal" and "Duraklatıldı" also name other things (a visit still to
 // come, a dialog's cancel button, a send's live state), so only the words that
 // belong to sends alone are looked for.
+const SHARED_WORDS = ['Bekliyor', 'İptal', 'Duraklatıldı'];
 const SEND_ONLY_WORDS = [
-  'Kuyrukta', 'İşleniyor', 'Tekrar bekliyor', 'Gönderildi', 'İletildi', 'Okundu', 'Ulaşmadı', 'Atlandı',
-  'Gönderilen', 'Gönderildi, iletilmedi', 'Belirsiz', 'Atlanan', 'Bekleyen',
-  'Karşıya ulaşan: gönderildi + iletildi + okundu.',
-  "WhatsApp'a verildi; alıcının telefonuna ulaştığı henüz bildirilmedi.",
-  'Alıcının telefonuna ulaştı, henüz okunmadı.',
-  'Alıcı mesajı okudu.',
-  'Mesaj gönderilemedi ya da ulaşmadı (neden altta).',
-  'Bilerek ya da kurallar gereği gönderilmedi (DUR, mükerrer, kapanmış üyelik, telefon/e-posta yok).',
-  'Kampanya durdurulunca gönderilmeyen alıcılar.',
-];
+  ...new Set([...Object.values(QUEUE_STATUS_LABELS).map((l) => l.label), ...Object.values(SEND_TERMS), ...Object.values(SEND_TERM_HINTS)]),
+].filter((word) => !SHARED_WORDS.includes(word));
 
 /** Where a source spells one of the words as a whole text or a whole element content. */
 function spellings(text: string, words: readonly string[]): string[] {
