@@ -67,17 +67,19 @@ describe('the live status block', () => {
     const id = campaign(2);
     const page = await openCampaign(id);
     expect(await region(page).count()).toBe(0);
+    // The page's clock moves only when the test moves it, so the 8 seconds are the page's own.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await queueEngine.start(id);
     await region(page).waitFor();
     expect(await modeOf(page)).toBe('strip');
     await expect.poll(() => region(page).textContent(), { timeout: 15_000 }).toContain('Tamamlandı');
-    const shownAt = Date.now();
     expect(statusOf(id)).toBe('COMPLETED');
     expect(await region(page).textContent()).toContain('2 / 2');
-    await page.waitForTimeout(6500);
+    await page.clock.runFor(7_900);
     expect(await region(page).textContent()).toContain('Tamamlandı');
-    await expect.poll(() => region(page).count(), { timeout: 5000 }).toBe(0);
-    expect(Date.now() - shownAt).toBeLessThan(10_000);
+    await page.clock.runFor(100);
+    await expect.poll(() => region(page).count()).toBe(0);
   });
 
   it('a paused send shows the wide card with "Devam et" and no size toggle; "Devam et" resumes it', async () => {
