@@ -14,6 +14,8 @@ import { contactImporter } from '../main/transfer/contactImporter.js';
 import { commitImportWithBackup } from '../main/transfer/importCommit.js';
 import { writeXlsx } from '../testing/importFiles.js';
 import { useTempDirs } from '../testing/tempFolders.js';
+import * as XLSX from '@e965/xlsx';
+import fs from 'node:fs';
 import path from 'node:path';
 import { useBrowserApp } from './harness.js';
 
@@ -109,6 +111,25 @@ it('imports a file from the contacts page into a new list and ends on the result
   expect(await dialog().count()).toBe(0);
   await page.getByRole('button', { name: 'İçe Aktar', exact: true }).first().click();
   await button('Dosya Seç').waitFor(); // opens again on the first step
+});
+
+it('imports an old Excel 97–2003 file (.xls) as it imports an .xlsx', async () => {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Ad Soyad', 'Telefon'], ['Çağrı Öztürk', '0546 777 88 66'], ['İsmail Ağaoğlu', '05467778877']]), 'Üyeler');
+  const file = path.join(dir, 'eski-liste.xls');
+  fs.writeFileSync(file, XLSX.write(wb, { type: 'buffer', bookType: 'xls' }) as Buffer);
+  setFileDialogs({ openFiles: async () => [file], openFolder: async () => null, saveFile: async () => null });
+  await openWizard();
+  await button('Dosya Seç').click();
+  await dialog().getByText('eski-liste.xls').waitFor();
+  expect(await dialog().getByText('· 2 satır').count()).toBe(1);
+  expect(await dialog().getByLabel('Hedef alan: Telefon').inputValue()).toBe('phone');
+  await button('Önizle').click();
+  await dialog().getByText('Mevcut kişiler için').waitFor();
+  expect(await stat('Yeni')).toBe('2Yeni');
+  await button('İçe Aktar').click();
+  await dialog().getByText('İçe aktarma tamamlandı').waitFor();
+  expect(contactsRepo.list({ pageSize: 10 }).items.map((c) => c.fullName).sort()).toEqual(['Çağrı ÖZTÜRK', 'İsmail AĞAOĞLU']);
 });
 
 it('speaks of one count on each step: the people the import writes, then what it wrote, as the card index holds it', async () => {
