@@ -7,8 +7,7 @@
 // reply types in the same change, in its area's file under bridge/requests/ ("lists:…"
 // channels in requests/lists.ts, as the interface `ListsRequests`; a new area file is
 // added to `TypedRequests` below). The types are the records of domain/. A channel
-// not listed is `unknown` both ways; one whose handler is not built yet may be listed
-// with the payload its wrapper already sends and an `unknown` reply. The payload type
+// not listed is `unknown` both ways. The payload type
 // is what a well-behaved window sends: a handler that checks what really arrives
 // declares its parameter `unknown`.
 import type { Channel } from './channels.js';

@@ -23,7 +23,6 @@ import {
   TEMPLATE_CATEGORIES,
   TemplateCategory,
 } from './enums.js';
-import { kirp } from './textLimits.js';
 
 describe('enumerations', () => {
   it.each([
@@ -104,19 +103,5 @@ describe('member groups', () => {
   it('writes blood group zero with the digit and negative with a hyphen-minus', () => {
     expect(BLOOD_TYPES.slice(6)).toEqual(['0 Rh+', '0 Rh-']);
     expect(BLOOD_TYPES.every((t) => /^(A|B|AB|0) Rh[+-]$/.test(t))).toBe(true);
-  });
-});
-
-describe('kirp', () => {
-  it.each([
-    ['a padded 250-character text', '  ' + 'ş'.repeat(250) + '  ', 'ş'.repeat(200)],
-    ['a number', 42, ''],
-    ['nothing', undefined, ''],
-  ])('%s', (_case, value, expected) => {
-    expect(kirp(value)).toBe(expected);
-  });
-
-  it('takes a limit', () => {
-    expect(kirp(' Ayşe Yılmaz ', 4)).toBe('Ayşe');
   });
 });

@@ -68,14 +68,6 @@ export function isRetryableCode(code: string): boolean {
 /** The refusal of a request whose payload is not of the channel's shape. */
 export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
 
-/** How a request of a module that is not built yet is refused, followed by what is missing. */
-export const NOT_READY_PREFIX = 'Bu işlev henüz hazır değil: ';
-
-/** True for the refusal of a module that is not built yet, on either side of the bridge. */
-export function isNotReadyFailure(failure: unknown): boolean {
-  return failure instanceof Error && failure.message.startsWith(NOT_READY_PREFIX);
-}
-
 /** The serialised form of a failure: what crosses to the window. */
 export interface ErrorInfo {
   code: string;

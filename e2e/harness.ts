@@ -40,7 +40,6 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { CH, REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../bridge/channels.js';
-import { NOT_READY_PREFIX } from '../domain/errors.js';
 import type { EventPayload } from '../bridge/eventMap.js';
 import { closeDatabase } from '../main/core/db/database.js';
 import {
@@ -147,15 +146,12 @@ function assertBuilt(dir: string): void {
 }
 
 /**
- * The window asks for neighbours that are not built yet (the company cell, the bell's
- * sync and provider polls); the main process notes each such channel once, which in
- * a browser test is expected, not news. Every other warning still shows.
+ * The updater points at a closed local port (below): its refused check is expected,
+ * not news. Every other warning still shows.
  */
-function dropNotReadyWarnings(): () => void {
+function dropUpdateCheckWarnings(): () => void {
   const warn = console.warn;
   console.warn = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('[ipc] ') && args[0].includes(': ' + NOT_READY_PREFIX)) return;
-    // The updater points at a closed local port (below): its refused check is expected too.
     if (args[0] === '[update] sürüm bilgisi alınamadı:') return;
     warn(...args);
   };
@@ -170,7 +166,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   started = true;
   const staticDir = getRendererDir();
   const appDataDir = useTempAppData('parvenko-e2e-');
-  const restoreWarn = dropNotReadyWarnings();
+  const restoreWarn = dropUpdateCheckWarnings();
   // The top bar checks for updates when it shows: a closed local port answers at once,
   // so no test reaches outside. A test of the updater points it at its own endpoint.
   configureUpdateSource({ versionUrl: 'https://127.0.0.1:1/version.php' });

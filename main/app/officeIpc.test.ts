@@ -108,8 +108,6 @@ it('every channel of the block answers, in the order of the table, a missing pay
     if (channel.endsWith(':save')) expect([channel, typeof (reply as { data?: unknown }).data]).toEqual([channel, 'string']);
   }
   expect(setting('office.autoNotifyReady')).toBe('false');
-  // No channel of the block is left answering as not ready.
-  expect(warned.mock.calls.flat().join('\n')).not.toContain('henüz hazır değil');
 });
 
 describe('refusals', () => {

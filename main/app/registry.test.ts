@@ -4,7 +4,6 @@ import { useTempAppData } from '../../testing/appData.js';
 import { getAppInfo } from '../maintenance/appIpc.js';
 import { channelsOfOwner, IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
 import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
-import { placeholderChannels } from '../core/ipc/placeholders.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
@@ -44,9 +43,5 @@ describe('registerAllIpc', () => {
 
   it('refuses a second registration of a channel', () => {
     expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
-  });
-
-  it('leaves no channel on the "not ready" answer: every module is built', () => {
-    expect(placeholderChannels()).toEqual([]);
   });
 });

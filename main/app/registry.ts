@@ -1,5 +1,5 @@
 // The start-up registry: one registration function per feature module, called in a
-// fixed order. Modules that are not built yet answer through placeholders. The
+// fixed order. The
 // handlers reach hooked behaviour (a merge asking whether a send runs), so the
 // hooks are wired with the table.
 import './hooks.js';
@@ -45,12 +45,9 @@ import { registerAppIpc } from '../maintenance/appIpc.js';
 import { registerNotificationsIpc } from '../core/notifications/ipc.js';
 import { registerSettingsIpc } from '../core/settings/ipc.js';
 import { IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { registerConsentIpc } from '../consent/consentIpc.js';
 
 type Registration = () => void;
-
-const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => registerPlaceholderChannels(owner);
 
 const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAppIpc,

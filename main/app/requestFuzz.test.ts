@@ -20,7 +20,6 @@ import { registerNotificationsIpc } from '../core/notifications/ipc.js';
 import { registerReportsIpc } from '../reports/ipc.js';
 import { registerSettingsIpc } from '../core/settings/ipc.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
-import { NOT_READY_PREFIX } from '../core/ipc/placeholders.js';
 
 const deep = (levels: number): unknown => (levels === 0 ? 'dip' : { a: deep(levels - 1), b: [deep(levels - 1 > 3 ? 3 : levels - 1)] });
 const proto = JSON.parse('{"__proto__": {"admin": true}, "constructor": {"prototype": {"x": 1}}, "input": {"__proto__": {"phone": "+905321112233"}}}');
@@ -79,11 +78,7 @@ describe('bad payloads at the real channels', () => {
     // Of the reports area only the audit card: its backup channels take real backups by design.
     const candidates = [...owners.flatMap((owner) => channelsOfOwner(owner)), CH.AUDIT_LIST];
     const before = snapshot();
-    channels = [];
-    for (const channel of candidates) {
-      const reply = await raw(channel, 42);
-      if (!(reply.ok === false && reply.error.message.startsWith(NOT_READY_PREFIX))) channels.push(channel);
-    }
+    channels = [...candidates];
     expect(channels).toContain(CH.CONTACTS_CREATE);
     expect(channels).toContain(CH.SETTINGS_SET);
     const problems: string[] = [];

@@ -46,7 +46,7 @@ interface Call {
 }
 
 /**
- * Recording stand-ins for the subsystems not built yet; settings, notifications,
+ * Recording stand-ins for the neighbouring subsystems; settings, notifications,
  * the campaigns table, the tax-calendar cache and the cloud token are the real ones.
  */
 function neighbours(overrides: Partial<SchedulerServices> = {}, opts: { readiness?: () => AccountReadiness; backup?: AutoBackupResult } = {}) {

@@ -21,7 +21,6 @@ import { registerContactsIpc } from './contactsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner, type IpcOwner } from '../core/ipc/channelOwners.js';
-import { NOT_READY_PREFIX } from '../core/ipc/placeholders.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerSettingsIpc } from '../core/settings/ipc.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
@@ -143,12 +142,9 @@ describe('hostile payloads at the write channels', () => {
     captureConsole('warn');
     captureConsole('log');
     const stored = await ask<SmtpConfigView>(CH.EMAIL_SAVE_CONFIG, fakeSmtpAccount(smtp, 'starttls'));
-    const channels: Channel[] = [];
-    for (const channel of OWNERS.flatMap((owner) => channelsOfOwner(owner))) {
-      if (LEFT_OUT.has(channel)) continue;
-      const reply = await raw(channel, 42);
-      if (!(reply.ok === false && reply.error.message.startsWith(NOT_READY_PREFIX))) channels.push(channel);
-    }
+    const channels: Channel[] = OWNERS.flatMap((owner) => channelsOfOwner(owner)).filter((channel) => !LEFT_OUT.has(channel));
+    // A first request may lay down a channel's defaults (the account list): the snapshot follows it.
+    for (const channel of channels) await raw(channel, 42);
     for (const named of [CH.EMAIL_SAVE_CONFIG, CH.SETTINGS_SET, CH.PROVIDER_SMS_SAVE, CH.PROVIDER_META_SAVE, CH.CLOUD_LOGIN, CH.AUTOMATION_CREATE, CH.WELCOME_SAVE, CH.MSG_TPL_CREATE, CH.LISTS_CREATE, CH.CONTACTS_CREATE]) {
       expect(channels).toContain(named);
     }

@@ -57,7 +57,7 @@ afterEach(() => {
   expect(text).not.toContain(smtp.pass);
 });
 
-it('answers the seven e-mail channels and the two reminder channels, none of them a placeholder', async () => {
+it('answers the seven e-mail channels and the two reminder channels', async () => {
   expect(channelsOfOwner('registerEmailIpc')).toEqual([
     'email:getConfig',
     'email:saveConfig',

@@ -6,16 +6,15 @@ import { CH } from '../../bridge/channels.js';
 import type { AppInfo } from '../../domain/appInfo.js';
 import { seedDemoData } from './demoData.js';
 import { runLocalReset } from './localReset.js';
-import { registerUpdateChannels, UPDATE_CHANNELS } from './updateIpc.js';
+import { registerUpdateChannels } from './updateIpc.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
 import { getDatabasePath } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { CLOSE_QUESTION_CHANNELS, registerCloseQuestion } from '../core/window/closeQuestion.js';
-import { OWN_FILE_DIALOG_CHANNELS, registerOwnFileDialog } from '../core/window/ownFileDialog.js';
+import { registerCloseQuestion } from '../core/window/closeQuestion.js';
+import { registerOwnFileDialog } from '../core/window/ownFileDialog.js';
 
 export type { AppInfo };
 
@@ -50,5 +49,4 @@ export function registerAppIpc(): void {
   });
   registerOwnFileDialog();
   registerCloseQuestion();
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET, CH.APP_SEED_DEMO, ...OWN_FILE_DIALOG_CHANNELS, ...CLOSE_QUESTION_CHANNELS]);
 }

@@ -10,8 +10,6 @@ import { restoreBackupWithDialog } from './restore.js';
 
 export const PICK_BACKUP_FOLDER_TITLE = 'Otomatik yedek klasörü seç';
 
-export const BACKUP_CHANNELS = [CH.BACKUP_CREATE, CH.BACKUP_RESTORE, CH.BACKUP_PICK_FOLDER, CH.BACKUP_STATUS, CH.BACKUP_RUN_AUTO] as const;
-
 export function registerBackupChannels(): void {
   handleIpc(CH.BACKUP_CREATE, () => createBackupWithDialog());
   handleIpc(CH.BACKUP_RESTORE, () => restoreBackupWithDialog());

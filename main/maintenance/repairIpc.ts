@@ -4,7 +4,6 @@
 import { CH } from '../../bridge/channels.js';
 import type { RepairActionResult } from '../../domain/repair.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { getStartState } from '../core/lifecycle/startState.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { tryOpenFolder } from '../platform/openExternal.js';
@@ -45,15 +44,4 @@ export function registerRepairIpc(): void {
   handleIpc(CH.REPAIR_EXPORT_DIAGNOSTICS, () => exportDiagnosticsReport());
   handleIpc(CH.REPAIR_OPEN_DATA_FOLDER, () => openUserDataFolder());
   handleIpc(CH.REPAIR_RELAUNCH, () => scheduleRelaunch());
-  registerPlaceholderChannels('registerRepairIpc', [
-    CH.REPAIR_STATUS,
-    CH.REPAIR_DIAGNOSE,
-    CH.REPAIR_CLEAR_CACHES,
-    CH.REPAIR_COMPACT_DB,
-    CH.REPAIR_REBUILD_DB,
-    CH.REPAIR_RESTORE_BACKUP,
-    CH.REPAIR_EXPORT_DIAGNOSTICS,
-    CH.REPAIR_OPEN_DATA_FOLDER,
-    CH.REPAIR_RELAUNCH,
-  ]);
 }

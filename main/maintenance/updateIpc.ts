@@ -5,8 +5,6 @@ import { checkForUpdate } from './updateCheck.js';
 import { cancelUpdateDownload, requestUpdateDownload } from './updateDownload.js';
 import { launchInstaller } from './updateInstall.js';
 
-export const UPDATE_CHANNELS = [CH.UPDATE_CHECK, CH.UPDATE_DOWNLOAD, CH.UPDATE_CANCEL, CH.UPDATE_INSTALL] as const;
-
 export function registerUpdateChannels(): void {
   handleIpc(CH.UPDATE_CHECK, () => checkForUpdate());
   // The digest the window sends along is not used: the signed check's own is.

@@ -1,12 +1,10 @@
 // The QR check-in channels, registered with the office desk's. Every payload is
 // checked before the server is asked.
-import { CH, type Channel } from '../../bridge/channels.js';
+import { CH } from '../../bridge/channels.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { DEFAULT_CHECKIN_STATUSES, prepareCheckinCodes, pullCheckins, rotateCheckinPin } from './eventCheckin.js';
 import { absent, ID_MAX, idOf, refuse } from './payloadFields.js';
-
-export const CHECKIN_CHANNELS: readonly Channel[] = [CH.CHECKIN_PREPARE, CH.CHECKIN_PULL, CH.CHECKIN_ROTATE_PIN];
 
 function statusesOf(value: unknown): readonly string[] {
   if (absent(value)) return DEFAULT_CHECKIN_STATUSES;

@@ -1,6 +1,6 @@
 // The interns register's channels, registered with the office desk's. Every payload
 // is checked before the register is asked; one of the wrong kind changes no row.
-import { CH, type Channel } from '../../bridge/channels.js';
+import { CH } from '../../bridge/channels.js';
 import { internGroupReminderMessage, internReminderLabel, type InternInput, type InternListOptions, type InternReminderPrep } from '../../domain/office/interns.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
@@ -8,15 +8,6 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { DUE_SOON_DAYS, internsRepo } from './internsRepo.js';
 import { absent, ID_MAX, idOf, NOTE_MAX, refuse, textField } from './payloadFields.js';
-
-export const INTERN_CHANNELS: readonly Channel[] = [
-  CH.INTERN_LIST,
-  CH.INTERN_STATS,
-  CH.INTERN_SAVE,
-  CH.INTERN_REMOVE,
-  CH.INTERN_REMINDER,
-  CH.INTERN_SUGGEST,
-];
 
 /** The quick-send material for the interns whose report is due soon; nothing is sent here. */
 export function prepareInternReportReminder(days = DUE_SOON_DAYS): InternReminderPrep {

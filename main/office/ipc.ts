@@ -1,38 +1,13 @@
 // The office desk's request channels as one block: the document requests, the interns
 // register, QR check-in and the month planner. The companies' links are registered with
 // the member card (main/profile/) and the annual report with the reports
-// (main/reports/), which stand above the office desk. A channel of the block whose
-// service is not built yet answers as not ready.
-import { CH, type Channel } from '../../bridge/channels.js';
+// (main/reports/), which stand above the office desk.
+import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { CHECKIN_CHANNELS, registerCheckinChannels } from './checkinIpc.js';
+import { registerCheckinChannels } from './checkinIpc.js';
 import { docRequestChannels } from './docRequestsIpc.js';
-import { INTERN_CHANNELS, registerInternChannels } from './internsIpc.js';
-import { PLANNER_CHANNELS, registerPlannerChannels } from './plannerIpc.js';
-
-/** The document request channels in the order they are registered. */
-const DOCREQ_CHANNELS = [
-  CH.DOCREQ_LIST,
-  CH.DOCREQ_STATS,
-  CH.DOCREQ_SAVE,
-  CH.DOCREQ_SAVE_BULK,
-  CH.DOCREQ_STATUS,
-  CH.DOCREQ_MARK_REMINDED,
-  CH.DOCREQ_REMOVE,
-  CH.DOCREQ_NOTIFY,
-  CH.DOCREQ_REQUEST_APPROVAL,
-  CH.DOCREQ_AUTO_GET,
-  CH.DOCREQ_AUTO_SET,
-] as const satisfies ReadonlyArray<keyof typeof docRequestChannels>;
-
-/** The block's channels that have their handlers here; the rest answer as not ready. */
-export const OFFICE_CHANNELS: readonly Channel[] = [
-  ...DOCREQ_CHANNELS,
-  ...INTERN_CHANNELS,
-  ...CHECKIN_CHANNELS,
-  ...PLANNER_CHANNELS,
-];
+import { registerInternChannels } from './internsIpc.js';
+import { registerPlannerChannels } from './plannerIpc.js';
 
 function registerDocRequestChannels(): void {
   const h = docRequestChannels;
@@ -54,5 +29,4 @@ export function registerOfficeIpc(): void {
   registerInternChannels();
   registerCheckinChannels();
   registerPlannerChannels();
-  registerPlaceholderChannels('registerOfficeIpc', OFFICE_CHANNELS);
 }

@@ -1,14 +1,12 @@
 // The month planner's channels, registered with the office desk's. The payload is
 // checked before the month is gathered: a year or month of the wrong kind is refused
 // by name rather than answered with an empty or shifted month.
-import { CH, type Channel } from '../../bridge/channels.js';
+import { CH } from '../../bridge/channels.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { PLANNER_CELEBRATION_TYPES, type PlannerCelebrationType } from '../../domain/planner.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { buildPlannerMonth, plannerCelebrationDetail } from './plannerMonth.js';
-
-export const PLANNER_CHANNELS: readonly Channel[] = [CH.PLANNER_MONTH, CH.PLANNER_CELEBRATION];
 
 export const PLANNER_PAYLOAD_MESSAGE = 'Planlayıcı isteği geçersiz.';
 export const PLANNER_YEAR_MESSAGE = 'Geçersiz alan: year — dört haneli bir yıl olmalı.';

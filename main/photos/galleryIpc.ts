@@ -5,14 +5,11 @@ import { CH } from '../../bridge/channels.js';
 import { invalidField } from '../../domain/inputChecks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { yadrelPasswordQr } from './galleryPassword.js';
 import { yadrelGaleriDurumu } from './galleryStatus.js';
 import { yadrelGaleriyiYenile } from './galleryRebuild.js';
 import { requireCloudToken } from './galleryUpload.js';
 import { yadrelBagsizKararVer, yadrelBagsizOnerileri } from './galleryUnlinked.js';
-
-const HANDLED = [CH.YADREL_PASSWORD_QR, CH.YADREL_GALERI_STATUS, CH.YADREL_GALERI_REBUILD, CH.YADREL_BAGSIZ_LIST, CH.YADREL_BAGSIZ_DECIDE];
 
 /** A rebuild, the sign-in checked before the first script unless only a local build is asked; audited when it succeeds. */
 async function rebuild(payload: unknown) {
@@ -31,5 +28,4 @@ export function registerYadrelIpc(): void {
   handleIpc(CH.YADREL_GALERI_REBUILD, rebuild);
   handleIpc(CH.YADREL_BAGSIZ_LIST, () => yadrelBagsizOnerileri());
   handleIpc(CH.YADREL_BAGSIZ_DECIDE, (decision: unknown) => yadrelBagsizKararVer(decision));
-  registerPlaceholderChannels('registerYadrelIpc', HANDLED);
 }

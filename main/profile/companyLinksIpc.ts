@@ -1,12 +1,11 @@
 // The company and unit links' request channels, registered with the member card they
 // belong to. A list query or link input that is no record is refused before the store
 // is asked.
-import { CH, type Channel } from '../../bridge/channels.js';
+import { CH } from '../../bridge/channels.js';
 import type { CompanyLinkInput, CompanyListQuery } from '../../domain/office/companyLinks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { companyLinksRepo } from './companyLinksRepo.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -16,18 +15,6 @@ import { absent, ID_MAX, idListOf, refuse } from '../office/payloadFields.js';
 const idOf = (payload: unknown): string => (absent(payload) ? '' : typeof payload === 'string' && payload.length <= ID_MAX ? payload : refuse());
 const listQueryOf = (payload: unknown): CompanyListQuery => (absent(payload) ? {} : isPlainRecord(payload) ? (payload as CompanyListQuery) : refuse());
 const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? (payload as unknown as CompanyLinkInput) : refuse());
-
-export const COMPANY_LINK_CHANNELS: readonly Channel[] = [
-  CH.COMPANY_LIST,
-  CH.COMPANY_STRUCTURE,
-  CH.COMPANY_DESCENDANTS,
-  CH.COMPANY_PARENT_LINK,
-  CH.COMPANY_LINK_BY_PERSONS,
-  CH.COMPANY_LINK_BY_COMPANY,
-  CH.COMPANY_LINK_BY_PERSON,
-  CH.COMPANY_LINK_SAVE,
-  CH.COMPANY_LINK_REMOVE,
-];
 
 export function registerCompanyLinkIpc(): void {
   handleIpc(CH.COMPANY_LIST, (query: unknown) => companyLinksRepo.listCompanies(listQueryOf(query)));
@@ -48,5 +35,4 @@ export function registerCompanyLinkIpc(): void {
     if (!id.trim()) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kaldırılacak bağın kimliği eksik.');
     return deleteWithSyncMark('companyLink', id, companyLinksRepo.unlink);
   });
-  registerPlaceholderChannels('registerCompanyLinkIpc', COMPANY_LINK_CHANNELS);
 }

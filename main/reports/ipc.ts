@@ -8,9 +8,8 @@ import { isPlainRecord } from '../../domain/records.js';
 import { listAudit, recordAudit } from '../core/audit.js';
 import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { dataGapsModule } from '../consent/dataGaps.js';
-import { BACKUP_CHANNELS, registerBackupChannels } from '../maintenance/backupIpc.js';
+import { registerBackupChannels } from '../maintenance/backupIpc.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { cancelScheduledCampaign, listScheduledCampaigns, rescheduleCampaign } from '../sending/campaignSchedule.js';
 import { abTestResults } from './abTests.js';
@@ -43,32 +42,6 @@ export function clearReplySignals(): true {
   return true;
 }
 
-const HANDLED = [
-  CH.HISTORY_LIST,
-  CH.HISTORY_EXPORT,
-  CH.REPORTS_CAMPAIGN_ANALYTICS,
-  CH.REPORTS_EXPORT_ANALYTICS,
-  CH.REPORTS_DELIVERY,
-  CH.REPORTS_SUMMARY,
-  CH.REPORTS_SMS_COST,
-  CH.REPORTS_MEMBER_DOSSIER,
-  CH.REPORTS_EXPORT_LIST,
-  CH.REPORTS_EXPORT_RAW_ROWS,
-  CH.REPORTS_DISENGAGEMENT,
-  CH.REPORTS_SEND_QUALITY,
-  CH.REPORTS_EXPORT_SEND_QUALITY,
-  CH.REPORTS_AB_TESTS,
-  CH.REPORTS_DATA_GAPS,
-  CH.REPORTS_MESSAGE_SEARCH,
-  CH.REPORTS_MESSAGE_SCAN_WA,
-  CH.REPORTS_CLEAR_REPLY_SIGNALS,
-  CH.SCHEDULE_LIST,
-  CH.SCHEDULE_CANCEL,
-  CH.SCHEDULE_RESCHEDULE,
-  ...BACKUP_CHANNELS,
-  CH.AUDIT_LIST,
-];
-
 export function registerReportsIpc(): void {
   handleIpc(CH.HISTORY_LIST, (payload: unknown) => listSendHistory(historyFilterOf(payload)));
   handleIpc(CH.HISTORY_EXPORT, (payload: unknown) => reportSavers().history(historyFilterOf(payload)));
@@ -98,5 +71,4 @@ export function registerReportsIpc(): void {
   registerBackupChannels();
   // The payload is ignored: the audit card always shows the newest 300.
   handleIpc(CH.AUDIT_LIST, () => listAudit());
-  registerPlaceholderChannels('registerReportsIpc', HANDLED);
 }

@@ -49,7 +49,7 @@ const REGISTRATION_ORDER = [
 beforeEach(() => getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM campaign_recipients; DELETE FROM reply_signals; DELETE FROM audit_logs;'));
 
 describe('registerReportsIpc', () => {
-  it('registers the 27 channels of its areas in their order, none left as not ready', () => {
+  it('registers the 27 channels of its areas in their order', () => {
     expect(registeredChannels()).toEqual(REGISTRATION_ORDER);
     expect(new Set(channelsOfOwner('registerReportsIpc'))).toEqual(new Set(REGISTRATION_ORDER));
   });

@@ -157,13 +157,10 @@ describe('ContactsPage filters, empty and error states', () => {
 });
 
 describe('ContactsPage company cells', () => {
-  it.each([
-    ['a module not built yet', 'Bu işlev henüz hazır değil: company:linkByPersons', ['1']],
-    ['any other failure', 'Veritabanı meşgul', ['1', '2']],
-  ])('after %s asks for the next rows again only if it may answer', async (_case, message, askedFor) => {
+  it('after a failure asks again for the next rows', async () => {
     bridge.handlers[CH.CONTACTS_LIST] = (q) => pageOf((q as { search?: string }).search ? [member('2', 'Berk Ak')] : [member('1', 'Ayşe Kaya')]);
     bridge.handlers[CH.COMPANY_LINK_BY_PERSONS] = () => {
-      throw new Error(message);
+      throw new Error('Veritabanı meşgul');
     };
     render(
       <MemoryRouter>
@@ -175,6 +172,6 @@ describe('ContactsPage company cells', () => {
     await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy());
     await wait(20);
     const asked = bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
-    expect(asked).toEqual(askedFor);
+    expect(asked).toEqual(['1', '2']);
   });
 });

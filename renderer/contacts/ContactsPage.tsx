@@ -7,7 +7,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
-import { isNotReadyFailure } from '../../domain/errors.js';
 import { companyLinksApi, type PersonCompanyLink } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
@@ -148,8 +147,6 @@ export function ContactsPage() {
 
   const [companies, setCompanies] = useState<Record<string, PersonCompanyLink[]>>({});
   const companyTicket = useRef(0);
-  // While the company module is not built its refusal is certain: asked once per visit.
-  const companyLinksMissing = useRef(false);
   const drawnKey = drawnIds.join('|');
   useEffect(() => {
     const mine = ++companyTicket.current;
@@ -157,13 +154,12 @@ export function ContactsPage() {
       setCompanies({});
       return;
     }
-    if (companyLinksMissing.current) return;
     companyLinksApi.byPersons(drawnIds).then(
       (map) => {
         if (companyTicket.current === mine) setCompanies(map && typeof map === 'object' ? map : {});
       },
-      (err) => {
-        if (isNotReadyFailure(err)) companyLinksMissing.current = true;
+      () => {
+        // the company cells stay empty; the next rows ask again
       },
     );
   }, [drawnKey]);

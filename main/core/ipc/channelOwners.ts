@@ -1,5 +1,5 @@
 // Which registration function answers which request channels. The registry calls
-// the functions in this order; placeholders and the coverage test read the same table.
+// the functions in this order; the coverage test reads the same table.
 import { CH, type Channel } from '../../../bridge/channels.js';
 
 interface OwnerRule {

@@ -5,7 +5,7 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../bridge/channels.js';
 import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
-import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
+import { AppError, ErrorCode, errorReply, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from './sender.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../diskFull.js';
 import { DAMAGED_WRITE_REFUSED_MESSAGE, isDatabaseDamaged } from '../db/database.js';
@@ -166,21 +166,9 @@ export function registeredChannels(): string[] {
   return [...handlers.keys()];
 }
 
-/** Channels whose "not built yet" refusal has been logged in this run. */
-const notReadyLogged = new Set<string>();
-
-/**
- * A handler failure goes to the log with its stack; the refusal of a module that is
- * not built yet is expected (screens ask for neighbours that come later), so it is
- * logged once per channel and run, as one line.
- */
+/** A handler failure goes to the log with its stack. */
 function logFailure(channel: string, failure: unknown): void {
-  if (!isNotReadyFailure(failure)) {
-    console.error(`[ipc] ${channel} hata:`, failure);
-  } else if (!notReadyLogged.has(channel)) {
-    notReadyLogged.add(channel);
-    console.warn(`[ipc] ${channel}: ${(failure as Error).message}`);
-  }
+  console.error(`[ipc] ${channel} hata:`, failure);
 }
 
 /** Answers one request from the window; never fails, always one envelope. */

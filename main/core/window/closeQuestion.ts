@@ -68,7 +68,6 @@ export function resetCloseQuestion(): void {
   asking = false;
 }
 
-export const CLOSE_QUESTION_CHANNELS = [CH.APP_CLOSE_QUESTION, CH.APP_CLOSE_ANSWER] as const;
 
 export function registerCloseQuestion(): void {
   handleIpc(CH.APP_CLOSE_QUESTION, () => closeQuestionState());

@@ -266,8 +266,6 @@ export const windowFileDialogs: FileDialogs = {
   saveFile: async (o) => (await ask('save', o))?.[0] ?? null,
 };
 
-export const OWN_FILE_DIALOG_CHANNELS = [CH.APP_FILE_DIALOG_LIST, CH.APP_FILE_DIALOG_NEW_FOLDER, CH.APP_FILE_DIALOG_ANSWER] as const;
-
 export function registerOwnFileDialog(): void {
   handleIpc(CH.APP_FILE_DIALOG_LIST, (payload: unknown) => listFor(payload));
   handleIpc(CH.APP_FILE_DIALOG_NEW_FOLDER, (payload: unknown) => newFolder(payload));
