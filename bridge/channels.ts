@@ -219,6 +219,8 @@ export const CH = {
   PROVIDER_SMS_DISCONNECT: 'provider:smsDisconnect',
   PROVIDER_SMS_BALANCE: 'provider:smsBalance',
   PROVIDER_SMS_TEST: 'provider:smsTest',
+  // test (1): an incoming WhatsApp text handed in from outside, only when the program was started for it
+  TEST_INBOUND: 'test:inbound',
   // waPhoto (28)
   WA_PHOTO_PREPARE: 'waPhoto:prepare',
   WA_PHOTO_RUN_CHUNK: 'waPhoto:runChunk',

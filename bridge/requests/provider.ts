@@ -46,6 +46,7 @@ export interface ProviderRequests {
   'provider:autoReplySave': { payload: AutoReplyRule[]; reply: void };
   'provider:welcomeGet': { payload: void; reply: WaWelcomeConfig };
   'provider:welcomeSave': { payload: WaWelcomeConfig; reply: void };
+  'test:inbound': { payload: { phone: string; text: string }; reply: true };
   'provider:webGroups': { payload: void; reply: WebGroup[] };
   'provider:webGroupMembers': { payload: string; reply: string[] };
   'provider:webGroupMembersInfo': { payload: { groupId: string; enrichUnknown: boolean }; reply: GroupMemberRow[] };

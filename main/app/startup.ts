@@ -17,6 +17,7 @@ import { checkDatabaseAtStart, damagedBeforeOpen, setAsideUnusableAtStart } from
 import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import { afterFirstAnswer, withFirstAnswer } from '../core/ipc/firstAnswer.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
+import { readTestInboundSwitch } from '../providers/testInbound.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
 import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../core/window/pageSecurity.js';
 import { runQuitSequence } from './quitSequence.js';
@@ -170,6 +171,7 @@ async function openDatabase(): Promise<boolean> {
 function registerHandlers(): void {
   try {
     registerAllIpc();
+    readTestInboundSwitch();
   } catch (err) {
     recordStartFailure('ipc', err);
     console.error('[main] Başlatma hatası (IPC kaydı):', err);

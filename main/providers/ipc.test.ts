@@ -17,8 +17,9 @@ afterAll(() => closeDatabase());
 const { ask, raw } = useBridgeClient(registerProviderIpc);
 beforeEach(() => getRawDb().exec('DELETE FROM settings'));
 
-it('answers all 30 channels of the area', () => {
-  expect(channelsOfOwner('registerProviderIpc')).toHaveLength(30);
+it('answers all 31 channels of the area, the incoming-message seam among them', () => {
+  expect(channelsOfOwner('registerProviderIpc')).toHaveLength(31);
+  expect(channelsOfOwner('registerProviderIpc')).toContain('test:inbound');
   expect(channelsOfOwner('registerProviderIpc').every(hasIpcHandler)).toBe(true);
 });
 

@@ -1,6 +1,7 @@
 // The provider request channels: Meta Cloud API and SMS settings and connections,
 // the WhatsApp Web accounts and their sessions, the auto-replies and welcome, the
-// WhatsApp groups and the number check. "provider:status" is the send engine's.
+// WhatsApp groups, the number check and the test seam for incoming messages.
+// "provider:status" is the send engine's.
 import { CH } from '../../bridge/channels.js';
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { checkNamedFields, FIELD, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
@@ -20,6 +21,7 @@ import {
   saveSmsConfig,
   sendTestSms,
 } from './providerSettings.js';
+import { deliverTestInbound } from './testInbound.js';
 import { addWebAccount, knownAccountId, listWebAccounts, renameWebAccount } from './webAccounts.js';
 import {
   connectWebAccount,
@@ -129,4 +131,5 @@ export function registerProviderIpc(): void {
     if (!Array.isArray(p.inputs)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kontrol edilecek numara listesi yok.');
     return validateNumbers(p.inputs, { enrichUnknown: p.enrichUnknown === true, applyToContacts: p.applyToContacts === true });
   });
+  handleIpc(CH.TEST_INBOUND, (payload: unknown) => deliverTestInbound(payload));
 }

@@ -33,7 +33,7 @@ export const IPC_OWNERS = {
   registerCampaignIpc: { areas: ['campaigns'], exclude: [...QUEUE_CAMPAIGN_ACTIONS, ...SECOND_CHANNEL_ACTIONS, ...HELD_START_CHANNELS] },
   registerQueueIpc: { areas: ['queue'], include: [...QUEUE_CAMPAIGN_ACTIONS, CH.PROVIDER_STATUS] },
   registerHeldStartIpc: { areas: [], include: HELD_START_CHANNELS },
-  registerProviderIpc: { areas: ['provider'], exclude: [CH.PROVIDER_STATUS] },
+  registerProviderIpc: { areas: ['provider'], include: [CH.TEST_INBOUND], exclude: [CH.PROVIDER_STATUS] },
   registerReportsIpc: { areas: ['history', 'reports', 'schedule', 'backup', 'audit'] },
   registerDashboardIpc: { areas: [], include: DASHBOARD_CHANNELS },
   registerExportIpc: { areas: ['export'] },

@@ -68,7 +68,6 @@ export function resetCloseQuestion(): void {
   asking = false;
 }
 
-
 export function registerCloseQuestion(): void {
   handleIpc(CH.APP_CLOSE_QUESTION, () => closeQuestionState());
   handleIpc(CH.APP_CLOSE_ANSWER, (payload: unknown) => answerCloseQuestion(payload));
