@@ -18,20 +18,39 @@ export interface RecordedRequest {
  * `status` with a JSON body (an object), a raw text body or raw bytes; "hang" never answers;
  * "reset" drops the connection once the request is in; "cut" sends a 200 header and
  * part of the body, then drops the connection; "trickle" sends a 200 header and then
- * one byte of body every 40 ms, never ending (a connection that is never idle).
+ * one byte of body every 40 ms, never ending (a connection that is never idle);
+ * "drip" sends a whole, readable JSON answer ({"ok":true} and spaces, 2 KB) one byte
+ * every 40 ms, so that it would end only after 80 s.
  */
 export type FakeAnswer =
   | { status: number; json?: unknown; text?: string; bytes?: Buffer; headers?: Record<string, string>; /** Sent after this many milliseconds. */ delayMs?: number }
   | 'hang'
   | 'reset'
   | 'cut'
-  | 'trickle';
+  | 'trickle'
+  | 'drip';
 
 /** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
 export function trickleAnswer(res: http.ServerResponse): void {
   res.writeHead(200, { 'content-type': 'text/plain' });
   res.flushHeaders();
   const timer = setInterval(() => res.write('0'), 40);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** A 200 answer of a readable JSON object, sent a byte at a time, every 40 ms: a finite answer far too slow. */
+export function dripAnswer(res: http.ServerResponse): void {
+  const body = Buffer.from('{"ok":true}'.padEnd(2048, ' '));
+  res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(body.length) });
+  res.flushHeaders();
+  let at = 0;
+  const timer = setInterval(() => {
+    if (at >= body.length) {
+      clearInterval(timer);
+      return void res.end();
+    }
+    res.write(body.subarray(at, ++at));
+  }, 40);
   res.on('close', () => clearInterval(timer));
 }
 
@@ -78,9 +97,10 @@ export function createHttpFake(): HttpFake & { listen(): Promise<void>; close():
       const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: bytes.toString('utf8'), bytes };
       fake.requests.push(recorded);
       const reply = responder(recorded);
-      if (reply === 'hang' || reply === 'trickle') {
+      if (reply === 'hang' || reply === 'trickle' || reply === 'drip') {
         open.add(res);
         if (reply === 'trickle') trickleAnswer(res);
+        if (reply === 'drip') dripAnswer(res);
         return;
       }
       if (dropConnection(reply, req, res)) return;

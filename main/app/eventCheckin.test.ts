@@ -127,7 +127,7 @@ describe('preparing the codes', () => {
     expect(Object.keys(result.perContactVars).sort()).toEqual([...ids].sort());
     // A scan comes back under the same names, on whichever computer pulls it.
     const server = fake.checkin.events.get('ev-bulut')!;
-    fake.checkin.scan('ev-bulut', server.codes.get('c-bulut')!.token, server.pin, 1_800_000_000);
+    fake.checkin.scan('ev-bulut', server.codes.get('c-bulut')!.token, server.pin, 1_700_000_000);
     expect(await checkinApi.pull(eventId)).toMatchObject({ applied: 1 });
     expect(all("SELECT contact_id AS c FROM event_registrations WHERE status = 'attended'")).toEqual([{ c: ids[0] }]);
   });
@@ -151,12 +151,12 @@ describe('the scans', () => {
     getRawDb().prepare("DELETE FROM event_registrations WHERE id = 'r3'").run();
     const server = fake.checkin.events.get(eventId)!;
     const token = (i: number) => server.codes.get(ids[i])!.token;
-    expect(fake.checkin.scan(eventId, token(0), server.pin, 1_800_000_000)).toBe(true);
-    expect(fake.checkin.scan(eventId, token(0), server.pin, 1_800_000_500)).toBe(true);
-    for (const i of [2, 3]) fake.checkin.scan(eventId, token(i), server.pin, 1_800_000_100);
+    expect(fake.checkin.scan(eventId, token(0), server.pin, 1_700_000_000)).toBe(true);
+    expect(fake.checkin.scan(eventId, token(0), server.pin, 1_700_000_500)).toBe(true);
+    for (const i of [2, 3]) fake.checkin.scan(eventId, token(i), server.pin, 1_700_000_100);
     expect(await checkinApi.pull(eventId)).toEqual({ total: 4, checked: 3, applied: 1 });
     expect(all('SELECT id, status, checkin_at AS at FROM event_registrations ORDER BY id')).toEqual([
-      { id: 'r0', status: 'attended', at: 1_800_000_000_000 },
+      { id: 'r0', status: 'attended', at: 1_700_000_000_000 },
       { id: 'r1', status: 'registered', at: null },
       { id: 'r2', status: 'attended', at: null },
     ]);
@@ -167,6 +167,22 @@ describe('the scans', () => {
     const before = JSON.stringify([all('SELECT * FROM event_registrations ORDER BY id'), audits(), all('SELECT id FROM notifications')]);
     expect(await checkinApi.pull(eventId)).toEqual({ total: 4, checked: 3, applied: 0 });
     expect(JSON.stringify([all('SELECT * FROM event_registrations ORDER BY id'), audits(), all('SELECT id FROM notifications')])).toBe(before);
+  });
+
+  it('a scan time no clock could give (far ahead, or before 2000) is logged and not taken; a real one beside it is', async () => {
+    const lines = captureProvoked('warn');
+    const { eventId, ids } = eventWith(4);
+    await checkinApi.prepare(eventId);
+    const server = fake.checkin.events.get(eventId)!;
+    const token = (i: number) => server.codes.get(ids[i])!.token;
+    const nowSeconds = Date.now() / 1000;
+    fake.checkin.scan(eventId, token(0), server.pin, 1e20);
+    fake.checkin.scan(eventId, token(1), server.pin, nowSeconds + 2 * 86_400);
+    fake.checkin.scan(eventId, token(2), server.pin, 900_000_000);
+    fake.checkin.scan(eventId, token(3), server.pin, Math.round(nowSeconds - 3600));
+    expect(await checkinApi.pull(eventId)).toMatchObject({ applied: 1 });
+    lines.expectLogged('[checkin] 3 okutmanın zamanı olanaksız (gelecekte ya da çok eski) — yok sayıldı');
+    expect(all("SELECT id, checkin_at AS at FROM event_registrations WHERE status = 'attended'")).toEqual([{ id: 'r3', at: Math.round(nowSeconds - 3600) * 1000 }]);
   });
 
   it('with none on the server write neither audit nor notification', async () => {

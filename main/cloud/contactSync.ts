@@ -22,8 +22,9 @@ import { CLOUD_UNREACHABLE_MESSAGE as CONTACTS_UNREACHABLE_MESSAGE } from './clo
 import { getPhotoRetryList, readPhotoBindings } from './contactPhotoSync.js';
 import { clearMarkFields } from './syncFieldClears.js';
 import { mapLocalToCloud } from './syncMap.js';
+import { SYNC_UNREADABLE_MESSAGE } from './syncAnswers.js';
 import { listTombstones } from './syncTombstones.js';
-import { syncAnswerLimit, syncCallContext } from './syncTransport.js';
+import { readableOrRefused, syncAnswerLimit, syncCallContext } from './syncTransport.js';
 
 export const CONTACTS_PATH = 'sync-contacts.php';
 export const CONTACT_KIND = 'contact';
@@ -34,7 +35,7 @@ export const CONTACTS_TIMEOUT_MS = 60_000;
 export const PHOTO_RETRY_MAX = 900;
 /** The contacts request's own sign-in text; a round refuses with it before any request, too. */
 export const SYNC_LOGIN_MISSING = 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.';
-export const CONTACTS_UNREADABLE_MESSAGE = 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
+export const CONTACTS_UNREADABLE_MESSAGE = SYNC_UNREADABLE_MESSAGE;
 export { CONTACTS_UNREACHABLE_MESSAGE };
 
 /** The contacts request's limits; tests shorten the time-out. */
@@ -86,7 +87,7 @@ export async function postContactSync(path: string, body: Record<string, unknown
     throw err;
   }
   const answer = await readAnswerRecord(res, syncAnswerLimit('kişi senkronu yanıtı'));
-  if (res.ok && answer.ok === true) return answer;
+  if (res.ok && answer.ok === true) return readableOrRefused(path, answer);
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message = typeof answer.error === 'string' ? answer.error : res.ok ? CONTACTS_UNREADABLE_MESSAGE : `Senkron hatası (${res.status})`;
   throw new AppError(code === 'MASS_DELETE' ? ErrorCode.VALIDATION_ERROR : ErrorCode.NETWORK_ERROR, message, code === undefined ? undefined : { code });

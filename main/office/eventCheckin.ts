@@ -131,19 +131,33 @@ export async function rotateCheckinPin(eventId: string): Promise<string> {
   return pin;
 }
 
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A count the server reports: a whole number from 0, else 0. */
+const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0);
+
+/** Scans are recorded by the server's clock: one more than a day ahead of ours, or before 2000, is no real scan. */
+const SCAN_AHEAD_MS = 86_400_000;
+const SCAN_EARLIEST_MS = Date.UTC(2000, 0, 1);
+const isScanTime = (ms: number, now: number) => ms >= SCAN_EARLIEST_MS && ms <= now + SCAN_AHEAD_MS;
 
 /** The scans of the event: each scanned member not yet attended becomes attended, all in one transaction. */
 export async function pullCheckins(eventId: string): Promise<CheckinPullResult> {
   requireEvent(eventId);
   const reply = await callCheckinApi('checkin-list.php', { eventRef: eventRefOf(eventId) });
   const scans: Array<{ ref: string; at: number }> = [];
+  const now = Date.now();
+  let outOfRange = 0;
   for (const item of Array.isArray(reply.items) ? reply.items : []) {
     if (!isPlainRecord(item) || typeof item.ref !== 'string' || item.ref === '') continue;
     const seconds = Number(item.checkedAt);
     if (item.checkedAt === null || item.checkedAt === '' || !Number.isFinite(seconds) || seconds <= 0) continue;
-    scans.push({ ref: item.ref, at: Math.round(seconds * 1000) });
+    const at = Math.round(seconds * 1000);
+    if (!isScanTime(at, now)) {
+      outOfRange++;
+      continue;
+    }
+    scans.push({ ref: item.ref, at });
   }
+  if (outOfRange > 0) console.warn(`[checkin] ${outOfRange} okutmanın zamanı olanaksız (gelecekte ya da çok eski) — yok sayıldı`);
   const local = localIdsOf('contact', scans.map((s) => s.ref));
   const applied = tx(() => scans.filter((s) => eventsRepo.markCheckedIn(eventId, local.get(s.ref) ?? s.ref, s.at)).length);
   if (applied > 0) {

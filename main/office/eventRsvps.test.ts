@@ -26,6 +26,8 @@ type Item = { eventRef: string; ref: string; answer: string; answeredAt: number;
 /** The server's answers, by sequence; `failure` makes every call fail that way. */
 let answers: Item[] = [];
 let failure: 'status500' | 'notJson' | 'slow' | null = null;
+/** A cursor the server names instead of its own. */
+let forcedNext: number | null = null;
 const seen: string[] = [];
 let server: Server;
 let base = '';
@@ -45,7 +47,7 @@ beforeAll(async () => {
     const after = answers.filter((a) => a.seq > since).sort((a, b) => a.seq - b.seq);
     const items = after.slice(0, limit);
     res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify({ ok: true, items, next: items.at(-1)?.seq ?? since, more: after.length > limit }));
+    res.end(JSON.stringify({ ok: true, items, next: forcedNext ?? items.at(-1)?.seq ?? since, more: after.length > limit }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
@@ -61,6 +63,7 @@ beforeEach(() => {
   web.client().sent.length = 0;
   answers = [];
   failure = null;
+  forcedNext = null;
   seen.length = 0;
   token = 'oturum';
   rsvpTimeouts.apiMs = 60_000;
@@ -166,6 +169,32 @@ describe('pollEventRsvps', () => {
     expect(await pollEventRsvps('manual')).toEqual({ ok: false, received: 0, applied: 0, skipped: false, error });
     expect([stored(), getRawSetting(RSVP_CURSOR), getRawSetting(RSVP_PENDING)]).toEqual(before);
     expect(getEventRsvpSummary(ev).lastError).toBe(error);
+  });
+
+  it.each([
+    ['a cursor far beyond any pull', { next: 1e300 }],
+    ['a sequence far beyond any pull', { seq: 50_000_000 }],
+  ])('%s is refused: nothing of the page is applied, the cursor stays, and a later pull gets every answer', async (_case, leap) => {
+    const ev = event();
+    const a = member();
+    const b = member();
+    eventsRepo.addContacts(ev, [a.id, b.id]);
+    answers = [answer(ev, a.id, 'yes', 1)];
+    await pollEventRsvps('manual');
+    answers.push(answer(ev, b.id, 'no', 2));
+    if ('next' in leap) forcedNext = leap.next;
+    else answers.push(answer(ev, a.id, 'no', leap.seq));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const message = 'Sunucu geçersiz bir yanıt sırası bildirdi; katılım yanıtları alınmadı, bir sonraki denemede yeniden istenecek.';
+    expect(await pollEventRsvps('manual')).toEqual({ ok: false, received: 0, applied: 0, skipped: false, error: message });
+    expect(warned.mock.calls[0][0]).toMatch(/^\[eventRsvps\] yanıt sırası 1 konumundan olanaksız bir sıçrama bildirdi/);
+    expect(errors).toHaveBeenCalledWith('[eventRsvps] katılım yanıtları alınamadı:', message);
+    expect([stored(), getRawSetting(RSVP_CURSOR)]).toEqual([[{ e: ev, c: a.id, a: 'yes', s: 1 }], 1]);
+    forcedNext = null;
+    answers = answers.filter((r) => r.seq < 1000);
+    expect(await pollEventRsvps('manual')).toMatchObject({ ok: true, applied: 1 });
+    expect(getRawSetting(RSVP_CURSOR)).toBe(2);
   });
 
   it('two automatic pulls failing with one text notify once; a manual pull never notifies', async () => {

@@ -191,6 +191,13 @@ export const RSVP_REMINDER_SENT_KEY = 'events.rsvpReminderSent';
 export const RSVP_PENDING_LIMIT = 2000;
 export const RSVP_PAGE_SIZE = 500;
 export const RSVP_MAX_PAGES = 40;
+/**
+ * How far one page may move the pull cursor: far more answers than an office gets
+ * between two pulls. A server that names a cursor beyond it would leave every later
+ * answer behind; the pull is then refused and the cursor stays.
+ */
+export const RSVP_CURSOR_STEP_MAX = 10_000_000;
+export const RSVP_CURSOR_REFUSED_MESSAGE = 'Sunucu geçersiz bir yanıt sırası bildirdi; katılım yanıtları alınmadı, bir sonraki denemede yeniden istenecek.';
 const POLL_FAILED_TITLE = 'Etkinlik katılım yanıtları alınamadı';
 
 export interface RsvpRecord {
@@ -210,7 +217,7 @@ export function parseRsvpAnswer(value: unknown): RsvpRecord | null {
   if (typeof eventRef !== 'string' || !REF.test(eventRef) || typeof ref !== 'string' || !REF.test(ref)) return null;
   if (answer !== 'yes' && answer !== 'no' && answer !== 'maybe') return null;
   if (typeof answeredAt !== 'number' || !Number.isFinite(answeredAt) || answeredAt <= 0) return null;
-  if (typeof seq !== 'number' || !Number.isInteger(seq) || seq <= 0) return null;
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq <= 0) return null;
   return { eventRef, ref, answer, answeredAt: Math.floor(answeredAt), seq };
 }
 
@@ -286,6 +293,15 @@ function applyRsvpAnswers(records: readonly RsvpRecord[]): { applied: number; pe
   return { applied, pending };
 }
 
+/** Refuses a page (before anything of it is applied) whose cursor or sequences leap beyond any real pull. */
+function refuseCursorLeap(cursor: number, next: unknown, parsed: readonly RsvpRecord[]): void {
+  const limit = cursor + RSVP_CURSOR_STEP_MAX;
+  const leaps = (typeof next === 'number' && Number.isInteger(next) && next > limit) || parsed.some((r) => r.seq > limit);
+  if (!leaps) return;
+  console.warn(`[eventRsvps] yanıt sırası ${cursor} konumundan olanaksız bir sıçrama bildirdi (next: ${String(next)}) — sayfa uygulanmadı`);
+  throw new Error(RSVP_CURSOR_REFUSED_MESSAGE);
+}
+
 let running: Promise<RsvpPollResult> | null = null;
 let lastPollAt: number | null = null;
 let lastError: string | null = null;
@@ -316,8 +332,9 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
     for (let page = 0; page < RSVP_MAX_PAGES; page++) {
       const reply = await callRsvpApi(`event-rsvps.php?since=${cursor}&limit=${RSVP_PAGE_SIZE}`, 'GET');
       const items = Array.isArray(reply.items) ? reply.items : [];
-      result.received += items.length;
       const parsed = items.map(parseRsvpAnswer).filter((r): r is RsvpRecord => r !== null);
+      refuseCursorLeap(cursor, reply.next, parsed);
+      result.received += items.length;
       const done = applyRsvpAnswers(parsed);
       result.applied += done.applied;
       if (done.pending.length > 0) {
@@ -325,7 +342,7 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
         setRawSetting(RSVP_PENDING_KEY, pending);
       }
       let next = cursor;
-      if (typeof reply.next === 'number' && Number.isInteger(reply.next)) next = Math.max(next, reply.next);
+      if (typeof reply.next === 'number' && Number.isSafeInteger(reply.next)) next = Math.max(next, reply.next);
       for (const r of parsed) next = Math.max(next, r.seq);
       if (next > cursor) {
         cursor = next;

@@ -1,0 +1,71 @@
+// What a sync answer may hold before any of it reaches the card index or the map.
+// Every downloaded change and every conflict is checked for the kind of each field
+// it carries; one that is not what it must be makes the whole answer unreadable, so
+// nothing of it is applied, no binding is written and the download cursor stays where
+// it was (the next round asks for the same page again). Revisions are whole numbers
+// the server's counter can reach, so a cursor never leaps to where no later change lies.
+import { isPlainRecord } from '../../domain/records.js';
+import type { SyncChange, SyncConflict } from '../../domain/sync.js';
+
+export const SYNC_UNREADABLE_MESSAGE = 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
+/** A cloud uid is a UUID or a local id; nothing near this long. */
+const UID_MAX = 200;
+/** Change times are milliseconds of real dates; the latest date there is. */
+const TIME_MAX = 8.64e15;
+/** The highest revision a server may report: below the cursor of an upload-only request. */
+const REV_MAX = Number.MAX_SAFE_INTEGER - 1;
+
+const isUid = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= UID_MAX;
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= TIME_MAX;
+const optional = (v: unknown, check: (v: unknown) => boolean) => v === undefined || check(v);
+
+/** A server revision (a cursor value): a whole number from 0 up to the highest a counter reaches. */
+export const isRevision = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= REV_MAX;
+
+function isChange(v: unknown): v is SyncChange {
+  return (
+    isPlainRecord(v) &&
+    isUid(v.uid) &&
+    isTime(v.updatedAt) &&
+    optional(v.rev, isRevision) &&
+    optional(v.deleted, (d) => typeof d === 'boolean') &&
+    optional(v.data, isPlainRecord) &&
+    optional(v.matchKey, (k) => typeof k === 'string')
+  );
+}
+
+function isConflict(v: unknown): v is SyncConflict {
+  return (
+    isPlainRecord(v) &&
+    isUid(v.uid) &&
+    optional(v.reason, (r) => typeof r === 'string') &&
+    optional(v.serverUid, isUid) &&
+    optional(v.serverUpdatedAt, isTime) &&
+    optional(v.clientUpdatedAt, isTime)
+  );
+}
+
+/** The answer's downloaded changes, every one of its kind; null when any is not, or the page is no list. Absent is none. */
+export function checkedPage(answer: Record<string, unknown>): SyncChange[] | null {
+  if (answer.changes === undefined) return [];
+  if (!Array.isArray(answer.changes)) return null;
+  return answer.changes.every(isChange) ? (answer.changes as SyncChange[]) : null;
+}
+
+/** The answer's conflicts, every one of its kind; null when any is not. Absent is none. */
+export function checkedConflicts(answer: Record<string, unknown>): SyncConflict[] | null {
+  if (answer.conflicts === undefined) return [];
+  if (!Array.isArray(answer.conflicts)) return null;
+  return answer.conflicts.every(isConflict) ? (answer.conflicts as SyncConflict[]) : null;
+}
+
+/** True when the answer's revision at its start is absent or a revision. */
+export const hasReadableRevAtStart = (answer: Record<string, unknown>): boolean => optional(answer.revAtStart, isRevision);
+
+/** The answer's page and conflicts once every item and revision is of its kind; null otherwise. */
+export function readableAnswer(answer: Record<string, unknown>): { page: SyncChange[]; conflicts: SyncConflict[] } | null {
+  const page = checkedPage(answer);
+  const conflicts = checkedConflicts(answer);
+  if (page === null || conflicts === null || !hasReadableRevAtStart(answer)) return null;
+  return { page, conflicts };
+}
