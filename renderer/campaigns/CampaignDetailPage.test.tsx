@@ -259,6 +259,16 @@ describe('CampaignDetailPage', () => {
     expect((screen.getByRole('button', { name: 'Başlat' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('the start toast of a simulated campaign says that nothing goes', async () => {
+    fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ simulated: true });
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([]);
+    fake.handlers[CH.CAMPAIGN_START] = () => undefined;
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Başlat' }));
+    await flush();
+    expect(toasts()).toContainEqual(['success', 'Simülasyon: Gönderim başlatıldı. Gerçekte kimseye gönderilmez.']);
+  });
+
   it('shows an e-mail campaign without controls, with "—" attempts and its own retry note', async () => {
     const recipient = (id: string, status: string, fullName: string | null): CampaignRecipientRecord => ({
       id,

@@ -21,7 +21,7 @@ import { Button } from '../ui/Button.js';
 import { Card, CardContent } from '../ui/Card.js';
 import { ConfirmDialog } from '../ui/Dialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
-import { SimulatedBadge } from '../ui/SimulationBanner.js';
+import { SimulatedBadge, sendToastText } from '../ui/SimulationBanner.js';
 import { Skeleton } from '../ui/Skeleton.js';
 import {
   ackPollToast,
@@ -181,7 +181,7 @@ export function CampaignDetailPage() {
     setBusy(true);
     try {
       await send();
-      toast.success(success);
+      toast.success(sendToastText(success, simulated));
       detail.reloadSoon();
     } catch (err) {
       toast.error(failureText(err, 'İşlem başarısız'));
@@ -213,7 +213,7 @@ export function CampaignDetailPage() {
     setBusy(true);
     try {
       const answer = await campaignsApi.retryFailed(id, retry.group ? retry.group.contactIds : undefined);
-      toast.success(`${formatNumberTR(answer?.requeued ?? 0)} kişi için yeniden gönderim başlatıldı.`);
+      toast.success(sendToastText(`${formatNumberTR(answer?.requeued ?? 0)} kişi için yeniden gönderim başlatıldı.`, simulated));
       detail.reloadSoon();
     } catch (err) {
       toast.error(failureText(err, 'Yeniden gönderim başlatılamadı'));

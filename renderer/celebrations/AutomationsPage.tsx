@@ -14,6 +14,7 @@ import { lastRunText, scheduleLabel } from './automationHealth.js';
 import { BirthdayBothDatesCard } from './BirthdayBothDatesCard.js';
 import { MissedRunsCard } from '../ui/MissedRunsCard.js';
 import { WelcomeSeriesCard } from './WelcomeSeriesCard.js';
+import { sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 const failureText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);
 
@@ -26,6 +27,7 @@ export function AutomationsPage() {
   const [runTarget, setRunTarget] = useState<AutomationRule | null>(null);
   const [runningId, setRunningId] = useState<string | null>(null);
   const inFlight = useRef(false);
+  const simulated = useSimulationMode();
 
   const held = rules.data ?? [];
   const listName = (id: string | null) => (id ? lists.data?.find((l) => l.id === id)?.name : undefined) ?? '—';
@@ -50,7 +52,7 @@ export function AutomationsPage() {
       const reply = await automationApi.runNow(rule.id);
       if (!reply.ok && reply.error) toast.error(reply.error);
       else if (reply.error) toast.warning(reply.error);
-      else if (reply.ok && reply.count > 0) toast.success(`${formatNumberTR(reply.count)} kişiye gönderim başlatıldı.`);
+      else if (reply.ok && reply.count > 0) toast.success(sendToastText(`${formatNumberTR(reply.count)} kişiye gönderim başlatıldı.`, simulated));
       else toast.info('Bu kuralın listesinde şu an gönderilecek kişi yok.');
     } catch (err) {
       toast.error(failureText(err, 'Çalıştırılamadı'));

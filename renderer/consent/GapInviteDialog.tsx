@@ -11,6 +11,7 @@ import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Label, Textarea } from '../ui/index.js';
 import { useOneAction } from '../hooks/useOneAction.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 export const PLAN_FAILED_TEXT = 'Kapsam hesaplanamadı.';
 
@@ -28,6 +29,7 @@ export function GapInviteDialog({ open, onClose, gap, gapLabel, contactIds, onSe
   const [planFailed, setPlanFailed] = useState(false);
   const [message, setMessage] = useState(DEFAULT_SELF_INVITE);
   const { busy, run } = useOneAction();
+  const simulated = useSimulationMode();
   const ticket = useRef(0);
   const idsKey = contactIds.join('\n');
 
@@ -56,7 +58,7 @@ export function GapInviteDialog({ open, onClose, gap, gapLabel, contactIds, onSe
   const send = () =>
     run(async () => {
       const result = await selfServiceApi.gapSend({ gap, contactIds: [...contactIds], messageBody: message });
-      toast.success(`${formatNumberTR(result.total)} kişiye bilgi güncelleme daveti gönderiliyor. Yanıtlar Üye Bilgi Güncelleme ekranında onayınızı bekler.`);
+      toast.success(sendToastText(`${formatNumberTR(result.total)} kişiye bilgi güncelleme daveti gönderiliyor. Yanıtlar Üye Bilgi Güncelleme ekranında onayınızı bekler.`, simulated));
       onSent();
       onClose();
     }, 'Gönderilemedi');
@@ -84,6 +86,7 @@ export function GapInviteDialog({ open, onClose, gap, gapLabel, contactIds, onSe
       }
     >
       <div className="space-y-4">
+        <SimulationBanner />
         {planFailed ? (
           <p className="text-sm text-destructive">{PLAN_FAILED_TEXT}</p>
         ) : plan === null ? (

@@ -14,6 +14,7 @@ import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Skeleton, Textarea } from '../ui/index.js';
 import { useOneAction } from '../hooks/useOneAction.js';
 import { AUDIENCE_OPTIONS, audienceLabel, lacksInfo, linkDaysOf, type InviteAudience } from './selfServiceView.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 const SEARCH_DELAY_MS = 200;
 const SEARCH_PAGE_SIZE = 25;
@@ -56,6 +57,7 @@ export function SelfServiceInviteDialog({ open, onClose, lists }: SelfServiceInv
   const [hits, setHits] = useState<PickedMember[]>([]);
   const [searching, setSearching] = useState(false);
   const { busy, run: busyWhile } = useOneAction();
+  const simulated = useSimulationMode();
   const searchTicket = useRef(0);
 
   const listName = lists.find((l) => l.id === listId)?.name;
@@ -135,7 +137,7 @@ export function SelfServiceInviteDialog({ open, onClose, lists }: SelfServiceInv
         sendingProfile: 'CAUTIOUS',
         name: `${SELF_INVITE_NAME_PREFIX} — ${label}`,
       });
-      toast.success(`${formatNumberTR(result.total)} üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz.`);
+      toast.success(sendToastText(`${formatNumberTR(result.total)} üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz.`, simulated));
       onClose();
     }, 'Gönderilemedi');
 
@@ -165,6 +167,7 @@ export function SelfServiceInviteDialog({ open, onClose, lists }: SelfServiceInv
       }
     >
       <div className="space-y-4">
+        <SimulationBanner />
         <div className="grid gap-4 sm:grid-cols-2">
           <div className="space-y-1">
             <Label htmlFor="self-invite-audience">Kimlere</Label>

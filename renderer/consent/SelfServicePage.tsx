@@ -23,6 +23,7 @@ import {
   toggleChoice,
   type FieldChoices,
 } from './selfServiceView.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 const INVITE_BUTTON = 'Güncelleme Daveti Gönder';
 
@@ -178,6 +179,7 @@ export function SelfServicePage() {
           </>
         }
       />
+      <SimulationBanner className="mb-4" />
       <div className="mb-4 flex items-start gap-3 rounded-md border border-primary/30 bg-primary/5 p-3 text-sm">
         <ShieldCheck className="mt-0.5 h-4 w-4 shrink-0 text-primary" aria-hidden="true" />
         <p>

@@ -35,6 +35,7 @@ import { toast } from '../lib/toastStore.js';
 import { Badge, Button, ConfirmDialog, ContactHit, Dialog, Input, Label, RowsSkeleton, Select, Textarea } from '../ui/index.js';
 import { EventRsvpPanel } from './EventRsvpPanel.js';
 import { InviteDialog } from './InviteDialog.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 export interface EventDetailDialogProps {
   /** None: the dialog shows nothing. */
@@ -88,6 +89,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
   const [pinOverride, setPinOverride] = useState<string | null>(null);
   const [creditBusy, setCreditBusy] = useState(false);
   const [inviteBusy, setInviteBusy] = useState(false);
+  const simulated = useSimulationMode();
   const [remindBusy, setRemindBusy] = useState(false);
   const [removeBusy, setRemoveBusy] = useState(false);
   const [listBusy, setListBusy] = useState<ReadonlySet<string>>(new Set());
@@ -353,7 +355,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
         toast.error(r.error || 'Hatırlatma gönderilemedi.');
         return;
       }
-      toast.success(`${formatNumberTR(r.total)} kişiye hatırlatma gönderiliyor.`);
+      toast.success(sendToastText(`${formatNumberTR(r.total)} kişiye hatırlatma gönderiliyor.`, simulated));
       setRemindOpen(false);
       onChanged();
     } catch (err) {
@@ -372,7 +374,10 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
         return;
       }
       toast.success(
-        `${formatNumberTR(r.total)} kişiye davet gönderiliyor. Üyeler “${keyword}” yazdıkça${withRsvpLink ? ' ya da bağlantıdan yanıt verdikçe' : ''} kayıtlar bu ekranda görünecek.`,
+        sendToastText(
+          `${formatNumberTR(r.total)} kişiye davet gönderiliyor. Üyeler “${keyword}” yazdıkça${withRsvpLink ? ' ya da bağlantıdan yanıt verdikçe' : ''} kayıtlar bu ekranda görünecek.`,
+          simulated,
+        ),
       );
       if ((r.missingLinks ?? 0) > 0) toast.warning(`${formatNumberTR(r.missingLinks!)} kişi için katılım bağlantısı üretilemedi; bu kişilere davet GİTMEDİ.`);
       setInviteOpen(false);
@@ -689,6 +694,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
         }
       >
         <div className="space-y-2">
+          <SimulationBanner />
           <Label htmlFor={`hatirlatma-${ev.id}`}>Hatırlatma metni</Label>
           <Textarea
             id={`hatirlatma-${ev.id}`}

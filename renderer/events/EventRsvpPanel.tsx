@@ -11,6 +11,7 @@ import { toast } from '../lib/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Badge, Button, ConfirmDialog, Dialog, ErrorState, Label, RowsSkeleton, Textarea } from '../ui/index.js';
 import { DILIMLER, ROZET, RSVP_LABELS, zaman, type RsvpSlice } from './eventRsvp.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 export interface EventRsvpPanelProps {
   eventId: string;
@@ -34,6 +35,7 @@ export function EventRsvpPanel({ eventId, eventDate }: EventRsvpPanelProps) {
   const [cekiliyor, setCekiliyor] = useState(false);
   const [hepsi, setHepsi] = useState(false);
   const [hatirlatAcik, setHatirlatAcik] = useState(false);
+  const simulated = useSimulationMode();
   const [hatirlatMetin, setHatirlatMetin] = useState('');
   const [metinHazir, setMetinHazir] = useState(false);
   const [onizlemeHata, setOnizlemeHata] = useState<string | null>(null);
@@ -96,7 +98,7 @@ export function EventRsvpPanel({ eventId, eventDate }: EventRsvpPanelProps) {
       if (!sonuc.ok && sonuc.alreadySent) setSoru(sonuc.error || 'Bu hatırlatma daha önce gönderilmişti.');
       else if (!sonuc.ok) toast.error(sonuc.error || 'Hatırlatma gönderilemedi.');
       else {
-        toast.success(`${formatNumberTR(sonuc.total)} kişiye (yalnız katılacaklar) hatırlatma gönderiliyor.`);
+        toast.success(sendToastText(`${formatNumberTR(sonuc.total)} kişiye (yalnız katılacaklar) hatırlatma gönderiliyor.`, simulated));
         setSoru(null);
         setHatirlatAcik(false);
         await yukle();
@@ -221,6 +223,7 @@ export function EventRsvpPanel({ eventId, eventDate }: EventRsvpPanelProps) {
         }
       >
         <div className="space-y-2">
+          <SimulationBanner />
           {tomorrow() !== eventDate ? (
             <p className="text-sm text-muted-foreground">Önerilen zaman etkinlikten bir gün öncesidir; bugün gönderirseniz metindeki gün bilgisini kontrol edin.</p>
           ) : null}

@@ -15,6 +15,7 @@ import { formatDayTR, formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, ErrorState, Input, Label, PageHeader, Skeleton, Switch, Textarea } from '../ui/index.js';
 import { EventDetailDialog } from './EventDetailDialog.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 /** The form as typed: the number fields stay text until saving reads them. */
 export interface EventForm {
@@ -226,6 +227,7 @@ export function EventsPage() {
           </Button>
         }
       />
+      <SimulationBanner className="mb-4" />
       {body}
 
       {form ? <EventFormDialog form={form} events={list ?? []} saving={saving} onChange={setForm} onCancel={() => setForm(null)} onSave={() => void save()} /> : null}

@@ -9,6 +9,7 @@ import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Label, RowsSkeleton, Select, Textarea } from '../ui/index.js';
 import { RSVP_LINK_LINE, rsvpBaglantisiniCikar, rsvpBaglantisiniEkle } from './eventRsvp.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 export interface InviteDialogProps {
   open: boolean;
@@ -108,6 +109,7 @@ export function InviteDialog({ open, eventId, lists, invitedCount, busy, onClose
       }
     >
       <div className="space-y-4">
+        <SimulationBanner />
         <div className="space-y-2">
           <span className="text-sm font-medium">Kimlere gitsin</span>
           <div className="flex flex-wrap gap-2">

@@ -24,6 +24,7 @@ import { ContactSearchDialog } from '../ui/ContactSearchDialog.js';
 import { Textarea } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 export const DEFAULT_REPORT_MESSAGE = 'Sayın {{full_name}},\n\nEkte dönem raporunuzu bulabilirsiniz.\n\nBilginize sunarız.';
 export const DUPLICATE_SEND_MESSAGE = 'Aynı kişiye birden fazla dosya eşleşmiş — göndermeden önce düzeltin.';
@@ -49,6 +50,7 @@ function MatchBadge({ by }: { by: BulkDocumentMatch['matchedBy'] }) {
 }
 
 export function BulkDocumentSendPage() {
+  const simulated = useSimulationMode();
   const navigate = useNavigate();
   const [folder, setFolder] = useState<string | null>(null);
   const [matches, setMatches] = useState<BulkDocumentMatch[]>([]);
@@ -124,8 +126,11 @@ export function BulkDocumentSendPage() {
       created.current = null;
       const left = campaign.members - campaign.totalCount;
       toast.success(
-        `${formatNumberTR(campaign.totalCount)} kişiye rapor gönderimi başlatıldı.` +
-          (left > 0 ? ` ${formatNumberTR(left)} kişiye gönderilmeyecek (izin, durum ya da telefon nedeniyle).` : ''),
+        sendToastText(
+          `${formatNumberTR(campaign.totalCount)} kişiye rapor gönderimi başlatıldı.` +
+            (left > 0 ? ` ${formatNumberTR(left)} kişiye gönderilmeyecek (izin, durum ya da telefon nedeniyle).` : ''),
+          simulated,
+        ),
       );
       navigate(`/campaigns/${campaign.id}`);
     } catch (err) {
@@ -158,6 +163,7 @@ export function BulkDocumentSendPage() {
           </>
         }
       />
+      <SimulationBanner className="mb-4" />
 
       <div role="note" className="mb-4 flex gap-2 rounded-md border border-warning/40 bg-warning/10 p-3 text-sm">
         <TriangleAlert className="mt-0.5 h-4 w-4 shrink-0 text-warning" aria-hidden="true" />

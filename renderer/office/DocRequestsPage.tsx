@@ -34,6 +34,7 @@ import { ContactPicker } from '../ui/ContactPicker.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Select, Skeleton, Switch, Textarea } from '../ui/index.js';
 import { SaveFooter } from './officeParts.js';
 import { daysSince, DIRECTIONS, docDirectionTexts, hatirlatilabilir, rerequestOf, REREQUEST_MESSAGE, searchRows } from './docRequestTexts.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 type Filter = 'open' | 'requested' | 'preparing' | 'ready' | 'delivered' | 'all';
 const FILTERS: Array<[Filter, string]> = [
@@ -253,6 +254,7 @@ export function BulkRequestDialog({ open, onClose, onSaved }: { open: boolean; o
 const APPROVAL_VARIANT = { approved: 'success', declined: 'destructive', pending: 'warning' } as const;
 
 export function DocRequestsPage() {
+  const simulated = useSimulationMode();
   const navigate = useNavigate();
   const memberWord = useTerm('uye');
   const [filter, setFilter] = useState<Filter>('open');
@@ -292,7 +294,7 @@ export function DocRequestsPage() {
       if (status === 'ready')
         toast.success(
           autoOn
-            ? `Hazır olarak işaretlendi — ${trLower(memberWord)}ye bildirim birazdan gidecek.`
+            ? sendToastText(`Hazır olarak işaretlendi — ${trLower(memberWord)}ye bildirim birazdan gidecek.`, simulated)
             : 'Hazır olarak işaretlendi. Otomatik bildirim kapalı; "Bildir" ile gönderebilirsiniz.',
         );
       reload();
@@ -510,6 +512,7 @@ export function DocRequestsPage() {
           </>
         }
       />
+      <SimulationBanner className="mb-4" />
       <div className="grid gap-3 sm:grid-cols-4">
         <StatCard label="Talep alındı" value={stats.data?.open} icon={Clock} tone="default" />
         <StatCard label="Hazırlanıyor" value={stats.data?.preparing} icon={Loader2} tone="warning" />

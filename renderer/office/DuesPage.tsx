@@ -39,6 +39,7 @@ import { useOneAction } from '../hooks/useOneAction.js';
 import { CopyPeriodDialog } from './CopyPeriodDialog.js';
 import { DuesEditDialog, type DuesEditing } from './DuesEditDialog.js';
 import { gunOnce, parseBulk } from './duesRules.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 /** Latest first: the cards read from the most pressing debts to those not yet due. */
 export const AGING_ORDER: readonly DuesAgingBucket[] = [...DUES_AGING_BUCKETS].reverse();
@@ -431,6 +432,7 @@ export function DuesPage() {
           </>
         }
       />
+      <SimulationBanner className="mb-4" />
       <p role="note" className="rounded-md border border-warning/40 bg-warning/10 p-3 text-sm">
         Bu modül <b>yalnız hatırlatma amaçlıdır</b>; tahsilat veya muhasebe kaydı tutmaz. Asıl kaynak muhasebe programınızdır — döküm her güncellendiğinde yeniden
         aktarın (aynı üye ve dönem güncellenir, çoğaltmaz).

@@ -19,6 +19,7 @@ import { ContactProfileDialog } from '../profile/ContactProfileDialog.js';
 import { VisitFormDialog } from '../profile/VisitFormDialog.js';
 import { kindIcon, VisitOutcomeDialog } from '../profile/VisitOutcomeDialog.js';
 import { Badge, Button, Card, ConfirmDialog, EmptyState, ErrorState, Input, PageHeader, RowsSkeleton, Select } from '../ui/index.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 type Tab = 'pending' | 'done';
 
@@ -41,6 +42,7 @@ export function visibleVisits(rows: readonly VisitReminder[], kind: string, sear
 }
 
 export function VisitRemindersPage() {
+  const simulated = useSimulationMode();
   const uye = useTerm('uye');
   const uyeNo = useTerm('uyeNo');
   const [tab, setTab] = useState<Tab>('pending');
@@ -102,7 +104,7 @@ export function VisitRemindersPage() {
     setSurveying(row.id);
     try {
       await visitsApi.sendSurvey(row.id);
-      toast.success('Anket gönderildi. Üye yanıtlayınca bildirim düşecek.');
+      toast.success(sendToastText('Anket gönderildi. Üye yanıtlayınca bildirim düşecek.', simulated));
     } catch (err) {
       toast.error(failureText(err, 'Anket gönderilemedi'));
     } finally {
@@ -232,6 +234,7 @@ export function VisitRemindersPage() {
           </Button>
         }
       />
+      <SimulationBanner className="mb-4" />
       <div className="flex flex-wrap items-center gap-3">
         <div role="tablist" className="flex gap-1 rounded-lg bg-muted p-1">
           {(['pending', 'done'] as const).map((t) => (

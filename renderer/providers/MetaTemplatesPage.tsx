@@ -26,6 +26,7 @@ import { useSectorStore } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, buttonVariants, Card, CardContent, Dialog, Input, Label, PageHeader, Select, type BadgeVariant } from '../ui/index.js';
 import { failureText } from './failureText.js';
+import { sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 /** Meta's message-template manager of the business account. */
 export const META_TEMPLATE_MANAGER_URL = 'https://business.facebook.com/wa/manage/message-templates/';
@@ -139,6 +140,7 @@ function SendDialog({ template, lists, onClose }: { template: MetaTemplate; list
   const [sending, setSending] = useState(false);
   const needs = metaTemplateParamNeeds(template);
   const patch = (p: Partial<SendState>) => setState((s) => ({ ...s, ...p }));
+  const simulated = useSimulationMode();
 
   async function send() {
     if (!state.listId) {
@@ -162,7 +164,7 @@ function SendDialog({ template, lists, onClose }: { template: MetaTemplate; list
         template: buildMetaTemplateContent(template, state),
       });
       await queueApi.start(campaign.id);
-      toast.success('Şablon gönderimi başlatıldı.');
+      toast.success(sendToastText('Şablon gönderimi başlatıldı.', simulated));
       onClose();
       navigate(`/campaigns/${campaign.id}`);
     } catch (err) {

@@ -8,6 +8,7 @@ import { heldStartApi, queueApi } from '../api/index.js';
 import { failureText } from '../lib/failureText.js';
 import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
+import { sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 export const HELD_START_STARTED = 'Hızlı gönderim başlatıldı.';
 export const HELD_START_DELETED = 'Bekleyen gönderim silindi; hiçbir mesaj gitmedi.';
@@ -15,6 +16,7 @@ export const HELD_START_DELETED = 'Bekleyen gönderim silindi; hiçbir mesaj git
 export function QuickSendHeldStarts({ onStarted }: { onStarted?: (campaignId: string) => void }) {
   const [held, setHeld] = useState<InterruptedStart[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
+  const simulated = useSimulationMode();
 
   const load = useCallback(() => {
     heldStartApi.interrupted().then(setHeld, () => setHeld([]));
@@ -26,7 +28,7 @@ export function QuickSendHeldStarts({ onStarted }: { onStarted?: (campaignId: st
     try {
       if (start) {
         await queueApi.start(id);
-        toast.success(HELD_START_STARTED);
+        toast.success(sendToastText(HELD_START_STARTED, simulated));
         onStarted?.(id);
       } else if (await heldStartApi.undo(id)) {
         toast.success(HELD_START_DELETED);

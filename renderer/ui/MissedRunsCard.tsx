@@ -11,6 +11,7 @@ import { useAsync } from '../hooks/useAsync.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, Textarea } from './index.js';
+import { sendToastText, useSimulationMode } from './SimulationBanner.js';
 
 export interface MissedRunsCardProps {
   /** Called after each successful catch-up or start. */
@@ -29,6 +30,7 @@ export function MissedRunsCard({ onChanged }: MissedRunsCardProps) {
   const [noteOn, setNoteOn] = useState(true);
   const [note, setNote] = useState(GEC_KUTLAMA_OZRU_VARSAYILAN);
   const noteId = useId();
+  const simulated = useSimulationMode();
 
   const list = missed.data;
   if (hidden || missed.loading || missed.failed || !list || list.length === 0) return null;
@@ -50,7 +52,7 @@ export function MissedRunsCard({ onChanged }: MissedRunsCardProps) {
       const result = await automationApi.catchUp(run.ruleId, run.dates, noteOn && trimmed ? trimmed : undefined);
       toast.success(
         result.sent > 0
-          ? `"${run.ruleName}" telafi edildi — ${formatNumberTR(result.sent)} kişiye gönderim başlatıldı.`
+          ? sendToastText(`"${run.ruleName}" telafi edildi — ${formatNumberTR(result.sent)} kişiye gönderim başlatıldı.`, simulated)
           : `"${run.ruleName}" telafi edildi — o günlerde gönderilecek kimse yokmuş.`,
       );
       changed();
@@ -65,7 +67,7 @@ export function MissedRunsCard({ onChanged }: MissedRunsCardProps) {
     setRunning(campaignId);
     try {
       await queueApi.start(campaignId);
-      toast.success('Kampanya başlatıldı.');
+      toast.success(sendToastText('Kampanya başlatıldı.', simulated));
       changed();
     } catch (err) {
       toast.error(failureText(err, 'Başlatılamadı'));

@@ -11,10 +11,15 @@ export const SIMULATION_BANNER_TITLE = 'Simülasyon modu açık';
 export const SIMULATION_BANNER_TEXT = 'Buradan başlayan gönderimler gerçekte gitmez: kimseye mesaj ya da e-posta ulaşmaz ve hiçbiri gönderildi sayılmaz.';
 export const SIMULATION_SETTINGS_ROUTE = '/settings?section=security';
 
-/** Reads the setting once when shown; an unreadable setting shows nothing rather than a false alarm. */
-export function useSimulationMode(): boolean {
+/**
+ * Reads the setting when shown, and again whenever `watch` changes (the top bar's chip
+ * re-reads it as a send begins, and not at all while none runs); an unreadable setting
+ * shows nothing rather than a false alarm.
+ */
+export function useSimulationMode(watch: unknown = null, enabled = true): boolean {
   const [on, setOn] = useState(false);
   useEffect(() => {
+    if (!enabled) return;
     let alive = true;
     settingsApi.all().then(
       (settings) => alive && setOn(settings?.simulationMode === true),
@@ -23,8 +28,14 @@ export function useSimulationMode(): boolean {
     return () => {
       alive = false;
     };
-  }, []);
-  return on;
+  }, [watch, enabled]);
+  return enabled && on;
+}
+
+/** The toast of a send begun while simulation is on says that nothing goes. */
+export function sendToastText(text: string, simulated: boolean): string {
+  if (!simulated) return text;
+  return `Simülasyon: ${/[.!?…]$/.test(text) ? text : `${text}.`} Gerçekte kimseye gönderilmez.`;
 }
 
 export const SIMULATED_MARK = 'Simülasyon';

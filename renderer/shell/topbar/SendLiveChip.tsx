@@ -6,6 +6,7 @@ import { deriveSendLive, liveText } from '../../../domain/sendLive.js';
 import { useNow } from '../../hooks/useNow.js';
 import { useSendRuntime } from '../../hooks/useSendRuntime.js';
 import { cn } from '../../lib/cn.js';
+import { useSimulationMode } from '../../ui/SimulationBanner.js';
 import { TONE_CLASS, ToneIcon } from '../../ui/sendTone.js';
 
 export function SendLiveChip() {
@@ -13,6 +14,7 @@ export function SendLiveChip() {
   const rt = useSendRuntime();
   const active = rt !== null && rt.activeCampaigns > 0;
   const now = useNow(active);
+  const simulated = useSimulationMode(active, active);
   if (!rt || !active) return null;
   const wait = rt.waits?.[0] ?? null;
   const halt = rt.halts?.[0] ?? null;
@@ -24,13 +26,13 @@ export function SendLiveChip() {
     <button
       type="button"
       data-testid="send-live-chip"
-      title="Gönderim durumu — kampanyayı aç"
+      title={simulated ? 'Simülasyon: gerçekte hiçbir mesaj gitmez — kampanyayı aç' : 'Gönderim durumu — kampanyayı aç'}
       // The whole label always shows: the page title beside it gives way instead.
       className={cn('inline-flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-full border px-2.5 text-xs font-medium', TONE_CLASS[live.tone])}
       onClick={() => navigate(target ? `/campaigns/${target}` : '/campaigns')}
     >
       <ToneIcon live={live} className="size-3.5" />
-      <span>{`Gönderim: ${liveText(live, now)}`}</span>
+      <span>{`${simulated ? 'Simülasyon' : 'Gönderim'}: ${liveText(live, now)}`}</span>
     </button>
   );
 }
