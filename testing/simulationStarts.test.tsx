@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
-// Every place that starts a send says "Simülasyon" while the mode is on, and only then:
+// Every place of the window that starts a send says "Simülasyon" while the mode is on, and only then:
 // the pages and dialogs show the band, the top bar's chip names the send simulated.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
-import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { GapInviteDialog } from '../consent/GapInviteDialog.js';
-import { SelfServiceInviteDialog } from '../consent/SelfServiceInviteDialog.js';
-import { SelfServicePage } from '../consent/SelfServicePage.js';
-import { EventsPage } from '../events/EventsPage.js';
-import { InviteDialog } from '../events/InviteDialog.js';
-import { BulkDocumentSendPage } from '../office/BulkDocumentSendPage.js';
-import { DocRequestsPage } from '../office/DocRequestsPage.js';
-import { DuesPage } from '../office/DuesPage.js';
-import { VisitRemindersPage } from '../office/VisitRemindersPage.js';
-import { SendLiveChip } from '../shell/topbar/SendLiveChip.js';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { installFakePageApi, type FakePageApi } from './fakePageApi.js';
+import { GapInviteDialog } from '../renderer/consent/GapInviteDialog.js';
+import { SelfServiceInviteDialog } from '../renderer/consent/SelfServiceInviteDialog.js';
+import { SelfServicePage } from '../renderer/consent/SelfServicePage.js';
+import { EventsPage } from '../renderer/events/EventsPage.js';
+import { InviteDialog } from '../renderer/events/InviteDialog.js';
+import { BulkDocumentSendPage } from '../renderer/office/BulkDocumentSendPage.js';
+import { DocRequestsPage } from '../renderer/office/DocRequestsPage.js';
+import { DuesPage } from '../renderer/office/DuesPage.js';
+import { VisitRemindersPage } from '../renderer/office/VisitRemindersPage.js';
+import { SendLiveChip } from '../renderer/shell/topbar/SendLiveChip.js';
 
 let fake: FakePageApi | null = null;
 afterEach(() => {
