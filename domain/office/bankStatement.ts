@@ -24,7 +24,7 @@ export interface StatementRow {
 
 export const STATEMENT_CSV_HEADER = ['Tarih', 'Açıklama', 'Tutar'].join(';');
 
-// A spreadsheet reads "-150,00" or "=…" in a cell as a formula: every value passes the guard.
+// A spreadsheet runs "=…" or "-A1" in a cell as a formula: every value passes the guard.
 const cell = (value: string): string => `"${String(guardCsvCell(value)).replace(/"/g, '""')}"`;
 
 /** The file's text without its byte order mark: lines joined by CR LF, none after the last. */
