@@ -108,9 +108,9 @@ describe('BankStatementPage', () => {
       [
         '\uFEFFTarih;Açıklama;Tutar',
         `"04.03.2024";"'=AİDAT ŞAHİN";"1.250,00"`,
-        `"05.03.2024";"POS HARCAMA KIRTASİYE";"'-342,50"`,
+        `"05.03.2024";"POS HARCAMA KIRTASİYE";"-342,50"`,
         `"18.03.2024";"HAVALE ""Yıllık aidat"" AYŞE YILMAZ";"2.400,00"`,
-        `"29.03.2024";"HESAP İŞLETİM ÜCRETİ";"'-45,00"`,
+        `"29.03.2024";"HESAP İŞLETİM ÜCRETİ";"-45,00"`,
         '"31.03.2024";"FAİZ";"12,40"',
       ].join('\r\n'),
     );
