@@ -138,12 +138,12 @@ describe('joining and the waitlist', () => {
     ['registered', '"Kongre" için kaydınız zaten alınmıştı. Katılımınızı bekliyoruz.'],
     ['waitlist', '"Kongre" için yedek listesindesiniz; yer açılırsa size haber vereceğiz.'],
     ['attended', '"Kongre" etkinliğine katılımınız kayıtlarımıza işlendi. Teşekkür ederiz.'],
-  ])('a %s member who writes it again gets the "already" text and nothing changes', async (status, reply) => {
+  ])('a %s member who writes it again gets the "already" text, nothing changes and the office is not told', async (status, reply) => {
     const e = event({ title: 'Kongre' });
     const a = member();
     insertRaw('event_registrations', { id: `r${++seq}`, event_id: e, contact_id: a.id, status, created_at: 2 });
     await say(a.phone, 'katıl');
-    expect([statusOf(e, a.id), sent(), audits('event.keyword.join')]).toEqual([status, [[chat(a.phone), reply]], []]);
+    expect([statusOf(e, a.id), sent(), audits('event.keyword.join'), notices()]).toEqual([status, [[chat(a.phone), reply]], [], []]);
   });
 
   it('the same join sent twice registers once and answers the second with the "already" text', async () => {
@@ -154,6 +154,7 @@ describe('joining and the waitlist', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(rows('SELECT status FROM event_registrations WHERE event_id = ?', e)).toEqual([{ status: 'registered' }]);
     expect(sent().map(([, text]) => text)).toEqual([confirm('Kongre'), '"Kongre" için kaydınız zaten alınmıştı. Katılımınızı bekliyoruz.']);
+    expect(notices().map((x) => x.title)).toEqual(['Etkinliğe yeni kayıt']);
   });
 
   it('two joins for the last place handled together give one registration and one waitlist place', async () => {

@@ -26,6 +26,8 @@ export interface EventKeywordAnswer {
   status?: 'registered' | 'waitlist' | 'attended' | string;
   promotedContactId?: string;
   promotedMessage?: string;
+  /** The answer changed no registration (a repeated keyword): the office is not told again. */
+  unchanged?: boolean;
 }
 
 export const KEYWORD_NOT_HANDLED: EventKeywordAnswer = Object.freeze({ handled: false });
@@ -66,7 +68,7 @@ function cancel(event: EventKeywordSummary, contactId: string): EventKeywordAnsw
   // Attendance is a record of what happened: a late "VAZGEÇ" does not erase it.
   if (registration?.status === 'attended') {
     recordAudit('event.keyword.cancel', 'event', event.id, { contactId, removed: false });
-    return { ...base, status: 'attended', reply: attendedReply(event.title) };
+    return { ...base, status: 'attended', reply: attendedReply(event.title), unchanged: true };
   }
   if (registration) {
     try {
@@ -82,7 +84,7 @@ function cancel(event: EventKeywordSummary, contactId: string): EventKeywordAnsw
     promotedContactId = eventsRepo.promoteFromWaitlist(event.id);
   }
   recordAudit('event.keyword.cancel', 'event', event.id, { contactId, removed });
-  if (!removed) return { ...base, reply: noRegistrationReply(event.title) };
+  if (!removed) return { ...base, reply: noRegistrationReply(event.title), unchanged: true };
   return {
     ...base,
     reply: own(event.replyCancel) ?? defaultCancelReply(event.title),
@@ -93,9 +95,10 @@ function cancel(event: EventKeywordSummary, contactId: string): EventKeywordAnsw
 function join(event: EventKeywordSummary, contactId: string): EventKeywordAnswer {
   const base = { handled: true, eventId: event.id, eventTitle: event.title };
   const status = eventsRepo.registrationOf(event.id, contactId)?.status;
-  if (status === 'registered') return { ...base, status, reply: alreadyRegisteredReply(event.title) };
-  if (status === 'waitlist') return { ...base, status, reply: alreadyWaitlistedReply(event.title) };
-  if (status === 'attended') return { ...base, status, reply: attendedReply(event.title) };
+  const unchanged = true;
+  if (status === 'registered') return { ...base, status, reply: alreadyRegisteredReply(event.title), unchanged };
+  if (status === 'waitlist') return { ...base, status, reply: alreadyWaitlistedReply(event.title), unchanged };
+  if (status === 'attended') return { ...base, status, reply: attendedReply(event.title), unchanged };
   const full = event.capacity > 0 && eventsRepo.countByStatus(event.id, 'registered') >= event.capacity;
   const next = full ? 'waitlist' : 'registered';
   eventsRepo.setStatusByContact(event.id, contactId, next, true);

@@ -72,7 +72,7 @@ export const eventKeywordsHandler: InboundHandler = {
         console.error('[events] yedek terfi bildirimi gönderilemedi:', err);
       }
     }
-    if (result.eventId) {
+    if (result.eventId && !result.unchanged) {
       const title =
         result.status === 'registered' ? 'Etkinliğe yeni kayıt' : result.status === 'waitlist' ? 'Etkinlikte yedek listesine alındı' : 'Etkinlik kaydı güncellendi';
       const held = heldBack === null ? '' : `\n${promotedUnnotifiedText(heldBack)}`;
