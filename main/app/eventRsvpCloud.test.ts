@@ -1,6 +1,7 @@
 // The office's RSVP calls wired through the start-up hooks to the signed-in cloud
 // account and the fake organisation server: links made there, answers pulled back.
-import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isoDateLocal } from '../../domain/localDate.js';
 import { useCloudFake } from '../../testing/cloudFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
@@ -12,6 +13,8 @@ import { sendEventInvites } from '../office/eventMessages.js';
 import { getEventRsvpSummary, pollEventRsvps } from '../office/eventRsvps.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
+import { buildAnnualReport } from '../reports/annualReport.js';
+import { getTodayAgenda } from '../reports/dashboard.js';
 import './hooks.js';
 
 useMigratedDb('event-rsvp-cloud');
@@ -91,4 +94,56 @@ it('answers tapped on the server come back into the summary', async () => {
     ['Burak DEMİR', 'no'],
   ]);
   expect(getRawDb().prepare("SELECT value FROM settings WHERE key = 'events.rsvpCursor'").get()).toEqual({ value: '3' });
+});
+
+describe('answers that take places', () => {
+  beforeEach(() => {
+    getRawDb().exec("DELETE FROM settings WHERE key LIKE 'events.rsvp%'; DELETE FROM event_rsvps; DELETE FROM event_registrations; DELETE FROM events; DELETE FROM notifications;");
+  });
+  const day = isoDateLocal(Date.now() + 5 * 86_400_000);
+  const members = (n: number) =>
+    Array.from({ length: n }, (_, i) => contactsRepo.create({ phone: `+90537${2_000_000 + i}`, firstName: `Üye${String(i).padStart(2, '0')}`, lastName: 'Yanıt', consentStatus: 'OPTED_IN' }).id);
+  const statuses = (ev: string) =>
+    new Map((getRawDb().prepare('SELECT contact_id AS id, status FROM event_registrations WHERE event_id = ?').all(ev) as Array<{ id: string; status: string }>).map((r) => [r.id, r.status]));
+
+  it('7 yes, 3 no and 2 maybe fill a capacity of 5 in answer order, wait-list two, and every count agrees', async () => {
+    eventsRepo.create({ title: 'Kontenjanlı Seminer', eventDate: day, capacity: 5 });
+    const ev = eventsRepo.list()[0].id;
+    const ids = members(12);
+    eventsRepo.addContacts(ev, ids);
+    ids.slice(0, 7).forEach((id, i) => fake.rsvp.addAnswer(ev, id, 'yes', 1_800_000_000 + i));
+    ids.slice(7, 10).forEach((id) => fake.rsvp.addAnswer(ev, id, 'no'));
+    ids.slice(10).forEach((id) => fake.rsvp.addAnswer(ev, id, 'maybe'));
+    expect(await pollEventRsvps('manual')).toMatchObject({ ok: true, received: 12, applied: 12 });
+    const placed = statuses(ev);
+    expect(ids.map((id) => placed.get(id))).toEqual([...Array(5).fill('registered'), 'waitlist', 'waitlist', ...Array(5).fill('invited')]);
+
+    const card = eventsRepo.get(ev)!;
+    expect(card.counts).toMatchObject({ registered: 5, waitlist: 2, invited: 5, total: 12 });
+    expect(getEventRsvpSummary(ev).counts).toEqual({ yes: 7, no: 3, maybe: 2, none: 0, total: 12 });
+    expect(getTodayAgenda().upcomingEvents.find((e) => e.id === ev)?.registered).toBe(5);
+    expect(buildAnnualReport(Number(day.slice(0, 4))).events.list.find((e) => e.id === ev)).toMatchObject({ registered: 5 });
+
+    // The second yes-sayer cannot come after all: his place goes to the first who waited.
+    fake.rsvp.addAnswer(ev, ids[1], 'no');
+    fake.rsvp.addAnswer(ev, ids[1], 'no');
+    await pollEventRsvps('manual');
+    const after = statuses(ev);
+    expect([after.get(ids[1]), after.get(ids[5]), after.get(ids[6])]).toEqual(['invited', 'registered', 'waitlist']);
+    expect(eventsRepo.get(ev)!.counts).toMatchObject({ registered: 5, waitlist: 1 });
+    expect(getRawDb().prepare("SELECT title FROM notifications WHERE entity_id = ?").all(ev)).toEqual([{ title: 'Yedek listesinden kayda geçti' }]);
+  });
+
+  it('an answer from a member who already came changes nothing', async () => {
+    eventsRepo.create({ title: 'Geçmiş Seminer', eventDate: day, capacity: 1 });
+    const ev = eventsRepo.list()[0].id;
+    const [came, other] = members(2);
+    eventsRepo.addContacts(ev, [came, other]);
+    const reg = eventsRepo.registrationOf(ev, came)!.id;
+    getRawDb().prepare("UPDATE event_registrations SET status = 'attended' WHERE id = ?").run(reg);
+    fake.rsvp.addAnswer(ev, came, 'no');
+    fake.rsvp.addAnswer(ev, other, 'yes');
+    await pollEventRsvps('manual');
+    expect([statuses(ev).get(came), statuses(ev).get(other)]).toEqual(['attended', 'waitlist']);
+  });
 });

@@ -16,6 +16,7 @@ import { getQrDir } from '../core/storage/storagePaths.js';
 import { chunk } from '../contacts/idChunks.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo } from './eventsRepo.js';
+import { assertAttendanceOpen } from './attendanceGate.js';
 import type { CheckinPrepareResult, CheckinPullResult } from '../../domain/events/eventRecords.js';
 import { cloudUidsOf, fetchOfficeApi, isServerAddress, localIdsOf, officeCloudToken } from './eventRsvps.js';
 
@@ -142,6 +143,7 @@ const isScanTime = (ms: number, now: number) => ms >= SCAN_EARLIEST_MS && ms <= 
 /** The scans of the event: each scanned member not yet attended becomes attended, all in one transaction. */
 export async function pullCheckins(eventId: string): Promise<CheckinPullResult> {
   requireEvent(eventId);
+  assertAttendanceOpen(eventId);
   const reply = await callCheckinApi('checkin-list.php', { eventRef: eventRefOf(eventId) });
   const scans: Array<{ ref: string; at: number }> = [];
   const now = Date.now();

@@ -12,6 +12,7 @@ import {
   defaultFullReply,
 } from '../../domain/events/keywordReplies.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
+import { isFull } from '../../domain/events/places.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { recordAudit } from '../core/audit.js';
 import { tx } from '../core/db/database.js';
@@ -80,7 +81,7 @@ function cancel(event: EventKeywordSummary, contactId: string): EventKeywordAnsw
   }
   const removed = eventsRepo.removeByContact(event.id, contactId);
   let promotedContactId: string | null = null;
-  if (removed && event.capacity > 0 && eventsRepo.countByStatus(event.id, 'registered') < event.capacity) {
+  if (removed && event.capacity > 0 && !isFull(event.capacity, eventsRepo.placesTaken(event.id))) {
     promotedContactId = eventsRepo.promoteFromWaitlist(event.id);
   }
   recordAudit('event.keyword.cancel', 'event', event.id, { contactId, removed });
@@ -99,7 +100,7 @@ function join(event: EventKeywordSummary, contactId: string): EventKeywordAnswer
   if (status === 'registered') return { ...base, status, reply: alreadyRegisteredReply(event.title), unchanged };
   if (status === 'waitlist') return { ...base, status, reply: alreadyWaitlistedReply(event.title), unchanged };
   if (status === 'attended') return { ...base, status, reply: attendedReply(event.title), unchanged };
-  const full = event.capacity > 0 && eventsRepo.countByStatus(event.id, 'registered') >= event.capacity;
+  const full = isFull(event.capacity, eventsRepo.placesTaken(event.id));
   const next = full ? 'waitlist' : 'registered';
   eventsRepo.setStatusByContact(event.id, contactId, next, true);
   recordAudit('event.keyword.join', 'event', event.id, { contactId, status: next });

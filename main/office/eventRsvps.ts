@@ -13,6 +13,7 @@ import { notify } from '../core/notifications/notify.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { chunk } from '../contacts/idChunks.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo } from './eventsRepo.js';
+import { placeByRsvpAnswer, type RsvpPlaceChange } from './rsvpRegistration.js';
 import type { RsvpPollResult, RsvpSummary, RsvpSummaryRow } from '../../domain/events/eventRecords.js';
 
 export interface OfficeCloudAccess {
@@ -255,9 +256,14 @@ function existing(table: 'events' | 'contacts', ids: readonly string[]): Set<str
   return out;
 }
 
-/** Stores what can be matched; answers for an event or member not (yet) on this computer come back as pending. */
-function applyRsvpAnswers(records: readonly RsvpRecord[]): { applied: number; pending: RsvpRecord[] } {
-  if (records.length === 0) return { applied: 0, pending: [] };
+/**
+ * Stores what can be matched, in the order the server numbered the answers, and moves
+ * each member's place by his answer; answers for an event or member not (yet) on this
+ * computer come back as pending.
+ */
+function applyRsvpAnswers(unordered: readonly RsvpRecord[]): { applied: number; pending: RsvpRecord[]; promoted: RsvpPlaceChange[] } {
+  if (unordered.length === 0) return { applied: 0, pending: [], promoted: [] };
+  const records = [...unordered].sort((a, b) => a.seq - b.seq);
   const eventMap = localIdsOf('event', [...new Set(records.map((r) => r.eventRef))]);
   const memberMap = localIdsOf('contact', [...new Set(records.map((r) => r.ref))]);
   const eventIds = records.map((r) => eventMap.get(r.eventRef) ?? r.eventRef);
@@ -270,6 +276,11 @@ function applyRsvpAnswers(records: readonly RsvpRecord[]): { applied: number; pe
   const update = db.prepare('UPDATE event_rsvps SET answer = ?, answered_at = ?, server_seq = ?, updated_at = ? WHERE event_id = ? AND contact_id = ?');
   let applied = 0;
   const pending: RsvpRecord[] = [];
+  const promoted: RsvpPlaceChange[] = [];
+  const place = (eventId: string, contactId: string, r: RsvpRecord, at: number) => {
+    const change = placeByRsvpAnswer(eventId, contactId, r.answer, at);
+    if (change?.promotedContactId) promoted.push(change);
+  };
   db.transaction(() => {
     records.forEach((r, i) => {
       const eventId = eventIds[i];
@@ -284,13 +295,31 @@ function applyRsvpAnswers(records: readonly RsvpRecord[]): { applied: number; pe
       if (!held) {
         insert.run(randomUUID(), eventId, contactId, r.answer, at, r.seq, now);
         applied++;
+        place(eventId, contactId, r, at);
       } else if (!(held.answer === r.answer && held.answeredAt === at) && (held.seq ?? 0) <= r.seq) {
         update.run(r.answer, at, r.seq, now, eventId, contactId);
         applied++;
+        place(eventId, contactId, r, at);
       }
     });
   })();
-  return { applied, pending };
+  return { applied, pending, promoted };
+}
+
+/** The office hears of each member who moved up from the waitlist when another said no on his link. */
+async function tellPromoted(changes: readonly RsvpPlaceChange[]): Promise<void> {
+  for (const change of changes) {
+    const event = eventsRepo.get(change.eventId);
+    const who = getRawDb().prepare('SELECT full_name AS name, phone FROM contacts WHERE id = ?').get(change.promotedContactId) as { name: string | null; phone: string | null } | undefined;
+    await notify({
+      kind: 'info',
+      title: 'Yedek listesinden kayda geçti',
+      body: `${event?.title ?? 'Etkinlik'} — ${who?.name || who?.phone || 'Üye'}: katılamayacağını bildiren üyenin yerine kaydı kesinleşti; kendisine haber verin.`,
+      entityType: 'event',
+      entityId: change.eventId,
+      link: '/events',
+    });
+  }
 }
 
 /** Refuses a page (before anything of it is applied) whose cursor or sequences leap beyond any real pull. */
@@ -326,6 +355,7 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
     if (held.length > 0) {
       const first = applyRsvpAnswers(held);
       result.applied += first.applied;
+      await tellPromoted(first.promoted);
       pending = first.pending;
       if (pending.length < held.length) setRawSetting(RSVP_PENDING_KEY, pending);
     }
@@ -337,6 +367,7 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
       result.received += items.length;
       const done = applyRsvpAnswers(parsed);
       result.applied += done.applied;
+      await tellPromoted(done.promoted);
       if (done.pending.length > 0) {
         pending = mergePendingRsvps(pending, done.pending);
         setRawSetting(RSVP_PENDING_KEY, pending);

@@ -5,6 +5,7 @@
 import { CH } from '../../bridge/channels.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
+import { assertAttendanceOpen, ATTENDANCE_STATUSES } from './attendanceGate.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { recordEventDeletion, recordSyncDeletion } from '../core/syncMarks.js';
 import { previewEventInvite, previewEventReminder, sendEventInvites, sendEventReminderNow } from './eventMessages.js';
@@ -74,7 +75,10 @@ export function registerEventsIpc(): void {
     const input = record(payload);
     const status = input.status;
     if (typeof status !== 'string' || !(REGISTRATION_STATUSES as readonly string[]).includes(status)) refuse();
-    eventsRepo.setStatus(idOf(input.registrationId), status as string);
+    const registrationId = idOf(input.registrationId);
+    const eventId = eventsRepo.eventOfRegistration(registrationId);
+    if (eventId !== null && ATTENDANCE_STATUSES.includes(status as string)) assertAttendanceOpen(eventId);
+    eventsRepo.setStatus(registrationId, status as string);
     return true as const;
   });
   // No audit row and nobody moves up from the waitlist.
@@ -95,6 +99,7 @@ export function registerEventsIpc(): void {
   });
   handleIpc(CH.EVENTS_APPLY_CREDITS, async (payload: unknown) => {
     const id = idOf(payload);
+    assertAttendanceOpen(id, 'credits');
     const result = eventsRepo.applyCreditsFromAttendance(id);
     await audit('events.applyCredits', 'events', id, { ...result });
     return result;

@@ -292,6 +292,12 @@ export const eventsRepo = {
     getDb().update(events).set({ reminderSentAt: date, updatedAt: Date.now() }).where(eq(events.id, eventId)).run();
   },
 
+  /** The event a registration belongs to, or null for an unknown id. */
+  eventOfRegistration(registrationId: string): string | null {
+    const row = raw('SELECT event_id AS eventId FROM event_registrations WHERE id = ?').get(registrationId) as { eventId: string } | undefined;
+    return row?.eventId ?? null;
+  },
+
   setStatus(registrationId: string, status: string): void {
     getDb().update(eventRegistrations).set({ status, updatedAt: Date.now() }).where(eq(eventRegistrations.id, registrationId)).run();
   },
@@ -308,6 +314,11 @@ export const eventsRepo = {
     return rows.map((r) => ({ ...r, capacity: r.capacity ?? 0, eventDate: r.eventDate || null }));
   },
 
+  /** Registrations holding a place: registered, and those who came. */
+  placesTaken(eventId: string): number {
+    return (raw("SELECT count(*) AS n FROM event_registrations WHERE event_id = ? AND status IN ('registered', 'attended')").get(eventId) as { n: number }).n;
+  },
+
   countByStatus(eventId: string, status: string): number {
     return (raw('SELECT count(*) AS n FROM event_registrations WHERE event_id = ? AND status = ?').get(eventId, status) as { n: number }).n;
   },
@@ -319,21 +330,25 @@ export const eventsRepo = {
     return row ?? null;
   },
 
-  /** Sets the member's status on the event, adding the registration when there is none. */
-  setStatusByContact(eventId: string, contactId: string, status: string, touchResponded = false): void {
+  /**
+   * Sets the member's status on the event, adding the registration when there is none.
+   * `touchResponded` stamps the answer's time: now, or the given time of an answer given elsewhere.
+   */
+  setStatusByContact(eventId: string, contactId: string, status: string, touchResponded: boolean | number = false): void {
     const now = Date.now();
+    const answeredAt = typeof touchResponded === 'number' ? touchResponded : now;
     const existing = eventsRepo.registrationOf(eventId, contactId);
     if (existing) {
       getDb()
         .update(eventRegistrations)
-        .set({ status, updatedAt: now, ...(touchResponded ? { respondedAt: now } : {}) })
+        .set({ status, updatedAt: now, ...(touchResponded !== false ? { respondedAt: answeredAt } : {}) })
         .where(eq(eventRegistrations.id, existing.id))
         .run();
       return;
     }
     getDb()
       .insert(eventRegistrations)
-      .values({ id: randomUUID(), eventId, contactId, status, createdAt: now, updatedAt: now, respondedAt: touchResponded ? now : null })
+      .values({ id: randomUUID(), eventId, contactId, status, createdAt: now, updatedAt: now, respondedAt: touchResponded !== false ? answeredAt : null })
       .onConflictDoNothing()
       .run();
   },

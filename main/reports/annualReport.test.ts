@@ -134,7 +134,8 @@ describe('buildAnnualReport', () => {
     credit(d, '2031', 10, 0);
     const r = buildAnnualReport(2030);
     expect(r.events).toMatchObject({ count: 2, totalAttended: 3 });
-    expect(r.events.list.map((e) => [e.date, e.registered, e.attended, e.noShow, e.creditValue])).toEqual([['2030-02-01', 0, 1, 0, 2], ['2030-09-01', 1, 2, 1, 2]]);
+    // "Kayıtlı" counts the places held: the registered and those who came.
+    expect(r.events.list.map((e) => [e.date, e.registered, e.attended, e.noShow, e.creditValue])).toEqual([['2030-02-01', 1, 1, 0, 2], ['2030-09-01', 3, 2, 1, 2]]);
     expect(r.education).toEqual({ tracked: 3, completed: 2, pending: 1 });
     expect(annualReportDrill(2030, 'eduPending').map((m) => m.id)).toEqual([b]);
   });

@@ -1,5 +1,6 @@
 // The annual activity report: members, sends, events and education credits of one
 // year, and the report as workbook sheets.
+import { placesTaken } from '../../domain/events/places.js';
 import { countryOfPhone } from '../../domain/countries.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
@@ -141,7 +142,8 @@ function eventFigures(year: number): AnnualReport['events'] {
       title: e.title,
       date: e.event_date,
       creditValue: e.credit_value ?? 0,
-      registered: byStatus.get('registered') ?? 0,
+      // One count with the event card and the dashboard: a member who came held a place too.
+      registered: placesTaken({ registered: byStatus.get('registered') ?? 0, attended: byStatus.get('attended') ?? 0 }),
       attended: byStatus.get('attended') ?? 0,
       noShow: byStatus.get('no_show') ?? 0,
     };

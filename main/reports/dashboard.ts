@@ -1,5 +1,6 @@
 // The home screen's figures and today's agenda. Both are counted from the tables on
 // every request and never kept, so they are always current; nothing here writes.
+import { PLACE_STATUSES } from '../../domain/events/places.js';
 import { and, asc, count, eq, gte, inArray, isNotNull, lt, lte, ne, type SQL } from 'drizzle-orm';
 import { CH } from '../../bridge/channels.js';
 import type { AgendaEvent, AgendaFiscalItem, DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
@@ -31,7 +32,7 @@ const FISCAL_WINDOW_DAYS = 7;
 
 /** Queue rows still on their way; a paused row waits for a person, not for the queue. */
 const WAITING_QUEUE_STATUSES = [QueueStatus.QUEUED, QueueStatus.WAITING, QueueStatus.PROCESSING, QueueStatus.RETRY_WAIT];
-const COUNTED_REGISTRATIONS = ['registered', 'attended'];
+const COUNTED_REGISTRATIONS = [...PLACE_STATUSES];
 
 type CountedTable = typeof contacts | typeof lists | typeof sendLogs | typeof sendQueue | typeof campaigns | typeof eventRegistrations | typeof educationCredits;
 
