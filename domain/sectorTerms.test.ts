@@ -3,12 +3,12 @@ import { getTerm, TERMS, type TermKey } from './sectorTerms.js';
 
 const KEYS = [
   'uye', 'uyeler', 'yeniUye', 'uyeNo', 'uyeDurumu', 'uyeGrubu', 'uyeGruplari', 'oda', 'odamiza',
-  'odamizdan', 'odaniza', 'aidatMenu', 'aidatBaslik', 'aidatBorcuVadesi', 'aidatBorcu', 'aidatOrnek',
+  'odamizdan', 'odaniza', 'aidatMenu', 'aidatBaslik', 'aidatBorcuVadesi', 'aidatBorcu', 'aidatHatirlatmasi', 'aidatOrnek',
   'kayitBaslik', 'kayitSilindi',
 ];
 
 describe('sector vocabulary', () => {
-  it('has the same 18 keys in both modes', () => {
+  it('has the same 19 keys in both modes', () => {
     expect(Object.keys(TERMS)).toEqual(['oda', 'accounting']);
     expect(Object.keys(TERMS.oda)).toEqual(KEYS);
     expect(Object.keys(TERMS.accounting)).toEqual(KEYS);

@@ -2,7 +2,7 @@
 // document send loop, with a fake WhatsApp client: a folder of four report files is
 // matched (TC, member number, a duplicate, one unmatched), corrected by hand and sent,
 // every member receiving their own file with the common message as its caption; a
-// refused start keeps the campaign so a second press makes no second one; a folder
+// refused start leaves no campaign behind, so a second press makes the only one; a folder
 // without files leaves the review list as it was.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -166,7 +166,7 @@ describe('bulk report sending', { timeout: 90_000 }, () => {
     ]);
   });
 
-  it('makes one campaign of a double click, keeps the review list on a refused start, starts that campaign on the next press and counts the opted-out member as not sent', async () => {
+  it('makes one campaign of a double click, drops it and keeps the review list on a refused start, sends once on the next press and counts the opted-out member as not sent', async () => {
     captureRequestFailures();
     fakeSendClock(Date.now());
     const { bora } = members();
@@ -182,12 +182,20 @@ describe('bulk report sending', { timeout: 90_000 }, () => {
     await page.getByText('WhatsApp bağlı değil.', { exact: true }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/bulk-document-send');
     expect(await page.locator('[data-testid="rapor-satirlari"] tbody tr').count()).toBe(2);
+    // Nothing is left that "Başlat" could send later.
+    await expect.poll(() => (getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get() as { n: number }).n).toBe(0);
     await button(page, 'Gönder (2)').click();
     await page.waitForFunction(() => /^#\/campaigns\/[^/]+$/.test(location.hash));
     await page.getByText('1 kişiye rapor gönderimi başlatıldı. 1 kişiye gönderilmeyecek (izin, durum ya da telefon nedeniyle).', { exact: true }).waitFor();
     expect((getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get() as { n: number }).n).toBe(1);
     const asked = suite.app.received.slice(before).map((r) => r.channel);
-    expect(asked.filter((c) => c === CH.CAMPAIGN_CREATE || c === CH.CAMPAIGN_START)).toEqual([CH.CAMPAIGN_CREATE, CH.CAMPAIGN_START, CH.CAMPAIGN_START]);
+    expect(asked.filter((c) => c === CH.CAMPAIGN_CREATE || c === CH.CAMPAIGN_START || c === CH.CAMPAIGN_DELETE)).toEqual([
+      CH.CAMPAIGN_CREATE,
+      CH.CAMPAIGN_START,
+      CH.CAMPAIGN_DELETE,
+      CH.CAMPAIGN_CREATE,
+      CH.CAMPAIGN_START,
+    ]);
     await expect.poll(() => client.sent.length, { timeout: 20_000 }).toBe(1);
     expect(client.sent[0].chatId).toBe('905338200001@c.us');
   });

@@ -60,6 +60,8 @@ interface EventSeed {
   creditValue?: number;
   pin?: string | null;
   reminderSentAt?: string | null;
+  /** Attendance needs an event whose day has come. */
+  date?: string;
 }
 function seedEvent(seed: EventSeed = {}): string {
   const id = `ev${++seq}`;
@@ -67,7 +69,7 @@ function seedEvent(seed: EventSeed = {}): string {
     .prepare(
       'INSERT INTO events (id, title, event_date, capacity, credit_value, checkin_pin, reminder_sent_at, keyword, keyword_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1)',
     )
-    .run(id, seed.title ?? `Seminer ${seq}`, day(10), seed.capacity ?? 0, seed.creditValue ?? 0, seed.pin ?? null, seed.reminderSentAt ?? null, 'KATIL', seq);
+    .run(id, seed.title ?? `Seminer ${seq}`, seed.date ?? day(10), seed.capacity ?? 0, seed.creditValue ?? 0, seed.pin ?? null, seed.reminderSentAt ?? null, 'KATIL', seq);
   return id;
 }
 function member(name: string, phone = `+90532${String(3_000_000 + ++seq).padStart(7, '0')}`, consentStatus = 'OPTED_IN'): string {
@@ -190,7 +192,7 @@ describe('EventDetailDialog', () => {
   });
 
   it('a second credit run adds nothing and says so; no attendees disables the button', async () => {
-    const eventId = seedEvent({ creditValue: 3 });
+    const eventId = seedEvent({ creditValue: 3, date: day(-1) });
     register(eventId, member('Hale'), 'attended');
     await openDialog(eventId);
     await page.getByText('Katılanların kredisi tek tıkla işlenebilir', { exact: false }).waitFor();
@@ -283,8 +285,32 @@ describe('EventDetailDialog', () => {
     await page.getByText('Görevli PIN\'i, “QR Gönder” ilk kez çalıştırıldığında üretilir ve burada görünür.').waitFor();
   });
 
+  it('a hand registration over the capacity asks first; a future event refuses "Katıldı" with the reason', async () => {
+    const eventId = seedEvent({ capacity: 1 });
+    register(eventId, member('Dolu'), 'registered');
+    const late = register(eventId, member('Geç'), 'invited');
+    await openDialog(eventId);
+    const picker = page.getByLabel('Durum: Geç DENİZ');
+    await picker.selectOption('registered');
+    const ask = page.getByRole('dialog', { name: 'Kontenjan dolu — yine de kaydedilsin mi?' });
+    await ask.getByText('Bu etkinliğin 1 kişilik kontenjanı dolu (1 kayıtlı).', { exact: false }).waitFor();
+    await ask.getByRole('button', { name: 'İptal' }).click();
+    expect(await picker.inputValue()).toBe('invited');
+    await picker.selectOption('registered');
+    await ask.getByRole('button', { name: 'Yine de kaydet' }).click();
+    await dialog().getByText('Kontenjan: 2/1').waitFor();
+    await dialog().getByText('Kontenjan aşıldı').waitFor();
+    expect(getRawDb().prepare('SELECT status FROM event_registrations WHERE id = ?').get(late)).toEqual({ status: 'registered' });
+
+    captureRequestFailures();
+    await picker.selectOption('attended');
+    const shown = day(10).split('-').reverse().join('.');
+    await page.getByText(`Yoklama etkinlik günü (${shown}) açılır; etkinlikten önce “Katıldı” ya da “Gelmedi” işaretlenemez.`).waitFor();
+    await expect.poll(() => picker.inputValue()).toBe('registered');
+  });
+
   it('a status change shows at once; a removal asks first', async () => {
-    const eventId = seedEvent();
+    const eventId = seedEvent({ date: day(0) });
     register(eventId, member('Jale'), 'invited');
     await openDialog(eventId);
     const picker = page.getByLabel(/^Durum: /);
@@ -383,7 +409,7 @@ describe('EventDetailDialog', () => {
   }, 2 * RUNNER_END_MS);
 
   it('pulls the check-ins: none generated, no new scan, then the scanned member attended', async () => {
-    const eventId = seedEvent();
+    const eventId = seedEvent({ date: day(-1) });
     register(eventId, member('Nur'), 'registered');
     await openDialog(eventId);
     await button('Yoklamayı Çek').click();

@@ -173,7 +173,8 @@ describe('EventsPage', () => {
     expect(await pills('Sakin')).toEqual(['Toplam 1', 'Davetli 1', 'Kayıtlı 0', 'Katıldı 0']);
     expect(await card('Sakin').getByText('05.03.2027 · 14:00').count()).toBe(1);
     expect(await card('Sakin').getByText('Oda Salonu').count()).toBe(1);
-    expect(await pills('Kalabalık')).toEqual(['Toplam 5', 'Davetli 0', 'Kayıtlı 1', 'Katıldı 2', 'Yedek 1', 'Gelmedi 1', 'SEMINER · kontenjan 40']);
+    // "Kayıtlı" counts the places held, the members who came among them.
+    expect(await pills('Kalabalık')).toEqual(['Toplam 5', 'Davetli 0', 'Kayıtlı 3', 'Katıldı 2', 'Yedek 1', 'Gelmedi 1', 'SEMINER · kontenjan 40']);
   });
 
   it('editing an event without a keyword fills the defaults, and saving stores them', async () => {
@@ -214,6 +215,26 @@ describe('EventsPage', () => {
     expect(await form().getByLabel('Kontenjan', { exact: true }).inputValue()).toBe('25');
     expect(await save().isEnabled()).toBe(true);
     expect(eventsRepo.list()).toHaveLength(1);
+  });
+
+  it('"Kontenjan" is in "Yeni etkinlik" and "Düzenle" with keyword registration off, and a card over it says so', async () => {
+    await openScreen();
+    await page.getByRole('button', { name: 'Yeni Etkinlik' }).click();
+    await form().getByLabel('Etkinlik / Seminer Adı').fill('Kontenjanlı');
+    expect(await form().getByRole('switch', { name: 'Anahtar kelimeyle kayıt' }).getAttribute('aria-checked')).toBe('false');
+    await form().getByLabel('Kontenjan', { exact: true }).fill('2');
+    await save().click();
+    await page.getByText('Etkinlik kaydedildi.').waitFor();
+    expect(stored('Kontenjanlı')).toMatchObject({ capacity: 2, keywordActive: false });
+    const id = stored('Kontenjanlı').id;
+    for (let i = 0; i < 3; i++) register(id, 'registered');
+    await card('Kontenjanlı').getByRole('button', { name: 'Düzenle' }).click();
+    expect(await form().getByLabel('Kontenjan', { exact: true }).inputValue()).toBe('2');
+    await form().getByRole('button', { name: 'İptal' }).click();
+    await page.getByRole('button', { name: 'Yeni Etkinlik' }).click();
+    await form().getByRole('button', { name: 'İptal' }).click();
+    await page.reload();
+    await card('Kontenjanlı').getByText('Kontenjan aşıldı: 3/2').waitFor();
   });
 
   it('a refused delete keeps the confirmation; a second try deletes once', async () => {

@@ -137,6 +137,25 @@ describe('sendEventInvites', () => {
     expect(rows('SELECT id FROM event_registrations')).toEqual([]);
   });
 
+  it('an invitation refused for want of a connection leaves no campaign; sent again it reuses the links and reaches each member once', async () => {
+    const ev = event();
+    const [a, b] = [member(), member()];
+    token = 'oturum';
+    let made = 0;
+    linkAnswer = (items) => ({ ok: true, links: items.map((i) => ((made += 1), { ref: i.ref, url: goodLink() })) });
+    unregisterProvider('WHATSAPP_WEB');
+    const refused = await sendEventInvites({ eventId: ev, contactIds: [a.id, b.id], withRsvpLink: true });
+    expect(refused).toMatchObject({ ok: false, total: 0 });
+    expect([rows('SELECT id FROM campaigns'), made]).toEqual([[], 2]);
+    web.reconnect();
+    expect(await sendEventInvites({ eventId: ev, contactIds: [a.id, b.id], withRsvpLink: true })).toMatchObject({ ok: true, total: 2 });
+    await settled();
+    // The server was asked for no second pair of links, and nothing older is left to start.
+    expect(made).toBe(2);
+    expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
+    expect(sentTo().map(([chat]) => chat).sort()).toEqual([a.chat, b.chat].sort());
+  });
+
   it('a second invitation for the same event while the first runs is refused', async () => {
     const ev = event();
     const a = member();

@@ -141,6 +141,8 @@ export async function sendEventInvites(input: SendInvitesInput): Promise<EventSe
         contactIds: ids,
         messageBody: body,
         ...(perContactVars ? { perContactVars } : {}),
+        // A refused start leaves no campaign that could invite the same members again.
+        dropOnRefusedStart: true,
       });
       const total = started.queuedContactIds.length;
       await audit('event.invite', 'event', eventId, { count: total, rsvpLink: withLink, missingLinks });
@@ -191,6 +193,7 @@ export async function sendEventReminderNow(input: RemindNowInput): Promise<Event
         name: `${event.title} — hatırlatma`,
         contactIds: ids,
         messageBody: custom !== '' ? custom : eventReminderText(event),
+        dropOnRefusedStart: true,
       });
       eventsRepo.markReminderSent(event.id, today);
       const total = started.queuedContactIds.length;

@@ -139,13 +139,30 @@ function syncMapOf(entity: 'event' | 'contact', from: 'local' | 'cloud', keys: r
 export const cloudUidsOf = (entity: 'event' | 'contact', ids: readonly string[]) => syncMapOf(entity, 'local', ids);
 export const localIdsOf = (entity: 'event' | 'contact', uids: readonly string[]) => syncMapOf(entity, 'cloud', uids);
 
-/** Contact id → personal RSVP link, as the server made them; members without a good link are absent. */
+/** The links the server made for an event's members, kept so that a later invitation hands out the same ones. */
+const linksKey = (eventId: string) => `events.rsvpLinks.${eventId}`;
+
+function storedLinks(eventId: string): Map<string, string> {
+  const value = getRawSetting<unknown>(linksKey(eventId));
+  const out = new Map<string, string>();
+  if (isPlainRecord(value)) for (const [id, url] of Object.entries(value)) if (isRsvpLink(url)) out.set(id, url);
+  return out;
+}
+
+/**
+ * Contact id → personal RSVP link; members without a good link are absent. A member
+ * who got a link for this event before keeps it: an invitation refused after the links
+ * were made, and sent again, leaves one link per member on the server, not two.
+ */
 export async function createRsvpLinks(eventId: string, contactIds: readonly string[]): Promise<Map<string, string>> {
   if (!cloudAccess.token()) throw new AppError(ErrorCode.VALIDATION_ERROR, RSVP_NEEDS_CLOUD_MESSAGE);
   const event = eventsRepo.get(eventId);
   if (!event) throw new AppError(ErrorCode.VALIDATION_ERROR, EVENT_NOT_FOUND_MESSAGE);
-  const ids = [...new Set(contactIds.filter((id) => typeof id === 'string' && id.trim() !== ''))];
+  const wanted = [...new Set(contactIds.filter((id) => typeof id === 'string' && id.trim() !== ''))];
+  const known = storedLinks(eventId);
   const links = new Map<string, string>();
+  for (const id of wanted) if (known.has(id)) links.set(id, known.get(id) as string);
+  const ids = wanted.filter((id) => !links.has(id));
   if (ids.length === 0) return links;
   const eventRef = cloudUidsOf('event', [eventId]).get(eventId) ?? eventId;
   const memberRefs = cloudUidsOf('contact', ids);
@@ -175,10 +192,15 @@ export async function createRsvpLinks(eventId: string, contactIds: readonly stri
     for (const link of Array.isArray(reply.links) ? reply.links : []) {
       if (!isPlainRecord(link) || typeof link.ref !== 'string' || !isRsvpLink(link.url)) continue;
       const contactId = byRef.get(link.ref);
-      if (contactId !== undefined) links.set(contactId, link.url);
+      if (contactId !== undefined) {
+        links.set(contactId, link.url);
+        known.set(contactId, link.url);
+      }
     }
+    // Kept page by page: a later page that fails leaves the links made so far reusable.
+    setRawSetting(linksKey(eventId), Object.fromEntries(known));
   }
-  await audit('event.rsvpLinks', 'event', eventId, { istenen: ids.length, uretilen: links.size });
+  await audit('event.rsvpLinks', 'event', eventId, { istenen: ids.length, uretilen: links.size - (wanted.length - ids.length) });
   return links;
 }
 
@@ -408,6 +430,7 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
 /** The event's answers go with it. */
 export function deleteRsvpsForEvent(eventId: string): void {
   getRawDb().prepare('DELETE FROM event_rsvps WHERE event_id = ?').run(eventId);
+  getRawDb().prepare('DELETE FROM settings WHERE key = ?').run(linksKey(eventId));
 }
 
 export function rsvpReminderSentOn(eventId: string): string | null {

@@ -26,6 +26,7 @@ import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { REGISTRATION_STATUSES, type EventRecord, type EventRegistration, type RegistrationStatus } from '../../domain/events/eventRecords.js';
 import { DEFAULT_EVENT_CANCEL_KEYWORD, DEFAULT_EVENT_KEYWORD } from '../../domain/events/keywordReplies.js';
 import { REG_STATUS_LABELS } from '../../domain/events/registrationStatus.js';
+import { isFull, OVER_CAPACITY_QUESTION, PLACE_STATUSES, placesTaken } from '../../domain/events/places.js';
 import { checkinApi, contactsApi, eventsApi, listsApi } from '../api/index.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
@@ -99,6 +100,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
   const [remindLoading, setRemindLoading] = useState(false);
   const [remindConfirm, setRemindConfirm] = useState<string | null>(null);
   const [removeConfirm, setRemoveConfirm] = useState<EventRegistration | null>(null);
+  const [capacityConfirm, setCapacityConfirm] = useState<{ reg: EventRegistration; status: RegistrationStatus } | null>(null);
   const avatars = useContactAvatars(results.map((c) => c.id));
 
   // The event shown: answers that arrive for another event are dropped.
@@ -139,7 +141,8 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
   const keyword = ev.keyword || DEFAULT_EVENT_KEYWORD;
   const cancelKeyword = ev.cancelKeyword || DEFAULT_EVENT_CANCEL_KEYWORD;
   const pin = pinOverride ?? ev.checkinPin ?? null;
-  const fill = fillPercent(counts.registered, ev.capacity);
+  const taken = placesTaken(counts);
+  const fill = fillPercent(taken, ev.capacity);
   const registeredIds = new Set((regs ?? []).map((r) => r.contactId));
 
   function reload() {
@@ -184,6 +187,13 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
     } catch (err) {
       toast.error(failureText(err, 'Eklenemedi'));
     }
+  }
+
+  /** A place given by hand beyond the capacity is asked for first. */
+  function pickStatus(reg: EventRegistration, status: RegistrationStatus) {
+    const holds = (s: string) => (PLACE_STATUSES as readonly string[]).includes(s);
+    if (status === 'registered' && !holds(reg.status) && isFull(ev.capacity, taken)) setCapacityConfirm({ reg, status });
+    else void changeStatus(reg, status);
   }
 
   async function changeStatus(reg: EventRegistration, status: RegistrationStatus) {
@@ -423,7 +433,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
               {ev.capacity > 0 ? (
                 <span className="flex items-center gap-2" data-capacity>
                   <span>
-                    Kontenjan: {counts.registered}/{ev.capacity}
+                    Kontenjan: {taken}/{ev.capacity}
                   </span>
                   <span className="inline-block h-1.5 w-24 overflow-hidden rounded-full bg-muted">
                     <span
@@ -438,6 +448,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
                     />
                   </span>
                   {counts.waitlist > 0 ? <span className="text-warning">· {formatNumberTR(counts.waitlist)} yedekte</span> : null}
+                  {taken > ev.capacity ? <Badge variant="destructive">Kontenjan aşıldı</Badge> : null}
                 </span>
               ) : null}
             </div>
@@ -537,7 +548,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
                         <Select
                           aria-label={`Durum: ${r.contactName || r.phone}`}
                           value={r.status}
-                          onChange={(e) => void changeStatus(r, e.target.value as RegistrationStatus)}
+                          onChange={(e) => pickStatus(r, e.target.value as RegistrationStatus)}
                         >
                           {REGISTRATION_STATUSES.map((s) => (
                             <option key={s} value={s}>
@@ -721,6 +732,20 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
         confirmLabel="Yine de gönder"
         variant="destructive"
         busy={remindBusy}
+      />
+
+      <ConfirmDialog
+        open={capacityConfirm !== null}
+        onClose={() => setCapacityConfirm(null)}
+        onConfirm={() => {
+          if (capacityConfirm) void changeStatus(capacityConfirm.reg, capacityConfirm.status);
+          setCapacityConfirm(null);
+        }}
+        title={OVER_CAPACITY_QUESTION}
+        message={`Bu etkinliğin ${formatNumberTR(ev.capacity)} kişilik kontenjanı dolu (${formatNumberTR(taken)} kayıtlı). “${
+          capacityConfirm?.reg.contactName || capacityConfirm?.reg.phone || 'Bu kişi'
+        }” kaydedilirse kontenjan aşılır ve bu etkinlikte öyle görünür.`}
+        confirmLabel="Yine de kaydet"
       />
 
       <ConfirmDialog

@@ -6,6 +6,7 @@
 import { Calendar, CalendarDays, Loader2, MapPin, Pencil, Plus, Reply, Trash2, Users } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { EventInput, EventRecord } from '../../domain/events/eventRecords.js';
+import { placesTaken } from '../../domain/events/places.js';
 import { DEFAULT_EVENT_CANCEL_KEYWORD, DEFAULT_EVENT_KEYWORD, defaultCancelReply, defaultConfirmReply, defaultFullReply } from '../lib/events.js';
 import { trLower } from '../../domain/turkishText.js';
 import { eventsApi } from '../api/index.js';
@@ -250,6 +251,8 @@ export function EventsPage() {
 
 function EventCard({ ev, onEdit, onDelete, onOpen }: { ev: EventRecord; onEdit: () => void; onDelete: () => void; onOpen: () => void }) {
   const c = ev.counts;
+  const taken = placesTaken(c);
+  const over = ev.capacity > 0 && taken > ev.capacity;
   return (
     <Card className="flex flex-col gap-3 p-4" data-event={ev.id}>
       <div className="flex items-start gap-2">
@@ -283,7 +286,7 @@ function EventCard({ ev, onEdit, onDelete, onOpen }: { ev: EventRecord; onEdit: 
       <div className="flex flex-wrap gap-2" aria-label="Sayılar">
         <Badge variant="secondary">Toplam {formatNumberTR(c.total)}</Badge>
         <Badge variant="secondary">Davetli {formatNumberTR(c.invited)}</Badge>
-        <Badge variant="secondary">Kayıtlı {formatNumberTR(c.registered)}</Badge>
+        <Badge variant="secondary">Kayıtlı {formatNumberTR(taken)}</Badge>
         <Badge variant="success">Katıldı {formatNumberTR(c.attended)}</Badge>
         {c.waitlist > 0 ? <Badge variant="warning">Yedek {formatNumberTR(c.waitlist)}</Badge> : null}
         {c.no_show > 0 ? <Badge variant="warning">Gelmedi {formatNumberTR(c.no_show)}</Badge> : null}
@@ -292,6 +295,11 @@ function EventCard({ ev, onEdit, onDelete, onOpen }: { ev: EventRecord; onEdit: 
             <Reply aria-hidden="true" className="size-3" />
             {ev.keyword}
             {ev.capacity > 0 ? ` · kontenjan ${formatNumberTR(ev.capacity)}` : ''}
+          </Badge>
+        ) : null}
+        {over ? (
+          <Badge variant="destructive">
+            Kontenjan aşıldı: {formatNumberTR(taken)}/{formatNumberTR(ev.capacity)}
           </Badge>
         ) : null}
       </div>
@@ -380,6 +388,15 @@ function EventFormDialog({ form, events, saving, onChange, onCancel, onSave }: E
             <p className="text-xs text-muted-foreground">Davetli ve kayıtlılara WhatsApp'tan tek seferlik hatırlatma gider.</p>
           </div>
         </div>
+        {/* The places hold for every answer (keyword, RSVP link, by hand), so the field is always here. */}
+        <div className="space-y-1">
+          <Label htmlFor="etkinlik-kontenjan">Kontenjan</Label>
+          <Input id="etkinlik-kontenjan" type="number" min={0} placeholder="0" className="sm:w-40" value={form.capacity} onChange={(e) => set('capacity', e.target.value)} />
+          <p className="text-xs text-muted-foreground">
+            Kontenjan 0 = sınırsız. Dolduğunda “Katılıyorum” diyenler <strong>yedek listesine</strong> alınır; biri vazgeçince yedekteki ilk kişi kendiliğinden kayıtlıya
+            çevrilir.
+          </p>
+        </div>
         <div className="space-y-1">
           <Label htmlFor="etkinlik-notu">Not (opsiyonel)</Label>
           <Textarea id="etkinlik-notu" rows={2} value={form.note} onChange={(e) => set('note', e.target.value)} />
@@ -394,7 +411,7 @@ function EventFormDialog({ form, events, saving, onChange, onCancel, onSave }: E
           </div>
           {form.keywordActive ? (
             <>
-              <div className="grid gap-3 sm:grid-cols-3">
+              <div className="grid gap-3 sm:grid-cols-2">
                 <div className="space-y-1">
                   <Label htmlFor="etkinlik-kelime">Kayıt kelimesi</Label>
                   <Input id="etkinlik-kelime" placeholder={DEFAULT_EVENT_KEYWORD} value={form.keyword} onChange={(e) => set('keyword', e.target.value)} />
@@ -408,15 +425,8 @@ function EventFormDialog({ form, events, saving, onChange, onCancel, onSave }: E
                     onChange={(e) => set('cancelKeyword', e.target.value)}
                   />
                 </div>
-                <div className="space-y-1">
-                  <Label htmlFor="etkinlik-kontenjan">Kontenjan</Label>
-                  <Input id="etkinlik-kontenjan" type="number" min={0} placeholder="0" value={form.capacity} onChange={(e) => set('capacity', e.target.value)} />
-                </div>
               </div>
-              <p className="text-xs text-muted-foreground">
-                Kontenjan 0 = sınırsız. Dolduğunda gelenler <strong>yedek listesine</strong> alınır; biri vazgeçince yedekteki ilk kişi kendiliğinden kayıtlıya çevrilir ve
-                kendisine haber verilir. Kartotekte olmayan numaralar kaydedilmez.
-              </p>
+              <p className="text-xs text-muted-foreground">Kartotekte olmayan numaralar kaydedilmez.</p>
               <div className="space-y-1">
                 <Label htmlFor="etkinlik-onay">Kayıt onay mesajı (boş = varsayılan)</Label>
                 <Textarea

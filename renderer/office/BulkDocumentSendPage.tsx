@@ -33,14 +33,6 @@ const DUPLICATE_ROW_HINT = 'Bu kişiye BAŞKA bir dosya daha eşleşti — hangi
 
 export const reportCampaignName = (now: Date = new Date()): string => `Toplu Rapor Gönderimi — ${formatDateTr(now.getTime())}`;
 
-/** The campaign a created-but-not-started send made, with what it was made from. */
-interface Created {
-  id: string;
-  totalCount: number;
-  members: number;
-  from: { matches: BulkDocumentMatch[]; message: string };
-}
-
 function MatchBadge({ by }: { by: BulkDocumentMatch['matchedBy'] }) {
   const memberNo = useTerm('uyeNo');
   if (by === 'tc') return <Badge variant="success">TC</Badge>;
@@ -60,7 +52,6 @@ export function BulkDocumentSendPage() {
   const [pickerFor, setPickerFor] = useState<number | null>(null);
   // A press holds the button from its start, before React draws the disabled state.
   const pressed = useRef(false);
-  const created = useRef<Created | null>(null);
 
   const eslesen = useMemo(() => matches.filter((m) => m.contactId !== null), [matches]);
   const eslesmeyen = matches.length - eslesen.length;
@@ -104,26 +95,26 @@ export function BulkDocumentSendPage() {
     pressed.current = true;
     setSending(true);
     try {
-      // A campaign made from exactly these rows whose start was refused is started again, never made twice.
-      let campaign = created.current && created.current.from.matches === matches && created.current.from.message === message ? created.current : null;
-      if (!campaign) {
-        const ids = eslesen.map((m) => m.contactId!);
-        const members = (await contactsApi.byIds(ids)).length;
-        const perContactDocuments = Object.fromEntries(eslesen.map((m) => [m.contactId!, { filePath: m.filePath, fileName: m.fileName }]));
-        const made = await campaignsApi.create({
-          name: reportCampaignName(),
-          sendPath: SendPath.WHATSAPP_WEB,
-          sendingProfile: SendingProfile.CAUTIOUS,
-          contactIds: ids,
-          messageBody: message,
-          contentKind: 'document',
-          perContactDocuments,
-        });
-        campaign = { id: made.id, totalCount: made.totalCount, members, from: { matches, message } };
-        created.current = campaign;
+      const ids = eslesen.map((m) => m.contactId!);
+      const members = (await contactsApi.byIds(ids)).length;
+      const perContactDocuments = Object.fromEntries(eslesen.map((m) => [m.contactId!, { filePath: m.filePath, fileName: m.fileName }]));
+      const made = await campaignsApi.create({
+        name: reportCampaignName(),
+        sendPath: SendPath.WHATSAPP_WEB,
+        sendingProfile: SendingProfile.CAUTIOUS,
+        contactIds: ids,
+        messageBody: message,
+        contentKind: 'document',
+        perContactDocuments,
+      });
+      const campaign = { id: made.id, totalCount: made.totalCount, members };
+      try {
+        await queueApi.start(campaign.id);
+      } catch (err) {
+        // A refused start leaves no READY campaign behind that a later press, or "Başlat" on its page, could send a second time.
+        await campaignsApi.remove(campaign.id).catch(() => undefined);
+        throw err;
       }
-      await queueApi.start(campaign.id);
-      created.current = null;
       const left = campaign.members - campaign.totalCount;
       toast.success(
         sendToastText(

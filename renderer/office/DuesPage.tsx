@@ -22,7 +22,7 @@ import {
   type DuesAgingBucket,
   type DuesRecord,
 } from '../../domain/office/dues.js';
-import { trLower, trUpper } from '../../domain/turkishText.js';
+import { trLower } from '../../domain/turkishText.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { duesApi } from '../api/duesApi.js';
 import { settingsApi } from '../api/settingsApi.js';
@@ -85,8 +85,6 @@ async function reminderAudience(rows: readonly DuesRecord[], withTl: boolean): P
   for (const row of rows) (duesRows[row.contactId] ??= []).push(row.id);
   return { contacts, perContactVars, duesRows };
 }
-
-const upperFirst = (text: string) => trUpper(text.slice(0, 1)) + text.slice(1);
 
 /** The cooldown as typed: empty, zero or no number is 14; otherwise 1 to 90 days. */
 export function cooldownOf(text: string): number {
@@ -240,6 +238,7 @@ export function DuesPage() {
   const baslik = useTerm('aidatBaslik');
   const aidatBorcu = useTerm('aidatBorcu');
   const borcuVadesi = useTerm('aidatBorcuVadesi');
+  const hatirlatmasi = useTerm('aidatHatirlatmasi');
   const odamiza = useTerm('odamiza');
   const odamizdan = useTerm('odamizdan');
 
@@ -293,6 +292,8 @@ export function DuesPage() {
           kind: 'custom',
           message,
           perContactVars: audience.perContactVars,
+          // The send is named for what it is, not as any quick send.
+          campaignName: `${hatirlatmasi} — ${formatDayTR(todayIsoLocal())}`,
           // Stamped by quick send once its campaign exists, so an abandoned send starts no cooldown.
           duesRows: audience.duesRows,
         },
@@ -300,11 +301,15 @@ export function DuesPage() {
     });
   }
 
-  async function remind(onlyOverdue: boolean) {
+  /**
+   * Both the main button and the overdue figure remind the members that figure counts:
+   * a member whose due date has not come yet owes nothing late and is not told he does.
+   */
+  async function remind() {
     if (reminding) return;
     setReminding(true);
     try {
-      const due = await duesApi.list({ onlyBalance: true, onlyOverdue });
+      const due = await duesApi.list({ onlyBalance: true, onlyOverdue: true });
       if (due.length === 0) {
         toast.info(`Hatırlatılacak ${trLower(uye)} yok.`);
         return;
@@ -313,7 +318,7 @@ export function DuesPage() {
       const message =
         `Sayın {{full_name}},\n\n${odamiza} ait {{borc_tutari}} TL tutarında ${aidatBorcu}nuz bulunmaktadır; son ödeme tarihi {{son_odeme}}. ` +
         `Ödemenizi ${odamizdan} veya banka hesabımızdan yapabilirsiniz.${odemeSatiri(link)}\n\nBilginize sunarız.`;
-      handOver(onlyOverdue ? borcuVadesi : `${upperFirst(aidatBorcu)} olanlar`, message, audience);
+      handOver(borcuVadesi, message, audience);
       list.reload();
     } catch (err) {
       toast.error(failureText(err, 'Hatırlatmaya geçilemedi'));
@@ -425,7 +430,7 @@ export function DuesPage() {
               <Settings2 aria-hidden="true" />
               {settingsMarked ? 'Hatırlatma Ayarları ✓' : 'Hatırlatma Ayarları'}
             </Button>
-            <Button onClick={() => void remind(false)} disabled={reminding}>
+            <Button onClick={() => void remind()} disabled={reminding}>
               {reminding ? <Loader2 aria-hidden="true" className="animate-spin" /> : <Send aria-hidden="true" />}
               Borçlulara Hatırlat
             </Button>
@@ -440,7 +445,7 @@ export function DuesPage() {
       <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-4">
         <Figure value={formatNumberTR(s?.members ?? 0)} caption={`Kayıtlı ${trLower(uye)}`} />
         <Figure value={formatNumberTR(s?.withBalance ?? 0)} caption="Borcu olan" tone="text-warning" />
-        <Figure value={formatNumberTR(s?.overdue ?? 0)} caption="Vadesi geçmiş — hatırlat" tone="text-destructive" onClick={() => void remind(true)} busy={reminding} />
+        <Figure value={formatNumberTR(s?.overdue ?? 0)} caption="Vadesi geçmiş — hatırlat" tone="text-destructive" onClick={() => void remind()} busy={reminding} />
         <Figure value={fmtMoney(s?.totalBalance ?? 0)} caption="Toplam bakiye (₺)" />
       </div>
       <section aria-label="Gecikme yaşlandırması" className="space-y-2">

@@ -18,6 +18,13 @@ describe('rowsWithEmptyVariables', () => {
     const found = rowsWithEmptyVariables(message, rows);
     expect([found.rows.map((r) => r.id), found.keys]).toEqual([ids, keys]);
   });
+
+  it("judges a hand-over's own variables by each member's value", () => {
+    const vars = { a: { borc_tutari: '1.500,00', son_odeme: '15.11.2026' }, b: { borc_tutari: ' ', son_odeme: '01.12.2026' } };
+    const found = rowsWithEmptyVariables('{{borc_tutari}} TL, son ödeme {{son_odeme}}', rows, vars);
+    // b's amount is blank, c and d were given nothing.
+    expect([found.rows.map((r) => r.id), found.keys]).toEqual([['b', 'c', 'd'], ['{{borc_tutari}}', '{{son_odeme}}']]);
+  });
 });
 
 describe('namelessPastedLines', () => {

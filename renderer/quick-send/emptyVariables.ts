@@ -17,10 +17,15 @@ const ROW_FIELDS: Readonly<Record<string, string>> = {
 };
 const NAME_KEYS = new Set(['full_name', 'first_name', 'last_name']);
 
-/** The message's variables judged per recipient: those filled from a row field, without a fallback. */
-function judgedKeys(message: string): string[] {
-  return [...new Set(maskTokens(message).tokens.filter((t) => t.fallback === '' && Object.hasOwn(ROW_FIELDS, t.key)).map((t) => t.key))];
+/** The message's variables judged per recipient: those filled from a row field or from the hand-over's own variables, without a fallback. */
+function judgedKeys(message: string, ownKeys: ReadonlySet<string> = new Set()): string[] {
+  return [...new Set(maskTokens(message).tokens.filter((t) => t.fallback === '' && (Object.hasOwn(ROW_FIELDS, t.key) || ownKeys.has(t.key))).map((t) => t.key))];
 }
+
+/** Every variable a hand-over gives any of its members. */
+const ownKeysOf = (perContactVars: PerContactVars | null | undefined) => new Set(Object.values(perContactVars ?? {}).flatMap((vars) => Object.keys(vars)));
+
+type PerContactVars = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 export interface EmptyVariables<T> {
   rows: T[];
@@ -28,9 +33,13 @@ export interface EmptyVariables<T> {
   keys: string[];
 }
 
-/** The recipients whose message would hold an empty variable, in their order. */
-export function rowsWithEmptyVariables<T extends object>(message: string, rows: readonly T[]): EmptyVariables<T> {
-  const keys = judgedKeys(message);
+/**
+ * The recipients whose message would hold an empty variable, in their order. A variable
+ * the hand-over gives per member ("{{borc_tutari}}") is judged by that member's own value.
+ */
+export function rowsWithEmptyVariables<T extends object>(message: string, rows: readonly T[], perContactVars?: PerContactVars | null): EmptyVariables<T> {
+  const own = ownKeysOf(perContactVars);
+  const keys = judgedKeys(message, own);
   const out: T[] = [];
   const empty = new Set<string>();
   if (keys.length === 0) return { rows: out, keys: [] };
@@ -38,6 +47,14 @@ export function rowsWithEmptyVariables<T extends object>(message: string, rows: 
     const record = row as Record<string, unknown>;
     let hit = false;
     for (const key of keys) {
+      if (own.has(key) && !Object.hasOwn(ROW_FIELDS, key)) {
+        const value = perContactVars?.[String(record.id ?? '')]?.[key];
+        if (String(value ?? '').trim() === '') {
+          hit = true;
+          empty.add(key);
+        }
+        continue;
+      }
       const field = ROW_FIELDS[key]!;
       if (!Object.hasOwn(record, field)) continue;
       if (String(record[field] ?? '').trim() === '') {

@@ -22,12 +22,13 @@ describe('readQuickSendHandoff', () => {
 
   it('lets preset win over celebration, and reads none without a contact', () => {
     const both = { preset: { contacts: one, label: 'Seçim', kind: '' }, celebration: { contacts: one, label: 'Kutlama', kind: 'custom' } };
-    expect(readQuickSendHandoff(both)).toEqual({ contacts: one, label: 'Seçim', kind: '', message: null, perContactVars: null, duesRows: null, docRequestRows: null });
+    expect(readQuickSendHandoff(both)).toEqual({ contacts: one, label: 'Seçim', kind: '', message: null, campaignName: null, perContactVars: null, duesRows: null, docRequestRows: null });
     expect(readQuickSendHandoff({ preset: { contacts: [], label: 'Boş' } })).toBeNull();
     expect(readQuickSendHandoff({ preset: { contacts: [{ fullName: 'kimliksiz' }] } })).toBeNull();
     expect(readQuickSendHandoff('metin')).toBeNull();
-    expect(readQuickSendHandoff({ preset: { contacts: one, message: 'Merhaba', perContactVars: { c1: { a: '1', b: 2 } } } })).toMatchObject({
+    expect(readQuickSendHandoff({ preset: { contacts: one, message: 'Merhaba', campaignName: ' Aidat hatırlatması — 02.01.2027 ', perContactVars: { c1: { a: '1', b: 2 } } } })).toMatchObject({
       message: 'Merhaba',
+      campaignName: 'Aidat hatırlatması — 02.01.2027',
       perContactVars: { c1: { a: '1' } },
     });
   });

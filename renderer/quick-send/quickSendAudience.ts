@@ -20,6 +20,8 @@ export interface QuickSendHandoff {
   /** A celebration kind the default templates follow, or empty. */
   kind: string;
   message: string | null;
+  /** The campaign's name when the hand-over names the send itself. */
+  campaignName: string | null;
   perContactVars: Record<string, Record<string, string>> | null;
   /** The dues rows a reminder covers, per member: stamped as reminded once the campaign exists. */
   duesRows: Record<string, string[]> | null;
@@ -79,6 +81,7 @@ export function readQuickSendHandoff(state: unknown): QuickSendHandoff | null {
     label: text(record.label),
     kind: keptPresetKind(record.kind, source),
     message: typeof record.message === 'string' ? record.message : null,
+    campaignName: text(record.campaignName).trim() || null,
     perContactVars: varsOf(record.perContactVars),
     duesRows: idListsOf(record.duesRows),
     docRequestRows: idListsOf(record.docRequestRows),

@@ -98,6 +98,13 @@ describe('kampanyaGirdisi', () => {
     });
   });
 
+  it("a hand-over's own name names the campaign", () => {
+    const c = icerik({ contentKind: 'text' });
+    expect(kampanyaGirdisi(base(c, undefined, { campaignName: 'Aidat hatırlatması — 04.03.2026' }), { listId: null, contactIds: ['k1'] }).name).toBe(
+      'Aidat hatırlatması — 04.03.2026',
+    );
+  });
+
   it('a list goes as its id alone; A/B drops the others, the defaults and the groups; the trial is marked', () => {
     const c = icerik({ imageTemplateId: 'kart', contentKind: 'both' });
     const input = kampanyaGirdisi(base(c, { abAcik: true, abMesaj: 'B metni', abGorsel: '' }, { segKind: 'registration' }), { listId: 'L1', contactIds: ['k1'] }, true);

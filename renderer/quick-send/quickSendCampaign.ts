@@ -124,6 +124,8 @@ export interface GirdiBaglami extends AbEtiketBaglami {
   groupDefaults: GroupDefaultsRequest | null;
   professionalTypes?: readonly string[] | null;
   perContactVars?: Record<string, Record<string, string>> | null;
+  /** A hand-over's own name for the send. */
+  campaignName?: string | null;
   now?: Date;
 }
 
@@ -139,7 +141,7 @@ export function kampanyaGirdisi(g: GirdiBaglami, kitle: Kitle, selfTest = false)
   const doc = c.docFile;
   const image = c.showImage ? c.imageTemplateId : null;
   const input: CampaignInput = {
-    name: quickSendCampaignName(now),
+    name: g.campaignName || quickSendCampaignName(now),
     sendPath: c.sendPath,
     sendingProfile: g.profile,
     listId: kitle.listId || null,

@@ -15,7 +15,7 @@ export interface QuickSendDraft {
     listId: string;
     seg: SegmentFilter;
     selected: string[];
-    preset: { label: string; kind: string; contacts: Contact[] } | null;
+    preset: { label: string; kind: string; campaignName?: string | null; contacts: Contact[] } | null;
     perContactVars: Record<string, Record<string, string>> | null;
     /** Absent in drafts kept before dues reminders went through quick send. */
     duesRows?: Record<string, string[]> | null;

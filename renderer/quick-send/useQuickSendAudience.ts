@@ -48,6 +48,8 @@ export interface ExcelSet {
 export interface PresetState {
   label: string;
   kind: string;
+  /** The name the hand-over gave the send ("Aidat hatırlatması — 02.01.2027"); none: the quick-send name. */
+  campaignName?: string | null;
 }
 
 export interface AudienceOptions {
@@ -174,7 +176,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
       setMode(d.mode);
       if (d.preset) {
         presetInstalled.current = true;
-        setPreset({ label: d.preset.label, kind: d.preset.kind });
+        setPreset({ label: d.preset.label, kind: d.preset.kind, campaignName: d.preset.campaignName ?? null });
         setPerContactVars(d.perContactVars);
         setDuesRows(d.duesRows ?? null);
         setDocRequestRows(d.docRequestRows ?? null);
@@ -191,7 +193,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     const handoff = readQuickSendHandoff(opts.navState);
     if (!handoff) return;
     presetInstalled.current = true;
-    setPreset({ label: handoff.label, kind: handoff.kind });
+    setPreset({ label: handoff.label, kind: handoff.kind, campaignName: handoff.campaignName });
     setPerContactVars(handoff.perContactVars);
     setDuesRows(handoff.duesRows);
     setDocRequestRows(handoff.docRequestRows);

@@ -32,7 +32,7 @@ function draftOf(a: Audience, c: Content): QuickSendDraft {
       listId: a.listId,
       seg: a.seg,
       selected: [...a.segSelected],
-      preset: a.preset ? { label: a.preset.label, kind: a.preset.kind, contacts: [...a.segRows] } : null,
+      preset: a.preset ? { label: a.preset.label, kind: a.preset.kind, campaignName: a.preset.campaignName ?? null, contacts: [...a.segRows] } : null,
       perContactVars: a.perContactVars,
       duesRows: a.duesRows,
       docRequestRows: a.docRequestRows,
@@ -120,6 +120,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     groupDefaults: c.groupDefaults,
     professionalTypes: a.professionalTypes,
     perContactVars: a.perContactVars,
+    campaignName: a.preset?.campaignName ?? null,
   };
   // The steps run after awaits: they read the state as it is then.
   const latest = useRef({ girdi, a, c, ab, confirm, ornekKisi, previewName });

@@ -128,9 +128,11 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
 
   const pastedName = a.mode === 'manual' ? manualName(a.manualText) : null;
   const previewContact = useMemo(() => previewContactOf(loadedContact, pastedName), [loadedContact, pastedName]);
+  // A hand-over's own variables (a member's dues amount and date) are laid over his card's, as the send fills them.
+  const previewOwnVars = previewContact.id ? a.perContactVars?.[previewContact.id] : undefined;
   const previewMessage = useMemo(
-    () => (c.metinGidiyor ? renderTemplate(c.message, buildVariableMap(previewContact, a.customFields), 'onizleme') : ''),
-    [c.metinGidiyor, c.message, previewContact, a.customFields],
+    () => (c.metinGidiyor ? renderTemplate(c.message, { ...buildVariableMap(previewContact, a.customFields), ...(previewOwnVars ?? {}) }, 'onizleme') : ''),
+    [c.metinGidiyor, c.message, previewContact, a.customFields, previewOwnVars],
   );
 
   // ── live card ──
@@ -370,8 +372,8 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
   const bosDegiskenli = useMemo(() => {
     if (!c.metinGidiyor) return null;
     if (a.mode === 'manual') return namelessPastedLines(c.message, a.manualText);
-    return rowsWithEmptyVariables(c.message, scopeRows);
-  }, [c.metinGidiyor, c.message, a.mode, a.manualText, scopeRows]);
+    return rowsWithEmptyVariables(c.message, scopeRows, a.perContactVars);
+  }, [c.metinGidiyor, c.message, a.mode, a.manualText, scopeRows, a.perContactVars]);
   const bosDegiskenRows = bosDegiskenli && a.mode !== 'manual' ? (bosDegiskenli.rows as Contact[]) : EMPTY_ROWS;
   const bosDegiskenleriGoster = useCallback(() => ornekAc('Boş değişkenli kişiler', bosDegiskenRows), [ornekAc, bosDegiskenRows]);
   const denetimGirdisi: DenetimGirdisi = {
