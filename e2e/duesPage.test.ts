@@ -259,12 +259,16 @@ describe('DuesPage', () => {
     expect(duesRepo.list({}).every((r) => r.lastRemindedAt === null)).toBe(true);
   });
 
-  it('hands the overdue debtors over from their figure, the amount without the currency word', async () => {
+  it.each([['their figure'], ['"Borçlulara Hatırlat"']])('hands the overdue debtors the figure counts over from %s, the amount without the currency word', async (from) => {
     const page = await openPage();
-    await page.getByRole('button', { name: /Vadesi geçmiş — hatırlat/ }).click();
+    // Ayşe owes too, but her due date has not come: the figure counts 2 and the reminder goes to those 2.
+    if (from === 'their figure') await page.getByRole('button', { name: /Vadesi geçmiş — hatırlat/ }).click();
+    else await button(page, 'Borçlulara Hatırlat').click();
     await page.waitForURL(/#\/quick-send$/);
     const preset = await page.evaluate(() => (history.state as any)?.usr?.preset);
     expect(preset.label).toBe('Vadesi geçmiş aidat borcu olanlar');
+    expect(preset.campaignName).toBe(`Aidat hatırlatması — ${ddmmyyyy(dayFromToday(0))}`);
+    expect(preset.contacts.map((c: { id: string }) => c.id).sort()).toEqual([ids.ali, ids.deniz].sort());
     expect(preset.message).toBe(
       'Sayın {{full_name}},\n\nOdamıza ait {{borc_tutari}} TL tutarında aidat borcunuz bulunmaktadır; son ödeme tarihi {{son_odeme}}. Ödemenizi odamızdan veya banka hesabımızdan yapabilirsiniz.\n\nBilginize sunarız.',
     );
@@ -272,6 +276,9 @@ describe('DuesPage', () => {
       [ids.ali]: { borc_tutari: '1.500,00', son_odeme: ddmmyyyy(dayFromToday(-45)) },
       [ids.deniz]: { borc_tutari: '800,00', son_odeme: ddmmyyyy(dayFromToday(-100)) },
     });
+    // The live preview shows the previewed member's own amount and date, not holes.
+    const live = page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' });
+    await expect.poll(() => live.textContent()).toMatch(/Odamıza ait (1\.500,00|800,00) TL tutarında aidat borcunuz bulunmaktadır; son ödeme tarihi \d{2}\.\d{2}\.\d{4}\./);
   });
 
   it('imports a pasted statement, says what matched nothing, and refuses a paste it cannot read', async () => {
@@ -322,10 +329,15 @@ describe('DuesPage', () => {
     expect(await page.getByRole('columnheader').allTextContents()).toEqual(['Müşteri', 'Mükellef No', 'Dönem', 'Tahakkuk', 'Ödenen', 'Bakiye', 'Son Ödeme', 'Son Hatırlatma', '']);
     await page.getByRole('button', { name: /Vadesi geçmiş — hatırlat/ }).click();
     await toastText(page, 'Hatırlatılacak müşteri yok.').waitFor();
+    // A fee not due yet is no late debt: the main button reminds nobody either.
+    await button(page, 'Borçlulara Hatırlat').click();
+    await expect.poll(() => toastText(page, 'Hatırlatılacak müşteri yok.').count()).toBe(2);
+    duesRepo.upsert({ contactId: ids.ali, period: '2025', amount: 900, paid: 0, dueDate: dayFromToday(-5) });
     await button(page, 'Borçlulara Hatırlat').click();
     await page.waitForURL(/#\/quick-send$/);
     const preset = await page.evaluate(() => (history.state as any)?.usr?.preset);
-    expect(preset.label).toBe('Müşavirlik ücreti borcu olanlar');
+    expect(preset.label).toBe('Vadesi geçmiş müşavirlik ücreti olanlar');
+    expect(preset.campaignName).toBe(`Müşavirlik ücreti hatırlatması — ${ddmmyyyy(dayFromToday(0))}`);
     expect(preset.message).toContain('Büromuza ait {{borc_tutari}} TL tutarında müşavirlik ücreti borcunuz bulunmaktadır; son ödeme tarihi {{son_odeme}}. Ödemenizi büromuzdan veya');
     setAppSettings({ sectorMode: 'oda' });
   });
