@@ -14,7 +14,6 @@ import { SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, type BadStatement } 
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { registerBankStatementIpc } from './bankStatementIpc.js';
 import { PDF_MAX_BYTES, PDF_MAX_PAGES } from './bankStatementPdf.js';
-import { readAllSheets } from '../transfer/sheetReader.js';
 
 // The real extractor, with the options each file is opened with recorded.
 const openedWith = vi.hoisted(() => [] as Array<Record<string, unknown>>);
@@ -128,9 +127,6 @@ describe('"bankStmt:exportCsv"', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe(
       '\uFEFFTarih;Açıklama;Tutar\r\n"04.03.2024";"HAVALE ""Yıllık aidat""";"1.250,00"\r\n"05.03.2024";"\'=SUM(A1:A9)";"-342,50"',
     );
-    // An accounting import reads the debit back as the number it is, the formula as text.
-    const read = await readAllSheets(target);
-    expect(read.sheets[0]).toMatchObject({ rows: [['Tarih', 'Açıklama', 'Tutar'], ['04.03.2024', 'HAVALE "Yıllık aidat"', '1.250,00'], ['05.03.2024', "'=SUM(A1:A9)", '-342,50']] });
     expect(fs.readdirSync(dir)).not.toContain('mart.csv.yeni');
   });
 

@@ -430,7 +430,8 @@ async function pull(reason: RsvpPollReason): Promise<RsvpPollResult> {
 /** The event's answers go with it. */
 export function deleteRsvpsForEvent(eventId: string): void {
   getRawDb().prepare('DELETE FROM event_rsvps WHERE event_id = ?').run(eventId);
-  getRawDb().prepare('DELETE FROM settings WHERE key = ?').run(linksKey(eventId));
+  // An absent value reads back as no links.
+  setRawSetting(linksKey(eventId), undefined);
 }
 
 export function rsvpReminderSentOn(eventId: string): string | null {
