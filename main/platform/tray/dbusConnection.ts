@@ -61,6 +61,8 @@ export class DbusConnection {
   private closed = false;
   uniqueName = '';
   onClose: (() => void) | null = null;
+  /** Signals that a match rule of ours (`addMatch`) lets through. */
+  onSignal: ((signal: DbusMessage) => void) | null = null;
 
   private constructor(
     private readonly socket: net.Socket,
@@ -126,6 +128,10 @@ export class DbusConnection {
       else waiting.reject(new DbusError(m.errorName ?? 'org.freedesktop.DBus.Error.Failed', String(m.body[0] ?? m.errorName ?? '')));
       return;
     }
+    if (m.type === MESSAGE.signal) {
+      this.onSignal?.(m);
+      return;
+    }
     if (m.type !== MESSAGE.call) return;
     let reply: MethodReply | undefined;
     let error: DbusError | null = null;
@@ -157,6 +163,11 @@ export class DbusConnection {
       timer.unref();
       this.pending.set(serial, { resolve, reject, timer });
     });
+  }
+
+  /** Asks the bus for the signals a rule describes. */
+  async addMatch(rule: string): Promise<void> {
+    await this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] });
   }
 
   signal(path: string, iface: string, member: string, signature = '', body: DbusValue[] = []): void {

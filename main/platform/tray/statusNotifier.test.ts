@@ -108,6 +108,36 @@ describe('the tray icon on the session bus', () => {
     }
   });
 
+  it('follows the watcher: gone with it, registered again with the next one, shown only while a host draws', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await startWatcher(true);
+    await open().ready;
+    expect(tray!.isShown()).toBe(true);
+    first.close();
+    await vi.waitFor(() => expect(tray!.isShown()).toBe(false));
+    const next = await startWatcher(true);
+    try {
+      await vi.waitFor(() => expect(next.items).toEqual([`org.kde.StatusNotifierItem-${process.pid}-1`]));
+      await vi.waitFor(() => expect(tray!.isShown()).toBe(true));
+    } finally {
+      next.close();
+    }
+    await vi.waitFor(() => expect(tray!.isShown()).toBe(false));
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['[tray] tepsi simgesini çizen program kapandı', '[tray] tepsi simgesini çizen program kapandı']);
+  });
+
+  it('is shown once a watcher comes up after it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open().ready.catch(() => undefined);
+    expect(tray!.isShown()).toBe(false);
+    const watcher = await startWatcher(true);
+    try {
+      await vi.waitFor(() => expect(tray!.isShown()).toBe(true));
+    } finally {
+      watcher.close();
+    }
+  });
+
   it.each([
     ['no watcher on the bus', null, /tepsi simgesi kaydedilemedi/],
     ['a watcher without a host that draws', false, /tepsi simgelerini çizen bir program yok/],

@@ -169,16 +169,33 @@ export function itemHandler(options: TrayOptions, pixmap: Pixmap): (call: DbusMe
   };
 }
 
-/** Registers the item with the desktop's watcher; true when a tray host is there to draw it. */
-async function register(bus: DbusConnection, name: string): Promise<boolean> {
+async function ownName(bus: DbusConnection, name: string): Promise<void> {
   const owned = await bus.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'RequestName', signature: 'su', body: [name, 4] });
   // 1: we own the name now
   if (owned.body[0] !== 1) throw new Error(`D-Bus adı alınamadı: ${name}`);
-  await bus.call({ destination: WATCHER, path: '/StatusNotifierWatcher', interface: WATCHER, member: 'RegisterStatusNotifierItem', signature: 's', body: [name] });
+}
+
+async function hostThere(bus: DbusConnection): Promise<boolean> {
   const host = await bus.call({ destination: WATCHER, path: '/StatusNotifierWatcher', interface: PROPS_IFACE, member: 'Get', signature: 'ss', body: [WATCHER, 'IsStatusNotifierHostRegistered'] });
   const [, value] = host.body[0] as Variant;
   return value === true;
 }
+
+/** Registers the item with the desktop's watcher; true when a tray host is there to draw it. */
+async function register(bus: DbusConnection, name: string): Promise<boolean> {
+  await bus.call({ destination: WATCHER, path: '/StatusNotifierWatcher', interface: WATCHER, member: 'RegisterStatusNotifierItem', signature: 's', body: [name] });
+  return hostThere(bus);
+}
+
+/**
+ * The watcher's comings and goings (a panel restarted, a tray host started or ended):
+ * the icon registers again with a new watcher, and counts as shown only while a host is there.
+ */
+const WATCH_RULES = [
+  `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER}'`,
+  `type='signal',interface='${WATCHER}',member='StatusNotifierHostRegistered'`,
+  `type='signal',interface='${WATCHER}',member='StatusNotifierHostUnregistered'`,
+];
 
 export function statusNotifierTray(options: TrayOptions, address: string): TrayHandle {
   let shown = false;
@@ -193,6 +210,25 @@ export function statusNotifierTray(options: TrayOptions, address: string): TrayH
     connection.onClose = () => {
       if (shown && !removed) console.error('[tray] oturum veri yolu kapandı; tepsi simgesi yok');
       shown = false;
+    };
+    await ownName(connection, name);
+    for (const rule of WATCH_RULES) await connection.addMatch(rule);
+    const settle = (found: Promise<boolean>) =>
+      found.then(
+        (there) => {
+          if (shown && !there) console.error('[tray] tepsi simgesini çizen program kapandı');
+          shown = there && !removed;
+        },
+        () => (shown = false),
+      );
+    connection.onSignal = (signal) => {
+      if (signal.member === 'NameOwnerChanged') {
+        const newOwner = String(signal.body[2] ?? '');
+        if (!newOwner) void settle(Promise.resolve(false));
+        else void settle(register(connection, name));
+      } else if (signal.member === 'StatusNotifierHostRegistered' || signal.member === 'StatusNotifierHostUnregistered') {
+        void settle(hostThere(connection));
+      }
     };
     shown = await register(connection, name);
     if (!shown) console.error('[tray] masaüstünde tepsi simgelerini çizen bir program yok');
