@@ -178,7 +178,7 @@ describe('CampaignDetailPage', () => {
     ]);
     for (let i = 0; i < 10; i += 1) {
       act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, i % 2 === 0 ? {} : { campaignId: 'k1' }));
-      await act(() => vi.advanceTimersByTimeAsync(399));
+      await act(() => vi.advanceTimersByTimeAsync(400));
     }
     act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, { campaignId: 'baska' }));
     await act(() => vi.advanceTimersByTimeAsync(1000));
