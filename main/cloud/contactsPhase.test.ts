@@ -13,6 +13,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { forcePushContacts } from './contactForcePush.js';
 import { contactLimits } from './contactSync.js';
 import { runCloudSync } from './syncRun.js';
+import { resetLocalSyncState } from './syncReset.js';
 import { getSyncState } from './syncState.js';
 import { syncLimits } from './syncTransport.js';
 
@@ -261,6 +262,30 @@ describe('the repairs that open the phase', () => {
       expected.map((id) => ({ id, uid: id })),
     );
     expect(boundUid(bound)).toBe('bulut-1');
+  });
+
+  it('bind the members made since the last fill, and every member again once the map was reset or a wrong binding undone', async () => {
+    const old = seedMembers(3);
+    await runCloudSync({ direction: 'down' });
+    warns.expectLogged('[sync] kişi eşlemesi geri dolduruldu: 3 kayıt');
+    const made = add('Yeni Üye', '+905321110008');
+    await runCloudSync({ direction: 'down' });
+    warns.expectLogged('[sync] kişi eşlemesi geri dolduruldu: 1 kayıt');
+    expect(boundUid(made)).toBe(made);
+
+    expect(resetLocalSyncState().ok).toBe(true);
+    await runCloudSync({ direction: 'down' });
+    warns.expectLogged('[sync] kişi eşlemesi geri dolduruldu: 4 kayıt');
+    expect([...old, made].map(boundUid)).toEqual([...old, made]);
+
+    // an old member bound to the id of another person: the repair unbinds it, and the fill binds it to its own id
+    const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
+    run("INSERT INTO contacts (id, phone, full_name, tc_no, created_at, updated_at) VALUES ('eski-kopya', '+905321110002', 'Ayşe Yılmaz', '20000000046', 1, 2000)");
+    run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', 'eski-kopya', ?, 0)", earlier);
+    await runCloudSync({ direction: 'down' });
+    warns.expectLogged(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): Ayşe Yılmaz ↔ ${contactsRepo.byIds([earlier])[0].fullName}`);
+    expect(boundUid('eski-kopya')).toBe('eski-kopya');
+    expect(boundUid(earlier)).toBe(earlier);
   });
 
   it('are left out of a dry run, which binds nothing', async () => {

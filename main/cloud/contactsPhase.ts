@@ -7,13 +7,14 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
 import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { applyDownloadedContacts, matchIndexesOnce } from './contactApply.js';
 import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
 import { buildContactChanges, CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, postContactSync, type ContactUploadSet } from './contactSync.js';
 import { retryParkedCustomValues } from './syncCustomValues.js';
-import { bindCloudUid, mapCloudToLocal, unbindLocal } from './syncMap.js';
+import { bindCloudUid, CONTACT_MAP_FILLED_KEY, forgetContactMapFill, mapCloudToLocal, unbindLocal } from './syncMap.js';
 import { reportSyncProgress, withPhaseLabel, type ContactsPhase } from './syncPhases.js';
 import { uploadSpecialDates } from './syncSpecialDates.js';
 import { deleteTombstoneUids } from './syncTombstones.js';
@@ -57,6 +58,7 @@ export async function repairSyncCopies(): Promise<number> {
     if (samePerson(copy, earlier)) pairs.push({ keep: earlier, copy, uid: row.uid });
     else {
       unbindLocal(CONTACT_KIND, copy.id);
+      forgetContactMapFill();
       console.warn(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): ${copy.fullName || copy.id} ↔ ${earlier.fullName || earlier.id}`);
     }
   }
@@ -76,16 +78,28 @@ export async function repairSyncCopies(): Promise<number> {
   return pairs.length;
 }
 
+const FILL_ROWS =
+  "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY c.updated_at, c.id";
+
 /**
- * Every member without a binding is bound to its own id. The rows go in in the order
- * the upload reads the members (by change time), so that the bindings of one upload
- * batch stand together in the file: in the order of the ids, each batch's binding
- * touched a page of the table per member.
+ * Every member without a binding is bound to its own id. Only the members created
+ * since the last fill are looked at: every other member was bound then, and a binding
+ * goes only with its member, with the map's reset or with a wrong binding undone, the
+ * last two of which make the next fill look at every member again (as does a clock
+ * set back before the last fill). The rows go in in the order the upload reads the
+ * members (by change time), so that the bindings of one upload batch stand together
+ * in the file: in the order of the ids, each batch's binding touched a page of the
+ * table per member.
  */
 export function backfillContactMap(): number {
-  const n = prepared(
-    "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY c.updated_at, c.id",
-  ).run(Date.now()).changes;
+  const now = Date.now();
+  const filled = getRawSetting<unknown>(CONTACT_MAP_FILLED_KEY);
+  const from = typeof filled === 'number' && Number.isFinite(filled) && filled <= now ? filled : 0;
+  const n = tx(() => {
+    const added = prepared(FILL_ROWS).run(now, from).changes;
+    setRawSetting(CONTACT_MAP_FILLED_KEY, now);
+    return added;
+  });
   if (n > 0) console.warn(`[sync] kişi eşlemesi geri dolduruldu: ${n} kayıt`);
   return n;
 }

@@ -4,11 +4,20 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import type { SyncConflict } from '../../domain/sync.js';
 import { getDb, prepared } from '../core/db/database.js';
+import { setRawSetting } from '../core/settings/settingsStore.js';
 import { syncMap } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
 import { BATCH as SYNC_MAP_BATCH, mappedUids } from './syncDeletions.js';
 
 export { SYNC_MAP_BATCH };
+
+/** Every member created before this time (ms) was bound by the last fill of the members' map. */
+export const CONTACT_MAP_FILLED_KEY = 'sync.contactMapFilledAt';
+
+/** The next fill of the members' map looks at every member again: bindings went other than with their members. */
+export function forgetContactMapFill(): void {
+  setRawSetting(CONTACT_MAP_FILLED_KEY, null);
+}
 
 // From this many ids on, the kind's bindings are read whole, in one statement, and
 // those asked for kept: a first round asks for every member of the card index.

@@ -8,6 +8,7 @@ import type { LocalSyncResetResult } from '../../domain/sync.js';
 import { deleteAllRows } from '../core/db/bulkDelete.js';
 import { setInboxLastSynced, setRawSetting, setReportsLastSynced, setSettingsLastSynced } from '../core/settings/settingsStore.js';
 import { assertNoSyncRunning } from './syncBusy.js';
+import { forgetContactMapFill } from './syncMap.js';
 import { EMPTY_SYNC_STATE, SYNC_STATE_KEY } from './syncState.js';
 
 export type { LocalSyncResetResult };
@@ -16,6 +17,7 @@ export type { LocalSyncResetResult };
 // which only makes the next round compare more rows with the cloud.
 const STEPS: ReadonlyArray<[string, () => unknown]> = [
   ['syncMap', () => deleteAllRows('sync_map')],
+  ['contactMapFill', forgetContactMapFill],
   ['syncTombstones', () => deleteAllRows('sync_tombstones')],
   ['syncPending', () => deleteAllRows('sync_pending')],
   ['state', () => setRawSetting(SYNC_STATE_KEY, EMPTY_SYNC_STATE)],
