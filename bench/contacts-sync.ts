@@ -1,97 +1,172 @@
-// Members' sync at 100,000 against the test organisation server on 127.0.0.1. The
-// members are an office's card index: every column an export fills (two phones, two
-// e-mails, groups, tags, dates, company, consent, notes, identity and tax numbers),
-// Turkish names of which a handful of members share each, so that computer B creates
-// them (the identity numbers tell apart members of one name) rather than setting
-// them aside. Up: a first full round of computer A,
-// against the floor of the same 100,000 payloads as the round builds them, serialised
-// once and posted once in one request. Down: a full round of an empty computer B,
-// against the floor of the server's 100,000 records fetched in one request and written
-// with `contactsRepo.createMany` in one transaction. "page=" is the apply time of one
-// 5000-change page of B's round. Exits non-zero when either ratio is above 3.
-import { closeDatabase } from '../main/core/db/database.js';
+// Members' sync at 100,000 between two computers of one office, against the test
+// organisation server in a process of its own. The members are an office's card index:
+// every column an export fills (two phones, two e-mails, groups, tags, dates, company,
+// consent, notes, identity and tax numbers), Turkish names of which a handful of
+// members share each, with the field groups as an office leaves them (the identity
+// numbers stay home: only their digest rides in the key).
+//
+// Each path against its floor in the same run, the window's answers sampled over its
+// whole length and the process's resident memory at its highest:
+// - up: computer A's first round, against its 100,000 payloads as the round builds
+//   them posted in one request;
+// - edits: a round after 1,000 edited members, against those 1,000 payloads posted once;
+// - still: a round that moves nothing, against the same number of empty requests
+//   ("extra=" is the round's own time beside its round trips; goal 50 ms);
+// - down: an empty computer B's first round, against the server's records fetched in
+//   one request and written with `contactsRepo.createMany` in one transaction; B must
+//   hold every member ("same=" compares B's members with the floor's) and set none aside.
+// Exits non-zero when a ratio is above its goal, a member is missing or set aside, the
+// still round's own time is above 50 ms, or the window waited more than 100 ms (p99).
+import { createHash } from 'node:crypto';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { setRawSetting } from '../main/core/settings/settingsStore.js';
 import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { buildContactChanges, CONTACTS_PATH, postContactSync } from '../main/cloud/contactSync.js';
 import { mergeIncomingContact } from '../main/cloud/contactApply.js';
 import { runCloudSync } from '../main/cloud/syncRun.js';
 import { SYNC_SETTINGS_DEFAULTS } from '../main/cloud/syncSettings.js';
+import { getSyncState } from '../main/cloud/syncState.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { cloudFakeOn } from '../testing/cloudFake.js';
-import { createHttpFake } from '../testing/httpFake.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { startFakeProcess } from './_cloudFakeProcess.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { quiet } from './_util.js';
+import { startWindowProbe, type WindowFigures } from './_windowProbe.js';
+import os from 'node:os';
 
-const N = 100_000;
-const PAGE = 5000;
-const GOAL = 3;
-const EMAIL = 'ofis@ornekoda.org.tr';
+const N = Number(process.env.PARVENKO_BENCH_MEMBERS ?? 100_000);
+const EDITS = 1000;
+const GOAL = 2;
+const STILL_EXTRA_MS = 50;
+const WINDOW_P99_MS = 100;
 const print = console.log.bind(console);
 quiet();
 
 // Only the contacts scope: the round's other phases have nothing to carry here.
 const ONLY_CONTACTS = {
   ...Object.fromEntries(Object.keys(SYNC_SETTINGS_DEFAULTS).filter((k) => k !== 'fields' && k !== 'direction' && k !== 'auto').map((k) => [k, k === 'contacts'])),
-  // Every column of the card travels, the identity numbers and notes too: without the
-  // whole identity number, B sets each member sharing a name with one it has made aside
-  // for the user, as it must.
-  fields: { ...SYNC_SETTINGS_DEFAULTS.fields, tcNo: true, notes: true },
+  fields: { ...SYNC_SETTINGS_DEFAULTS.fields, notes: true },
 };
 const FIELDS = ONLY_CONTACTS.fields;
 
-const http = createHttpFake();
-await http.listen();
-const fake = cloudFakeOn(http);
-fake.addAccount(EMAIL, 'parola');
+const fake = await startFakeProcess();
 process.env.PARVENKO_CLOUD_URL = fake.url;
+const probe = await startWindowProbe();
 
 async function computer(): Promise<void> {
   await openMigratedDb('parvenko-bench-');
-  saveCloudToken(fake.issueToken(EMAIL));
+  saveCloudToken(await fake.token());
   setRawSetting('sync.settings', ONLY_CONTACTS);
 }
+
+/** The work's time, the window's answers through it and the resident memory at its highest (MB). */
+async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; result: T; window: WindowFigures; rssMb: number }> {
+  let rss = process.memoryUsage.rss();
+  const sampler = setInterval(() => (rss = Math.max(rss, process.memoryUsage.rss())), 25);
+  const t0 = performance.now();
+  try {
+    const { result, window } = await probe.measure(work);
+    return { ms: performance.now() - t0, result, window, rssMb: Math.max(rss, process.memoryUsage.rss()) / 2 ** 20 };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function floorOf(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
+/** The members' phones and names, as one digest. */
+function membersDigest(): string {
+  const hash = createHash('sha256');
+  for (const [phone, name] of getRawDb().prepare('SELECT phone, full_name FROM contacts ORDER BY phone, full_name').raw().all() as string[][]) hash.update(`${phone}\t${name}\n`);
+  return hash.digest('hex').slice(0, 12);
+}
+
+const say = print;
+let failed = false;
+const line = (path: string, m: { ms: number; window: WindowFigures; rssMb: number }, floor: number, extra: string) => {
+  const ratio = m.ms / floor;
+  say(
+    `contacts-sync ${N} ${path} project=${Math.round(m.ms)} floor=${Math.round(floor)} ratio=${ratio.toFixed(2)} window_p99=${Math.round(m.window.window_p99)} window_max=${Math.round(m.window.window_max)} rss_max=${Math.round(m.rssMb)} ${extra}`.trim(),
+  );
+  if (m.window.window_p99 > WINDOW_P99_MS) failed = true;
+  return ratio;
+};
 
 // Computer A with its members.
 await computer();
 for (let at = 0; at < N; at += 10_000) {
-  contactsRepo.createMany(Array.from({ length: 10_000 }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
+  contactsRepo.createMany(Array.from({ length: Math.min(10_000, N - at) }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
 }
 
-const upFloorSet = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
-let t0 = performance.now();
-await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: upFloorSet.changes });
-const upFloor = performance.now() - t0;
-fake.requests.length = 0;
+const upFloor = await floorOf(async () => {
+  const set = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
+  await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: set.changes });
+});
+await fake.state();
+const up = await measured(() => runCloudSync({}));
+const upCalls = (await fake.state()).contactCalls;
+if (line('up', up, upFloor, `requests=${upCalls}`) > GOAL) failed = true;
 
-t0 = performance.now();
-await runCloudSync({});
-const up = performance.now() - t0;
+// A's day of edits.
+const since = getSyncState().lastSyncAt as number;
+const edited = Date.now();
+getRawDb()
+  .prepare("UPDATE contacts SET city = 'Bursa', updated_at = ? WHERE rowid IN (SELECT rowid FROM contacts ORDER BY rowid LIMIT ?)")
+  .run(edited, EDITS);
+const rev = getSyncState().lastServerRev;
+const editsFloor = await floorOf(async () => {
+  const set = await buildContactChanges({ groups: FIELDS, since, photos: false, allowMassDelete: false });
+  await postContactSync(CONTACTS_PATH, { sinceRev: rev, direction: 'both', dryRun: true, allowMassDelete: false, changes: set.changes });
+});
+await fake.state();
+const edits = await measured(() => runCloudSync({}));
+const editsState = await fake.state();
+const moved = (c: { created?: number; updated?: number; deleted?: number } | undefined) => (c?.created ?? 0) + (c?.updated ?? 0) + (c?.deleted ?? 0);
+if (line('edits', edits, editsFloor, `requests=${editsState.contactCalls} up=${moved(edits.result.uploaded)} down=${moved(edits.result.downloaded)} cursor_at_server=${getSyncState().lastServerRev === editsState.rev}`) > GOAL) failed = true;
+
+// A round that moves nothing, beside its round trips.
+const still = await measured(() => runCloudSync({}));
+const stillCalls = (await fake.state()).contactCalls;
+const atRev = getSyncState().lastServerRev;
+const tripsFloor = await floorOf(async () => {
+  for (let i = 0; i < stillCalls; i++) await postContactSync(CONTACTS_PATH, { sinceRev: atRev, direction: 'both', dryRun: false, allowMassDelete: false, changes: [] });
+});
+const stillExtra = still.ms - tripsFloor;
+line('still', still, tripsFloor, `requests=${stillCalls} extra=${Math.round(stillExtra)}`);
+if (stillExtra > STILL_EXTRA_MS) failed = true;
 closeDatabase();
-fake.requests.length = 0;
 
 // Computer B, empty, brings them all down.
 await computer();
-t0 = performance.now();
-const got = await runCloudSync({});
-const down = performance.now() - t0;
-const pages = Math.ceil(N / PAGE);
+const down = await measured(() => runCloudSync({}));
+const downCount = (getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+const downDigest = membersDigest();
 closeDatabase();
 
-// The floor of the download: one request for everything, one transaction of writes.
+// The floor of the download: the server's pages fetched one after another (an answer
+// is capped, so no one request holds 100,000 members), one transaction of writes.
 await computer();
-fake.sync.pageSize = N;
-t0 = performance.now();
-const all = await postContactSync(CONTACTS_PATH, { sinceRev: 0, direction: 'down', dryRun: true, allowMassDelete: false, changes: [] });
-contactsRepo.createMany((all.changes as Array<{ data: Record<string, unknown> }>).map((c) => mergeIncomingContact(null, c.data)));
-const downFloor = performance.now() - t0;
+const downFloor = await floorOf(async () => {
+  const all: Array<{ data: Record<string, unknown>; rev: number }> = [];
+  for (let since = 0, full = true; full; ) {
+    const page = (await postContactSync(CONTACTS_PATH, { sinceRev: since, direction: 'down', dryRun: true, allowMassDelete: false, changes: [] })).changes as typeof all;
+    all.push(...page);
+    full = page.length >= 5000;
+    if (page.length > 0) since = page[page.length - 1].rev;
+  }
+  contactsRepo.createMany(all.map((c) => mergeIncomingContact(null, c.data)));
+});
+const floorDigest = membersDigest();
 closeDatabase();
-await http.close();
+const same = downDigest === floorDigest && downCount === N;
+if (line('down', down, downFloor, `created=${down.result.downloaded?.created} set-aside=${down.result.pending} members=${downCount} same=${same}`) > GOAL) failed = true;
+if (!same || down.result.pending !== 0) failed = true;
 
-const line = (side: string, project: number, floor: number) =>
-  `contacts-sync ${N} ${side} project=${Math.round(project)} floor=${Math.round(floor)} ratio=${(project / floor).toFixed(2)}`;
-print(line('up', up, upFloor));
-print(line('down', down, downFloor));
-print(`contacts-sync page=${PAGE} apply=${Math.round(down / pages)}`);
-print(`contacts-sync down created=${got.downloaded?.created} updated=${got.downloaded?.updated} set-aside=${got.pending}`);
-if (up / upFloor > GOAL || down / downFloor > GOAL) process.exitCode = 1;
+await probe.close();
+await fake.stop();
+print(`contacts-sync load=${os.loadavg().map((l) => l.toFixed(1)).join('/')} peak_rss=${Math.round(process.resourceUsage().maxRSS / 1024)}`);
+if (failed) process.exitCode = 1;
