@@ -8,7 +8,10 @@ import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js
 import { fakeCheckin, type FakeCheckin } from './cloudFakeCheckin.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { fakeSelfService, type FakeSelfService } from './cloudFakeSelfService.js';
+import type { FakeSync, FakeSyncRecord } from './cloudFakeSync.js';
 import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
+
+export type { FakeSync, FakeSyncRecord };
 
 export const FAKE_API_PATH = '/api';
 export const FAKE_WRONG_LOGIN = 'E-posta ya da şifre hatalı.';
@@ -34,35 +37,6 @@ export interface FakeBackup {
 export const FAKE_BACKUPS_KEPT = 3;
 
 /** One record of a kind as the fake "sync.php" keeps it. */
-export interface FakeSyncRecord {
-  matchKey: string;
-  updatedAt: number;
-  deleted: boolean;
-  data: Record<string, unknown>;
-  rev: number;
-}
-
-/** The fake "sync.php": per kind, uid → record, and one revision counter raised per stored change. */
-export interface FakeSync {
-  /** The most changes one answer carries down (default 5000). */
-  pageSize: number;
-  /** Deletions in one request from which it is refused without the mass-delete permission (default 50). */
-  massDeleteThreshold: number;
-  quota: { quotaMb: number; usedBytes: number; exceeded: boolean };
-  /** When above 0, that many requests are stored and then answered by dropping the connection. */
-  dropAfterStore: number;
-  /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
-  answerContactUploads: number | null;
-  /** Kinds whose "sync.php" requests are answered HTTP 500, storing nothing (a phase failing on its own). */
-  failingEntities: Set<string>;
-  /** The revision of the last stored change. */
-  readonly rev: number;
-  /** The kind's records (live and deleted). */
-  records(entity: string): Map<string, FakeSyncRecord>;
-  /** Stores records as earlier uploads from another computer would have, in order. */
-  preload(entity: string, records: ReadonlyArray<{ uid: string; matchKey?: string; updatedAt: number; deleted?: boolean; data?: Record<string, unknown> }>): void;
-}
-
 interface Session {
   email: string;
   machineCode: string;

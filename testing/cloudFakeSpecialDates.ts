@@ -5,7 +5,7 @@
 // over an item. The server keeps at most 200 dates per member. This merge is the
 // server's own, kept simple on purpose: the client must cope with what it answers.
 import { specialDateKey } from '../domain/contacts/specialDates.js';
-import type { FakeSync } from './cloudFake.js';
+import type { FakeSync } from './cloudFakeSync.js';
 import type { FakeAnswer, RecordedRequest } from './httpFake.js';
 
 export const FAKE_SPECIAL_DATES_LIMIT = 200;

@@ -9,6 +9,7 @@ import { sourceFiles } from './sourceFiles.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const LAYERS = ['domain', 'bridge', 'main', 'renderer'];
+const HELPER_FOLDERS = ['testing', 'e2e', 'bench'];
 
 /** The relative specifiers a file's text imports or re-exports, dynamic imports included. */
 export function importedSpecifiers(text: string): string[] {
@@ -104,16 +105,24 @@ describe('import circles', () => {
   });
 
   it(`none among the shipped files of ${LAYERS.join(', ')}`, () => {
-    const files = LAYERS.flatMap((layer) => sourceFiles(path.join(ROOT, layer)));
-    const known = new Set(files);
-    const graph = new Map<string, string[]>();
-    for (const file of files) {
-      const targets = importedSpecifiers(fs.readFileSync(file, 'utf8')).map((s) => resolveImport(file, s, known));
-      graph.set(file, targets.filter((t): t is string => t !== null));
-    }
-    // The walk must see the files' imports, or an empty answer proves nothing.
-    expect([...graph.values()].filter((targets) => targets.length > 0).length).toBeGreaterThan(files.length / 2);
-    const circles = importCircles(graph).map((group) => group.map((file) => path.relative(ROOT, file).split(path.sep).join('/')));
-    expect(circles).toEqual([]);
+    expect(circlesAmong(LAYERS)).toEqual([]);
+  });
+
+  it(`none among the test helpers of ${HELPER_FOLDERS.join(', ')}`, () => {
+    expect(circlesAmong(HELPER_FOLDERS)).toEqual([]);
   });
 });
+
+/** The circles among the files of these folders, as paths from the package root. */
+function circlesAmong(folders: readonly string[]): string[][] {
+  const files = folders.flatMap((folder) => sourceFiles(path.join(ROOT, folder)));
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = importedSpecifiers(fs.readFileSync(file, 'utf8')).map((s) => resolveImport(file, s, known));
+    graph.set(file, targets.filter((t): t is string => t !== null));
+  }
+  // The walk must see the files' imports, or an empty answer proves nothing.
+  expect([...graph.values()].filter((targets) => targets.length > 0).length).toBeGreaterThan(files.length / 2);
+  return importCircles(graph).map((group) => group.map((file) => path.relative(ROOT, file).split(path.sep).join('/')));
+}
