@@ -4,9 +4,12 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SyncChange } from '../../domain/sync.js';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import { hugePngBytes } from '../../testing/imageBombs.js';
+import { pictureBytes } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { getRawDb } from '../core/db/database.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
@@ -39,8 +42,8 @@ beforeEach(() => {
 });
 
 const sha = (bytes: string | Buffer) => createHash('sha256').update(bytes).digest('hex');
-const A = Buffer.from('buradaki fotoğraf');
-const B = Buffer.from('buluttaki fotoğraf');
+const A = pictureBytes(40, 30, '#aa3300', 'jpeg');
+const B = pictureBytes(40, 30, '#0033aa', 'jpeg');
 const a = sha(A);
 const b = sha(B);
 const c = sha('son senkronda gönderilen fotoğraf');
@@ -104,6 +107,19 @@ describe('fetchContactPhoto', () => {
     const id = member();
     expect(await fetchContactPhoto(id, sha(big))).toBe(false);
     expect(listing()).toEqual([]);
+    expect(row(id).photo).toBeNull();
+  });
+
+  it.each([
+    ['a text', Buffer.from('buluttaki fotoğraf, ama resim değil')],
+    ['a cut-off JPEG', B.subarray(0, B.length >> 1)],
+    ['a 20000 × 20000 PNG', hugePngBytes(20_000, 20_000)],
+  ])('does not put %s on the card, though its digest matches', async (_name, bytes) => {
+    const logged = captureProvoked('warn');
+    fake.blobs.put(sha(bytes), bytes);
+    const id = member();
+    expect(await fetchContactPhoto(id, sha(bytes))).toBe(false);
+    logged.expectLogged('[sync] üye fotoğrafı resim olarak okunamadı, karta konmadı:');
     expect(row(id).photo).toBeNull();
   });
 });

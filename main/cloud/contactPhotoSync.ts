@@ -9,6 +9,7 @@ import type { SyncChange } from '../../domain/sync.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { getPhotosDir, isInsideStorage } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { assertImageFile } from '../images/photoIntake.js';
 import { PROFILE_PHOTO_MAX_BYTES } from '../images/photoPaths.js';
 import { fileDigest, isDigest } from './blobDigests.js';
 import { blobFileIn, uploadBlobs } from './blobStore.js';
@@ -50,13 +51,21 @@ export function setPhotoRetryList(contactIds: readonly string[]): void {
 /**
  * Gives the member the photo of a digest, downloading it into "photos" when it is not
  * there yet. True when the member now has that photo; false for a digest not in its
- * strict form, a failed or false download, or a member that is not there. The
+ * strict form, a failed or false download, a file that is no picture within bounds,
+ * or a member that is not there. The
  * member's change time becomes `changedAt`.
  */
 export async function fetchContactPhoto(contactId: string, digest: string, changedAt = Date.now()): Promise<boolean> {
   if (!isDigest(digest)) return false;
   const file = await blobFileIn(getPhotosDir(), digest, PHOTO_EXTENSION, PROFILE_PHOTO_MAX_BYTES);
   if (file === null) return false;
+  try {
+    // the digest says the bytes are what was sent, not that they are a picture
+    await assertImageFile(file);
+  } catch (err) {
+    console.warn('[sync] üye fotoğrafı resim olarak okunamadı, karta konmadı:', err instanceof Error ? err.message : err);
+    return false;
+  }
   contactsRepo.setPhotoPath(contactId, file, changedAt);
   return contactId in contactsRepo.photoPaths([contactId]);
 }

@@ -15,6 +15,7 @@ import { audit, recordAuditInFile } from '../core/audit.js';
 import { checkpointOffThread, closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
+import { checkRegularFile } from '../core/storage/regularFiles.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
@@ -349,6 +350,8 @@ const dropHeld = (held: Promise<HeldBackup>): Promise<void> => held.then((backup
  */
 async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const file = path.resolve(chosen);
+  // a pipe or a device is refused before anything opens it: the open would wait on it
+  checkRegularFile(file, { maxBytes: Number.POSITIVE_INFINITY, tooLarge: FILE_MISSING_MESSAGE, missing: FILE_MISSING_MESSAGE });
   const root = getAppDataDir();
   const staging = newStagingFolder(root);
   const safety: { held: Promise<HeldBackup> | null } = { held: null };

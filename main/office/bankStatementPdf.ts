@@ -2,10 +2,10 @@
 // comes from outside, so the extractor runs without evaluating code from it, without
 // fetching fonts, maps or anything else, and stops at broken content instead of
 // guessing; files above the size or page cap are not read at all.
-import fs from 'node:fs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { PdfTextItem } from '../../domain/office/bankStatement.js';
+import { readRegularFile } from '../core/storage/regularFiles.js';
 
 export const PDF_MAX_BYTES = 20 * 1024 * 1024;
 export const PDF_MAX_PAGES = 200;
@@ -19,20 +19,12 @@ export const PDF_TOO_MANY_PAGES_MESSAGE = 'PDF çok uzun (200 sayfadan fazla); o
 const refuse = (message: string): AppError => new AppError(ErrorCode.VALIDATION_ERROR, message);
 
 async function readCapped(filePath: string): Promise<Uint8Array> {
-  let size: number;
-  try {
-    const stat = await fs.promises.stat(filePath);
-    if (!stat.isFile()) throw refuse(PDF_UNREADABLE_MESSAGE);
-    size = stat.size;
-  } catch (failure) {
-    throw failure instanceof AppError ? failure : refuse(PDF_UNREADABLE_MESSAGE);
-  }
-  if (size > PDF_MAX_BYTES) throw refuse(PDF_TOO_LARGE_MESSAGE);
-  const bytes = await fs.promises.readFile(filePath).catch(() => {
-    throw refuse(PDF_UNREADABLE_MESSAGE);
+  const bytes = await readRegularFile(filePath, {
+    maxBytes: PDF_MAX_BYTES,
+    tooLarge: PDF_TOO_LARGE_MESSAGE,
+    missing: PDF_UNREADABLE_MESSAGE,
+    notAFile: PDF_UNREADABLE_MESSAGE,
   });
-  // The file may have grown since it was measured.
-  if (bytes.length > PDF_MAX_BYTES) throw refuse(PDF_TOO_LARGE_MESSAGE);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 

@@ -12,8 +12,8 @@ import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { pickFile, pickFolder } from '../core/storage/pickDialogs.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
-import { cropProfilePhoto } from '../core/storage/profilePhoto.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { cardPhotoFromFile } from '../images/photoIntake.js';
 import { PROFILE_PHOTO_MAX_BYTES } from '../images/photoPaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { idOf, idsOf } from '../contacts/payloads.js';
@@ -50,7 +50,7 @@ function registerPhotoFileChannels(): void {
     if (!PROFILE_PHOTO_EXTENSIONS.includes(path.extname(file).toLowerCase())) throw new AppError(ErrorCode.UNKNOWN, UNSUPPORTED_PHOTO_MESSAGE);
     const size = fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
     if (size > PROFILE_PHOTO_MAX_BYTES) throw new AppError(ErrorCode.UNKNOWN, PHOTO_TOO_LARGE_MESSAGE);
-    const photo = await cropProfilePhoto(file);
+    const photo = await cardPhotoFromFile(file);
     contactsRepo.setPhotoPath(contactId, photo);
     await audit('contact.setPhoto', 'contact', contactId);
     return photoFileDataUrl(photo);
@@ -64,7 +64,7 @@ function registerPhotoFileChannels(): void {
   handleIpc(CH.PHOTO_PICK_FOLDER, () => pickFolder({ title: 'Fotoğraf klasörü seç' }));
   handleIpc(CH.PHOTO_MATCH, async (folder: unknown) => {
     if (typeof folder !== 'string' || !isPickedPath(folder)) throw new AppError(ErrorCode.VALIDATION_ERROR, NOT_PICKED_FOLDER_MESSAGE);
-    const result = matchPhotosFromFolder(folder);
+    const result = await matchPhotosFromFolder(folder);
     await audit('contacts.photoMatch', 'contacts', null, { matched: result.matched, total: result.total });
     return result;
   });

@@ -10,6 +10,7 @@ import type { YadrelPasswordQr } from '../../domain/yadrel.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { pickFile } from '../core/storage/pickDialogs.js';
+import { readRegularFile } from '../core/storage/regularFiles.js';
 import { builtInAccessFolders, GALLERY_ACCESS_FILE_NAME, isFileAt, rememberedAccessFile, YADREL_PASSWORD_FILE_KEY, YADREL_QR_PREFIX } from './gallery.js';
 
 export const ACCESS_FILE_MAX_BYTES = 65_536;
@@ -44,21 +45,17 @@ class AccessFileRefused extends AppError {
   }
 }
 
-/** Reads the password; the size is checked on the open file before a byte is read. */
+/** Reads the password from a regular file within the size cap, checked before it is opened. */
 async function readAccessPassword(file: string): Promise<string> {
-  const handle = await fs.promises.open(file, 'r');
+  let bytes: Buffer;
   try {
-    if ((await handle.stat()).size > ACCESS_FILE_MAX_BYTES) throw new AccessFileRefused(ACCESS_FILE_TOO_BIG);
-    // Read at most one byte past the limit: a file that grew since the check is still refused.
-    const buffer = Buffer.alloc(ACCESS_FILE_MAX_BYTES + 1);
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    if (bytesRead > ACCESS_FILE_MAX_BYTES) throw new AccessFileRefused(ACCESS_FILE_TOO_BIG);
-    const password = passwordOfAccessText(buffer.subarray(0, bytesRead).toString('utf8'));
-    if (password === null) throw new AccessFileRefused(noPasswordLine(path.basename(file)));
-    return password;
-  } finally {
-    await handle.close();
+    bytes = await readRegularFile(file, { maxBytes: ACCESS_FILE_MAX_BYTES, tooLarge: ACCESS_FILE_TOO_BIG });
+  } catch (err) {
+    throw err instanceof AppError ? new AccessFileRefused(err.message) : err;
   }
+  const password = passwordOfAccessText(bytes.toString('utf8'));
+  if (password === null) throw new AccessFileRefused(noPasswordLine(path.basename(file)));
+  return password;
 }
 
 const isFolder = (folder: string): boolean => {

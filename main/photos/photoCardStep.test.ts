@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { writeHugePng } from '../../testing/imageBombs.js';
 import { writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -123,6 +124,23 @@ describe('photoToCardWith', () => {
     expect(await photoToCardWith({ contactId: id, phone: '+905321110001' }, path.join(makeTempDir(), 'yok.png'), WRITE)).toBe('yok');
     logged.expectLogged('[waPhoto] kişi kartına yazılamadı:');
     expect([cardPhoto(id), assignment(id)]).toEqual([null, undefined]);
+  });
+
+  it.each([
+    ['a text named .png, written', 'text', WRITE],
+    ['a text named .png, for review', 'text', REVIEW],
+    ['a 20000 × 20000 PNG, written', 'huge', WRITE],
+    ['a 20000 × 20000 PNG, for review', 'huge', REVIEW],
+  ])('refuses %s: the card keeps its photo and no candidate is made', async (_name, kind, options) => {
+    const logged = captureProvoked('warn');
+    const { id, fetched } = memberWith('baska');
+    if (kind === 'text') fs.writeFileSync(fetched, 'bir resim değil\n'.repeat(20));
+    else writeHugePng(fetched);
+    const before = cardPhoto(id);
+    expect(await photoToCardWith({ contactId: id, phone: '+905321110001' }, fetched, options)).toBe('yok');
+    logged.expectLogged('[waPhoto] kişi kartına yazılamadı:');
+    expect([cardPhoto(id), assignment(id)]).toEqual([before, undefined]);
+    expect(fs.readdirSync(waPhotoCandidateDir())).toEqual([]);
   });
 
   it.each([

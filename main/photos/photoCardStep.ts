@@ -9,6 +9,7 @@ import { and, eq } from 'drizzle-orm';
 import { getDb } from '../core/db/database.js';
 import { waPhotoAssignments, waPhotoRejects } from '../core/db/schema/index.js';
 import { importPhotoToStorage } from '../core/storage/storageFiles.js';
+import { assertImageFile } from '../images/photoIntake.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { lookDistance } from '../images/imageChecks.js';
 import { waPhotoCandidateDir } from '../images/photoFolders.js';
@@ -74,6 +75,8 @@ async function decide(item: PhotoCardItem, file: string, options: PhotoCardOptio
   if (decided || (options.onlyMissingContactPhotos && cardHasPhoto)) return 'yok';
   // the storage import hands a missing file's path back as it is: never name it on a card
   if (!isFile(file)) throw new Error(`fotoğraf dosyası bulunamadı: ${path.basename(file)}`);
+  // neither a card nor a candidate gets what does not decode as a picture within bounds
+  await assertImageFile(file);
   const now = Date.now();
   const phone = item.phone ?? '';
   if (review) {

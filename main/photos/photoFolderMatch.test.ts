@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { writePicture } from '../../testing/pictures.js';
+import { writeHugePng } from '../../testing/imageBombs.js';
+import { pictureBytes, writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { insertRow } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../core/db/database.js';
 import { contactCustomValues, contactSpecialDates, customFields, syncMap } from '../core/db/schema/index.js';
+import { readImageSize } from '../core/storage/imageSize.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { discardEphemeralContacts } from '../contacts/ephemeralContacts.js';
@@ -29,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => closeDatabase());
 
 describe('matchPhotosFromFolder', () => {
-  it('matches by member number, by the name after the underscore, and by the whole name; stores relative copies', () => {
+  it('matches by member number, by the name after the underscore, and by the whole name; stores relative card-size copies', async () => {
     const byNo = member('Ayşe Yılmaz', '1234');
     const byName = member('Mehmet Kaya');
     const whole = member('Zeynep Çelik');
@@ -41,13 +43,16 @@ describe('matchPhotosFromFolder', () => {
     writePicture(path.join(folder, '_1234.jpg'));
     fs.writeFileSync(path.join(folder, 'anim.gif'), 'GIF89a');
     fs.writeFileSync(path.join(folder, 'eski.bmp'), 'BM');
-    const result = matchPhotosFromFolder(folder);
+    const result = await matchPhotosFromFolder(folder);
     expect(result).toMatchObject({ total: 5, matched: 4, unmatched: ['_1234.jpg'], ambiguous: [], errors: [] });
-    for (const id of [byNo, byName, whole, byLast]) expect(photoOf(id)).toMatch(/^photos\/[0-9a-f-]{36}\.(jpg|png|JPG)$/);
+    for (const id of [byNo, byName, whole, byLast]) {
+      expect(photoOf(id)).toMatch(/^photos\/[0-9a-f-]{36}\.jpg$/);
+      expect(readImageSize(fs.readFileSync(path.join(getStorageDir(), photoOf(id)!)))).toEqual({ width: 480, height: 640 });
+    }
     expect(photoNameKey('Zeynep   Çelik')).toBe(photoNameKey('zeynepcelik'));
   });
 
-  it('namesakes make a name ambiguous while a member number still matches; links and subfolders are passed over', () => {
+  it('namesakes make a name ambiguous while a member number still matches; links and subfolders are passed over', async () => {
     member('Ali Veli', '10');
     member('ALİ VELİ', '11');
     writePicture(path.join(folder, 'Ali Veli.jpg'));
@@ -55,23 +60,23 @@ describe('matchPhotosFromFolder', () => {
     fs.mkdirSync(path.join(folder, 'alt.jpg'));
     const target = writePicture(path.join(makeTempDir(), 'dis.jpg'));
     fs.symlinkSync(target, path.join(folder, 'bag.jpg'));
-    expect(matchPhotosFromFolder(folder)).toEqual({ total: 2, matched: 1, unmatched: [], ambiguous: ['Ali Veli.jpg'], errors: [] });
+    expect(await matchPhotosFromFolder(folder)).toEqual({ total: 2, matched: 1, unmatched: [], ambiguous: ['Ali Veli.jpg'], errors: [] });
   });
 
-  it('lists at most 100 unmatched files and refuses a missing folder', () => {
+  it('lists at most 100 unmatched files and refuses a missing folder', async () => {
     for (let i = 0; i < 120; i++) writePicture(path.join(folder, `kimse ${i}.jpg`), 2, 2);
-    const result = matchPhotosFromFolder(folder);
+    const result = await matchPhotosFromFolder(folder);
     expect([result.total, result.unmatched.length]).toEqual([120, 100]);
-    expect(() => matchPhotosFromFolder(path.join(folder, 'yok'))).toThrow('Klasör bulunamadı');
-    expect(() => matchPhotosFromFolder('')).toThrow('Klasör bulunamadı');
+    await expect(matchPhotosFromFolder(path.join(folder, 'yok'))).rejects.toThrow('Klasör bulunamadı');
+    await expect(matchPhotosFromFolder('')).rejects.toThrow('Klasör bulunamadı');
   });
 
-  it('a file that cannot be copied is reported as "name — message", at most 50 lines, and the run goes on', () => {
+  it('a file that cannot be copied is reported as "name — message", at most 50 lines, and the run goes on', async () => {
     const id = member('Hata Deneme', '77');
     for (let i = 0; i < 60; i++) writePicture(path.join(folder, `77_kopya ${i}.jpg`), 2, 2);
     // The photos folder of the storage is a file: no copy can be made.
     fs.writeFileSync(path.join(getStorageDir(), 'photos'), 'engel');
-    const result = matchPhotosFromFolder(folder);
+    const result = await matchPhotosFromFolder(folder);
     expect([result.total, result.matched, result.errors.length]).toEqual([60, 0, 50]);
     expect(result.errors[0]).toMatch(/^77_kopya \d+\.jpg — .+/);
     expect(photoOf(id)).toBeNull();
@@ -107,5 +112,33 @@ describe('discardEphemeralContacts', () => {
     expect(getRawDb().prepare("SELECT count(*) AS n FROM sync_map WHERE entity = 'contact'").get()).toEqual({ n: 0 });
     expect(getRawDb().prepare("SELECT cloud_uid AS u FROM sync_tombstones WHERE entity = 'contact'").all()).toEqual([{ u: 'SON' }]);
     expect(contactsRepo.getById(kept)).not.toBeNull();
+  });
+});
+
+describe('matchPhotosFromFolder refuses what is not a picture within bounds', () => {
+  it('lists a text named .jpg, a cut-off JPEG and a 20000 × 20000 PNG with their reasons; the members keep their photos', async () => {
+    const ids = ['10', '11', '12'].map((no) => member(`Üye ${no}`, no));
+    const old = path.join(getStorageDir(), 'photos', 'eski.jpg');
+    writePicture(old);
+    for (const id of ids) contactsRepo.setPhotoPath(id, old);
+    const before = ids.map(photoOf);
+    fs.writeFileSync(path.join(folder, '10.jpg'), 'bu bir resim değil, yalnızca adı öyle.\n'.repeat(4));
+    const whole = pictureBytes(400, 300, '#884422', 'jpeg');
+    fs.writeFileSync(path.join(folder, '11.jpg'), whole.subarray(0, Math.floor(whole.length / 2)));
+    writeHugePng(path.join(folder, '12.png'));
+    const rssBefore = process.memoryUsage().rss;
+    const result = await matchPhotosFromFolder(folder);
+    // a decode of the large one alone would take 1.6 GB
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(100 * 1024 * 1024);
+    expect(result).toEqual({
+      total: 3,
+      matched: 0,
+      unmatched: [],
+      ambiguous: [],
+      errors: expect.arrayContaining(['10.jpg — Resim okunamadı', '11.jpg — Resim okunamadı', '12.png — Resim çok büyük']),
+    });
+    expect(result.errors).toHaveLength(3);
+    expect(ids.map(photoOf)).toEqual(before);
+    expect(fs.readdirSync(path.join(getStorageDir(), 'photos'))).toEqual(['eski.jpg']);
   });
 });

@@ -1,6 +1,7 @@
 // Profile photos in bulk from a folder of image files named after the members: by
 // member number ("1234.jpg", "1234_ayse yilmaz.jpg") or by name ("Ayşe Yılmaz.png").
-// Each matched file is copied into storage; the report lists what fit no one.
+// Each matched file becomes a card-size photo in storage only once it decoded as an
+// image within bounds; the report lists what fit no one and what was refused.
 import fs from 'node:fs';
 import path from 'node:path';
 import { foldSearch } from '../../domain/turkishText.js';
@@ -9,7 +10,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { importPhotoToStorage } from '../core/storage/storageFiles.js';
+import { cardPhotoFromFile } from '../images/photoIntake.js';
 
 export const PHOTO_MATCH_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
 const LIST_LIMIT = 100;
@@ -63,7 +64,7 @@ function findContact(base: string, ix: Indexes): Found {
   return byName(base, ix);
 }
 
-export function matchPhotosFromFolder(folder: string): PhotoMatchResult {
+export async function matchPhotosFromFolder(folder: string): Promise<PhotoMatchResult> {
   if (!folder || !fs.existsSync(folder) || !fs.statSync(folder).isDirectory()) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Klasör bulunamadı');
   // Own regular files only: no subfolders, and no links that could point anywhere.
   const files = fs
@@ -76,8 +77,9 @@ export function matchPhotosFromFolder(folder: string): PhotoMatchResult {
     const found = findContact(path.basename(name, path.extname(name)), ix);
     if (found && 'id' in found) {
       try {
-        const copy = importPhotoToStorage(path.join(folder, name));
-        contactsRepo.setPhotoPath(found.id, copy);
+        // the member keeps the photo he had unless this one is a picture within bounds
+        const photo = await cardPhotoFromFile(path.join(folder, name));
+        contactsRepo.setPhotoPath(found.id, photo);
         result.matched++;
       } catch (err) {
         if (result.errors.length < ERROR_LIMIT) result.errors.push(`${name} — ${(err as Error | undefined)?.message || 'kopyalanamadı'}`);

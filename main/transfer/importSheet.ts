@@ -78,6 +78,8 @@ export async function readImportWorkbook(filePath: string): Promise<ImportWorkbo
   } catch {
     return refuse(UNREADABLE_MESSAGE);
   }
+  // a pipe or a device is never opened: its open, and every read after it, would wait
+  if (!stat.isFile()) refuse(UNREADABLE_MESSAGE);
   if (stat.size > IMPORT_MAX_BYTES) refuse(TOO_LARGE_MESSAGE);
   const identity = identityOf(stat);
   if (kept && kept.path === filePath && kept.identity === identity) {

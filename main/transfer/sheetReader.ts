@@ -11,6 +11,7 @@ import SSF from 'ssf';
 import { excelBooleanText } from '../../domain/contacts/excelValues.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { yieldToWindow } from '../core/slices.js';
+import { readRegularFile } from '../core/storage/regularFiles.js';
 import { checkXlsxParts } from './xlsxParts.js';
 
 export const UNREADABLE_MESSAGE = 'Dosya okunamadı veya desteklenmeyen biçim';
@@ -359,7 +360,7 @@ export function workbookKind(filePath: string): WorkbookKind {
   const head = Buffer.alloc(COMPOUND_FILE_MAGIC.length);
   let fd: number | null = null;
   try {
-    fd = fs.openSync(filePath, 'r');
+    fd = fs.openSync(filePath, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
     return kindOf(head.subarray(0, fs.readSync(fd, head, 0, head.length, 0)));
   } catch {
     return null; // the reading here meets the same fault and answers it
@@ -368,20 +369,9 @@ export function workbookKind(filePath: string): WorkbookKind {
   }
 }
 
-/**
- * The bytes `read` gives, refused as unreadable, or as too large when the file grew
- * past the bound after its size was looked at.
- */
-async function boundedBytes(read: () => Buffer | Promise<Buffer>): Promise<Buffer> {
-  let bytes: Buffer;
-  try {
-    bytes = await read();
-  } catch {
-    return refuse(UNREADABLE_MESSAGE);
-  }
-  if (bytes.length > IMPORT_MAX_BYTES) refuse(TOO_LARGE_MESSAGE);
-  return bytes;
-}
+/** The file's bytes when it is a regular file within the bound, refused as unreadable or too large otherwise. */
+const importFileBytes = (filePath: string): Promise<Buffer> =>
+  readRegularFile(filePath, { maxBytes: IMPORT_MAX_BYTES, tooLarge: TOO_LARGE_MESSAGE, missing: UNREADABLE_MESSAGE });
 
 /** Checks a workbook's parts (xlsxParts.ts) unless they are the bytes whose SHA-256 is `checkedDigest`, checked already. */
 async function checkedZipBytes(bytes: Buffer, checkedDigest?: string): Promise<void> {
@@ -390,7 +380,7 @@ async function checkedZipBytes(bytes: Buffer, checkedDigest?: string): Promise<v
 
 /** The workbook of a spreadsheet or CSV file, read in this process. */
 export async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
-  const bytes = await boundedBytes(() => fs.readFileSync(filePath));
+  const bytes = await importFileBytes(filePath);
   const kind = kindOf(bytes);
   if (kind === 'zip') {
     // bytes other than those checked (the file changed meanwhile) are checked here
@@ -424,7 +414,7 @@ async function digestOf(bytes: Buffer): Promise<string> {
  */
 export async function checkWorkbookFile(filePath: string): Promise<string> {
   // read in turns: this runs in the main process, while the reading worker starts
-  const bytes = await boundedBytes(() => fs.promises.readFile(filePath));
+  const bytes = await importFileBytes(filePath);
   // an .xls has no packed parts: its reader reads no more than the file holds
   if (kindOf(bytes) === 'zip') await checkedZipBytes(bytes);
   return digestOf(bytes);

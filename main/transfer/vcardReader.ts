@@ -187,7 +187,8 @@ export interface VcardSheet {
 export function readVcardFile(filePath: string): VcardSheet {
   let text: string;
   try {
-    if (fs.statSync(filePath).size > VCARD_MAX_BYTES) throw new Error('too large');
+    const stat = fs.statSync(filePath);
+    if (!stat.isFile() || stat.size > VCARD_MAX_BYTES) throw new Error('not a file within the bound');
     text = fs.readFileSync(filePath, 'utf8');
   } catch {
     throw new AppError(ErrorCode.VALIDATION_ERROR, VCARD_UNREADABLE);

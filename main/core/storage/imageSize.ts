@@ -6,6 +6,15 @@ export interface ImageSize {
   height: number;
 }
 
+/** The widest or tallest picture taken in: far above any camera's photo. */
+export const IMAGE_MAX_SIDE = 12_000;
+/** The most pixels taken in: decoded, 40 megapixels are 160 MB of colour values. */
+export const IMAGE_MAX_PIXELS = 40_000_000;
+
+/** Whether a picture of this size may be decoded at all. */
+export const isWithinImageBounds = (size: ImageSize): boolean =>
+  size.width <= IMAGE_MAX_SIDE && size.height <= IMAGE_MAX_SIDE && size.width * size.height <= IMAGE_MAX_PIXELS;
+
 function png(b: Buffer): ImageSize | null {
   if (b.length < 24 || b.readUInt32BE(0) !== 0x89504e47 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };

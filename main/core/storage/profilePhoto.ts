@@ -1,16 +1,20 @@
 // Member photos are kept at one size: the source scaled to cover 480 × 640 and
-// cropped around its centre, saved as JPEG in the photos folder.
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+// cropped around its centre, saved as JPEG in the photos folder. The size in the
+// source's header is judged before it is decoded, and the decoded picture must be
+// that size: a small file can claim, or unpack into, gigapixels.
+import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
-import { readImageSize } from './imageSize.js';
+import { isWithinImageBounds, readImageSize, type ImageSize } from './imageSize.js';
 import { getPhotosDir } from './storagePaths.js';
 
-export const MAX_IMAGE_PIXELS = 50_000_000;
-export const SOURCE_NOT_FOUND_MESSAGE = 'Kaynak dosya bulunamadı';
-export const IMAGE_TOO_LARGE_MESSAGE = 'Görsel çok büyük: en fazla 50 megapiksel olabilir.';
+export const IMAGE_UNREADABLE_MESSAGE = 'Resim okunamadı';
+export const IMAGE_TOO_LARGE_MESSAGE = 'Resim çok büyük';
+
+export const CARD_PHOTO_WIDTH = 480;
+export const CARD_PHOTO_HEIGHT = 640;
 
 export interface CropRect {
   scale: number;
@@ -28,23 +32,32 @@ export function coverCrop(imageWidth: number, imageHeight: number, width: number
   return { scale, sx: (imageWidth - sw) / 2, sy: (imageHeight - sh) / 2, sw, sh };
 }
 
-function checkPixels(width: number, height: number): void {
-  if (width * height > MAX_IMAGE_PIXELS) throw new AppError(ErrorCode.MEDIA_TOO_LARGE, IMAGE_TOO_LARGE_MESSAGE);
+const unreadable = () => new AppError(ErrorCode.VALIDATION_ERROR, IMAGE_UNREADABLE_MESSAGE);
+
+/** The size its header gives, refused when there is none or it is beyond the bounds. */
+export function boundedImageSize(bytes: Buffer): ImageSize {
+  const header = readImageSize(bytes);
+  if (!header || !(header.width > 0) || !(header.height > 0)) throw unreadable();
+  if (!isWithinImageBounds(header)) throw new AppError(ErrorCode.MEDIA_TOO_LARGE, IMAGE_TOO_LARGE_MESSAGE);
+  return header;
 }
 
-export async function cropProfilePhoto(source: string, width = 480, height = 640): Promise<string> {
-  let bytes: Buffer;
+/** The picture of bytes whose header passed `boundedImageSize`; refused unless it decodes to that size. */
+export async function decodeBoundedImage(bytes: Buffer): Promise<Image> {
+  const header = boundedImageSize(bytes);
+  let image: Image;
   try {
-    if (!source || !fs.statSync(source).isFile()) throw new Error('not a file');
-    bytes = await fs.promises.readFile(source);
+    image = await loadImage(bytes);
   } catch {
-    throw new AppError(ErrorCode.MEDIA_NOT_FOUND, SOURCE_NOT_FOUND_MESSAGE);
+    throw unreadable();
   }
-  const header = readImageSize(bytes);
-  if (header) checkPixels(header.width, header.height);
-  const image = await loadImage(bytes);
-  checkPixels(image.width, image.height);
+  if (image.width !== header.width || image.height !== header.height) throw unreadable();
+  return image;
+}
 
+/** The card-size JPEG of checked image bytes, written under a new name in the photos folder. */
+export async function cardPhotoFromBytes(bytes: Buffer, width = CARD_PHOTO_WIDTH, height = CARD_PHOTO_HEIGHT): Promise<string> {
+  const image = await decodeBoundedImage(bytes);
   const crop = coverCrop(image.width, image.height, width, height);
   const canvas = createCanvas(width, height);
   canvas.getContext('2d').drawImage(image, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, width, height);

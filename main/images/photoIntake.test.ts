@@ -2,11 +2,13 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTempAppData } from '../../../testing/appData.js';
-import { readImageSize } from './imageSize.js';
-import { coverCrop, cropProfilePhoto } from './profilePhoto.js';
-import { getPhotosDir } from './storagePaths.js';
-import { makeTempDir } from '../../../testing/tempFolders.js';
+import { useTempAppData } from '../../testing/appData.js';
+import { writeHugePng } from '../../testing/imageBombs.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { readImageSize } from '../core/storage/imageSize.js';
+import { coverCrop } from '../core/storage/profilePhoto.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
+import { assertImageFile, cardPhotoFromFile } from './photoIntake.js';
 
 let dir: string;
 
@@ -33,6 +35,18 @@ async function pixel(file: string, x: number, y: number): Promise<number[]> {
   return Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
 }
 
+const textFile = (name: string) => {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, 'bir resim değil\n'.repeat(20));
+  return file;
+};
+const halfJpeg = () => {
+  const whole = fs.readFileSync(bands(300, 300, 100, 200, 'jpeg'));
+  const file = path.join(dir, 'yarim.jpg');
+  fs.writeFileSync(file, whole.subarray(0, whole.length >> 1));
+  return file;
+};
+
 const near = (rgb: number[], target: number[]) => rgb.every((v, i) => Math.abs(v - target[i]) < 40);
 const photos = () => fs.readdirSync(getPhotosDir());
 
@@ -53,10 +67,10 @@ describe('coverCrop', () => {
   });
 });
 
-describe('cropProfilePhoto', () => {
+describe('cardPhotoFromFile', () => {
   it('takes the centre 750 × 1000 of a 1000 × 1000 source and writes a 480 × 640 JPEG', async () => {
     // Red and blue bands of 125 px lie exactly outside the part that is taken.
-    const out = await cropProfilePhoto(bands(1000, 1000, 125, 875));
+    const out = await cardPhotoFromFile(bands(1000, 1000, 125, 875));
     expect(path.dirname(out)).toBe(getPhotosDir());
     expect(path.basename(out)).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     const bytes = fs.readFileSync(out);
@@ -70,31 +84,31 @@ describe('cropProfilePhoto', () => {
     [3000, 500],
     [500, 3000],
   ])('always gives 480 × 640, here from %i × %i', async (w, h) => {
-    const out = await cropProfilePhoto(bands(w, h, Math.floor(w / 3), Math.floor((2 * w) / 3), 'jpeg'));
+    const out = await cardPhotoFromFile(bands(w, h, Math.floor(w / 3), Math.floor((2 * w) / 3), 'jpeg'));
     expect(readImageSize(fs.readFileSync(out))).toEqual({ width: 480, height: 640 });
   });
 
   it.each([
-    ['a missing source', () => path.join(dir, 'yok.jpg'), 'Kaynak dosya bulunamadı'],
-    ['an empty path', () => '', 'Kaynak dosya bulunamadı'],
-    ['a folder', () => dir, 'Kaynak dosya bulunamadı'],
+    ['a missing source', () => path.join(dir, 'yok.jpg'), 'Resim okunamadı'],
+    ['an empty path', () => '', 'Resim okunamadı'],
+    ['a folder', () => dir, 'Resim okunamadı'],
+    ['a text named .jpg', () => textFile('metin.jpg'), 'Resim okunamadı'],
+    ['a JPEG cut in half', () => halfJpeg(), 'Resim okunamadı'],
+    ['a 20000 × 20000 PNG', () => writeHugePng(path.join(dir, 'dev-gercek.png')), 'Resim çok büyük'],
+    ['a PNG 12001 px wide', () => writeHugePng(path.join(dir, 'genis.png'), 12_001, 10), 'Resim çok büyük'],
+    ['a PNG of 40.1 megapixels', () => writeHugePng(path.join(dir, 'mp.png'), 5_000, 8_020), 'Resim çok büyük'],
   ])('fails for %s and leaves nothing behind', async (_case, source, message) => {
     const before = photos().length;
-    await expect(cropProfilePhoto(source())).rejects.toThrow(message);
+    await expect(cardPhotoFromFile(source())).rejects.toThrow(message);
     expect(photos().length).toBe(before);
   });
 
-  it('fails with the loader\'s error for an unreadable file, leaving nothing behind', async () => {
-    const file = path.join(dir, 'bozuk.jpg');
-    fs.writeFileSync(file, 'bu bir resim değil');
-    const before = photos().length;
-    const failure = await cropProfilePhoto(file).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toBe('Kaynak dosya bulunamadı');
-    expect(photos().length).toBe(before);
+  it('takes a picture of exactly 12000 px a side within 40 megapixels', async () => {
+    const out = await cardPhotoFromFile(writeHugePng(path.join(dir, 'sinir.png'), 12_000, 3_333));
+    expect(readImageSize(fs.readFileSync(out))).toEqual({ width: 480, height: 640 });
   });
 
-  it('refuses an image above 50 megapixels before decoding it', async () => {
+  it('refuses a header above the bounds before decoding it', async () => {
     const header = Buffer.alloc(33);
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
     header.writeUInt32BE(13, 8);
@@ -103,7 +117,7 @@ describe('cropProfilePhoto', () => {
     header.writeUInt32BE(6_000, 20);
     const file = path.join(dir, 'dev.png');
     fs.writeFileSync(file, header);
-    await expect(cropProfilePhoto(file)).rejects.toMatchObject({ code: 'MEDIA_TOO_LARGE' });
+    await expect(cardPhotoFromFile(file)).rejects.toMatchObject({ code: 'MEDIA_TOO_LARGE', message: 'Resim çok büyük' });
   });
 });
 
