@@ -136,6 +136,20 @@ export function readMoney(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The largest amount, charged or paid, that one ledger row holds either way. */
+export const DUES_AMOUNT_MAX = 10_000_000;
+
+/**
+ * An amount an office means: a number of whole kuruş within ±`DUES_AMOUNT_MAX`; null
+ * for what cannot be read, has more than two decimals or lies beyond the bound.
+ */
+export function readDuesAmount(value: unknown): number | null {
+  const n = readMoney(value);
+  if (n === null || Math.abs(n) > DUES_AMOUNT_MAX) return null;
+  const cents = n * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6 ? Math.round(cents) / 100 : null;
+}
+
 /** `readMoney`, with the fallback (0 unless given) for what cannot be read. */
 export function parseMoney(value: unknown, fallback = 0): number {
   return readMoney(value) ?? fallback;

@@ -80,6 +80,7 @@ const BAD_PAYLOADS: Array<[string, unknown]> = [
   ['a list', [1, { a: 'A' }, null]],
   ['a 10 MB text', TEN_MB],
   ['deep nesting', deep(40)],
+  ['an empty record', {}],
   ['only unknown fields', { zzz: 1, qqq: { a: 1 } }],
   [
     'fields of the wrong kind',
@@ -176,6 +177,8 @@ describe('hostile payloads at the write channels', () => {
     ['a 10 MB host', { host: TEN_MB }, 'host'],
     ['a text port', { host: 'smtp.oda.test', port: '587' }, 'port'],
     ['an unknown field', { host: 'smtp.oda.test', sunucu: 'x' }, 'sunucu'],
+    ['an empty record', {}, 'preset'],
+    ['an account without its sender fields', { preset: 'custom', host: 'smtp.oda.test', port: 587, secure: false, user: 'oda' }, 'fromName'],
   ])('"email:saveConfig" with %s is refused naming the field, and the stored account stays', async (_name, payload, field) => {
     const stored = await ask<SmtpConfigView>(CH.EMAIL_GET_CONFIG);
     const reply = await raw(CH.EMAIL_SAVE_CONFIG, payload);

@@ -2,7 +2,7 @@
 // The password is kept only in the secure store's form and never leaves this module
 // except to the transport.
 import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, type SmtpAccount, type SmtpConfigInput, type SmtpConfigView } from '../../domain/email.js';
-import { checkNamedFields, FIELD, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
+import { checkNamedFields, FIELD, invalidField, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { encryptSecret } from '../core/secureStore.js';
@@ -58,6 +58,9 @@ const SMTP_INPUT_FIELDS = {
   allowUnencrypted: FIELD.flag(),
 };
 
+/** The card sends the whole account on every save; one without them all would blank the stored one. */
+const SMTP_REQUIRED_FIELDS = ['preset', 'host', 'port', 'secure', 'user', 'fromName', 'fromEmail'] as const;
+
 /**
  * Stores the account as the settings card checked it. A typed password is encrypted
  * (refused, with the secure store's warning, when encryption is unavailable); an
@@ -65,6 +68,8 @@ const SMTP_INPUT_FIELDS = {
  */
 export async function saveSmtpConfig(input: SmtpConfigInput | unknown): Promise<SmtpConfigView> {
   const given: Partial<Record<keyof SmtpConfigInput, unknown>> = checkNamedFields(input, 'SMTP ayarları', SMTP_INPUT_FIELDS);
+  const missing = SMTP_REQUIRED_FIELDS.find((field) => given[field] === undefined);
+  if (missing) throw invalidField(missing);
   const stored = readSmtpConfig();
   const pass = given.pass;
   const passEnc = typeof pass === 'string' && pass !== '' ? encryptSecret(pass) : stored.passEnc;

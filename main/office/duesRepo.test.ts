@@ -35,7 +35,7 @@ describe('upsert, list and stats', () => {
     const [first] = rows('SELECT id, period, amount, paid, due_date, note FROM dues');
     expect(first).toMatchObject({ period: '2026', amount: 1500, paid: 500, due_date: '2026-03-05', note: 'ilk' });
     duesRepo.markReminded([first.id], 77);
-    await bridge.ask(CH.DUES_UPSERT, { contactId: a, period: '2026', amount: 2000, paid: 0, dueDate: '31.02.2026' });
+    await bridge.ask(CH.DUES_UPSERT, { contactId: a, period: '2026', amount: 2000, paid: 0, dueDate: '' });
     expect(rows('SELECT id, amount, paid, due_date, note, last_reminded_at AS r FROM dues')).toEqual([{ id: first.id, amount: 2000, paid: 0, due_date: null, note: null, r: 77 }]);
     expect(audits()).toEqual([
       ['dues.upsert', a, { period: ' 2026 ' }],
@@ -52,7 +52,7 @@ describe('upsert, list and stats', () => {
     dueRow(b, '2026', { paid: 100, dueDate: '2026-06-14' });
     dueRow(b, '2025', { paid: 0, dueDate: '2026-06-15' });
     dueRow(c, '2026', { paid: 0 });
-    dueRow('gone', '2026', { paid: 0, dueDate: '2020-01-01' });
+    getRawDb().prepare("INSERT INTO dues (id, contact_id, period, amount, paid, due_date, updated_at) VALUES ('d-gone', 'gone', '2026', 1000, 0, '2020-01-01', 1)").run();
     expect((await bridge.ask<unknown[]>(CH.DUES_LIST)).length).toBe(4);
     expect((await bridge.ask<Array<{ contactId: string; balance: number }>>(CH.DUES_LIST, { onlyBalance: true })).map((r) => r.contactId).sort()).toEqual([b, b, c].sort());
     expect(await bridge.ask(CH.DUES_LIST, { onlyBalance: true, onlyOverdue: true })).toEqual([expect.objectContaining({ contactId: b, period: '2026', balance: 900, overdue: true })]);
@@ -86,6 +86,50 @@ describe('upsert, list and stats', () => {
       ['dues.markReminded', null, { count: 1 }],
       ['dues.remove', id, null],
     ]);
+  });
+});
+
+describe('values an office means', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an amount that is a word', { amount: 'çok' }, 'Tutar geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.'],
+    ['an amount of 1e300', { amount: 1e300 }, 'Tutar geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.'],
+    ['an amount just beyond the bound', { amount: '10.000.000,01' }, 'Tutar geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.'],
+    ['an amount of three decimals', { amount: '12,345' }, 'Tutar geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.'],
+    ['a paid amount that is a word', { paid: 'hepsi' }, 'Ödenen geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.'],
+    ['a due date of 31 February', { dueDate: '31.02.2026' }, 'Son ödeme tarihi geçersiz: gerçek bir takvim günü yazın (ör. 28.02.2026).'],
+    ['a due date that is no date', { dueDate: 'yarın' }, 'Son ödeme tarihi geçersiz: gerçek bir takvim günü yazın (ör. 28.02.2026).'],
+    ['a period holding control characters', { period: '2026\u0000\u001b[31m' }, 'Dönem adı denetim karakteri içeremez.'],
+    ['a member who does not exist', { contactId: 'yok-boyle-uye' }, 'Üye bulunamadı; kartı silinmiş olabilir.'],
+  ])('a single entry with %s is refused in Turkish and stores nothing', async (_name, fields, message) => {
+    captureRequestFailures();
+    const a = member();
+    const reply = await bridge.raw(CH.DUES_UPSERT, { contactId: a, period: '2026', amount: '1.000', paid: 0, ...fields });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    expect(rows('SELECT id FROM dues')).toEqual([]);
+    expect(audits()).toEqual([]);
+  });
+
+  it('takes exactly 10,000,000 TL, a negative credit and two decimals', async () => {
+    const a = member();
+    await bridge.ask(CH.DUES_UPSERT, { contactId: a, period: 'üst', amount: '10.000.000,00', paid: '0,10' });
+    await bridge.ask(CH.DUES_UPSERT, { contactId: a, period: 'alacak', amount: -250.5, paid: '-10.000.000' });
+    expect(rows('SELECT period, amount, paid FROM dues ORDER BY period')).toEqual([
+      { period: 'alacak', amount: -250.5, paid: -10_000_000 },
+      { period: 'üst', amount: 10_000_000, paid: 0.1 },
+    ]);
+  });
+
+  it('the import holds its lines to the same rule: such a line is reported, not stored', async () => {
+    member({ memberNo: '5' });
+    const result = await bridge.ask(CH.DUES_BULK, [
+      { memberNo: '5', period: 'a', amount: '1e300' },
+      { memberNo: '5', period: 'b', amount: '10,005' },
+      { memberNo: '5', period: 'c', amount: '100', dueDate: '31.02.2026' },
+      { memberNo: '5', period: 'd\u0007', amount: '100' },
+      { memberNo: '5', period: 'e', amount: '100,25', dueDate: '29.02.2028' },
+    ]);
+    expect(result).toEqual({ matched: 1, updated: 1, unmatched: [], unreadable: ['5', '5', '5', '5'] });
+    expect(rows('SELECT period, amount, due_date AS d FROM dues')).toEqual([{ period: 'e', amount: 100.25, d: '2028-02-29' }]);
   });
 });
 

@@ -7,8 +7,9 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { parseDateInput } from '../../domain/office/dateInput.js';
 import {
+  DUES_AMOUNT_MAX,
   parseMoney,
-  readMoney,
+  readDuesAmount,
   type DuesBulkResult,
   type DuesBulkRow,
   type DuesCopyInput,
@@ -26,6 +27,11 @@ export const DUES_ID_BATCH = 500;
 export const DUES_COPY_BATCH = 200;
 export const UNMATCHED_KEPT = 50;
 export const MEMBER_NOT_CHOSEN_MESSAGE = 'Üye seçilmedi.';
+export const MEMBER_NOT_FOUND_MESSAGE = 'Üye bulunamadı; kartı silinmiş olabilir.';
+export const amountInvalidMessage = (label: string): string =>
+  `${label} geçersiz: en çok iki ondalıklı ve en çok ${DUES_AMOUNT_MAX.toLocaleString('tr-TR')} TL olan bir sayı yazın.`;
+export const DUE_DATE_INVALID_MESSAGE = 'Son ödeme tarihi geçersiz: gerçek bir takvim günü yazın (ör. 28.02.2026).';
+export const PERIOD_INVALID_MESSAGE = 'Dönem adı denetim karakteri içeremez.';
 export const COPY_SOURCE_MISSING_MESSAGE = 'Kopyalanacak dönem seçilmedi.';
 export const COPY_TARGET_MISSING_MESSAGE = 'Yeni dönem adı gerekli.';
 export const COPY_SAME_PERIOD_MESSAGE = 'Yeni dönem adı, kopyalanan dönemle aynı olamaz.';
@@ -86,6 +92,25 @@ interface LedgerRow {
   note?: string | null;
 }
 
+// C0 and C1 controls: a period is a name shown in lists and messages
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A line's period, amounts and due date as the ledger stores them, or the refusal:
+ * an empty amount is 0, an empty date none; anything else must mean what it says.
+ */
+function ledgerFigures(input: Pick<DuesUpsertInput, 'period' | 'amount' | 'paid' | 'dueDate'>): Omit<LedgerRow, 'contactId' | 'note'> | string {
+  const period = text(input.period);
+  if (CONTROL_CHARS.test(period)) return PERIOD_INVALID_MESSAGE;
+  const amount = text(input.amount) === '' ? 0 : readDuesAmount(input.amount);
+  if (amount === null) return amountInvalidMessage('Tutar');
+  const paid = text(input.paid) === '' ? 0 : readDuesAmount(input.paid);
+  if (paid === null) return amountInvalidMessage('Ödenen');
+  const dueDate = parseDateInput(input.dueDate);
+  if (dueDate === null && text(input.dueDate) !== '') return DUE_DATE_INVALID_MESSAGE;
+  return { period, amount, paid, dueDate };
+}
+
 function writeRow(row: LedgerRow, now: number): void {
   const keepNote = row.note === undefined;
   getRawDb()
@@ -124,17 +149,10 @@ export const duesRepo = {
   /** Inserts the member's row of the period, or replaces its figures; its id and reminder time stay. */
   upsert(input: DuesUpsertInput): void {
     if (!text(input.contactId)) throw new AppError(ErrorCode.VALIDATION_ERROR, MEMBER_NOT_CHOSEN_MESSAGE);
-    writeRow(
-      {
-        contactId: input.contactId,
-        period: text(input.period),
-        amount: parseMoney(input.amount),
-        paid: parseMoney(input.paid),
-        dueDate: parseDateInput(input.dueDate),
-        note: orNull(input.note),
-      },
-      Date.now(),
-    );
+    const figures = ledgerFigures(input);
+    if (typeof figures === 'string') throw new AppError(ErrorCode.VALIDATION_ERROR, figures);
+    if (!getRawDb().prepare('SELECT 1 FROM contacts WHERE id = ?').get(input.contactId)) throw new AppError(ErrorCode.VALIDATION_ERROR, MEMBER_NOT_FOUND_MESSAGE);
+    writeRow({ contactId: input.contactId, ...figures, note: orNull(input.note) }, Date.now());
   },
 
   /** Answers the number of dues rows deleted (0 or 1). */
@@ -172,13 +190,12 @@ export const duesRepo = {
           if (key) unmatched.push(key);
           continue;
         }
-        const amount = text(row.amount) === '' ? 0 : readMoney(row.amount);
-        const paid = text(row.paid) === '' ? 0 : readMoney(row.paid);
-        if (amount === null || paid === null) {
+        const figures = ledgerFigures(row);
+        if (typeof figures === 'string') {
           unreadable.push(key);
           continue;
         }
-        writeRow({ contactId, period: text(row.period), amount, paid, dueDate: parseDateInput(row.dueDate) }, now);
+        writeRow({ contactId, ...figures }, now);
         matched += 1;
       }
       return { matched, updated: matched, unmatched: unmatched.slice(0, UNMATCHED_KEPT), unreadable: unreadable.slice(0, UNMATCHED_KEPT) };

@@ -5,10 +5,11 @@ import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { decodeQrDataUrl } from '../../testing/qrDecode.js';
+import { makeFifo } from '../../testing/fifos.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
@@ -170,14 +171,15 @@ describe('the remembered access file', () => {
     expect(getRawSetting(KEY)).toBe(fresh);
   });
 
-  it('passes a read failure on and keeps the remembered path', async () => {
+  it('refuses a picked folder or named pipe without opening it, and keeps the remembered path', async () => {
     const file = accessFile(`SIFRE=${PASSWORD}\n`);
     setRawSetting(KEY, file);
-    dialogs.answer('open', work);
-    const errors = captureConsole('error');
-    expect(await failure(true)).toMatchObject({ code: 'UNKNOWN', message: expect.stringContaining('EISDIR') });
-    expect(errors).toHaveBeenCalledWith('[ipc] cloud:yadrelPasswordQr hata:', expect.anything());
-    expect(getRawSetting(KEY)).toBe(file);
+    captureRequestFailures();
+    for (const picked of [work, makeFifo(work, 'yadrel-erisim-kanal.txt')]) {
+      dialogs.answer('open', picked);
+      expect(await failure(true)).toEqual({ code: 'VALIDATION_ERROR', message: 'Seçilen öğe bir dosya değil (klasör, aygıt ya da kanal); açılmadı.' });
+      expect(getRawSetting(KEY)).toBe(file);
+    }
   });
 
   it('starts the dialog in the remembered folder, else the built-in access folder, else home', async () => {
