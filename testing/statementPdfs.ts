@@ -3,6 +3,9 @@
 // into a folder of the test's own.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 export const SAMPLE_STATEMENT = path.resolve(__dirname, '..', 'main', 'office', 'fixtures', 'banka-ekstresi.pdf');
@@ -44,6 +47,33 @@ async function pagesPdf(count: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   for (let i = 0; i < count; i++) doc.addPage([200, 200]);
   return doc.save();
+}
+
+/**
+ * A one-page PDF whose content stream is `inflated` zero bytes deflated (about a
+ * thousandth of that on disk), deflated once more when `twice`.
+ */
+export async function inflatingPdf(inflated: number, twice = false): Promise<Buffer> {
+  const zeros = Buffer.alloc(Math.min(inflated, 16 * 1024 * 1024));
+  async function* source() {
+    for (let left = inflated; left > 0; left -= zeros.length) yield zeros.subarray(0, Math.min(left, zeros.length));
+  }
+  const parts: Buffer[] = [];
+  const deflate = zlib.createDeflate({ level: 9 });
+  deflate.on('data', (piece: Buffer) => parts.push(piece));
+  await pipeline(Readable.from(source()), deflate);
+  const data = Buffer.concat(parts);
+  return assembled(twice ? zlib.deflateSync(data) : data, twice ? '[/FlateDecode /FlateDecode]' : '/FlateDecode');
+}
+
+function assembled(content: Buffer, filter: string): Buffer {
+  const head = Buffer.from(
+    '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n' +
+      '3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>\nendobj\n' +
+      `4 0 obj\n<< /Length ${content.length} /Filter ${filter} >>\nstream\n`,
+    'latin1',
+  );
+  return Buffer.concat([head, content, Buffer.from('\nendstream\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1')]);
 }
 
 export type BadStatement = 'not a PDF' | 'truncated' | 'encrypted' | 'over the size cap' | 'over the page cap';

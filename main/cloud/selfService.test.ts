@@ -168,6 +168,20 @@ describe('answers', () => {
     expect(fake.selfService.answers.map((x) => x.state)).toEqual(['applied', 'applied', 'applied']);
   });
 
+  it('leaves every field the answer was not applied to byte for byte as stored, the typed phone among them', async () => {
+    const a = member('Ayşe Kaya', { memberNo: '42', tags: ['yönetim'], birthDate: '1980-05-04', company: 'eski büro', title: 'smmm' });
+    // as an older version or an import left them: the typed phone, names and places unformatted
+    getRawDb().prepare("UPDATE contacts SET phone_raw = '0535 200 00 99', company = 'eski büro', title = 'smmm', first_name = 'ayşe', last_name = 'kaya' WHERE id = ?").run(a);
+    const row = () => getRawDb().prepare('SELECT * FROM contacts WHERE id = ?').get(a) as Record<string, unknown>;
+    const before = row();
+    const answer = fake.selfService.submit(a, { email: 'yeni@ornek.com', phone: '0535 200 00 99', company: 'Yeni Büro' });
+    expect(await ask(CH.SELF_APPLY, [{ id: answer.id, ref: a, fields: ['email'] }])).toEqual({ applied: 1, fields: 1, failures: [] });
+    const after = row();
+    const changed = Object.keys(before).filter((column) => JSON.stringify(before[column]) !== JSON.stringify(after[column]));
+    expect(changed.sort()).toEqual(['email', 'search_index', 'updated_at']);
+    expect(after.email).toBe('yeni@ornek.com');
+  });
+
   it('keeps first and last names when the full name is unchanged, and skips an answer whose ref is not the server’s', async () => {
     const a = member('Ayşe Kaya');
     const answer = fake.selfService.submit(a, { fullName: 'Ayşe KAYA', title: 'SMMM' });

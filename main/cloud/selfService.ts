@@ -289,7 +289,10 @@ export async function applySelfServiceUpdates(payload: unknown): Promise<SelfSer
       const count = Object.keys(taken).length;
       if (count > 0) {
         try {
-          contactsRepo.update(card.id, mergeSelfServiceFields(card, taken));
+          const merged = mergeSelfServiceFields(card, taken);
+          // only what the member answered is written: the rest of the card stays as typed
+          const written = (Object.keys(taken) as SelfAppliableField[]).filter((f) => f !== 'phone' || merged.phone !== card.phone);
+          contactsRepo.update(card.id, merged, 'TR', { onlyFields: written });
         } catch (err) {
           failures.push({ id: answer.id, name: answer.name, message: errorMessage(err) });
           continue;

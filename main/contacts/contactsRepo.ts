@@ -54,6 +54,31 @@ export type { ContactDetails };
 export interface UpdateOptions {
   /** "senkron" for changes the cloud sync applies: its emptyings are not local clears. */
   kaynak?: string;
+  /**
+   * Only these fields of the input are written, with their sort keys; the search text
+   * is rebuilt from the row as stored after. Every other column stays byte for byte as
+   * it was, where a whole update would write each back in its normalised form.
+   */
+  onlyFields?: readonly OwnField[];
+}
+
+/** The fields an update may be narrowed to, and the columns each one writes. */
+const OWN_FIELD_COLUMNS = {
+  fullName: ['fullName', 'firstName', 'lastName', 'sortFirst', 'sortLast', 'sortFull'],
+  phone: ['phone', 'phoneRaw', 'waValid'],
+  phone2: ['phone2'],
+  email: ['email'],
+  company: ['company'],
+  title: ['title'],
+  city: ['city', 'sortCity'],
+  district: ['district', 'sortDistrict'],
+} as const;
+export type OwnField = keyof typeof OWN_FIELD_COLUMNS;
+
+/** The columns a narrowed update writes; null for a whole update. */
+function narrowedColumns(options: UpdateOptions): ReadonlySet<string> | null {
+  if (!options.onlyFields) return null;
+  return new Set(options.onlyFields.flatMap((f) => OWN_FIELD_COLUMNS[f] ?? []));
 }
 
 // Keys an update keeps from the stored row when the input leaves them out.
@@ -575,13 +600,15 @@ function writeUpdateRow(
   // did each later pass over its keys. Into a map, in the normaliser's order: an object
   // given each key in turn took twice as long again.
   const keepsWaValid = stored !== undefined && stored.phone === values.phone;
+  const narrowed = narrowedColumns(options);
   const set = new Map<string, unknown>();
   for (const key in values) {
     if ((KEPT_KEYS.has(key) && !given(input, key)) || (keepsWaValid && key === 'waValid')) continue;
+    if (narrowed && !narrowed.has(key)) continue;
     set.set(key, values[key as keyof typeof values]);
   }
   set.set('updatedAt', Date.now());
-  if (stored && hasClosingDate(stored)) {
+  if (stored && hasClosingDate(stored) && !narrowed) {
     const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
     set.set('relationshipType', groups);
     set.set('active', closedMemberActive(stored, parseRelationshipTypes(groups)));
@@ -591,8 +618,8 @@ function writeUpdateRow(
   // the custom values and once with them.
   // A row whose stored values cannot be worked out ahead has them rebuilt after the update.
   let customWritten: CustomValuesWritten | undefined;
-  let rebuildAfter = false;
-  if (input.customValues && storedValues) {
+  let rebuildAfter = narrowed !== null;
+  if (input.customValues && storedValues && !narrowed) {
     customWritten = writeCustomValues(id, input.customValues);
     const ahead = bindOver(storedValues, set);
     if (ahead.exact) for (const [key, value] of Object.entries(derivedColumns(id, rowFromStored(ahead.values)))) set.set(key, value);

@@ -10,7 +10,8 @@ import { groupIntoLines, parseStatementLines } from '../../renderer/lib/bankStat
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
-import { SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, type BadStatement } from '../../testing/statementPdfs.js';
+import { makeFifo } from '../../testing/fifos.js';
+import { inflatingPdf, SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, type BadStatement } from '../../testing/statementPdfs.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { registerBankStatementIpc } from './bankStatementIpc.js';
 import { PDF_MAX_BYTES, PDF_MAX_PAGES } from './bankStatementPdf.js';
@@ -100,6 +101,40 @@ describe('"bankStmt:pickPdf"', () => {
     expect(await failure(CH.BANK_STMT_PICK_PDF)).toBe(message);
     // A file over the size cap is refused before it is read.
     expect(openedWith).toHaveLength(kind === 'over the size cap' ? 0 : 1);
+  });
+
+  it.each([
+    ['a content stream that inflates to 400 MB', 400 * 1024 * 1024, false],
+    ['a stream deflated twice that inflates to 400 MB', 400 * 1024 * 1024, true],
+  ])('refuses %s before the extractor sees it, and gives the memory back', async (_name, size, twice) => {
+    captureRequestFailures();
+    const file = path.join(dir, twice ? 'iki-kat.pdf' : 'sisen.pdf');
+    fs.writeFileSync(file, await inflatingPdf(size, twice));
+    expect(fs.statSync(file).size).toBeLessThan(1024 * 1024);
+    openedWith.length = 0;
+    const rss = process.memoryUsage().rss;
+    dialogs.answer('open', file);
+    expect(await failure(CH.BANK_STMT_PICK_PDF)).toBe('PDF açıldığında çok büyüyor (150 MB üstü); dosya bozuk ya da zararlı olabilir, okunmadı.');
+    expect(openedWith).toHaveLength(0);
+    // nothing of what it unpacks to is kept
+    expect(process.memoryUsage().rss - rss).toBeLessThan(100 * 1024 * 1024);
+  });
+
+  it('reads a statement whose streams unpack within the cap', async () => {
+    const file = path.join(dir, 'olagan.pdf');
+    fs.writeFileSync(file, await inflatingPdf(2 * 1024 * 1024));
+    dialogs.answer('open', file);
+    expect(await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF)).toEqual({ fileName: 'olagan.pdf', items: [] });
+  });
+
+  it('refuses a picked named pipe at once, and a statement read after it is answered', async () => {
+    captureRequestFailures();
+    for (let i = 0; i < 5; i++) {
+      dialogs.answer('open', makeFifo(dir, `kanal-${i}.pdf`));
+      expect(await failure(CH.BANK_STMT_PICK_PDF)).toBe('PDF okunamadı');
+    }
+    dialogs.answer('open', SAMPLE_STATEMENT);
+    expect((await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF)).fileName).toBe('banka-ekstresi.pdf');
   });
 
   it('refuses a picked file that is gone or a folder', async () => {

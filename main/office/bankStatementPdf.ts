@@ -1,11 +1,13 @@
 // The text runs of a bank statement PDF, page by page, with their positions. The file
 // comes from outside, so the extractor runs without evaluating code from it, without
 // fetching fonts, maps or anything else, and stops at broken content instead of
-// guessing; files above the size or page cap are not read at all.
+// guessing; files above the size or page cap, or whose streams unpack beyond their
+// cap, are not read at all.
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { PdfTextItem } from '../../domain/office/bankStatement.js';
 import { readRegularFile } from '../core/storage/regularFiles.js';
+import { checkPdfStreams } from './pdfStreams.js';
 
 export const PDF_MAX_BYTES = 20 * 1024 * 1024;
 export const PDF_MAX_PAGES = 200;
@@ -55,7 +57,9 @@ async function openPdf(data: Uint8Array): Promise<PDFDocumentProxy> {
 
 /** Every page's runs that have a text and a position; y carries the page offset. */
 export async function readPdfTextItems(filePath: string): Promise<PdfTextItem[]> {
-  const doc = await openPdf(await readCapped(filePath));
+  const bytes = await readCapped(filePath);
+  await checkPdfStreams(bytes);
+  const doc = await openPdf(bytes);
   try {
     if (doc.numPages > PDF_MAX_PAGES) throw refuse(PDF_TOO_MANY_PAGES_MESSAGE);
     const items: PdfTextItem[] = [];

@@ -99,7 +99,7 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
  * A line's period, amounts and due date as the ledger stores them, or the refusal:
  * an empty amount is 0, an empty date none; anything else must mean what it says.
  */
-function ledgerFigures(input: Pick<DuesUpsertInput, 'period' | 'amount' | 'paid' | 'dueDate'>): Omit<LedgerRow, 'contactId' | 'note'> | string {
+function ledgerFigures(input: { period?: unknown; amount?: unknown; paid?: unknown; dueDate?: unknown }): Omit<LedgerRow, 'contactId' | 'note'> | string {
   const period = text(input.period);
   if (CONTROL_CHARS.test(period)) return PERIOD_INVALID_MESSAGE;
   const amount = text(input.amount) === '' ? 0 : readDuesAmount(input.amount);
