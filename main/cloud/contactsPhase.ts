@@ -17,7 +17,7 @@ import { retryParkedCustomValues } from './syncCustomValues.js';
 import { bindCloudUid, CONTACT_MAP_FILLED_KEY, forgetContactMapFill, mapCloudToLocal, unbindLocal } from './syncMap.js';
 import { reportSyncProgress, withPhaseLabel, type ContactsPhase } from './syncPhases.js';
 import { uploadSpecialDates } from './syncSpecialDates.js';
-import { deleteTombstoneUids } from './syncTombstones.js';
+import { deleteTombstoneUids, withoutDeletedHere } from './syncTombstones.js';
 import { nextSinceRev, SYNC_BATCH_SIZE, SYNC_MAX_REQUESTS, syncLimits, UP_ONLY_SINCE_REV } from './syncTransport.js';
 
 const PREFIX = 'Kişiler';
@@ -286,7 +286,7 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     // A page's slices commit a few hundred members each: its commits write the WAL
     // only, and the file takes the page's pages in one checkpoint off the main thread.
     const got = await withPhaseLabel(PREFIX, () =>
-      withAutoCheckpointsHeld(() => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes })),
+      withAutoCheckpointsHeld(() => applyDownloadedContacts(withoutDeletedHere(CONTACT_KIND, page), { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes })),
     );
     result.downloaded.created += got.created;
     result.downloaded.updated += got.updated;

@@ -1,8 +1,8 @@
 // The deletions waiting to reach the cloud. They are written by the deleting
 // repositories (before the rows go); the sync reads them, sends them and clears
 // the ones the server took.
-import { and, eq, inArray } from 'drizzle-orm';
-import type { SyncConflict } from '../../domain/sync.js';
+import { and, eq, inArray, max } from 'drizzle-orm';
+import type { SyncChange, SyncConflict } from '../../domain/sync.js';
 import { getDb } from '../core/db/database.js';
 import { syncTombstones } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
@@ -21,6 +21,30 @@ export function listTombstones(entity: string): Tombstone[] {
     .where(eq(syncTombstones.entity, entity))
     .orderBy(syncTombstones.deletedAt, syncTombstones.cloudUid)
     .all();
+}
+
+/**
+ * The downloaded records that were deleted here after their cloud copy was written,
+ * their deletion still waiting to go up (held by the mass-delete shield, say), left
+ * out: applying them would bring back what the user just deleted while the deletion
+ * waits for the user's word. A copy written after the deletion is kept (the later
+ * change wins), and so is every downloaded deletion.
+ */
+export function withoutDeletedHere<T extends Pick<SyncChange, 'uid' | 'updatedAt' | 'deleted'>>(entity: string, changes: readonly T[]): T[] {
+  const records = changes.filter((c) => c.deleted !== true);
+  if (records.length === 0) return [...changes];
+  const deletedAt = new Map<string, number>();
+  for (const part of chunk([...new Set(records.map((c) => c.uid))], SYNC_MAP_BATCH)) {
+    const rows = getDb()
+      .select({ uid: syncTombstones.cloudUid, at: max(syncTombstones.deletedAt) })
+      .from(syncTombstones)
+      .where(and(eq(syncTombstones.entity, entity), inArray(syncTombstones.cloudUid, part)))
+      .groupBy(syncTombstones.cloudUid)
+      .all();
+    for (const r of rows) if (r.at !== null) deletedAt.set(r.uid, r.at);
+  }
+  if (deletedAt.size === 0) return [...changes];
+  return changes.filter((c) => c.deleted === true || !(c.updatedAt <= (deletedAt.get(c.uid) ?? -Infinity)));
 }
 
 /** Every waiting deletion of the kind (after a replace upload, the cloud holds exactly what was sent). */
