@@ -13,7 +13,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactImporter } from './contactImporter.js';
 import { commitImportWithBackup } from './importCommit.js';
-import { readAllSheets } from './sheetReader.js';
+import { IMPORT_MAX_BYTES, readAllSheets } from './sheetReader.js';
 
 useMigratedDb();
 const dir = makeTempDir();
@@ -75,6 +75,15 @@ describe('an .xls member list', () => {
     ['a password-protected one', () => withPassword(fixture('uye-listesi.xls')), 'Dosya parolayla korunuyor; Excel’de parolasını kaldırıp yeniden kaydedin, sonra o dosyayı seçin.'],
   ])('refuses %s', async (_, bytes, message) => {
     expect(await failureOf(contactImporter.analyze({ filePath: picked('xls', bytes()) }))).toEqual({ code: 'VALIDATION_ERROR', message });
+  });
+
+  it('refuses one above the size cap before reading it', async () => {
+    const file = picked('xls');
+    fs.truncateSync(file, IMPORT_MAX_BYTES + 1);
+    expect(await failureOf(contactImporter.analyze({ filePath: file }))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Dosya çok büyük (50 MB üstü); lütfen dosyayı bölüp parça parça aktarın.',
+    });
   });
 
   it('refuses a cell longer than a spreadsheet lets a cell hold, and reads one at the limit', async () => {
