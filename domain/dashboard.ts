@@ -42,9 +42,9 @@ export interface TodayAgenda {
   birthdays: number;
   anniversaries: number;
   specials: number;
-  /** Distinct people over the three lists. */
+  /** The day's greetings as the celebrations screen's cards count them: one per member and kind of greeting. */
   celebrationTotal: number;
-  /** Of those, the ones a celebration message for today already reached, on any channel. */
+  /** Of those, the ones a greeting of that kind already reached today, on any channel. */
   celebrationSent: number;
   runningCampaigns: number;
   queued: number;

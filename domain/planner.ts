@@ -19,8 +19,8 @@ export interface PlannerItem {
   detail: string;
   tone: PlannerTone;
   link: string;
-  /** Only on celebration items. */
-  celebration?: { type: PlannerCelebrationType; date: string };
+  /** Only on celebration items; `count` is the number of people celebrated. */
+  celebration?: { type: PlannerCelebrationType; date: string; count: number };
 }
 
 export interface PlannerDay {

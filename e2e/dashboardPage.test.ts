@@ -205,7 +205,7 @@ describe('the home screen', { timeout: 120_000 }, () => {
     const missing = sql.celebrated - sql.greeted;
     expect(await tiles(page)).toEqual([
       ['warning', `${sql.failedToday} gönderim ulaşmadı | Nedenleri gör ve gerekirse yeniden gönder`],
-      ['warning', `${sql.celebrated} kutlama | ${missing} kişiye henüz gönderilmedi (toplam ${sql.celebrated})`],
+      ['warning', `${sql.celebrated} kutlama | ${sql.greeted} / ${sql.celebrated} kutlama gönderildi · ${missing} bekliyor`],
       ['warning', `${sql.education} üye için kredi eksik | Son tarih 30 gün içinde`],
       ['default', `2 gün sonra etkinlik | Genel Kurul · ${sql.registered} kayıtlı`],
       ['default', '5 gün sonra son tarih | KDV Beyannamesi'],

@@ -68,6 +68,27 @@ export const CELEBRATION_GREETING_KINDS: readonly CelebrationGreetingKind[] = ['
 export const isCelebrationGreetingKind = (value: unknown): value is CelebrationGreetingKind =>
   typeof value === 'string' && (CELEBRATION_GREETING_KINDS as readonly string[]).includes(value);
 
+/** The greeting kind a special day of this kind is greeted with. */
+export const greetingKindOfSpecial = (kind: string): CelebrationGreetingKind => (kind === 'anniversary' || kind === 'wedding' ? kind : 'custom');
+
+/**
+ * The day's celebrated members by the kind of greeting each is greeted with: a birthday
+ * only by a birthday greeting, a registration anniversary by its own, and so on. Every
+ * screen that counts a day's greetings (the dashboard, the celebrations screen) asks by these.
+ */
+export function celebratedIdsByKind(lists: CelebrationDay): Array<[CelebrationGreetingKind, string[]]> {
+  const byKind = new Map<CelebrationGreetingKind, Set<string>>();
+  const add = (kind: CelebrationGreetingKind, rows: ReadonlyArray<{ id: string }>) => {
+    const ids = byKind.get(kind) ?? new Set<string>();
+    for (const row of rows) ids.add(row.id);
+    byKind.set(kind, ids);
+  };
+  add('birthday', [...lists.birthdays, ...lists.ymmBirthdays]);
+  add('registration', lists.anniversaries);
+  for (const row of lists.specials) add(greetingKindOfSpecial(row.special.kind), [row]);
+  return [...byKind].flatMap(([kind, ids]) => (ids.size > 0 ? [[kind, [...ids]] as [CelebrationGreetingKind, string[]]] : []));
+}
+
 export const isCelebrationChannel = (value: unknown): value is CelebrationChannel =>
   typeof value === 'string' && (CELEBRATION_CHANNELS as readonly string[]).includes(value);
 

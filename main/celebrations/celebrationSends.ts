@@ -202,6 +202,8 @@ export interface CelebrationSend {
   deneme: boolean;
   /** The celebrations it greeted, as far as its campaign tells; none for a message of no known kind. */
   kinds: CelebrationGreetingKind[];
+  /** When it went (or was written, without a send time), ms. */
+  at: number;
 }
 
 type LogRow = Pick<typeof sendLogs.$inferSelect, 'id' | 'contactId' | 'phone' | 'provider' | 'status' | 'campaignName' | 'campaignId' | 'campaignRecipientId' | 'sentAt' | 'createdAt'>;
@@ -339,6 +341,7 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
       dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
       deneme: isTrialCampaignName(campaignName),
       kinds: greetingKindsOfSend(campaignName, marks.ruleCampaigns.get(log.campaignId), birthdayMarked, markedKind, rules.rules),
+      at: log.sentAt ?? log.createdAt,
     });
   }
   return sends;
@@ -359,6 +362,25 @@ function greetedBy(contactIds: readonly string[], day: string, keep: (s: Celebra
 /** Members reached by a celebration message for the day, on any channel or the given one. */
 export function contactsCelebratedOn(contactIds: readonly string[], day: string, channel?: string | null): string[] {
   return greetedBy(contactIds, day, () => true, isCelebrationChannel(channel) ? channel : undefined);
+}
+
+/** When a greeting of this kind first reached each given member that day: by a message (WhatsApp or SMS) and by e-mail. */
+export function greetingTimesForKindOn(contactIds: readonly string[], day: string, kind: CelebrationGreetingKind): Map<string, { message: number | null; email: number | null }> {
+  const phoneMap = contactIdsByPhone(contactIds);
+  const given = new Set(contactIds);
+  const out = new Map<string, { message: number | null; email: number | null }>();
+  const first = (held: number | null, at: number) => (held === null || at < held ? at : held);
+  for (const send of celebrationSendsOn(contactIds, phoneMap, day)) {
+    if (!REACHED.includes(send.status) || !send.kinds.includes(kind) || send.deneme) continue;
+    const byEmail = providerChannel(send.provider) === 'email';
+    for (const id of reachedBy(send, given, phoneMap)) {
+      const times = out.get(id) ?? { message: null, email: null };
+      if (byEmail) times.email = first(times.email, send.at);
+      else times.message = first(times.message, send.at);
+      out.set(id, times);
+    }
+  }
+  return out;
 }
 
 /**

@@ -93,8 +93,8 @@ describe('the month', () => {
       ['celebration', 'reg-06-10', '1 kayıt yıldönümü', 'Odaya kayıt tarihi', 'success', '/celebrations'],
       ['intern', expect.any(String), 'Efe YILDIZ — dönem raporu', '2026/1', 'warning', '/interns'],
     ]);
-    expect(items[4].celebration).toEqual({ type: 'birth', date: '2026-06-10' });
-    expect(items[6].celebration).toEqual({ type: 'registration', date: '2026-06-10' });
+    expect(items[4].celebration).toEqual({ type: 'birth', date: '2026-06-10', count: 1 });
+    expect(items[6].celebration).toEqual({ type: 'registration', date: '2026-06-10', count: 1 });
   });
 
   it('shows campaigns by their day and status, without the old ones and those of celebration rules', async () => {
@@ -198,38 +198,38 @@ describe('the month', () => {
 });
 
 describe('one celebration day', () => {
-  it('tells who was reached, how and when, the unreached first, each group in Turkish name order', async () => {
+  it('tells who a greeting of its kind reached, how and when, the unreached first, each group in Turkish name order', async () => {
     const birth = { birthDate: '1980-06-10' };
     const can = member('Can', birth);
     const cagla = member('Çağla', birth);
-    member('Dilek', birth);
+    const dilek = member('Dilek', birth);
     const cem = member('Cem', { ...birth, email: 'cem@example.com' });
     const shared = '+905329990000';
     member('Deniz', { ...birth, phone: shared });
     member('Ece', { ...birth, phone: shared });
+    const phoneOf = (id: string) => contactsRepo.byIds([id])[0].phone;
     const wa = (contactId: string | null, phone: string, sentAt: number, fields: Record<string, unknown> = {}) =>
-      insertLog({ contact_id: contactId, phone, provider: 'WHATSAPP_WEB', status: 'SENT', sent_at: sentAt, created_at: sentAt, ...fields });
-    const cemPhone = contactsRepo.byIds([cem])[0].phone;
-    // The store's order decides the theme: the first row with one gives it.
-    wa(cem, cemPhone, at(10, 14), { status: 'READ', campaign_name: 'Bayram kutlaması', content: 'Doğum gününüz kutlu olsun' });
-    wa(cem, cemPhone, at(10, 9, 10), { campaign_name: 'Günaydın' });
-    insertLog({ contact_id: cem, phone: cemPhone, provider: 'EMAIL', status: 'DELIVERED', sent_at: at(10, 11), created_at: at(10, 11) });
-    wa(null, shared, at(10, 12), { campaign_name: 'x'.repeat(61) });
-    wa(cagla, contactsRepo.byIds([cagla])[0].phone, at(10, 8), { provider: 'SIMULATION' });
-    wa(cagla, contactsRepo.byIds([cagla])[0].phone, at(9, 23, 59));
-    wa(cagla, contactsRepo.byIds([cagla])[0].phone, at(11, 0));
-    wa(can, contactsRepo.byIds([can])[0].phone, at(10, 10), { status: 'FAILED' });
+      insertLog({ contact_id: contactId, phone, provider: 'WHATSAPP_WEB', status: 'SENT', campaign_name: 'Doğum Günü Kutlaması', sent_at: sentAt, created_at: sentAt, ...fields });
+    // A plain message earlier in the day is no greeting: the greeting's own time is shown.
+    wa(cem, phoneOf(cem), at(10, 9, 10), { campaign_name: 'Günaydın' });
+    wa(cem, phoneOf(cem), at(10, 14), { status: 'READ', content: 'Doğum gününüz kutlu olsun' });
+    insertLog({ contact_id: cem, phone: phoneOf(cem), provider: 'EMAIL', status: 'DELIVERED', campaign_name: 'Doğum Günü Kutlaması', sent_at: at(10, 11), created_at: at(10, 11) });
+    wa(null, shared, at(10, 12));
+    wa(cagla, phoneOf(cagla), at(10, 8), { provider: 'SIMULATION' });
+    wa(can, phoneOf(can), at(10, 10), { status: 'FAILED' });
+    // An announcement to everyone greets no one.
+    wa(dilek, phoneOf(dilek), at(10, 9), { campaign_name: 'Genel Kurul Duyurusu' });
 
     const rows = await celebration('2026-06-10', 'birth');
     expect(rows.map((r) => [r.fullName, r.sentMessage, r.sentEmail, r.sentAt, r.emailAt, r.theme])).toEqual([
       ['Can', false, false, null, null, null],
       ['Çağla', false, false, null, null, null],
       ['Dilek', false, false, null, null, null],
-      ['Cem', true, true, at(10, 9, 10), at(10, 11), 'Doğum günü mesajı'],
-      ['Deniz', true, false, at(10, 12), null, null],
-      ['Ece', true, false, at(10, 12), null, null],
+      ['Cem', true, true, at(10, 14), at(10, 11), 'Doğum günü mesajı'],
+      ['Deniz', true, false, at(10, 12), null, 'Doğum günü mesajı'],
+      ['Ece', true, false, at(10, 12), null, 'Doğum günü mesajı'],
     ]);
-    expect(rows[3]).toMatchObject({ contactId: cem, phone: cemPhone, email: 'cem@example.com' });
+    expect(rows[3]).toMatchObject({ contactId: cem, phone: phoneOf(cem), email: 'cem@example.com' });
   });
 
   it('finds real birthdays and registration anniversaries by type', async () => {

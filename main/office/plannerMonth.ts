@@ -15,6 +15,7 @@ import {
   type PlannerDay,
   type PlannerItem,
 } from '../../domain/planner.js';
+import type { CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { SpecialDateKind } from '../../domain/contacts/specialDates.js';
 import { getDb } from '../core/db/database.js';
 import { sendLogs } from '../core/db/schema/index.js';
@@ -25,6 +26,7 @@ import { REACHED } from '../sending/sentByCampaign.js';
 import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { shouldRunToday } from '../celebrations/automationRules.js';
 import { celebrationIdsForMonth, idsByAnniversary, idsBySpecialDate } from '../celebrations/celebrations.js';
+import { greetingTimesForKindOn } from '../celebrations/celebrationSends.js';
 import { eventsRepo } from './eventsRepo.js';
 import { fiscalCalendar } from './fiscalCalendar.js';
 import { internsRepo } from './internsRepo.js';
@@ -188,7 +190,7 @@ export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
           detail: c.detail,
           tone: 'success',
           link: '/celebrations',
-          celebration: { type: c.type, date },
+          celebration: { type: c.type, date, count: ids.length },
         });
       }
     }
@@ -219,13 +221,8 @@ function celebrationPeople(type: PlannerCelebrationType | string, monthDay: stri
   return idsByAnniversary('registration', monthDay, { forYear });
 }
 
-interface Reach {
-  sentAt: number | null;
-  emailAt: number | null;
-  theme: string | null;
-}
-
-const earlier = (held: number | null, at: number) => (held === null || at < held ? at : held);
+/** The kind of greeting a celebration of the planner is greeted with. */
+const greetingKindOfType = (type: string): CelebrationGreetingKind => (type === 'registration' ? 'registration' : 'birthday');
 
 /** One celebration day's people, the unreached first, each group by name in Turkish order. */
 export function plannerCelebrationDetail(date: string, type: PlannerCelebrationType | string): PlannerCelebrationRow[] {
@@ -243,7 +240,8 @@ export function plannerCelebrationDetail(date: string, type: PlannerCelebrationT
   if (ids.length === 0) return [];
   const people = contactsRepo.byIds(ids);
 
-  const reach = new Map<string, Reach>(people.map((p) => [p.id, { sentAt: null, emailAt: null, theme: null }]));
+  // The theme of the day's first message that tells one, for each member.
+  const themes = new Map<string, string | null>(people.map((p) => [p.id, null]));
   const byPhone = new Map<string, string[]>();
   for (const p of people) {
     if (!p.phone) continue;
@@ -257,9 +255,6 @@ export function plannerCelebrationDetail(date: string, type: PlannerCelebrationT
       .select({
         contactId: sendLogs.contactId,
         phone: sendLogs.phone,
-        provider: sendLogs.provider,
-        sentAt: sendLogs.sentAt,
-        createdAt: sendLogs.createdAt,
         campaignName: sendLogs.campaignName,
         content: sendLogs.content,
       })
@@ -268,34 +263,37 @@ export function plannerCelebrationDetail(date: string, type: PlannerCelebrationT
       .all();
     for (const row of rows) {
       const matched = new Set<string>();
-      if (row.contactId && reach.has(row.contactId)) matched.add(row.contactId);
+      if (row.contactId && themes.has(row.contactId)) matched.add(row.contactId);
       for (const id of byPhone.get(row.phone) ?? []) matched.add(id);
-      if (matched.size === 0) continue;
-      const at = row.sentAt ?? row.createdAt;
-      const theme = guessSendTheme(row.campaignName, row.content);
-      for (const id of matched) {
-        const r = reach.get(id)!;
-        if (row.provider === 'EMAIL') r.emailAt = earlier(r.emailAt, at);
-        else r.sentAt = earlier(r.sentAt, at);
-        if (r.theme === null && theme !== null) r.theme = theme;
-      }
+      const theme = matched.size === 0 ? null : guessSendTheme(row.campaignName, row.content);
+      if (theme === null) continue;
+      for (const id of matched) if (themes.get(id) === null) themes.set(id, theme);
     }
   } catch (err) {
     console.warn('[planner] gönderim durumu okunamadı:', err);
   }
 
+  // Sent only when a greeting of this celebration's kind went that day, as on the celebrations
+  // screen, at the time that greeting went; another message of the day reaches no one here.
+  let greetings = new Map<string, { message: number | null; email: number | null }>();
+  try {
+    greetings = greetingTimesForKindOn(ids, date, greetingKindOfType(type));
+  } catch (err) {
+    console.warn('[planner] gönderim durumu okunamadı:', err);
+  }
   const rows: PlannerCelebrationRow[] = people.map((p) => {
-    const r = reach.get(p.id)!;
+    const times = greetings.get(p.id) ?? { message: null, email: null };
+    const greeted = times.message !== null || times.email !== null;
     return {
       contactId: p.id,
       fullName: p.fullName || p.phone,
       phone: p.phone,
       email: p.email ?? null,
-      sentMessage: r.sentAt !== null,
-      sentEmail: r.emailAt !== null,
-      sentAt: r.sentAt,
-      emailAt: r.emailAt,
-      theme: r.theme,
+      sentMessage: times.message !== null,
+      sentEmail: times.email !== null,
+      sentAt: times.message,
+      emailAt: times.email,
+      theme: greeted ? (themes.get(p.id) ?? null) : null,
     };
   });
   const reached = (r: PlannerCelebrationRow) => (r.sentMessage || r.sentEmail ? 1 : 0);

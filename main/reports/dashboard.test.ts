@@ -179,9 +179,11 @@ describe('"app:todayAgenda"', () => {
       anniversaries: 1,
       // Ayşe's one and Burak's two.
       specials: 3,
-      // Ayşe counts once although she has a birthday and a special day.
-      celebrationTotal: 6,
-      // Cem and Deniz through their shared phone, Ayşe by a provider-less row; Fatma's was a simulation.
+      // One greeting per member and kind, as the celebrations screen's cards count: four
+      // birthdays, Emre's registration, Ayşe's and Burak's own days, Burak's wedding.
+      celebrationTotal: 8,
+      // Birthday greetings only: Cem and Deniz through their shared phone, Ayşe by a
+      // provider-less row; Fatma's was a simulation, and Ayşe's own day had no greeting of its kind.
       celebrationSent: 3,
       runningCampaigns: 1,
       queued: 4,
@@ -218,6 +220,14 @@ describe('"app:todayAgenda"', () => {
     expect(plain("SELECT count(*) AS n FROM events WHERE event_date BETWEEN '2026-06-15' AND '2026-06-29'")).toBe(7);
   });
 
+  it('a plain announcement to a member celebrated today greets him for nothing; a greeting of another kind only for its kind', async () => {
+    const ayse = member('Ayşe Doğan', { birthDate: '1980-06-15', registrationDate: '2016-06-15', relationshipType: '["Oda Üyesi"]' });
+    insertLog({ campaign_name: 'Genel Kurul Duyurusu', status: 'SENT', contact_id: ayse, provider: 'SMS', sent_at: at(2026, 6, 15, 9), created_at: at(2026, 6, 15, 9) });
+    expect(await ask<TodayAgenda>(CH.TODAY_AGENDA)).toMatchObject({ birthdays: 1, anniversaries: 1, celebrationTotal: 2, celebrationSent: 0 });
+    insertLog({ campaign_name: 'Doğum Günü Kutlaması', status: 'SENT', contact_id: ayse, provider: 'SMS', sent_at: at(2026, 6, 15, 10), created_at: at(2026, 6, 15, 10) });
+    expect(await ask<TodayAgenda>(CH.TODAY_AGENDA)).toMatchObject({ celebrationTotal: 2, celebrationSent: 1 });
+  });
+
   it('with nobody to celebrate and nothing followed, answers zeros', async () => {
     member('Sıradan Üye', { birthDate: '1980-01-01' });
     gibDeadline(1, 'KDV Beyannamesi', '2026-06-15', false);
@@ -232,7 +242,7 @@ describe('"app:todayAgenda"', () => {
     getRawDb().exec('ALTER TABLE fiscal_gib_watch RENAME TO fiscal_gib_watch_away');
     try {
       const agenda = await ask<TodayAgenda>(CH.TODAY_AGENDA);
-      expect(agenda).toMatchObject({ celebrationTotal: 6, failedToday: 2, educationDueSoon: 2, fiscalDueSoon: 0, fiscalNext: null, fiscalToday: [] });
+      expect(agenda).toMatchObject({ celebrationTotal: 8, failedToday: 2, educationDueSoon: 2, fiscalDueSoon: 0, fiscalNext: null, fiscalToday: [] });
       expect(agenda.upcomingEvents).toHaveLength(3);
     } finally {
       getRawDb().exec('ALTER TABLE fiscal_gib_watch_away RENAME TO fiscal_gib_watch');

@@ -8,7 +8,8 @@ import { CampaignStatus, QueueStatus, TERMINAL_SENT_STATUSES } from '../../domai
 import { localDayAt } from '../../domain/localDate.js';
 import { addDays } from '../../domain/office/fiscal.js';
 import { celebrations } from '../celebrations/celebrations.js';
-import { contactsCelebratedOn, startOfMonthMs, startOfTodayMs, todayIso } from '../celebrations/celebrationSends.js';
+import { startOfMonthMs, startOfTodayMs, todayIso } from '../celebrations/celebrationSends.js';
+import { dayGreetingCounts } from '../celebrations/dayGreetings.js';
 import { getDb } from '../core/db/database.js';
 import {
   campaigns,
@@ -96,8 +97,8 @@ export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
   const today = todayIso(now);
   const todayMidnight = startOfTodayMs(now);
   const day = celebrations(today);
-  const celebrated = [...new Set([...day.birthdays, ...day.anniversaries, ...day.specials].map((c) => c.id))];
-  const celebrationSent = celebrated.length === 0 ? 0 : contactsCelebratedOn(celebrated, today).length;
+  // The celebrations screen's cards added up: one greeting per member and kind, sent only when that kind went.
+  const greetings = dayGreetingCounts(today);
   // An empty deadline is no deadline, though as text it sorts before every day.
   const educationDueSoon = countOf(
     educationCredits,
@@ -108,8 +109,8 @@ export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
     birthdays: day.birthdays.length,
     anniversaries: day.anniversaries.length,
     specials: day.specials.length,
-    celebrationTotal: celebrated.length,
-    celebrationSent,
+    celebrationTotal: greetings.reduce((n, g) => n + g.total, 0),
+    celebrationSent: greetings.reduce((n, g) => n + g.sent, 0),
     runningCampaigns: campaignsIn(CampaignStatus.RUNNING),
     queued: waitingInQueue(),
     failedToday: realLogs(eq(sendLogs.status, QueueStatus.FAILED), gte(sendLogs.createdAt, todayMidnight)),

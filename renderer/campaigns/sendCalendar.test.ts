@@ -6,7 +6,8 @@ const item = (kind: PlannerItem['kind'], tone: PlannerItem['tone'] = 'primary', 
 const scheduled = item('campaign', 'primary', '/campaigns/k1');
 const completed = item('campaign', 'muted', '/campaigns/k2');
 const automation = item('automation', 'primary', '/automations');
-const birthday = item('celebration', 'success', '/celebrations');
+const birthday: PlannerItem = { ...item('celebration', 'success', '/celebrations'), celebration: { type: 'birth', date: '2026-06-10', count: 1 } };
+const celebrated = (type: 'birth' | 'registration', count: number): PlannerItem => ({ ...birthday, id: type, celebration: { type, date: '2026-01-02', count } });
 const event = item('event', 'success', '/events');
 const fiscal = item('fiscal', 'danger', '/fiscal');
 const intern = item('intern', 'warning', '/interns');
@@ -23,6 +24,11 @@ describe('a send day', () => {
     expect(day).toMatchObject(flags);
     expect(day.items.every((i) => ['campaign', 'automation', 'celebration'].includes(i.kind))).toBe(true);
     expect(dayChips(day).map((c) => c.label)).toEqual(chips);
+  });
+
+  it('counts a day\'s celebrations by their people, as the planner\'s rows do, not by its rows', () => {
+    const day = buildSendDay({ date: '2026-01-02', items: [celebrated('birth', 6), celebrated('registration', 4)] });
+    expect(dayChips(day).map((c) => c.label)).toEqual(['10 kutlama']);
   });
 
   it('sums a month: planned sends, overlapping days, days with something', () => {

@@ -74,12 +74,15 @@ export interface DayChip {
   label: string;
 }
 
-/** Planned campaigns, automations, celebrations, gone campaigns: each with its count, only above 0. */
+/** The people a day's celebration rows celebrate, as the planner's rows count them. */
+export const celebrationCount = (day: SendDay): number => day.celebrationRows.reduce((n, row) => n + (row.celebration?.count ?? 0), 0);
+
+/** Planned campaigns, automations, celebrations (their people), gone campaigns: each with its count, only above 0. */
 export function dayChips(day: SendDay): DayChip[] {
   const chips: Array<[ChipKind, number, string]> = [
     ['campaign', day.plannedCampaigns.length, ' kampanya'],
     ['automation', day.automations.length, ' otomasyon'],
-    ['celebration', day.celebrationRows.length, ' kutlama'],
+    ['celebration', celebrationCount(day), ' kutlama'],
     ['done', day.doneCampaigns.length, ' gitti'],
   ];
   return chips.filter(([, n]) => n > 0).map(([kind, n, word]) => ({ kind, label: `${formatNumberTR(n)}${word}` }));

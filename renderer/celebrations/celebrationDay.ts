@@ -1,7 +1,9 @@
 // The celebrations screen's day: moving between days, the header's summary, the
 // special-date groups, who is shown and asked about, and the hand-off to quick send.
 import type { Contact } from '../../domain/contacts/contact.js';
-import type { CelebrationDay, SpecialEntry } from '../../domain/contacts/celebrations.js';
+import { type CelebrationDay, greetingKindOfSpecial, type SpecialEntry } from '../../domain/contacts/celebrations.js';
+
+export { celebratedIdsByKind } from '../../domain/contacts/celebrations.js';
 import { SPECIAL_KIND_ICONS, specialDateLabel } from '../../domain/contacts/specialDates.js';
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
 
@@ -61,7 +63,6 @@ export interface SpecialGroup {
   kind: CelebrationSendKind;
 }
 
-const sendKindOfSpecial = (kind: string): CelebrationSendKind => (kind === 'anniversary' || kind === 'wedding' ? kind : 'custom');
 
 /** One group per kind and display label, in the order of each group's first row. */
 export function specialGroups(specials: readonly SpecialEntry[]): SpecialGroup[] {
@@ -72,7 +73,7 @@ export function specialGroups(specials: readonly SpecialEntry[]): SpecialGroup[]
     let group = groups.get(key);
     if (!group) {
       const icon = (SPECIAL_KIND_ICONS as Record<string, string>)[row.special.kind] ?? '';
-      group = { key, title, icon, rows: [], kind: sendKindOfSpecial(row.special.kind) };
+      group = { key, title, icon, rows: [], kind: greetingKindOfSpecial(row.special.kind) };
       groups.set(key, group);
     }
     group.rows.push(row);
@@ -85,19 +86,6 @@ const distinct = (rows: readonly Pick<Contact, 'id'>[]): string[] => [...new Set
 /** The ids asked for sent marks and channel states: everyone of the day's lists once. */
 export function celebratedIds(lists: CelebrationDay): string[] {
   return distinct([...lists.birthdays, ...lists.ymmBirthdays, ...lists.anniversaries, ...lists.specials]);
-}
-
-/**
- * The ids asked for sent marks, by the kind of greeting each card counts: a birthday
- * card is greeted only by a birthday greeting, an anniversary card by its own, and so on.
- */
-export function celebratedIdsByKind(lists: CelebrationDay): Array<[CelebrationSendKind, string[]]> {
-  const byKind = new Map<CelebrationSendKind, Pick<Contact, 'id'>[]>();
-  const add = (kind: CelebrationSendKind, rows: readonly Pick<Contact, 'id'>[]) => byKind.set(kind, [...(byKind.get(kind) ?? []), ...rows]);
-  add('birthday', [...lists.birthdays, ...lists.ymmBirthdays]);
-  add('registration', lists.anniversaries);
-  for (const row of lists.specials) add(sendKindOfSpecial(row.special.kind), [row]);
-  return [...byKind].flatMap(([kind, rows]) => (rows.length > 0 ? [[kind, distinct(rows)] as [CelebrationSendKind, string[]]] : []));
 }
 
 export const AVATAR_LIMIT = 500;

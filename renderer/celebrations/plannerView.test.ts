@@ -33,7 +33,7 @@ describe('the planner cell', () => {
   });
 
   it.each([
-    [item('celebration', '3 doğum günü', { celebration: { type: 'birth', date: '2026-06-10' }, link: '/celebrations' }), { kind: 'celebration', type: 'birth', date: '2026-06-10' }],
+    [item('celebration', '3 doğum günü', { celebration: { type: 'birth', date: '2026-06-10', count: 3 }, link: '/celebrations' }), { kind: 'celebration', type: 'birth', date: '2026-06-10' }],
     [item('campaign', 'Duyuru', { link: '/campaigns/k1' }), { kind: 'send', id: 'k1', title: 'Duyuru' }],
     [item('campaign', 'Duyuru', { link: '/campaigns/k1?x=1' }), { kind: 'none' }],
     [item('campaign', 'Duyuru', { link: '/campaigns/k1/edit' }), { kind: 'none' }],

@@ -53,10 +53,10 @@ describe('buildStats', () => {
 describe('celebrationSummary', () => {
   it.each([
     [0, 0, 'Bugün kutlanacak kimse yok', 'muted'],
-    [3, 1, '2 kişiye henüz gönderilmedi (toplam 3)', 'warning'],
-    [3, 3, '3 kişinin tümüne gönderildi', 'success'],
-    [3, 5, '3 kişinin tümüne gönderildi', 'success'],
-    [2500, 0, '2.500 kişiye henüz gönderilmedi (toplam 2.500)', 'warning'],
+    [3, 1, '1 / 3 kutlama gönderildi · 2 bekliyor', 'warning'],
+    [3, 3, '3 kutlamanın tümü gönderildi', 'success'],
+    [3, 5, '3 kutlamanın tümü gönderildi', 'success'],
+    [2500, 0, '0 / 2.500 kutlama gönderildi · 2.500 bekliyor', 'warning'],
   ])('%i celebrated, %i reached → "%s" (%s)', (total, sent, sub, tone) => {
     expect(celebrationSummary(total, sent)).toEqual({ sub, tone });
   });
@@ -83,7 +83,7 @@ describe('buildAgendaTiles', () => {
       ['/education', 'muted'],
       ['/fiscal', 'muted'],
     ]);
-    expect(view(some)[0][3]).toBe('2 kişiye henüz gönderilmedi (toplam 3)');
+    expect(view(some)[0][3]).toBe('1 / 3 kutlama gönderildi · 2 bekliyor');
     const all = agenda({ celebrationTotal: 3, celebrationSent: 3, upcomingEvents: [event] });
     expect(view(all).map((t) => t.slice(0, 2))).toEqual([
       ['/events', 'default'],
@@ -91,7 +91,7 @@ describe('buildAgendaTiles', () => {
       ['/education', 'muted'],
       ['/fiscal', 'muted'],
     ]);
-    expect(view(all)[1][3]).toBe('3 kişinin tümüne gönderildi');
+    expect(view(all)[1][3]).toBe('3 kutlamanın tümü gönderildi');
     expect(openTileCount(buildAgendaTiles(all, 'oda', 'Üye'))).toBe(1);
   });
 

@@ -60,11 +60,11 @@ export interface AgendaTileData {
 export const CELEBRATIONS_PATH = '/celebrations';
 export const FAILED_HISTORY_PATH = '/history?status=FAILED';
 
-/** The celebration tile's sub-line and tone from today's celebrated people and those already reached. */
+/** The celebration tile's sub-line and tone from today's greetings and those that went, each of its own kind. */
 export function celebrationSummary(total: number, sent: number): { sub: string; tone: AgendaTone } {
   if (total <= 0) return { sub: 'Bugün kutlanacak kimse yok', tone: 'muted' };
-  if (sent >= total) return { sub: `${formatNumberTR(total)} kişinin tümüne gönderildi`, tone: 'success' };
-  return { sub: `${formatNumberTR(total - sent)} kişiye henüz gönderilmedi (toplam ${formatNumberTR(total)})`, tone: 'warning' };
+  if (sent >= total) return { sub: `${formatNumberTR(total)} kutlamanın tümü gönderildi`, tone: 'success' };
+  return { sub: `${formatNumberTR(sent)} / ${formatNumberTR(total)} kutlama gönderildi · ${formatNumberTR(total - sent)} bekliyor`, tone: 'warning' };
 }
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
