@@ -184,7 +184,8 @@ describe('the send calendar', { timeout: 90_000 }, () => {
     expect(await ten.getAttribute('aria-label')).toMatch(/: 1 kampanya, 1 otomasyon, 1 kutlama, 1 gitti — örtüşme uyarısı$/);
     expect(await ten.getByTitle('Aynı gün birden fazla planlı gönderim var').count()).toBe(1);
     expect(await ten.locator('span.truncate').allTextContents()).toEqual(['1 kampanya', '1 otomasyon', '1 kutlama']);
-    expect(await cell(page, 'takvim-gunu', 20).getAttribute('aria-label')).toMatch(/: 1 kutlama$/);
+    // Two birthdays on the 20th: two celebrations, as the planner's row "2 doğum günü" counts them.
+    expect(await cell(page, 'takvim-gunu', 20).getAttribute('aria-label')).toMatch(/: 2 kutlama$/);
 
     await ten.click();
     const detail = page.getByTestId('gun-ayrintisi');
