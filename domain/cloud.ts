@@ -40,11 +40,15 @@ export interface CloudStatus {
   /** Built from the cached profile because the server could not be reached. */
   offline?: boolean;
   error?: string;
-  /** The organisation server's address this computer uses. */
+  /** The organisation server's address this computer uses; empty when none was entered. */
   apiBase: string;
   /** True when the address comes from PARVENKO_CLOUD_URL and cannot be changed here. */
   apiBaseFixed: boolean;
 }
+
+/** The refusal of an organisation server address that may not be used; the card shows it under the field. */
+export const CLOUD_API_BASE_INVALID_MESSAGE =
+  'Sunucu adresi geçersiz: https:// ile başlamalı (http:// yalnız bu bilgisayardaki 127.0.0.1 deneme sunucusu için).';
 
 export const CLOUD_WIPE_SCOPES = ['sync', 'backups', 'all'] as const;
 export type CloudWipeScope = (typeof CLOUD_WIPE_SCOPES)[number];

@@ -28,6 +28,8 @@ const SIGN_IN_FIRST = 'Önce giriş yapın.';
 const SECURE_STORE_LINE = '[secureStore] Şifreli saklama kullanılamıyor, gizli bilgi kaydedilmedi:';
 
 const fake = useCloudFake();
+/** A second organisation server: another office's, or the same office's new address. */
+const other = useCloudFake();
 let appData = '';
 beforeAll(async () => {
   await openMigratedDb();
@@ -38,6 +40,7 @@ const { ask, raw } = useBridgeClient(registerCloudIpc);
 
 beforeEach(() => {
   fake.reset();
+  other.reset();
   fake.addAccount(EMAIL, PASSWORD, { name: 'Ayşe Çelik', quotaMb: 100, usedBytes: 1_048_576 });
   saveCloudToken('');
   getRawDb().exec('DELETE FROM settings; DELETE FROM audit_logs');
@@ -422,11 +425,36 @@ describe('the organisation server\'s address', () => {
 
   it('signs in at a typed address, keeps it on this computer and uses it for every later call', async () => {
     delete process.env.PARVENKO_CLOUD_URL;
-    expect(await ask(CH.CLOUD_STATUS)).toEqual({ connected: false, apiBase: 'https://bulut.parvenko.example/api', apiBaseFixed: false });
+    expect(await ask(CH.CLOUD_STATUS)).toEqual({ connected: false, apiBase: '', apiBaseFixed: false });
     await ask(CH.CLOUD_LOGIN, { email: EMAIL, password: PASSWORD, apiBase: fake.url + '/' });
     expect(getRawSetting('cloud.apiBase')).toBe(fake.url);
     expect(await ask(CH.CLOUD_STATUS)).toMatchObject({ connected: true, apiBase: fake.url, apiBaseFixed: false });
     expect(fake.calls('me.php')).toHaveLength(1);
+  });
+
+  it('signs out of the server it holds a session with before it signs in at another address, whose server never sees that token', async () => {
+    delete process.env.PARVENKO_CLOUD_URL;
+    await ask(CH.CLOUD_LOGIN, { email: EMAIL, password: PASSWORD, apiBase: fake.url });
+    const first = getCloudToken();
+    other.addAccount(EMAIL, 'Başka-Parola-7');
+    await ask(CH.CLOUD_LOGIN, { email: EMAIL, password: 'Başka-Parola-7', apiBase: other.url });
+    expect(fake.calls('logout.php').map((r) => r.headers.authorization)).toEqual([`Bearer ${first}`]);
+    expect(other.requests.map((r) => r.path)).toEqual(['/api/login.php']);
+    expect(other.requests.some((r) => r.headers.authorization === `Bearer ${first}`)).toBe(false);
+    expect(getRawSetting('cloud.apiBase')).toBe(other.url);
+    expect(getCloudToken()).not.toBe(first);
+    // The same address again is no change: the session stays.
+    await ask(CH.CLOUD_LOGIN, { email: EMAIL, password: 'Başka-Parola-7', apiBase: other.url + '/' });
+    expect(other.calls('logout.php')).toHaveLength(0);
+  });
+
+  it('an account request at another address also ends the session held with the first server', async () => {
+    delete process.env.PARVENKO_CLOUD_URL;
+    await ask(CH.CLOUD_LOGIN, { email: EMAIL, password: PASSWORD, apiBase: fake.url });
+    await ask(CH.CLOUD_REQUEST, { email: 'yeni@oda.org.tr', name: 'Ali Kaya', apiBase: other.url });
+    expect(fake.calls('logout.php')).toHaveLength(1);
+    expect(getCloudToken()).toBeNull();
+    expect(await ask(CH.CLOUD_STATUS)).toEqual({ connected: false, apiBase: other.url, apiBaseFixed: false });
   });
 
   it('refuses a plain http address of another computer before any request', async () => {

@@ -137,17 +137,23 @@ export async function getCloudStatus(): Promise<CloudStatus> {
   }
 }
 
-/** The address the window sent with a sign-in or request; ignored while PARVENKO_CLOUD_URL decides. */
-function chosenApiBase(input: Record<string, unknown>): string | undefined {
+/**
+ * The address the window sent with a sign-in or request, checked; ignored while
+ * PARVENKO_CLOUD_URL decides. A session held with another server is closed first,
+ * so its token never travels to the new address.
+ */
+async function chosenApiBase(input: Record<string, unknown>): Promise<string | undefined> {
   if (process.env[CLOUD_URL_ENV] || input.apiBase === undefined || input.apiBase === null || input.apiBase === '') return undefined;
-  return checkCloudApiBase(input.apiBase);
+  const base = checkCloudApiBase(input.apiBase);
+  if (base !== describeCloudApiBase().apiBase && getCloudToken()) await cloudLogout();
+  return base;
 }
 
 export async function cloudLogin(payload: unknown): Promise<CloudLoginResult> {
   const input = checkRecord(payload, 'giriş');
   for (const key of ['email', 'password', 'apiBase']) checkText(input, key);
   const email = typeof input.email === 'string' ? input.email : '';
-  const apiBase = chosenApiBase(input);
+  const apiBase = await chosenApiBase(input);
   const reply = await cloudApiRequest('login.php', {
     body: { email: email.trim(), password: typeof input.password === 'string' ? input.password : '', ...cloudDeviceInfo() },
     apiBase,
@@ -184,7 +190,7 @@ const REQUEST_FIELDS = ['email', 'name', 'org', 'phone', 'note'] as const;
 export async function requestCloudAccount(payload: unknown): Promise<{ message: string }> {
   const input = checkRecord(payload, 'talep');
   for (const key of [...REQUEST_FIELDS, 'apiBase']) checkText(input, key);
-  const apiBase = chosenApiBase(input);
+  const apiBase = await chosenApiBase(input);
   const body: Record<string, unknown> = {};
   for (const key of REQUEST_FIELDS) body[key] = typeof input[key] === 'string' ? input[key] : '';
   const { machineCode, appVersion } = cloudDeviceInfo();

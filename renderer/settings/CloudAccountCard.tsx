@@ -3,7 +3,7 @@
 // account's cloud data when signed in. Passwords live only in hidden fields and are
 // cleared after use; the window's storage keeps only the reminder choice.
 import { Cloud, Loader2, Monitor, Smartphone } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CloudDevice, CloudStatus, CloudWipeScope } from '../../domain/cloud.js';
 import { cloudApi } from '../api/index.js';
 import { failureText } from '../lib/failureText.js';
@@ -23,6 +23,7 @@ import {
   wipeConfirmationMatches,
   wipeSummary,
 } from './cloudCardHelpers.js';
+import { isAddressRefusal, ServerAddressField, ServerAddressLine, useServerAddress } from './CloudServerAddress.js';
 
 const OTHER_COMPUTERS_ADVICE =
   'Başka bilgisayarlarınız varsa onlarda da Ayarlar → Bulut Senkronu → "Senkronu Sıfırla ve Yeniden Gönder" çalıştırın; yoksa oradaki kayıtlar buluta yeniden yüklenmez.';
@@ -44,15 +45,20 @@ const writeCache = (key: string, value: string) => {
   }
 };
 
-export function CloudAccountCard() {
+/** `onSessionChange`: called when a load finds the computer signed in where it was not, or the reverse. */
+export function CloudAccountCard({ onSessionChange }: { onSessionChange?: () => void } = {}) {
   const [status, setStatus] = useState<CloudStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [notify, setNotify] = useState(true);
+  const wasSignedIn = useRef<boolean | null>(null);
 
   const load = async () => {
     try {
       const next = await cloudApi.status();
       setStatus(next);
+      const signedIn = Boolean(next.user);
+      if (wasSignedIn.current !== null && wasSignedIn.current !== signedIn) onSessionChange?.();
+      wasSignedIn.current = signedIn;
       if (next.user) setNotify(resolveNotifyEnabled(serverNotify(next.user), readCache(notifyCacheKey(next.user.email))));
     } catch {
       setStatus({ connected: false, apiBase: '', apiBaseFixed: false });
@@ -96,23 +102,35 @@ function SignedOut({ status, busy, setBusy, reload }: PartProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [req, setReq] = useState({ name: '', email: '', org: '', phone: '', note: '' });
+  const address = useServerAddress(status);
+
+  /** A refusal of the address goes under its field; any other to a toast. */
+  const showFailure = (err: unknown, fallback: string) => {
+    const text = failureText(err, fallback);
+    if (isAddressRefusal(text)) address.refuse(text);
+    else toast.error(text);
+  };
 
   const signIn = async () => {
+    const apiBase = address.checked();
+    if (apiBase === null) return;
     if (!email.trim() || !password) return toast.error('E-posta ve şifre girin.');
     setBusy(true);
     try {
-      await cloudApi.login({ email: email.trim(), password });
+      await cloudApi.login({ email: email.trim(), password, ...(apiBase ? { apiBase } : {}) });
       setPassword('');
       toast.success('Bulut hesabına bağlanıldı.');
       await reload();
     } catch (err) {
-      toast.error(failureText(err, 'Giriş yapılamadı'));
+      showFailure(err, 'Giriş yapılamadı');
     } finally {
       setBusy(false);
     }
   };
 
   const requestAccount = async () => {
+    const apiBase = address.checked();
+    if (apiBase === null) return;
     if (!req.email.trim() || !req.name.trim()) return toast.error('E-posta ve ad soyad gerekli.');
     setBusy(true);
     try {
@@ -122,11 +140,12 @@ function SignedOut({ status, busy, setBusy, reload }: PartProps) {
         org: req.org.trim(),
         phone: req.phone.trim(),
         note: req.note.trim(),
+        ...(apiBase ? { apiBase } : {}),
       });
       toast.success(reply?.message || 'Talebiniz alındı.');
       setReq((r) => ({ ...r, note: '' }));
     } catch (err) {
-      toast.error(failureText(err, 'Talep gönderilemedi'));
+      showFailure(err, 'Talep gönderilemedi');
     } finally {
       setBusy(false);
     }
@@ -147,6 +166,7 @@ function SignedOut({ status, busy, setBusy, reload }: PartProps) {
         {tabButton('login', 'Giriş Yap')}
         {tabButton('request', 'Hesap Talep Et')}
       </div>
+      <ServerAddressField address={address} />
       {tab === 'login' ? (
         <div className="space-y-2">
           <Label htmlFor="cloud-email">E-posta</Label>
@@ -279,6 +299,7 @@ function SignedIn({ status, busy, setBusy, reload, notify, setNotify }: SignedIn
           {user.email}
           {user.org ? ' · ' + user.org : ''}
         </p>
+        <ServerAddressLine status={status} />
         <p>
           Depolama: {fmtMb(user.usedBytes)} / {Number(user.quotaMb || 0).toLocaleString('tr-TR')} MB
         </p>

@@ -94,7 +94,7 @@ function ProgressBox({ progress }: { progress: SyncProgress }) {
   );
 }
 
-export function CloudSyncCard() {
+export function CloudSyncCard({ sessionTurn = 0 }: { sessionTurn?: number } = {}) {
   const [connected, setConnected] = useState(false);
   const [settings, setSettings] = useState<SyncSettings | null>(null);
   const [lastSyncAt, setLastSyncAt] = useState<number | null>(null);
@@ -143,6 +143,11 @@ export function CloudSyncCard() {
       off();
     };
   }, [load]);
+
+  // A sign-in or sign-out on the account card above.
+  useEffect(() => {
+    if (sessionTurn > 0) void load();
+  }, [sessionTurn, load]);
 
   const patch = async (changes: Partial<SyncSettings>) => {
     try {

@@ -15,7 +15,7 @@ const TABLE_ROWS = 8;
 const fmtDateTime = (ms: number) =>
   new Date(ms).toLocaleString('tr-TR', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
-export function RemoteCommandsCard() {
+export function RemoteCommandsCard({ sessionTurn = 0 }: { sessionTurn?: number } = {}) {
   const [state, setState] = useState<RemoteState | null>(null);
   const [name, setName] = useState('');
   const [saving, setSaving] = useState(false);
@@ -40,7 +40,7 @@ export function RemoteCommandsCard() {
       live = false;
       window.clearInterval(timer);
     };
-  }, []);
+  }, [sessionTurn]);
 
   if (!state) return null;
 

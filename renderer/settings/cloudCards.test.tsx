@@ -116,7 +116,7 @@ describe('CloudAccountCard', () => {
   });
 
   it('signed out: asks for both sign-in fields, for e-mail and name, and shows the status error', async () => {
-    handlers['cloud:status'] = () => ({ connected: false, apiBase: '', apiBaseFixed: false, error: 'Oturum sona erdi, yeniden giriş yapın.' });
+    handlers['cloud:status'] = () => ({ connected: false, apiBase: 'https://bulut.oda.org.tr/api', apiBaseFixed: false, error: 'Oturum sona erdi, yeniden giriş yapın.' });
     render(<CloudAccountCard />);
     await flush();
     expect(screen.getByText('Oturum sona erdi, yeniden giriş yapın.').className).toContain('text-destructive');
@@ -129,6 +129,79 @@ describe('CloudAccountCard', () => {
       ['error', 'E-posta ve ad soyad gerekli.'],
     ]);
     expect(calls.map(([c]) => c)).toEqual(['cloud:status']);
+  });
+});
+
+describe('CloudAccountCard: the server address', () => {
+  const ADDRESS_REFUSED = 'Sunucu adresi geçersiz: https:// ile başlamalı (http:// yalnız bu bilgisayardaki 127.0.0.1 deneme sunucusu için).';
+  const field = () => screen.getByLabelText('Sunucu adresi') as HTMLInputElement;
+  const fillSignIn = () => {
+    fireEvent.change(screen.getByLabelText('E-posta'), { target: { value: ' ofis@oda.org.tr ' } });
+    fireEvent.change(screen.getByLabelText('Şifre'), { target: { value: 'Gizli-42' } });
+  };
+  const signIn = () => fireEvent.click(screen.getAllByRole('button', { name: 'Giriş Yap' }).at(-1)!);
+
+  it.each([
+    ['nothing typed', ''],
+    ['plain http to another computer', 'http://bulut.oda.org.tr/api'],
+    ['no scheme', 'bulut.oda.org.tr'],
+    ['a password in the address', 'https://ali:gizli@bulut.oda.org.tr'],
+  ])('refuses %s under the field before any request, for a sign-in and an account request', async (_case, typed) => {
+    handlers['cloud:status'] = () => ({ connected: false, apiBase: '', apiBaseFixed: false });
+    render(<CloudAccountCard />);
+    await flush();
+    expect(field().value).toBe('');
+    expect(screen.getByLabelText('Sunucu adresi').compareDocumentPosition(screen.getByLabelText('E-posta')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.change(field(), { target: { value: typed } });
+    fillSignIn();
+    signIn();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(ADDRESS_REFUSED);
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Hesap Talep Et' }));
+    fireEvent.change(screen.getByLabelText('Ad Soyad'), { target: { value: 'Ali Kaya' } });
+    fireEvent.change(screen.getByLabelText('E-posta'), { target: { value: 'ali@oda.org.tr' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Talebi Gönder' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(ADDRESS_REFUSED);
+    expect(calls.map(([c]) => c)).toEqual(['cloud:status']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('starts from the stored address and signs in at the address typed, in its stored form', async () => {
+    handlers['cloud:status'] = () => ({ connected: false, apiBase: 'https://eski.oda.org.tr/api', apiBaseFixed: false });
+    handlers['cloud:login'] = () => ({ connected: true, user: USER, devices: [] });
+    render(<CloudAccountCard />);
+    await flush();
+    expect(field().value).toBe('https://eski.oda.org.tr/api');
+    expect(field().readOnly).toBe(false);
+    fireEvent.change(field(), { target: { value: ' https://bulut.oda.org.tr/api/ ' } });
+    fillSignIn();
+    signIn();
+    await flush();
+    expect(calls.find(([c]) => c === 'cloud:login')?.[1]).toEqual({ email: 'ofis@oda.org.tr', password: 'Gizli-42', apiBase: 'https://bulut.oda.org.tr/api' });
+  });
+
+  it('shows the outside address read-only with its note, and sends none of its own', async () => {
+    handlers['cloud:status'] = () => ({ connected: false, apiBase: 'http://127.0.0.1:4100/api', apiBaseFixed: true });
+    handlers['cloud:login'] = () => ({ connected: true, user: USER, devices: [] });
+    render(<CloudAccountCard />);
+    await flush();
+    expect([field().value, field().readOnly]).toEqual(['http://127.0.0.1:4100/api', true]);
+    expect(screen.getByText('Bu adres program dışından (PARVENKO_CLOUD_URL) belirlendi; burada değiştirilemez.')).toBeTruthy();
+    fillSignIn();
+    signIn();
+    await flush();
+    expect(calls.find(([c]) => c === 'cloud:login')?.[1]).toEqual({ email: 'ofis@oda.org.tr', password: 'Gizli-42' });
+  });
+
+  it('signed in: shows the address it talks to, with no field to change it', async () => {
+    handlers['cloud:status'] = () => status({ apiBase: 'https://bulut.oda.org.tr/api' });
+    render(<CloudAccountCard />);
+    await flush();
+    expect(screen.getByText('https://bulut.oda.org.tr/api')).toBeTruthy();
+    expect(screen.getByText('Başka bir sunucuya geçmek için önce “Bu Bilgisayarı Çıkar” ile oturumu kapatın.')).toBeTruthy();
+    expect(screen.queryByLabelText('Sunucu adresi')).toBeNull();
   });
 });
 
