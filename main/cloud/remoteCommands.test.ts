@@ -363,9 +363,9 @@ describe('commands', () => {
 
   it('reports a refused start "failed" and takes the campaign that never started away again', async () => {
     members(2);
-    vi.spyOn(queueEngine, 'start').mockRejectedValue(new Error('Bu işlev henüz hazır değil: kampanya gönderimi'));
+    vi.spyOn(queueEngine, 'start').mockRejectedValue(new Error('Gönderim başlatılamadı: WhatsApp bağlı değil'));
     await pollWith(command('k'));
-    expect(updatesOf('k').at(-1)).toEqual(['failed', 'Bu işlev henüz hazır değil: kampanya gönderimi']);
+    expect(updatesOf('k').at(-1)).toEqual(['failed', 'Gönderim başlatılamadı: WhatsApp bağlı değil']);
     expect(campaignsRepo.list()).toEqual([]);
     const [entry] = (await ask<{ recent: Array<Record<string, unknown>> }>(CH.REMOTE_STATE_GET)).recent;
     expect(entry).toMatchObject({ status: 'failed' });
