@@ -20,7 +20,8 @@ export interface RecordedRequest {
  * part of the body, then drops the connection; "trickle" sends a 200 header and then
  * one byte of body every 40 ms, never ending (a connection that is never idle);
  * "drip" sends a whole, readable JSON answer ({"ok":true} and spaces, 2 KB) one byte
- * every 40 ms, so that it would end only after 80 s.
+ * every 40 ms, so that it would end only after 80 s; "flood" sends 64 MB of a JSON
+ * answer as fast as it is read, with no length declared.
  */
 export type FakeAnswer =
   | { status: number; json?: unknown; text?: string; bytes?: Buffer; headers?: Record<string, string>; /** Sent after this many milliseconds. */ delayMs?: number }
@@ -28,7 +29,8 @@ export type FakeAnswer =
   | 'reset'
   | 'cut'
   | 'trickle'
-  | 'drip';
+  | 'drip'
+  | 'flood';
 
 /** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
 export function trickleAnswer(res: http.ServerResponse): void {
@@ -52,6 +54,23 @@ export function dripAnswer(res: http.ServerResponse): void {
     res.write(body.subarray(at, ++at));
   }, 40);
   res.on('close', () => clearInterval(timer));
+}
+
+/** A 200 answer of 64 MB, as fast as the client reads, its length not declared: only counting can stop it. */
+export function floodAnswer(res: http.ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  let left = 1024;
+  res.write('{"ok":true,"changes":[],"pad":"');
+  const more = () => {
+    while (left > 0) {
+      left--;
+      if (!res.write(piece)) return void res.once('drain', more);
+    }
+    res.end('"}');
+  };
+  res.on('error', () => {});
+  more();
 }
 
 /** Answers the connection-dropping forms; false for the others. */
@@ -97,10 +116,11 @@ export function createHttpFake(): HttpFake & { listen(): Promise<void>; close():
       const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: bytes.toString('utf8'), bytes };
       fake.requests.push(recorded);
       const reply = responder(recorded);
-      if (reply === 'hang' || reply === 'trickle' || reply === 'drip') {
+      if (reply === 'hang' || reply === 'trickle' || reply === 'drip' || reply === 'flood') {
         open.add(res);
         if (reply === 'trickle') trickleAnswer(res);
         if (reply === 'drip') dripAnswer(res);
+        if (reply === 'flood') floodAnswer(res);
         return;
       }
       if (dropConnection(reply, req, res)) return;

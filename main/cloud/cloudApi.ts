@@ -6,7 +6,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { BRANDING } from '../core/branding.js';
 import { getCloudApiBase } from './cloudApiBase.js';
-import { readCappedBody } from '../core/answerCap.js';
+import { readBoundedAnswer } from '../core/answerCap.js';
 import { serviceFetch } from '../core/serviceFetch.js';
 
 export const CLOUD_API_TIMEOUT_MS = 20_000;
@@ -65,7 +65,7 @@ export async function cloudApiExchange(path: string, options: CloudRequestOption
   const headers: Record<string, string> = options.plainHeaders ? { 'Content-Type': 'application/json' } : { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION };
   if (options.token) headers.Authorization = 'Bearer ' + options.token;
   let status: number;
-  let text: string | null;
+  let text: string;
   try {
     const res = await serviceFetch(url, {
       method,
@@ -74,13 +74,15 @@ export async function cloudApiExchange(path: string, options: CloudRequestOption
       signal: AbortSignal.timeout(options.timeoutMs ?? cloudTimeouts.apiMs),
     });
     status = res.status;
-    text = (await readCappedBody(res, options.maxBytes ?? CLOUD_REPLY_MAX_BYTES, 'hesap yanıtı (' + path + ')'))?.toString('utf8') ?? null;
+    // An answer past its cap or its deadline is no answer: it fails as one that never came.
+    const limit = { kind: 'hesap yanıtı (' + path + ')', maxBytes: options.maxBytes ?? CLOUD_REPLY_MAX_BYTES, totalMs: options.timeoutMs ?? cloudTimeouts.apiMs };
+    text = (await readBoundedAnswer(res, limit)).toString('utf8');
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }
   let parsed: unknown;
   try {
-    parsed = text === null ? undefined : JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     parsed = undefined;
   }

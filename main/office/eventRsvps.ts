@@ -3,7 +3,7 @@
 // account's token are handed in by the cloud subsystem (it stands above this one).
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { readCappedBody } from '../core/answerCap.js';
+import { readBoundedAnswer } from '../core/answerCap.js';
 import { serviceFetch } from '../core/serviceFetch.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
@@ -57,7 +57,7 @@ export async function fetchOfficeApi(
 ): Promise<{ status: number; reply: unknown }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + (cloudAccess.token() ?? ''), ...extraHeaders };
   let status: number;
-  let text: string | null;
+  let text: string;
   try {
     const res = await serviceFetch(cloudAccess.url(path), {
       method,
@@ -66,12 +66,13 @@ export async function fetchOfficeApi(
       signal: AbortSignal.timeout(timeoutMs),
     });
     status = res.status;
-    text = (await readCappedBody(res, RSVP_ANSWER_MAX_BYTES, 'etkinlik yanıtı (' + path + ')'))?.toString('utf8') ?? null;
+    // An answer past its cap or its deadline is no answer: it fails as one that never came.
+    text = (await readBoundedAnswer(res, { kind: 'etkinlik yanıtı (' + path.split('?')[0] + ')', maxBytes: RSVP_ANSWER_MAX_BYTES, totalMs: timeoutMs })).toString('utf8');
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, RSVP_UNREACHABLE_MESSAGE);
   }
   try {
-    return { status, reply: text === null ? undefined : JSON.parse(text) };
+    return { status, reply: JSON.parse(text) };
   } catch {
     return { status, reply: undefined };
   }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureProvoked } from '../../testing/consoleCapture.js';
-import { dropConnection, refusedUrl, dripAnswer, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
+import { dropConnection, refusedUrl, dripAnswer, floodAnswer, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureAnswerCap } from '../core/answerCap.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
@@ -28,6 +28,7 @@ beforeAll(async () => {
     const a = state.answer;
     if (a === 'trickle') return trickleAnswer(res);
     if (a === 'drip') return dripAnswer(res);
+    if (a === 'flood') return floodAnswer(res);
     if (a === 'hang' || dropConnection(a, req, res)) return;
     res.writeHead(a.status, { 'content-type': 'text/plain' });
     res.end(a.text ?? JSON.stringify(a.json ?? {}));

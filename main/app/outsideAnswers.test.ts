@@ -1,0 +1,129 @@
+// Every outside call read within its cap and its deadline: each caller is driven by a
+// stand-in server that answers with a flood of 64 MB (no length declared), a whole
+// answer dripped a byte at a time, or a body that never ends. Each fails with its own
+// Turkish text, none of a library's English, and writes nothing.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useSignedInCloudFake } from '../../testing/cloudSession.js';
+import { useHttpFake, type FakeAnswer } from '../../testing/httpFake.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { cloudApiRequest, cloudTimeouts } from '../cloud/cloudApi.js';
+import { contactLimits } from '../cloud/contactSync.js';
+import { remoteApiRequest } from '../cloud/remoteApi.js';
+import { callSelfServiceApi, selfServiceTimeouts } from '../cloud/selfService.js';
+import { runCloudSync } from '../cloud/syncRun.js';
+import { exchangeEntityChanges, syncLimits } from '../cloud/syncTransport.js';
+import { getRawDb } from '../core/db/database.js';
+import { callCheckinApi, checkinTimeouts } from '../office/eventCheckin.js';
+import { pollEventRsvps, rsvpTimeouts } from '../office/eventRsvps.js';
+import { configureGibClient, fetchGibMonth } from '../office/gibCalendar.js';
+import { callOpenAI, configureAiEndpoints } from '../templates/ai/aiServices.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
+import './hooks.js';
+
+useMigratedDb('outside-answers');
+const cloud = useSignedInCloudFake();
+const other = useHttpFake();
+const LIMIT_MS = 1500;
+const saved = { contacts: contactLimits.timeoutMs, sync: syncLimits.timeoutMs, api: cloudTimeouts.apiMs, rsvp: rsvpTimeouts.apiMs, checkin: checkinTimeouts.apiMs, self: selfServiceTimeouts.apiMs };
+const gibEnv = process.env.PARVENKO_GIB_URL;
+beforeAll(() => {
+  contactLimits.timeoutMs = LIMIT_MS;
+  syncLimits.timeoutMs = LIMIT_MS;
+  cloudTimeouts.apiMs = LIMIT_MS;
+  rsvpTimeouts.apiMs = LIMIT_MS;
+  checkinTimeouts.apiMs = LIMIT_MS;
+  selfServiceTimeouts.apiMs = LIMIT_MS;
+  configureGibClient({ timeoutMs: LIMIT_MS });
+  configureAiEndpoints({ bases: { openai: other.url }, timeoutMs: LIMIT_MS });
+  process.env.PARVENKO_GIB_URL = other.url;
+});
+afterAll(() => {
+  Object.assign(contactLimits, { timeoutMs: saved.contacts });
+  syncLimits.timeoutMs = saved.sync;
+  cloudTimeouts.apiMs = saved.api;
+  rsvpTimeouts.apiMs = saved.rsvp;
+  checkinTimeouts.apiMs = saved.checkin;
+  selfServiceTimeouts.apiMs = saved.self;
+  configureGibClient();
+  configureAiEndpoints();
+  process.env.PARVENKO_GIB_URL = gibEnv;
+});
+afterEach(() => cloud.force(null));
+
+/** What a caller failed with: its error's text, or the error text of a result that reports failure. */
+const failureText = async (work: () => Promise<unknown>): Promise<string> => {
+  try {
+    const result = (await work()) as { ok?: boolean; error?: unknown } | undefined;
+    return result && result.ok === false && typeof result.error === 'string' ? result.error : 'BAŞARILI';
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+};
+
+const TABLES = ['contacts', 'sync_map', 'sync_tombstones', 'sync_pending', 'event_rsvps', 'fiscal_gib_events', 'audit_logs', 'notifications'];
+const written = () => ({
+  rows: TABLES.map((t) => (getRawDb().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n),
+  settings: getRawDb().prepare("SELECT key, value FROM settings WHERE key IN ('sync.state', 'events.rsvpCursor') ORDER BY key").all(),
+});
+
+/** Each caller's texts: for a flood (past its cap), and for an answer past its deadline. */
+type Caller = { name: string; answer: (a: FakeAnswer) => void; run: () => Promise<unknown>; tooLarge: string; tooSlow: string | RegExp };
+const onCloud = (endpoint: string) => (a: FakeAnswer) => cloud.force(a, endpoint);
+const onOther = (a: FakeAnswer) => other.answer(a);
+const MEMBERS_SYNC = 'Kişiler senkronu: Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
+const SYNC_FAILED = 'Senkron hatası (200) — sunucu beklenen yanıtı vermedi';
+const ACCOUNT_UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+const OFFICE_UNREACHABLE = 'Sunucuya ulaşılamadı.';
+const CALLERS: Caller[] = [
+  { name: 'the members sync', answer: onCloud('sync-contacts.php'), run: () => runCloudSync({}), tooLarge: MEMBERS_SYNC, tooSlow: MEMBERS_SYNC },
+  {
+    name: 'a sync of one kind',
+    answer: onCloud('sync.php'),
+    run: () => exchangeEntityChanges({ entity: 'list', sinceRev: 0, direction: 'both', dryRun: false, changes: [] }),
+    tooLarge: SYNC_FAILED,
+    tooSlow: SYNC_FAILED,
+  },
+  { name: 'the account client', answer: onCloud('me.php'), run: () => cloudApiRequest('me.php', { method: 'GET', token: 'oturum' }), tooLarge: ACCOUNT_UNREACHABLE, tooSlow: ACCOUNT_UNREACHABLE },
+  { name: 'the remote commands', answer: onCloud('remote/poll.php'), run: () => remoteApiRequest('remote/poll.php', {}), tooLarge: ACCOUNT_UNREACHABLE, tooSlow: ACCOUNT_UNREACHABLE },
+  { name: 'the RSVP pull', answer: onCloud('event-rsvps.php'), run: () => pollEventRsvps('manual'), tooLarge: OFFICE_UNREACHABLE, tooSlow: OFFICE_UNREACHABLE },
+  { name: 'the check-in pull', answer: onCloud('checkin-list.php'), run: () => callCheckinApi('checkin-list.php', { eventRef: 'e1' }), tooLarge: OFFICE_UNREACHABLE, tooSlow: OFFICE_UNREACHABLE },
+  { name: 'the self-service pages', answer: onCloud('self-pending.php'), run: () => callSelfServiceApi('self-pending.php', {}), tooLarge: OFFICE_UNREACHABLE, tooSlow: OFFICE_UNREACHABLE },
+  {
+    name: 'the tax calendar',
+    answer: onOther,
+    run: () => fetchGibMonth(2026, 3),
+    tooLarge: 'GİB takvimi alınamadı: Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.',
+    tooSlow: /^GİB takvimi alınamadı: Sunucu(nun yanıtı zamanında tamamlanmadı; okunmadı\.| zamanında yanıt vermedi \(127\.0\.0\.1:\d+\)\. İnternet bağlantısını, adres ve portu denetleyin; güvenlik duvarı bağlantıyı engelliyor olabilir\.)$/,
+  },
+  {
+    name: 'the text-generation service',
+    answer: onOther,
+    run: () => callOpenAI('anahtar', 'model', 'Merhaba'),
+    tooLarge: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.',
+    tooSlow: 'AI yanıtı zamanında gelmedi; tekrar deneyin.',
+  },
+];
+/** Words of the runtime's and the libraries' English that must never reach the window. */
+const LIBRARY_ENGLISH = /\b(too|few|parameter|values|provided|failed|fetch|cannot|read|properties|undefined|terminated|aborted|abort|timeout|socket|unexpected|token|error|body)\b/i;
+const ANSWERS: Array<[string, FakeAnswer]> = [
+  ['a flood of 64 MB', 'flood'],
+  ['a whole answer dripped', 'drip'],
+  ['a body that never ends', 'trickle'],
+];
+
+describe('every outside answer read within its cap and its deadline', () => {
+  for (const caller of CALLERS) {
+    it.each(ANSWERS)(`${caller.name}: %s`, async (_case, answer) => {
+      captureProvoked('warn', /^\[/);
+      captureProvoked('error', /^\[/);
+      const before = written();
+      caller.answer(answer);
+      const text = await failureText(caller.run);
+      // A dripped answer read whole would be a success, and an endless one would hold the test past its time.
+      if (answer === 'flood') expect(text).toBe(caller.tooLarge);
+      else expect(text).toMatch(typeof caller.tooSlow === 'string' ? new RegExp('^' + caller.tooSlow.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$') : caller.tooSlow);
+      expect(text).not.toMatch(LIBRARY_ENGLISH);
+      expect(written()).toEqual(before);
+    });
+  }
+});
