@@ -93,6 +93,24 @@ describe('preparing the codes', () => {
     expect(fs.readdirSync(getQrDir())).toHaveLength(2);
   });
 
+  it('makes again a picture that was cut short or is no PNG, and leaves no part file behind', async () => {
+    const { eventId, ids } = eventWith(3);
+    const first = await checkinApi.prepare(eventId);
+    const [cut, junk, whole] = ids.map((id) => first.perContactVars[id].qr_image);
+    const full = fs.readFileSync(whole);
+    fs.writeFileSync(cut, full.subarray(0, Math.floor(full.length / 2)));
+    fs.writeFileSync(junk, 'bu bir resim değil');
+    const old = new Date(2020, 0, 1);
+    fs.utimesSync(whole, old, old);
+    await checkinApi.prepare(eventId);
+    for (const file of [cut, junk]) {
+      const bytes = fs.readFileSync(file);
+      expect([bytes.subarray(1, 4).toString(), bytes.readUInt32BE(16), bytes.subarray(-8, -4).toString()]).toEqual(['PNG', 600, 'IEND']);
+    }
+    expect(fs.statSync(whole).mtimeMs).toBe(old.getTime());
+    expect(fs.readdirSync(getQrDir()).sort()).toEqual([cut, junk, whole].map((f) => path.basename(f)).sort());
+  });
+
   it('rejects a code whose token holds a slash, counts it and still lists its member', async () => {
     const warn = captureProvoked('warn');
     const { eventId, ids } = eventWith(2);

@@ -4,9 +4,7 @@
 // "attended". Events and members are named to the server as the RSVP pages name them
 // (their cloud uids, else their local ids), so codes prepared on one computer of the
 // office can be pulled on another. The PIN is never logged nor audited.
-import fs from 'node:fs';
 import path from 'node:path';
-import QRCode from 'qrcode';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
@@ -17,6 +15,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo } from './eventsRepo.js';
 import { assertAttendanceOpen } from './attendanceGate.js';
+import { ensureQrImage } from './qrImageFile.js';
 import type { CheckinPrepareResult, CheckinPullResult } from '../../domain/events/eventRecords.js';
 import { cloudUidsOf, fetchOfficeApi, isServerAddress, localIdsOf, officeCloudToken } from './eventRsvps.js';
 
@@ -104,7 +103,7 @@ export async function prepareCheckinCodes(eventId: string, statuses: readonly st
       }
       try {
         const file = checkinImagePath(code.token);
-        if (!fs.existsSync(file)) await QRCode.toFile(file, code.url, { type: 'png', width: QR_WIDTH, margin: 1 });
+        await ensureQrImage(file, code.url, QR_WIDTH);
         // the token is stored first: a member counts, and gets the code, only once it is theirs here
         eventsRepo.setCheckinToken(eventId, contactId, code.token);
         result.perContactVars[contactId] = { qr_image: file, qr_link: code.url };
