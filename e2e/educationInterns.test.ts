@@ -183,8 +183,9 @@ describe('InternsPage', () => {
     await toast(page, 'Kaydedildi.').waitFor();
     await page.getByText('Zeynep USTA', { exact: true }).waitFor();
     expect(internsRepo.list()).toMatchObject([{ contactId: ayse, supervisorName: 'Zeynep USTA', period: '2026/1. dönem', status: 'active' }]);
-    // The suggestions stay as loaded until the screen opens again.
-    expect(await page.getByRole('button', { name: 'Ayşe KAYA', exact: true }).count()).toBe(1);
+    // Ayşe is in the register now: the prompt no longer lists her as missing.
+    await page.getByText('Kartotekte “Stajyer” olarak işaretli 1 kişi kütükte yok.', { exact: false }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Ayşe KAYA', exact: true }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Ayşe KAYA kaydını sil' }).click();
     const confirm = page.getByRole('dialog', { name: 'Stajyeri sil' });
@@ -192,6 +193,8 @@ describe('InternsPage', () => {
     await confirm.getByRole('button', { name: 'Sil' }).click();
     await toast(page, 'Stajyer kaydı silindi.').waitFor();
     expect(internsRepo.list()).toEqual([]);
+    // Removed from the register, she is missing from it again.
+    await page.getByRole('button', { name: 'Ayşe KAYA', exact: true }).waitFor();
   });
 
   it('the report reminder hands the due interns, its label and message to quick send', async () => {

@@ -133,9 +133,11 @@ export function InternsPage() {
   const [reminding, setReminding] = useState(false);
   const removal = useConfirmedDelete((r: InternRecord) => internsApi.remove(r.id), 'Stajyer kaydı silindi.', () => reload());
 
+  // The prompt of members missing from the register changes with every save and removal too.
   const reload = () => {
     list.reload();
     stats.reload();
+    suggestions.reload();
   };
 
   const shown = useMemo(() => {
