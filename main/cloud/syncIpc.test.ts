@@ -154,6 +154,18 @@ describe('edge cases of the decisions and the template cleanup', () => {
       },
     ],
     [
+      'a bulk decision without ids takes every listed row, one whose week of postponement ran out included',
+      async () => {
+        const old = park('u1', { fullName: 'Sekiz Gün' });
+        postpone(old, 8 * DAY);
+        const fresh = park('u2', { fullName: 'Bir Gün' });
+        postpone(fresh, DAY);
+        expect(await listed()).toEqual(['u1']);
+        expect(await ask(CH.SYNC_PENDING_BULK_RESOLVE, { decision: 'separate' })).toEqual({ resolved: 1, skipped: 0 });
+        expect([await listed(), all('SELECT cloud_uid AS uid FROM sync_pending')]).toEqual([[], [{ uid: 'u2' }]]);
+      },
+    ],
+    [
       'a decision naming a member deleted meanwhile adds the downloaded member as a new member',
       async () => {
         const gone = member({ fullName: 'Silinen Üye', phone: '+905321110001' }).id;

@@ -128,10 +128,16 @@ export function deferPendingDecision(id: string, now: number = Date.now()): bool
   return prepared('UPDATE sync_pending SET deferred_at = ? WHERE entity = ? AND id = ?').run(now, CONTACT_KIND, id).changes > 0;
 }
 
-/** The rows of a bulk decision: the listed ones, postponed or not; without a list every row not postponed. */
-function bulkRows(ids: readonly string[]): PendingRow[] {
+/**
+ * The rows of a bulk decision: the listed ones, postponed or not; without a list every
+ * row the box lists, a postponement whose week is over included (the same rule as the list).
+ */
+function bulkRows(ids: readonly string[], now: number = Date.now()): PendingRow[] {
   if (ids.length === 0) {
-    return prepared(`SELECT ${COLUMNS} FROM sync_pending WHERE entity = ? AND deferred_at IS NULL ORDER BY rowid`).all(CONTACT_KIND) as PendingRow[];
+    return prepared(`SELECT ${COLUMNS} FROM sync_pending WHERE entity = ? AND (deferred_at IS NULL OR deferred_at < ?) ORDER BY rowid`).all(
+      CONTACT_KIND,
+      now - PENDING_DEFER_MS,
+    ) as PendingRow[];
   }
   const wanted = new Set(ids);
   return (prepared(`SELECT ${COLUMNS} FROM sync_pending WHERE entity = ? ORDER BY rowid`).all(CONTACT_KIND) as PendingRow[]).filter((r) =>
