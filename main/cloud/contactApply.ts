@@ -545,7 +545,9 @@ function applyToKnown(
     try {
       record = tx(() => {
         indexWritten(indexes(), contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }), false);
-        settleWritten(id, change, payload, at, result, false);
+        // A download that holds what the card holds (this computer's own upload coming
+        // back) writes nothing: it is not counted, and the card keeps its change time.
+        if (!settleWritten(id, change, payload, at, result, false, local?.updatedAt)) result.updated--;
         return contactsRepo.byIds([id])[0] ?? null;
       });
       park(id, parked, at, result);
@@ -584,12 +586,23 @@ function applyToKnown(
  * its groups, so that the change goes up), the binding, and the end of any decision
  * waiting for the uid.
  */
-function settleWritten(id: string, change: SyncChange, payload: Record<string, unknown>, at: number, result: ContactApplyResult, made: boolean): void {
+function settleWritten(
+  id: string,
+  change: SyncChange,
+  payload: Record<string, unknown>,
+  at: number,
+  result: ContactApplyResult,
+  made: boolean,
+  changedAtBefore?: number,
+): boolean {
   const status = applyMemberStatusFromSync(id, payload);
   if (status.hata) result.uyeDurumuHatasi++;
-  contactsRepo.setUpdatedAt(id, at + (!made && status.gruplarDegisti ? 1 : 0));
+  // Every write of the card moves its change time: one that stayed means nothing was written.
+  const unchanged = changedAtBefore !== undefined && !status.gruplarDegisti && contactsRepo.byIds([id])[0]?.updatedAt === changedAtBefore;
+  if (!unchanged) contactsRepo.setUpdatedAt(id, at + (!made && status.gruplarDegisti ? 1 : 0));
   bindCloudUid(CONTACT_KIND, id, change.uid);
   dropPending(change.uid);
+  return !unchanged;
 }
 
 function applyNew(

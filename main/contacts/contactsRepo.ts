@@ -626,6 +626,10 @@ function writeUpdateRow(
     else rebuildAfter = true;
   }
   const bound = bindOver(storedValues, set);
+  // Nothing but the time stamp would change: the card keeps its change time, so a save
+  // without a change (or a download of what it holds) does not send it round again.
+  const unchanged = bound.keys.length === 1 && bound.keys[0] === 'updatedAt' && !rebuildAfter && Object.keys(customWritten ?? {}).length === 0;
+  if (stored && unchanged) return { id, row: stored, customWritten };
   if (updateContactRow(id, bound) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
   const written = known && bound.exact ? { values: bound.values, row: rowFromStored(bound.values) } : (storedById(id) as StoredRow);
   const after = written.row;
