@@ -4,7 +4,7 @@
 // stands beside its floor: the same rows read by plain SQL alone.
 import { randomUUID } from 'node:crypto';
 import { isoDateLocal } from '../domain/localDate.js';
-import { dataGapReport } from '../main/consent/dataGaps.js';
+import { dataGapReport, dataGapRows, etkinKisiler, summarizeDataGaps } from '../main/consent/dataGaps.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { getDisengagementReport } from '../main/reports/disengagement.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
@@ -41,17 +41,33 @@ raw.transaction(() => {
 raw.exec('ANALYZE');
 report('reports-data-gaps seed', { members: members.length, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
 
-const contactsPlain = raw
-  .prepare(
-    `SELECT id, full_name, member_no, phone, email, birth_date, registration_date, city, district, relationship_type, consent_status, deceased_at, removed_at
-       FROM contacts WHERE active = 1 ORDER BY full_name`,
-  )
-  .raw();
-const gapFloorMs = await medianAsyncMs(async () => contactsPlain.all(), RUNS);
+// The floor of the data gaps: the nine counts in one plain aggregate query over the
+// active living members, and for a key the rows lacking it in the name order; "same="
+// holds the report against the same rules worked out on every whole member.
+const blankCol = (c: string) => `(${c} IS NULL OR trim(${c}) = '')`;
+const GAP_COLS = ['phone', 'email', 'birth_date', 'registration_date', 'city', 'district', 'member_no'];
+const livePlain = `active = 1 AND ${blankCol('deceased_at')} AND ${blankCol('removed_at')}`;
+const countsPlain = raw.prepare(
+  `SELECT count(*), ${GAP_COLS.map((c) => `sum(${blankCol(c)})`).join(', ')}, sum(${blankCol('relationship_type')} OR relationship_type = '[]'), sum(consent_status = 'UNKNOWN')
+     FROM contacts WHERE ${livePlain}`,
+);
+const emailRowsPlain = raw.prepare(`SELECT id, full_name, member_no FROM contacts WHERE ${livePlain} AND ${blankCol('email')} ORDER BY full_name`).raw();
+const gapFloorMs = await medianAsyncMs(async () => countsPlain.raw().get(), RUNS);
+const emailFloorMs = await medianAsyncMs(async () => {
+  countsPlain.raw().get();
+  emailRowsPlain.all();
+}, RUNS);
+const slowGaps = (() => {
+  const members = etkinKisiler();
+  return { summary: summarizeDataGaps(members), email: dataGapRows(members, 'email') };
+})();
 const summaryMs = await medianAsyncMs(async () => dataGapReport(undefined), RUNS);
-report('dataGapReport without a key', { ms: summaryMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? summaryMs / gapFloorMs : 0 });
+const sameSummary = JSON.stringify(dataGapReport(undefined).summary) === JSON.stringify(slowGaps.summary);
+report('dataGapReport without a key', { ms: summaryMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? summaryMs / gapFloorMs : 0, same: String(sameSummary) });
 const emailMs = await medianAsyncMs(async () => dataGapReport({ gap: 'email' }), RUNS);
-report('dataGapReport "email"', { rowsTotal: dataGapReport({ gap: 'email' }).rowsTotal, ms: emailMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? emailMs / gapFloorMs : 0 });
+const emailReport = dataGapReport({ gap: 'email' });
+const sameEmail = emailReport.rowsTotal === slowGaps.email.length && JSON.stringify(emailReport.rows) === JSON.stringify(slowGaps.email.slice(0, emailReport.rows.length));
+report('dataGapReport "email"', { rowsTotal: emailReport.rowsTotal, ms: emailMs, floorMs: emailFloorMs, ratio: emailFloorMs > 0 ? emailMs / emailFloorMs : 0, same: String(sameEmail) });
 
 // The floor of the disengaged members: the dues, no-show, visit and send-log rows the
 // report reads and the cards of the members it lists, each by one plain query.
@@ -92,7 +108,7 @@ const asked = (channel: string, payload: unknown) => async () => {
   if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
 };
 const gapsAsked = await medianAsyncMs(asked('reports:dataGaps', { gap: 'email' }), RUNS);
-report('reports:dataGaps "email"', { ms: gapsAsked, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? gapsAsked / gapFloorMs : 0 });
+report('reports:dataGaps "email"', { ms: gapsAsked, floorMs: emailFloorMs, ratio: emailFloorMs > 0 ? gapsAsked / emailFloorMs : 0 });
 const disAsked = await medianAsyncMs(asked('reports:disengagement', undefined), RUNS);
 report('reports:disengagement', { ms: disAsked, floorMs: disFloorMs, ratio: disFloorMs > 0 ? disAsked / disFloorMs : 0 });
 client.close();

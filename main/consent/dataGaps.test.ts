@@ -134,6 +134,18 @@ describe('the report over the card index', () => {
     expect(rows.find((r) => r.id === twinA)?.gaps).toEqual(['phone', 'email', 'city']);
   });
 
+  it('takes as blank the white space JavaScript trims, and a group list written with escapes as its items read', () => {
+    tx(() => {
+      insertContactRow({ ...FULL, fullName: 'Boşluklu', email: '\u3000\u00a0', city: '\u00a0İzmir', relationshipType: '\u00a0["", null]\u2028', memberNo: '\ufeff' });
+      insertContactRow({ ...FULL, fullName: 'Kaçışlı', relationshipType: '["\\u00a0", "\\t"]', district: '\u2003x' });
+      insertContactRow({ ...FULL, fullName: 'Adlı kaçış', relationshipType: '["\\u0041"]', phone: '\u205f' });
+    });
+    const { summary } = dataGapReport(undefined);
+    expect(summary).toEqual(summarizeDataGaps(etkinKisiler()));
+    expect(summary.counts).toMatchObject({ email: 1, city: 0, group: 2, memberNo: 1, district: 0, phone: 1 });
+    for (const gap of DATA_GAP_KEYS) expect(dataGapReport({ gap }).rows).toEqual(dataGapRows(etkinKisiler(), gap));
+  });
+
   it('each of the nine counts equals the same count as a plain query', () => {
     const blank = (col: string) => `(${col} IS NULL OR trim(${col}, ' ' || char(9) || char(10) || char(13)) = '')`;
     tx(() => {
@@ -146,7 +158,7 @@ describe('the report over the card index', () => {
           registrationDate: i % 5 ? '2000-01-01' : null,
           city: i % 6 ? 'İzmir' : '  ',
           district: i % 7 ? 'Bornova' : null,
-          relationshipType: [null, '[]', '["", null]', 'Oda Üyesi', '["A"]', '[bozuk'][i % 6],
+          relationshipType: [null, '[]', '["", null]', 'Oda Üyesi', '["A"]', '[bozuk', '[[]]', '[[" "], null]', '[["", ""]]', '[0]'][i % 10],
           memberNo: i % 8 ? String(i) : '',
           consentStatus: ['UNKNOWN', 'OPTED_IN', 'OPTED_OUT'][i % 3],
           active: i % 11 !== 0,
@@ -156,7 +168,8 @@ describe('the report over the card index', () => {
       }
     });
     const examined = `active = 1 AND ${blank('deceased_at')} AND ${blank('removed_at')}`;
-    const group = `(${blank('relationship_type')} OR relationship_type IN ('[]', '["", null]'))`;
+    // a list holding a list is blank as JavaScript writes its items out: "" and " " are, "," is not
+    const group = `(${blank('relationship_type')} OR relationship_type IN ('[]', '["", null]', '[[]]', '[[" "], null]'))`;
     const where: Record<DataGapKey, string> = {
       phone: blank('phone'),
       email: blank('email'),
@@ -175,5 +188,12 @@ describe('the report over the card index', () => {
     expect(summary.withAnyGap).toBe(count(`(${Object.values(where).join(' OR ')})`));
     expect(summary).toEqual(summarizeDataGaps(etkinKisiler()));
     expect(summary.counts.group).toBeGreaterThan(0);
+    // every key's rows as the same rules on whole members give them, in the same order
+    for (const gap of DATA_GAP_KEYS) {
+      const report = dataGapReport({ gap });
+      const whole = dataGapRows(etkinKisiler(), gap);
+      expect([report.rowsTotal, report.rows]).toEqual([whole.length, whole.slice(0, DATA_GAP_LIST_LIMIT)]);
+      expect(dataGapAllRows({ gap })).toEqual({ gap, rows: whole, total: summary.total });
+    }
   });
 });

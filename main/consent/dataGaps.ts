@@ -1,8 +1,14 @@
 // Members whose records lack a piece of information: the nine gap keys, the gaps
-// of one member, and every active member that lacks a chosen field.
+// of one member, and every active member that lacks a chosen field. The report
+// counts in one aggregate query and reads only the members lacking the chosen field,
+// with the few columns a row shows; the same rules as on a whole member, in SQL.
+import { sql, type SQL } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
+import { getDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { contactQueryConditions, contactQueryOrder } from '../contacts/contactQuery.js';
 import { activeLivingContacts } from './consentOverview.js';
 import {
   DATA_GAP_KEYS,
@@ -82,21 +88,129 @@ export function dataGapRows(members: readonly Contact[], gap: DataGapKey): DataG
     .sort((a, b) => collate(a.fullName, b.fullName));
 }
 
+// ---------------------------------------------------------------------------
+// The same rules in SQL, over the examined members.
+
+// Every character JavaScript's trim() takes off, so that a blank here is a blank there.
+const WHITE_CODES = [9, 10, 11, 12, 13, 32, 160, 5760, 8192, 8193, 8194, 8195, 8196, 8197, 8198, 8199, 8200, 8201, 8202, 8232, 8233, 8239, 8287, 12288, 65279];
+const WHITE = String.fromCodePoint(...WHITE_CODES);
+const WHITE_LIST = sql.raw(WHITE_CODES.join(', '));
+/** Null, or white space only; a text whose first character is no white space is decided by that alone. */
+const blankSql = (column: SQL): SQL =>
+  sql`(CASE WHEN ${column} IS NULL OR ${column} = '' THEN 1 WHEN unicode(${column}) BETWEEN 33 AND 159 OR unicode(${column}) NOT IN (${WHITE_LIST}) THEN 0 ELSE trim(${column}, ${WHITE}) = '' END)`;
+const textOf = (column: SQL): SQL => sql`trim(coalesce(${column}, ''), ${WHITE})`;
+// The characters a JSON list of blanks and nulls can be written with, without escapes.
+const BLANK_LIST_GLOB = `*[^][,"nul${WHITE}]*`;
+
+/**
+ * The groups text lacks a group: blank, or a JSON list of blanks and nulls. A text
+ * with any other character than such a list's (and no escape) is a list with a name
+ * in it, or no list. A list holding a list is left undecided (null): its items' text
+ * is worked out as JavaScript would, on the member's own text.
+ */
+const groupGapSql = (column: SQL): SQL => {
+  const t = textOf(column);
+  return sql`(CASE WHEN ${blankSql(column)} THEN 1 WHEN unicode(${column}) <> 91 AND substr(ltrim(${column}, ${WHITE}), 1, 1) <> '[' THEN 0
+    WHEN instr(${column}, '\') = 0 AND ${column} GLOB ${BLANK_LIST_GLOB} THEN 0
+    WHEN NOT json_valid(${t}) THEN 0
+    WHEN EXISTS (SELECT 1 FROM json_each(${t}) WHERE type = 'array') THEN NULL
+    WHEN EXISTS (SELECT 1 FROM json_each(${t}) WHERE NOT (type = 'null' OR (type = 'text' AND trim(value, ${WHITE}) = ''))) THEN 0 ELSE 1 END)`;
+};
+
+const GAP_SQL: Record<DataGapKey, SQL> = {
+  phone: blankSql(sql`${contacts.phone}`),
+  email: blankSql(sql`${contacts.email}`),
+  birthDate: blankSql(sql`${contacts.birthDate}`),
+  registrationDate: blankSql(sql`${contacts.registrationDate}`),
+  city: blankSql(sql`${contacts.city}`),
+  district: blankSql(sql`${contacts.district}`),
+  group: groupGapSql(sql`${contacts.relationshipType}`),
+  memberNo: blankSql(sql`${contacts.memberNo}`),
+  consent: sql`(${contacts.consentStatus} = 'UNKNOWN')`,
+};
+
+/** The examined members: those the repository lists as active, without a closing date. */
+const examinedSql = (): SQL =>
+  sql`${contactQueryConditions({ active: true }) ?? sql`1`} AND ${blankSql(sql`${contacts.deceasedAt}`)} AND ${blankSql(sql`${contacts.removedAt}`)}`;
+
+const flagColumns = sql.join(
+  DATA_GAP_KEYS.map((k) => sql`${GAP_SQL[k]}`),
+  sql`, `,
+);
+
+type FlagRow = [id: string, fullName: string, memberNo: string | null, groups: string | null, ...flags: Array<number | null>];
+
+/** A member's gaps from its flags; an undecided group flag decided on its text. */
+function gapsOfFlags(row: FlagRow): DataGapKey[] {
+  return DATA_GAP_KEYS.filter((k, i) => {
+    const flag = row[4 + i];
+    return flag === null ? groupMissing(row[3]) : flag === 1;
+  });
+}
+
+/** Flag rows of the examined members that match `where`, in the repository's order. */
+function flagRows(where: SQL): FlagRow[] {
+  return getDb().values(
+    sql`SELECT ${contacts.id}, ${contacts.fullName}, ${contacts.memberNo}, ${contacts.relationshipType}, ${flagColumns} FROM ${contacts}
+      WHERE ${examinedSql()} AND ${where} ORDER BY ${sql.join(contactQueryOrder({}), sql`, `)}`,
+  ) as FlagRow[];
+}
+
+/** The nine counts, the total and the members with any gap in one aggregate; undecided group texts read apart. */
+function summaryBySql(): DataGapSummary {
+  const flag = (i: number) => sql.raw(`g${i}`);
+  const flags = sql.join(
+    DATA_GAP_KEYS.map((k, i) => sql`${GAP_SQL[k]} AS ${flag(i)}`),
+    sql`, `,
+  );
+  const sums = sql.join(
+    DATA_GAP_KEYS.map((_, i) => sql`coalesce(sum(${flag(i)}), 0)`),
+    sql`, `,
+  );
+  const anyGap = sql.join(
+    DATA_GAP_KEYS.map((_, i) => sql`${flag(i)}`),
+    sql` OR `,
+  );
+  const groupFlag = flag(DATA_GAP_KEYS.indexOf('group'));
+  // LIMIT -1 keeps the members' flags a subquery of their own (not folded into the
+  // aggregate), so each is worked out once per member.
+  const [row] = getDb().values(
+    sql`SELECT count(*), coalesce(sum(${anyGap}), 0), ${sums} FROM (SELECT ${flags} FROM ${contacts} WHERE ${examinedSql()} LIMIT -1) WHERE ${groupFlag} IS NOT NULL`,
+  ) as number[][];
+  const counts = Object.fromEntries(DATA_GAP_KEYS.map((k, i) => [k, Number(row[2 + i])])) as Record<DataGapKey, number>;
+  const summary: DataGapSummary = { total: Number(row[0]), withAnyGap: Number(row[1]), counts };
+  for (const undecided of flagRows(sql`${GAP_SQL.group} IS NULL`)) {
+    const gaps = gapsOfFlags(undecided);
+    summary.total += 1;
+    if (gaps.length > 0) summary.withAnyGap += 1;
+    for (const k of gaps) counts[k] += 1;
+  }
+  return summary;
+}
+
+/** The examined members lacking one key, as `dataGapRows` gives them, reading only those members. */
+function rowsBySql(gap: DataGapKey): DataGapRow[] {
+  const collate = new Intl.Collator('tr').compare;
+  return flagRows(sql`(${GAP_SQL[gap]} = 1 OR ${GAP_SQL[gap]} IS NULL)`)
+    .map((r) => ({ id: r[0], fullName: r[1], memberNo: r[2] ?? '', gaps: gapsOfFlags(r) }))
+    .filter((r) => r.gaps.includes(gap))
+    .sort((a, b) => collate(a.fullName, b.fullName));
+}
+
 /** The counts of every key, and the first rows of the chosen key when one is asked for. */
 export function dataGapReport(payload: unknown): DataGapReport {
   const gap = gapParametresi(payload);
-  const members = etkinKisiler();
-  const summary = summarizeDataGaps(members);
+  const summary = summaryBySql();
   if (!gap) return { summary, gap: null, rows: [], rowsTotal: 0 };
-  const rows = dataGapRows(members, gap);
+  const rows = rowsBySql(gap);
   return { summary, gap, rows: rows.slice(0, DATA_GAP_LIST_LIMIT), rowsTotal: rows.length };
 }
 
 export function dataGapAllRows(payload: unknown): { gap: DataGapKey; rows: DataGapRow[]; total: number } {
   const gap = gapParametresi(payload);
   if (!gap) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Önce bir alan seçin.');
-  const members = etkinKisiler();
-  return { gap, rows: dataGapRows(members, gap), total: members.length };
+  const summary = summaryBySql();
+  return { gap, rows: rowsBySql(gap), total: summary.total };
 }
 
 /** What the export engine and the report channel load of this file. */
