@@ -280,8 +280,9 @@ export const CH = {
   DUES_PERIODS: 'dues:periods',
   DUES_COPY_PERIOD: 'dues:copyPeriod',
   DUES_MARK_REMINDED: 'dues:markReminded',
-  // reports (16)
+  // reports (17)
   REPORTS_CAMPAIGN_ANALYTICS: 'reports:campaignAnalytics',
+  REPORTS_CAMPAIGN_ERRORS: 'reports:campaignErrors',
   REPORTS_EXPORT_ANALYTICS: 'reports:exportAnalytics',
   REPORTS_DELIVERY: 'reports:delivery',
   REPORTS_SUMMARY: 'reports:summary',

@@ -29,6 +29,8 @@ export interface SendLiveInput {
   now: number;
   /** The results of a finished send: what reached its recipients, what failed, and the largest cause of failure. */
   outcome?: SendOutcomeFigures | null;
+  /** The campaign's send path: what to check after an error is that provider's, never another channel's. */
+  sendPath?: string | null;
 }
 
 export interface SendOutcomeFigures {
@@ -171,6 +173,13 @@ function failedOutcomeOf(outcome: SendOutcomeFigures | null | undefined): { what
   return { what, need };
 }
 
+/** What to check when a send over a provider other than WhatsApp Web stopped on errors. */
+const PROVIDER_ADVICE: Readonly<Record<string, string>> = {
+  SMS: 'SMS sağlayıcısının adresini, kullanıcı bilgilerini ve bakiyesini kontrol edin (Ayarlar → SMS), sonra devam ettirin',
+  EMAIL: 'SMTP sunucusunu, bağlantı noktasını, kullanıcı adını ve şifreyi kontrol edin (Ayarlar → E-posta), sonra devam ettirin',
+  META_CLOUD_API: 'Meta Cloud API erişim anahtarını, telefon numarası kimliğini ve şablonun onayını kontrol edin (Meta Cloud API), sonra devam ettirin',
+};
+
 /** The live status: the base status with its word, the three answers and the action that helps. */
 export function deriveSendLive(input: SendLiveInput): SendLive | null {
   const base = temelDurum(input);
@@ -191,8 +200,12 @@ export function deriveSendLive(input: SendLiveInput): SendLive | null {
   if (label === 'İptal edildi') return live('İptal edildi', 'Gönderim iptal edildi', 'Devam etmez', 'Bir şey gerekmiyor', false);
   if (label.startsWith('Hata')) {
     const hold = 'Siz müdahale edene kadar devam etmez';
+    const what = label.replace(/^Hata:\s*/, '');
+    // Only a WhatsApp Web session is reconnected; every other provider's settings are checked, then the send resumed.
+    const advice = known(PROVIDER_ADVICE, input.sendPath ?? '') ? PROVIDER_ADVICE[input.sendPath as string] : null;
+    if (advice) return live('Müdahale gerekli', what, hold, advice, true, 'resume');
     if (label.includes('QR')) return live('Müdahale gerekli', 'WhatsApp oturumu kapandı', hold, 'QR kodunu okutun, sonra yeniden bağlanın', true);
-    return live('Müdahale gerekli', label.replace(/^Hata:\s*/, ''), hold, 'Bağlantıyı kontrol edip yeniden bağlanın', true, 'reconnect');
+    return live('Müdahale gerekli', what, hold, 'Bağlantıyı kontrol edip yeniden bağlanın', true, 'reconnect');
   }
   if (label === 'Duraklatıldı') return live('Duraklatıldı', base.detail ?? 'Duraklatıldı', '“Devam et” deyince', 'Hazır olunca devam ettirin', true, 'resume');
   if (base.stuck) return live('Kontrol edin', 'Beklenmedik duraksama', 'Belli değil', 'WhatsApp penceresini ve interneti kontrol edin', true, 'reconnect');

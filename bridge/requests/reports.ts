@@ -10,6 +10,8 @@ import type { SendHistoryFilter } from '../../domain/sendHistory.js';
 export interface ReportsRequests {
   /** Per campaign and channel over the last days (90 when not given). */
   'reports:campaignAnalytics': { payload: number | undefined; reply: CampaignAnalytics };
+  /** Campaign id → its sends waiting for another try after an error (only campaigns that have some). */
+  'reports:campaignErrors': { payload: undefined; reply: Record<string, number> };
   /** Saves the analytics as xlsx through a save dialog; null when cancelled. */
   'reports:exportAnalytics': { payload: number | undefined; reply: string | null };
   /** WhatsApp outcomes of the last days (30 when not given). */

@@ -10,7 +10,7 @@ const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
   ['registerAppIpc', 13], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
   ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
   ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 9],
-  ['registerQueueIpc', 12], ['registerHeldStartIpc', 5], ['registerProviderIpc', 31], ['registerReportsIpc', 27], ['registerDashboardIpc', 2], ['registerExportIpc', 3],
+  ['registerQueueIpc', 12], ['registerHeldStartIpc', 5], ['registerProviderIpc', 31], ['registerReportsIpc', 28], ['registerDashboardIpc', 2], ['registerExportIpc', 3],
   ['registerAutomationIpc', 12], ['registerEmailIpc', 9], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
   ['registerPanelPackageIpc', 3], ['registerCloudIpc', 11], ['registerYadrelIpc', 5], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
   ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
@@ -35,9 +35,9 @@ describe('registerAllIpc', () => {
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);
   });
 
-  it('leaves every one of the 447 channels with exactly one handler', () => {
+  it('leaves every one of the 448 channels with exactly one handler', () => {
     const registered = registeredChannels();
-    expect(registered).toHaveLength(447);
+    expect(registered).toHaveLength(448);
     expect(new Set(registered)).toEqual(new Set(Object.values(CH)));
   });
 

@@ -14,6 +14,7 @@ import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { cancelScheduledCampaign, listScheduledCampaigns, rescheduleCampaign } from '../sending/campaignSchedule.js';
 import { abTestResults } from './abTests.js';
 import { getCampaignAnalytics } from './campaignAnalytics.js';
+import { campaignRetryErrors } from './campaignErrors.js';
 import { getDisengagementReport } from './disengagement.js';
 import { historyFilterOf, listSendHistory } from './historyList.js';
 import { scanWhatsAppChats, searchSentMessages } from './messageSearch.js';
@@ -46,6 +47,7 @@ export function registerReportsIpc(): void {
   handleIpc(CH.HISTORY_LIST, (payload: unknown) => listSendHistory(historyFilterOf(payload)));
   handleIpc(CH.HISTORY_EXPORT, (payload: unknown) => reportSavers().history(historyFilterOf(payload)));
   handleIpc(CH.REPORTS_CAMPAIGN_ANALYTICS, (payload: unknown) => getCampaignAnalytics(daysOf(payload, 90)));
+  handleIpc(CH.REPORTS_CAMPAIGN_ERRORS, () => campaignRetryErrors());
   handleIpc(CH.REPORTS_EXPORT_ANALYTICS, (payload: unknown) => reportSavers().campaignAnalytics(daysOf(payload, 90)));
   handleIpc(CH.REPORTS_DELIVERY, (payload: unknown) => getDeliveryOverview(daysOf(payload, 30)));
   handleIpc(CH.REPORTS_SUMMARY, (payload: unknown) => getSendSummary(historyFilterOf(payload)));

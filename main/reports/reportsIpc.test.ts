@@ -20,6 +20,7 @@ const REGISTRATION_ORDER = [
   'history:list',
   'history:export',
   'reports:campaignAnalytics',
+  'reports:campaignErrors',
   'reports:exportAnalytics',
   'reports:delivery',
   'reports:summary',
@@ -49,7 +50,7 @@ const REGISTRATION_ORDER = [
 beforeEach(() => getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM campaign_recipients; DELETE FROM reply_signals; DELETE FROM audit_logs;'));
 
 describe('registerReportsIpc', () => {
-  it('registers the 27 channels of its areas in their order', () => {
+  it('registers the 28 channels of its areas in their order', () => {
     expect(registeredChannels()).toEqual(REGISTRATION_ORDER);
     expect(new Set(channelsOfOwner('registerReportsIpc'))).toEqual(new Set(REGISTRATION_ORDER));
   });
@@ -115,6 +116,20 @@ describe('a missing payload takes the default, any other value goes on', () => {
     for (const channel of [CH.REPORTS_CAMPAIGN_ANALYTICS, CH.REPORTS_DELIVERY, CH.REPORTS_SMS_COST, CH.REPORTS_EXPORT_ANALYTICS, CH.REPORTS_EXPORT_SEND_QUALITY]) {
       expect(await raw(channel, 'otuz')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Gün sayısı bir sayı olmalı.' } });
     }
+  });
+
+  it('"reports:campaignErrors" counts each campaign\'s sends waiting for another try after an error, and only those', async () => {
+    insertCampaign('k1', 'SMS duyurusu', now);
+    insertCampaign('k2', 'Bülten', now);
+    const item = (campaignId: string, status: string, errorCode: string | null) =>
+      getRawDb()
+        .prepare("INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, status, error_code, created_at, updated_at) VALUES (?, ?, ?, 'c', '+905320000000', ?, ?, ?, ?)")
+        .run(randomUUID(), campaignId, randomUUID(), status, errorCode, now, now);
+    for (let i = 0; i < 3; i++) item('k1', 'RETRY_WAIT', 'PROVIDER_ERROR');
+    item('k1', 'QUEUED', null);
+    item('k2', 'RETRY_WAIT', null);
+    item('k2', 'SENT', null);
+    expect(await ask(CH.REPORTS_CAMPAIGN_ERRORS)).toEqual({ k1: 3 });
   });
 
   it('"reports:summary" with no payload counts everything; a payload that is no record is refused', async () => {

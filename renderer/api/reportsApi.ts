@@ -9,6 +9,7 @@ export const reportsApi = {
   /** Every matching row through a save dialog; null when cancelled. */
   exportHistory: oneArg(CH.HISTORY_EXPORT),
   campaignAnalytics: oneArg(CH.REPORTS_CAMPAIGN_ANALYTICS),
+  campaignErrors: noArg(CH.REPORTS_CAMPAIGN_ERRORS),
   exportCampaignAnalytics: oneArg(CH.REPORTS_EXPORT_ANALYTICS),
   sendSummary: oneArg(CH.REPORTS_SUMMARY),
   /** The last 30 days when not given. */

@@ -129,7 +129,8 @@ describe('CampaignDetailPage', () => {
     expect(screen.getByText('3 alıcı · WhatsApp Web')).toBeTruthy();
     // The live status card names the state; the control card does not say it again.
     expect(screen.queryByText('Durum: Gönderiliyor')).toBeNull();
-    expect(screen.getByText('Sağlık: İyi')).toBeTruthy();
+    // One of its sends failed: never "İyi".
+    expect(screen.getByText('Sağlık: Dikkat')).toBeTruthy();
     expect(screen.getByText('İlerleme: 66% · Toplam 3 alıcı')).toBeTruthy();
 
     const event = { campaignId: 'baska', status: 'RUNNING', total: 50, sent: 40, failed: 0, skipped: 0, cancelled: 0, pending: 10, health: 'CRITICAL', simulated: true };
@@ -257,6 +258,19 @@ describe('CampaignDetailPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts()).toContainEqual(['error', 'WhatsApp bağlı değil']);
     expect((screen.getByRole('button', { name: 'Başlat' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a send its breaker stopped reads "Sağlık: Kritik", one with failures never "İyi"', async () => {
+    fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'PAUSED', sendPath: 'SMS' });
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([]);
+    fake.handlers[CH.QUEUE_RUNTIME] = () => ({ awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [{ campaignId: 'k1', by: 'auto', reason: 'art arda 5 hata' }] });
+    await open();
+    screen.getByText('Sağlık: Kritik');
+    cleanup();
+    fake.handlers[CH.QUEUE_RUNTIME] = () => ({ awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [] });
+    await open();
+    // The queue status of the fixture: one sent, one failed.
+    screen.getByText('Sağlık: Dikkat');
   });
 
   it('the start toast of a simulated campaign says that nothing goes', async () => {

@@ -10,6 +10,8 @@ import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
 import { resumeHeldStart, startNow, undoStart } from '../api/index.js';
 import { usePendingStart } from '../hooks/usePendingStart.js';
+import { useSendRuntime } from '../hooks/useSendRuntime.js';
+import { runtimeOf } from '../../domain/sendRuntime.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { failureText } from '../lib/failureText.js';
 import { takeSendDraft } from '../lib/sendDrafts.js';
@@ -28,6 +30,7 @@ import {
   campaignDurationMs,
   healthLabel,
   outcomeFromLog,
+  shownHealth,
   pathLabel,
   retryNote,
   rowFromQueueItem,
@@ -160,6 +163,8 @@ export function CampaignDetailPage() {
     },
     [navigate],
   );
+  // The breaker's halts: a send it stopped never reads as healthy.
+  const runtime = useSendRuntime(campaign ? campaign.status === CampaignStatus.RUNNING || campaign.status === CampaignStatus.PAUSED || progress.status === CampaignStatus.RUNNING : false);
 
   if (!campaign) {
     return <DetailPlaceholder />;
@@ -170,6 +175,7 @@ export function CampaignDetailPage() {
   const canStart = !isEmail && (status === CampaignStatus.DRAFT || status === CampaignStatus.READY || status === CampaignStatus.SCHEDULED);
   const running = !isEmail && status === CampaignStatus.RUNNING;
   const paused = !isEmail && status === CampaignStatus.PAUSED;
+  const health = shownHealth(progress.health, runtimeOf(runtime, id).halt, progress);
   const canRetry = !isEmail && (status === CampaignStatus.COMPLETED || status === CampaignStatus.FAILED);
   const isSms = campaign.sendPath === SendPath.SMS;
   const isWhatsAppWeb = campaign.sendPath !== SendPath.META_CLOUD_API && campaign.sendPath !== SendPath.SMS && !isEmail;
@@ -396,7 +402,7 @@ export function CampaignDetailPage() {
             {/* While it runs or waits paused, the live status card above names the state and the
                 resume lives in the buttons below: each is said once. */}
             {!(running || paused) && <span className="font-medium">{`Durum: ${statusLabel(status)}`}</span>}
-            {(running || paused) && <Badge variant={healthVariant(progress.health)}>{`Sağlık: ${healthLabel(progress.health)}`}</Badge>}
+            {(running || paused) && <Badge variant={healthVariant(health)}>{`Sağlık: ${healthLabel(health)}`}</Badge>}
           </div>
           <div className="flex flex-wrap gap-2">
             {canStart && (

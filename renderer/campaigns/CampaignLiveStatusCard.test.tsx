@@ -254,7 +254,7 @@ describe('the WhatsApp session and the buttons', () => {
       if (answer instanceof Error) throw answer;
       return answer;
     };
-    mount({ status: 'PAUSED' });
+    mount({ status: 'PAUSED', sendPath: 'WHATSAPP_WEB' });
     await settle();
     push(record({ halts: [{ campaignId: 'k1', by: 'auto', reason: 'art arda 5 hata' }] }));
     expect(modeOf()).toBe('card');
@@ -263,6 +263,17 @@ describe('the WhatsApp session and the buttons', () => {
     await settle();
     expect(toasts()).toEqual([shown]);
     expect(fake.calls.filter((c) => c.channel === CH.QUEUE_RECONNECT).map((c) => c.payload)).toEqual(['k1']);
+  });
+
+  it('an SMS send stopped on errors names the gateway to check and offers "Devam et", never a WhatsApp reconnect', async () => {
+    const onResume = vi.fn();
+    mount({ status: 'PAUSED', sendPath: 'SMS', onResume });
+    await settle();
+    push(record({ halts: [{ campaignId: 'k1', by: 'auto', reason: 'art arda 5 hata' }] }));
+    screen.getByText('SMS sağlayıcısının adresini, kullanıcı bilgilerini ve bakiyesini kontrol edin (Ayarlar → SMS), sonra devam ettirin');
+    expect(screen.queryByRole('button', { name: 'Yeniden bağlan' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Devam et' }));
+    expect(onResume).toHaveBeenCalledTimes(1);
   });
 
   it('a paused send offers "Devam et" only when the screen gave a resume', async () => {

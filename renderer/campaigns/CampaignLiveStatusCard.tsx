@@ -157,6 +157,7 @@ export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
         watchSince,
         now,
         outcome,
+        sendPath,
       })
     : null;
   const word = live?.word;

@@ -25,7 +25,7 @@ import { EmptyState, ErrorState } from '../ui/panels.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
 import { SendLiveRowLabel } from './SendLiveRowLabel.js';
-import { SimulatedBadge, SimulationBanner } from '../ui/SimulationBanner.js';
+import { ReachedCount, SimulatedBadge, SimulationBanner } from '../ui/SimulationBanner.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
 
@@ -148,14 +148,7 @@ export function CampaignsPage() {
                       </span>
                     </td>
                     <td className="px-4 py-3 tabular-nums">
-                      {c.simulated ? (
-                        // A simulated send reached no one: its count is said as simulated, never as reached.
-                        <>
-                          0<span className="text-muted-foreground">{` (${formatNumberTR(c.sentCount)} simüle)`}</span>
-                        </>
-                      ) : (
-                        formatNumberTR(c.sentCount)
-                      )}
+                      <ReachedCount count={c.sentCount} simulated={c.simulated} />
                       {c.failedCount > 0 ? <span className="text-destructive">{` (${formatNumberTR(c.failedCount)} hata)`}</span> : null}
                     </td>
                     <td className="px-4 py-3">

@@ -49,6 +49,16 @@ describe('DashboardPage', () => {
     await screen.findByText('Bugün bekleyen iş yok.');
   });
 
+  it('"Gönderim Sağlığı" reads the breaker: a campaign it stopped is said, never "İyi"', async () => {
+    bridge.handlers[CH.TODAY_AGENDA] = () => AGENDA;
+    bridge.handlers[CH.QUEUE_RUNTIME] = () => ({ awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [{ campaignId: 'k1', by: 'auto', reason: 'art arda 5 hata' }] });
+    show();
+    await screen.findByText('1 kampanya hatalar yüzünden duraklatıldı');
+    expect(screen.queryByText('İyi')).toBeNull();
+    act(() => bridge.emit(EVENT_CHANNELS.SEND_RUNTIME, { awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [] }));
+    await screen.findByText('İyi');
+  });
+
   it('asks the send paths (the card shows the two WhatsApp ones) on showing, on each status event and every 15 s, and nothing after leaving', async () => {
     const view = show();
     await screen.findByText('Bağlı değil');

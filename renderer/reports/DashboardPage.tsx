@@ -27,6 +27,7 @@ import { MemorialVisitsCard } from './MemorialVisitsCard.js';
 import { OnboardingHost } from './OnboardingWizard.js';
 import { OnboardingStartCard } from './OnboardingStartCard.js';
 import { TodayCelebrationsDialog } from './TodayCelebrationsDialog.js';
+import { useSendRuntime } from '../hooks/useSendRuntime.js';
 
 export { isPathVisibleInSector };
 export { AGENDA_ONCELIK, buildStats, celebrationSummary } from './dashboardFigures.js';
@@ -117,6 +118,7 @@ export function DashboardPage() {
   const memberWord = useTerm('uye');
   const stats = useAsync(() => systemApi.dashboardStats(), []);
   const agenda = useAsync(() => systemApi.todayAgenda(), []);
+  const runtime = useSendRuntime();
   const backup = useAsync(() => reportsApi.backupStatus(), []);
   const settings = useAsync(() => settingsApi.all(), []);
   const whatsapp = useConnectionStatus(WHATSAPP_CHECK_MS).whatsApp;
@@ -132,6 +134,8 @@ export function DashboardPage() {
   const failedToday = a?.failedToday ?? 0;
   const queued = a?.queued ?? 0;
   const running = a?.runningCampaigns ?? 0;
+  // Campaigns the breaker stopped after repeated errors: the health never reads "İyi" beside them.
+  const halted = (runtime?.halts ?? []).filter((h) => h.by === 'auto');
   const freshness = backupFreshness(backup.data?.latestAt ?? null);
 
   const activate = (entry: StatEntry) => {
@@ -191,8 +195,14 @@ export function DashboardPage() {
         />
         <StatusCard
           title="Gönderim Sağlığı"
-          dot={failedToday > 0 ? 'amber' : 'green'}
-          bold={failedToday > 0 ? `Bugün ${formatNumberTR(failedToday)} ulaşmadı` : 'İyi'}
+          dot={halted.length > 0 ? 'red' : failedToday > 0 ? 'amber' : 'green'}
+          bold={
+            halted.length > 0
+              ? `${formatNumberTR(halted.length)} kampanya hatalar yüzünden duraklatıldı`
+              : failedToday > 0
+                ? `Bugün ${formatNumberTR(failedToday)} ulaşmadı`
+                : 'İyi'
+          }
           muted={
             running > 0
               ? `${formatNumberTR(running)} kampanya gönderiyor · kuyrukta ${formatNumberTR(queued)}`
@@ -200,7 +210,7 @@ export function DashboardPage() {
                 ? `Kuyrukta ${formatNumberTR(queued)} bekleyen`
                 : 'Aktif kampanya yok'
           }
-          onClick={() => void navigate(failedToday > 0 ? FAILED_HISTORY_PATH : '/queue')}
+          onClick={() => void navigate(halted.length > 0 ? `/campaigns/${halted[0].campaignId}` : failedToday > 0 ? FAILED_HISTORY_PATH : '/queue')}
         />
         <StatusCard
           title="Yedek Durumu"

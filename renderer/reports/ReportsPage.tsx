@@ -25,6 +25,7 @@ import { SEND_TERMS } from '../ui/sendTerms.js';
 import { Skeleton, TableSkeleton } from '../ui/Skeleton.js';
 import { campaignReachRate, channelToFilterValue, duration, estimateSmsCost } from './reportFigures.js';
 import { HeaderRow } from '../ui/HeaderRow.js';
+import { ReachedCount, SimulatedBadge } from '../ui/SimulationBanner.js';
 
 /** The credit price stays on this computer only, beside the window's other device keys. */
 export const SMS_PRICE_KEY = 'parvenko.sms.creditPrice';
@@ -400,6 +401,8 @@ function SmsCostCard() {
 
 function CampaignTable() {
   const list = useAsync(() => campaignsApi.list(), []);
+  // Sends waiting after an error: a campaign stopped on a failing gateway shows them though none failed yet.
+  const errors = useAsync(() => reportsApi.campaignErrors(), []);
   const detail = useDetail();
   const rows = list.data ?? [];
   const open = (c: CampaignRecord) => detail.show({ title: c.name, filter: { campaignId: c.id }, campaignId: c.id });
@@ -425,11 +428,19 @@ function CampaignTable() {
           <tbody>
             {rows.map((c) => (
               <tr key={c.id} data-testid="rapor-kampanya" {...clickableRow(() => open(c))}>
-                <td className="px-4 py-3 font-medium">{c.name}</td>
+                <td className="px-4 py-3 font-medium">
+                  {c.name}
+                  {c.simulated ? <SimulatedBadge className="ml-1.5" /> : null}
+                </td>
                 <td className="px-4 py-3 tabular-nums">{formatNumberTR(c.totalCount)}</td>
-                <td className="px-4 py-3 tabular-nums text-success">{formatNumberTR(c.sentCount)}</td>
-                <td className="px-4 py-3 tabular-nums text-destructive">{formatNumberTR(c.failedCount)}</td>
-                <td className="px-4 py-3 tabular-nums">{`%${campaignReachRate(c)}`}</td>
+                <td className="px-4 py-3 tabular-nums text-success">
+                  <ReachedCount count={c.sentCount} simulated={c.simulated} />
+                </td>
+                <td className="px-4 py-3 tabular-nums text-destructive">
+                  {formatNumberTR(c.failedCount)}
+                  {errors.data?.[c.id] ? <span data-testid="rapor-hata">{` · ${formatNumberTR(errors.data[c.id])} hata, yeniden denenecek`}</span> : null}
+                </td>
+                <td className="px-4 py-3 tabular-nums">{c.simulated ? '—' : `%${campaignReachRate(c)}`}</td>
                 <td className="px-4 py-3 tabular-nums">{duration(c.startedAt, c.completedAt)}</td>
                 <td className="whitespace-nowrap px-4 py-3 text-muted-foreground">{formatDateTR(c.createdAt)}</td>
               </tr>

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { settingsApi } from '../api/settingsApi.js';
 import { cn } from '../lib/cn.js';
+import { formatNumberTR } from '../lib/format.js';
 import { Badge } from './Badge.js';
 
 export const SIMULATION_BANNER_TITLE = 'Simülasyon modu açık';
@@ -47,6 +48,16 @@ export function SimulatedBadge({ className }: { className?: string }) {
     <Badge variant="warning" className={className} title={SIMULATED_MARK_HINT} data-testid="simule-isareti">
       {SIMULATED_MARK}
     </Badge>
+  );
+}
+
+/** A campaign's reached count: a simulated one reached no one, its count is said as simulated. */
+export function ReachedCount({ count, simulated }: { count: number; simulated: boolean }) {
+  if (!simulated) return <>{formatNumberTR(count)}</>;
+  return (
+    <>
+      0<span className="text-muted-foreground">{` (${formatNumberTR(count)} simüle)`}</span>
+    </>
   );
 }
 

@@ -7,6 +7,7 @@ import type { CampaignProgress } from '../../../domain/campaigns.js';
 import { CampaignStatus, QueueStatus, SendPath } from '../../../domain/enums.js';
 import { resolveLateGreeting } from '../../../domain/greetings.js';
 import type { SendHistoryRow } from '../../../domain/sendHistory.js';
+import type { SendHalt } from '../../../domain/sendRuntime.js';
 import type { CampaignCounts } from '../../../domain/sendStatusCounts.js';
 import { foldSearch } from '../../../domain/turkishText.js';
 import { formatNumberTR, formatPhoneDisplay } from '../../lib/format.js';
@@ -38,6 +39,16 @@ const HEALTH_LABELS: Readonly<Record<string, string>> = { HEALTHY: 'İyi', CAUTI
 /** The lists' status words, except that this page writes a cancelled campaign out in full. */
 export const statusLabel = (status: string): string => (status === CampaignStatus.CANCELLED ? 'İptal edildi' : statusMeta(status).label);
 export const healthLabel = (health: string): string => (Object.hasOwn(HEALTH_LABELS, health) ? HEALTH_LABELS[health] : health);
+
+/**
+ * The health the page shows: the send's own reading, never better than what its breaker
+ * and its failures say. A send the breaker stopped is critical; one with failures is not "İyi".
+ */
+export function shownHealth(health: string, halt: SendHalt | null, counts: { sent: number; failed: number }): string {
+  if (halt?.by === 'auto') return 'CRITICAL';
+  if (health !== 'HEALTHY' || counts.failed <= 0) return health;
+  return counts.failed > counts.sent ? 'DEGRADED' : 'CAUTION';
+}
 
 export function pathLabel(sendPath: string): string {
   if (sendPath === SendPath.META_CLOUD_API) return 'Meta API';
