@@ -1,6 +1,7 @@
 // Hostile payloads at every channel that stores settings or records (the settings
 // record, the e-mail, SMS, Meta and WhatsApp settings, the writing assistant, cloud,
-// automations, the welcome series, templates, lists, member cards and custom fields),
+// automations, the welcome series, templates, lists, member cards and custom fields,
+// and the sync, events, office desk, reports, consent, self-service and photo areas),
 // through the real window server: each is refused or changes nothing, the settings
 // table and the records read byte for byte as before, and no reply carries an
 // outside library's English text.
@@ -15,6 +16,23 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { fakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
+import { registerRemoteIpc } from '../cloud/remoteIpc.js';
+import { registerSelfServiceIpc } from '../cloud/selfServiceIpc.js';
+import { registerSyncIpc } from '../cloud/syncIpc.js';
+import { registerConsentIpc } from '../consent/consentIpc.js';
+import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
+import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
+import { registerDocumentsIpc } from '../office/documentsIpc.js';
+import { registerDuesIpc } from '../office/duesIpc.js';
+import { registerEducationIpc } from '../office/educationIpc.js';
+import { registerEventsIpc } from '../office/eventsIpc.js';
+import { registerFiscalIpc } from '../office/fiscalIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
+import { registerVisitsIpc } from '../office/visitsIpc.js';
+import { registerYadrelIpc } from '../photos/galleryIpc.js';
+import { registerWaPhotoIpc } from '../photos/photoIpc.js';
+import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
+import { registerReportsIpc } from '../reports/ipc.js';
 import { registerAutomationIpc } from '../celebrations/automationIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from './contactsIpc.js';
@@ -45,17 +63,40 @@ const OWNERS: IpcOwner[] = [
   'registerEmailIpc',
   'registerAiIpc',
   'registerCloudIpc',
+  // the cloud sync, events, office desk, reports, consent and self-service, and photos
+  'registerSyncIpc',
+  'registerRemoteIpc',
+  'registerEventsIpc',
+  'registerDuesIpc',
+  'registerEducationIpc',
+  'registerFiscalIpc',
+  'registerOfficeIpc',
+  'registerVisitsIpc',
+  'registerDocumentsIpc',
+  'registerBankStatementIpc',
+  'registerBulkDocumentsIpc',
+  'registerReportsIpc',
+  'registerAnnualReportIpc',
+  'registerSelfServiceIpc',
+  'registerConsentIpc',
+  'registerWaPhotoIpc',
+  'registerYadrelIpc',
 ];
 
 /**
  * Channels left out: actions that take no payload and act by design (clearing the
- * logo or the ignored duplicates, signing out), and those that open a dialog or a
- * browser on this computer.
+ * logo or the ignored duplicates, signing out, a backup or calendar run now, a reset
+ * of the sync's own state), the automatic document notice switch (its rule stores any
+ * value's truth), and those that open a dialog or a browser on this computer.
  */
 const LEFT_OUT = new Set<string>([
   CH.ORG_LOGO_CLEAR,
   CH.CONTACTS_DUPE_UNIGNORE,
   CH.CLOUD_LOGOUT,
+  CH.BACKUP_RUN_AUTO,
+  CH.FISCAL_GIB_SYNC,
+  CH.SYNC_RESET_LOCAL_STATE,
+  CH.DOCREQ_AUTO_SET,
   CH.PHOTO_PICK_FOLDER,
   CH.IMG_TPL_PICK_BACKGROUND,
   CH.IMG_TPL_PICK_LAYER_IMAGE,
@@ -135,6 +176,23 @@ const { ask, raw } = useBridgeClient(() => {
   registerEmailIpc();
   registerAiIpc();
   registerCloudIpc();
+  registerSyncIpc();
+  registerRemoteIpc();
+  registerEventsIpc();
+  registerDuesIpc();
+  registerEducationIpc();
+  registerFiscalIpc();
+  registerOfficeIpc();
+  registerVisitsIpc();
+  registerDocumentsIpc();
+  registerBankStatementIpc();
+  registerBulkDocumentsIpc();
+  registerReportsIpc();
+  registerAnnualReportIpc();
+  registerSelfServiceIpc();
+  registerConsentIpc();
+  registerWaPhotoIpc();
+  registerYadrelIpc();
 });
 
 describe('hostile payloads at the write channels', () => {

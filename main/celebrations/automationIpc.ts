@@ -118,10 +118,12 @@ export function registerAutomationIpc(): void {
     return runCatchUp(request.ruleId, request.dates, { lateNote: request.lateNote });
   });
   handleIpc(CH.WELCOME_GET, () => getWelcomeSeriesConfig());
-  // Nothing to lay over the stored series: it is answered as it stands, and nothing is written.
-  handleIpc(CH.WELCOME_SAVE, (payload: unknown) =>
-    payload === undefined || payload === null ? getWelcomeSeriesConfig() : saveWelcomeSeriesConfig(welcomePatch(payload)),
-  );
+  // Nothing to lay over the stored series (no payload, or an empty one): it is answered as it stands, and nothing is written.
+  handleIpc(CH.WELCOME_SAVE, (payload: unknown) => {
+    if (payload === undefined || payload === null) return getWelcomeSeriesConfig();
+    const patch = welcomePatch(payload);
+    return Object.keys(patch).length === 0 ? getWelcomeSeriesConfig() : saveWelcomeSeriesConfig(patch);
+  });
   handleIpc(CH.WELCOME_STATS, () => welcomeStats());
   handleIpc(CH.WELCOME_RUN, () => runWelcomeSeries());
 }

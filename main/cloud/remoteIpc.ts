@@ -22,7 +22,10 @@ function checkPatch(input: unknown): { enabled?: boolean; label?: string } {
 }
 
 export function setRemoteSettings(input: unknown): RemoteState {
-  const settings = saveRemoteSettings(checkPatch(input));
+  const patch = checkPatch(input);
+  // an empty patch asks for nothing: no write, no audit row
+  if (patch.enabled === undefined && patch.label === undefined) return getRemoteState();
+  const settings = saveRemoteSettings(patch);
   recordAudit('remote.settings', 'settings', null, { enabled: settings.enabled });
   void pollRemoteCommands();
   return getRemoteState();

@@ -81,6 +81,8 @@ export function saveSyncSettings(partial: unknown): SyncSettings {
   if (!isPlainRecord(partial)) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
   const before = getSyncSettings();
   const after = layOverSettings(before, partial);
+  // a request that changes nothing (all its keys unknown or of the wrong kind) writes nothing
+  if (JSON.stringify(after) === JSON.stringify(before)) return after;
   setRawSetting(SYNC_SETTINGS_KEY, after);
   try {
     markScopeBackfill(before, after);

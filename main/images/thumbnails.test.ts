@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
+import { writeHugePng } from '../../testing/imageBombs.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { waPhotoRoot, waPhotoThumbDir } from './photoFolders.js';
@@ -88,5 +89,14 @@ describe('photoThumbDataUrl', () => {
     const file = path.join(dir, 'bozuk.png');
     fs.writeFileSync(file, png);
     expect(await photoThumbDataUrl(file)).toBe(`data:image/png;base64,${png.toString('base64')}`);
+  });
+
+  it('neither decodes a 20000 × 20000 PNG nor hands its bytes to the window', async () => {
+    const file = writeHugePng(path.join(dir, 'dev.png'));
+    expect(fs.statSync(file).size).toBeLessThan(300 * 1024);
+    const rss = process.memoryUsage().rss;
+    expect(await photoThumbDataUrl(file)).toBeNull();
+    expect(process.memoryUsage().rss - rss).toBeLessThan(100 * 1024 * 1024);
+    expect(fs.existsSync(thumbFile(file))).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { canonicalPath, isInsideStorage, isWithinRoot } from '../core/storage/storagePaths.js';
+import { isWithinImageBounds, readImageSize } from '../core/storage/imageSize.js';
 import { hasImageSignature, looksLikeCompleteImage } from './imageChecks.js';
 import { getPhotoTarget, waPhotoRoot, waPhotoThumbDir } from './photoFolders.js';
 
@@ -84,6 +85,9 @@ export async function photoThumbDataUrl(source: string | null | undefined, size 
     if (thumbTime === null || thumbTime < sourceTime) {
       bytes = await fs.promises.readFile(source);
       if (!hasImageSignature(bytes) || !looksLikeCompleteImage(bytes)) return null;
+      // a picture beyond the bounds is neither decoded here nor handed to the window to decode
+      const header = readImageSize(bytes);
+      if (header && !isWithinImageBounds(header)) return null;
       writeAtomic(thumb, await drawThumb(bytes, size));
     }
     return `data:image/jpeg;base64,${(await fs.promises.readFile(thumb)).toString('base64')}`;

@@ -210,9 +210,20 @@ export function getPhotoSourceFilter(): PhotoSourceFilter {
   }
 }
 
-/** Stores the filter normalised and answers it as stored. */
+/** The filter's fields and their kinds: a request of another shape would reset the stored filter. */
+const FILTER_FIELDS: Readonly<Record<keyof PhotoSourceFilter, FieldCheck>> = {
+  groupMode: FIELD.choice(['include', 'exclude']),
+  groupsInclude: textItems,
+  groupsExclude: textItems,
+  prefixMode: FIELD.choice(['include', 'exclude']),
+  prefixesInclude: textItems,
+  prefixesExclude: textItems,
+};
+
+/** Stores the filter normalised and answers it as stored; a filter of another shape is refused, one unchanged not written. */
 export function savePhotoSourceFilter(filter: unknown): PhotoSourceFilter {
-  const normal = normalizeWaPhotoFilter(filter);
-  setRawSetting(WA_PHOTO_SOURCE_FILTER_KEY, normal);
+  const given = checkNamedFields(filter, 'filtre', FILTER_FIELDS);
+  const normal = normalizeWaPhotoFilter(given);
+  if (JSON.stringify(normal) !== JSON.stringify(getPhotoSourceFilter())) setRawSetting(WA_PHOTO_SOURCE_FILTER_KEY, normal);
   return normal;
 }

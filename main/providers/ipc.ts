@@ -4,7 +4,7 @@
 // "provider:status" is the send engine's.
 import { CH } from '../../bridge/channels.js';
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
-import { checkNamedFields, FIELD, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
+import { checkNamedFields, FIELD, invalidField, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAutoReplyRules, getWelcomeConfig, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
@@ -68,6 +68,9 @@ function groupIdOf(payload: unknown): string {
 export function registerProviderIpc(): void {
   handleIpc(CH.PROVIDER_META_SAVE, (payload: unknown) => {
     const p = checkNamedFields(payload, 'Meta ayarları', META_INPUT_FIELDS);
+    // the page sends both on every save: a request without them would blank the stored account
+    const missing = (['phoneNumberId', 'apiVersion'] as const).find((field) => p[field] === undefined);
+    if (missing) throw invalidField(missing);
     return saveMetaConfig({ phoneNumberId: textOf(p.phoneNumberId), accessToken: textOf(p.accessToken), apiVersion: textOf(p.apiVersion), wabaId: textOf(p.wabaId) });
   });
   handleIpc(CH.PROVIDER_META_GET, () => getMetaConfigView());

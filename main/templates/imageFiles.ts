@@ -5,16 +5,17 @@ import { loadImage, type Image } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { hasImageSignature } from '../images/imageChecks.js';
-import { readImageSize } from '../core/storage/imageSize.js';
+import { IMAGE_MAX_PIXELS, isWithinImageBounds, readImageSize } from '../core/storage/imageSize.js';
 
-export const MAX_DECODE_PIXELS = 40_000_000;
+export const MAX_DECODE_PIXELS = IMAGE_MAX_PIXELS;
 export const IMAGE_UNREADABLE_MESSAGE = 'Görsel açılamadı';
 
 /** The decoded picture of bytes, or null when they are no raster image, too large or broken. */
 export async function decodeImageBytes(bytes: Buffer): Promise<Image | null> {
   if (!hasImageSignature(bytes)) return null;
+  // judged from the header before anything is decoded
   const header = readImageSize(bytes);
-  if (header && header.width * header.height > MAX_DECODE_PIXELS) return null;
+  if (!header || !isWithinImageBounds(header)) return null;
   try {
     const image = await loadImage(bytes);
     if (!image.width || !image.height || image.width * image.height > MAX_DECODE_PIXELS) return null;

@@ -1,5 +1,6 @@
 // The "messageTemplates:" request channels.
 import { CH } from '../../bridge/channels.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
 import { checkNamedFields, FIELD, LIST_ITEM_MAX, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
 import type { MessageTemplateInput } from '../../domain/templates/messageTemplate.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
@@ -11,7 +12,12 @@ import { clearDeletedMessageTemplateDefaults } from './templateDefaults.js';
 
 /** A template's three fields and nothing else, each a text; a request with any other stores nothing. */
 const TEMPLATE_FIELDS = { name: FIELD.text(), category: FIELD.text(LIST_ITEM_MAX), body: FIELD.text(LONG_TEXT_MAX) };
-const inputOf = (value: unknown) => checkNamedFields(value, 'şablon', TEMPLATE_FIELDS) as unknown as MessageTemplateInput;
+/** The template's fields; a template without a name is refused, as the editor refuses it. */
+function inputOf(value: unknown): MessageTemplateInput {
+  const input = checkNamedFields(value, 'şablon', TEMPLATE_FIELDS) as unknown as MessageTemplateInput;
+  if (typeof input.name !== 'string' || input.name.trim() === '') throw new AppError(ErrorCode.VALIDATION_ERROR, 'Şablon adı gerekli.');
+  return input;
+}
 
 export function registerMessageTemplatesIpc(): void {
   handleIpc(CH.MSG_TPL_LIST, () => messageTemplatesRepo.list());

@@ -49,6 +49,8 @@ const AI_INPUT_FIELDS = { provider: FIELD.text(LIST_ITEM_MAX), apiKey: FIELD.tex
 
 export async function saveAiConfig(input: AiSaveConfigInput | null | undefined): Promise<AiConfigView> {
   const payload = checkNamedFields(input, 'yapay zekâ ayarları', AI_INPUT_FIELDS) as AiSaveConfigInput;
+  // a request that names nothing changes nothing
+  if (Object.keys(payload).length === 0) return getAiConfig();
   const given = payload.provider;
   const id = given === undefined || given === null ? getActiveAiProvider() : aiProviderOf(given)?.id;
   // A plain failure on purpose: the window shows it as it stands.
