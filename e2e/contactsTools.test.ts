@@ -1,6 +1,7 @@
 // The contacts screen's own tools in Chromium against the real main process: the custom
 // fields manager, saving the filters as a dynamic list, and photo-folder matching with
 // the folder dialog answered by the test and real image files in a temporary folder.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
+import { writeHugePng } from '../testing/imageBombs.js';
 import { writePicture } from '../testing/pictures.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
@@ -193,5 +195,25 @@ describe('photo-folder matching', () => {
     } finally {
       setAppSettings({ sectorMode: 'oda' });
     }
+  });
+
+  it('files that are no picture within bounds are listed under "Hatalar:" with their reason, and the member keeps his photo', async () => {
+    const folder = makeTempDir('parvenko-photos-');
+    const id = contactsRepo.list({ search: 'Araç1 ', page: 1, pageSize: 5 }).items.find((c) => c.memberNo === '501')!.id;
+    const before = contactsRepo.getById(id)!.profilePhotoPath;
+    fs.writeFileSync(path.join(folder, '501.jpg'), 'bir resim değil\n'.repeat(10));
+    writeHugePng(path.join(folder, '502.png'));
+    await openContacts();
+    dialogs.answer('folder', folder);
+    await menu('Fotoğrafları Eşleştir');
+    const report = page.getByRole('dialog', { name: 'Fotoğraf Eşleştirme Raporu' });
+    await report.waitFor();
+    await report.getByText('Hatalar:').waitFor();
+    expect(await report.getByText('501.jpg — Resim okunamadı', { exact: true }).count()).toBe(1);
+    expect(await report.getByText('502.png — Resim çok büyük', { exact: true }).count()).toBe(1);
+    const counter = (label: string) => report.getByText(label, { exact: true }).locator('..').locator('div').first();
+    expect(await counter('Eşleşti (depoya kopyalandı)').textContent()).toBe('0');
+    expect(contactsRepo.getById(id)!.profilePhotoPath).toBe(before);
+    await report.getByRole('button', { name: 'Kapat' }).last().click();
   });
 });
