@@ -281,7 +281,7 @@ describe('the repairs that open the phase', () => {
     // an old member bound to the id of another person: the repair unbinds it, and the fill binds it to its own id
     const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
     run("INSERT INTO contacts (id, phone, full_name, tc_no, created_at, updated_at) VALUES ('eski-kopya', '+905321110002', 'Ayşe Yılmaz', '20000000046', 1, 2000)");
-    run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', 'eski-kopya', ?, 0)", earlier);
+    run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', 'eski-kopya', ?, ?)", earlier, Date.now());
     await runCloudSync({ direction: 'down' });
     warns.expectLogged(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): Ayşe Yılmaz ↔ ${contactsRepo.byIds([earlier])[0].fullName}`);
     expect(boundUid('eski-kopya')).toBe('eski-kopya');

@@ -40,14 +40,27 @@ function samePerson(a: Person, b: Person): boolean {
   return (a.phone ?? '') !== '' && a.phone === b.phone && nameKey(a.fullName) !== '' && nameKey(a.fullName) === nameKey(b.fullName);
 }
 
+/** The bindings to another record than the row's own made before this time (ms) were looked at by the repair. */
+export const COPIES_REPAIRED_KEY = 'sync.copiesRepairedAt';
+// Only a binding makes a copy (the earlier row's id is older than any binding to it),
+// so each binding is looked at once, after it was made.
+const REBOUND_SINCE =
+  "SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND cloud_uid <> local_id AND synced_at >= ? ORDER BY synced_at";
+
 /**
  * A member's copy bound to a cloud uid that is the id of another member here (the
  * earlier row): the same person is merged into the earlier row, another person keeps
- * its own record and loses the wrong binding. Nothing while a campaign sends.
+ * its own record and loses the wrong binding. Nothing while a campaign sends. Only
+ * the bindings made since the last look are looked at (all of them after a clock set
+ * back before it).
  */
 export async function repairSyncCopies(): Promise<number> {
   if (queueEngine.hasActiveRunners()) return 0;
-  const rows = prepared("SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND cloud_uid <> local_id").all() as CopyRow[];
+  const now = Date.now();
+  const looked = getRawSetting<unknown>(COPIES_REPAIRED_KEY);
+  const since = typeof looked === 'number' && Number.isFinite(looked) && looked <= now ? looked : 0;
+  const rows = prepared(REBOUND_SINCE).all(since) as CopyRow[];
+  setRawSetting(COPIES_REPAIRED_KEY, now);
   if (rows.length === 0) return 0;
   const person = prepared('SELECT id, full_name AS fullName, phone, tc_no AS tcNo FROM contacts WHERE id = ?');
   const pairs: Array<{ keep: Person; copy: Person; uid: string }> = [];
@@ -79,7 +92,7 @@ export async function repairSyncCopies(): Promise<number> {
 }
 
 const FILL_ROWS =
-  "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY c.updated_at, c.id";
+  "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY +c.updated_at, +c.id";
 
 /**
  * Every member without a binding is bound to its own id. Only the members created
@@ -89,7 +102,8 @@ const FILL_ROWS =
  * set back before the last fill). The rows go in in the order the upload reads the
  * members (by change time), so that the bindings of one upload batch stand together
  * in the file: in the order of the ids, each batch's binding touched a page of the
- * table per member.
+ * table per member. The few members made since are found by their creation time and
+ * then sorted (not read through the change-time index in its order, every card).
  */
 export function backfillContactMap(): number {
   const now = Date.now();

@@ -1,7 +1,7 @@
 // The secondary indexes of the card index and of its group and tag rows that a load of
 // many new members sets aside while the rows go in, and builds again after them: into
 // an empty card index, or one that the load grows by half or more (importCommit.ts).
-// Each of the 23 indexes took an entry at a random place for every new card, and each
+// Each of the 24 indexes took an entry at a random place for every new card, and each
 // span's commit wrote the index pages it touched again: built from the stored rows
 // once, an index is one sort. No index set aside is a constraint (none
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
@@ -48,6 +48,7 @@ export const SET_ASIDE_INDEXES: readonly CardIndex[] = [
   contactsIndex('idx_contacts_sort_city', '"sort_city"'),
   contactsIndex('idx_contacts_sort_district', '"sort_district"'),
   contactsIndex('idx_contacts_created', '"created_at"'),
+  contactsIndex('idx_contacts_updated', '"updated_at", "id"'),
   contactsIndex('idx_contacts_full_name', '"full_name"'),
   contactsIndex('idx_contacts_email', '"email"'),
   contactsIndex('idx_contacts_birth_date', `("birth_date" IS NULL OR "birth_date" = ''), "birth_date", "sort_full"`),

@@ -75,6 +75,8 @@ export const contacts = sqliteTable(
     index('idx_contacts_sort_city').on(t.sortCity),
     index('idx_contacts_sort_district').on(t.sortDistrict),
     index('idx_contacts_created').on(t.createdAt),
+    // The members changed since a sync round, in the order it reads them.
+    index('idx_contacts_updated').on(t.updatedAt, t.id),
     index('idx_contacts_member_no_number').on(sql`CAST(${t.memberNo} AS INTEGER)`),
     index('idx_contacts_tc_no').on(t.tcNo),
     index('idx_contacts_full_name').on(t.fullName),

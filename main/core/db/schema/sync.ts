@@ -1,5 +1,6 @@
 // Cloud sync bookkeeping: which local row is which cloud copy, incoming records
 // waiting for the user, and local deletions still to be sent.
+import { sql } from 'drizzle-orm';
 import { index, integer, primaryKey, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { insertTime, uuidKey } from './columns.js';
 
@@ -11,8 +12,14 @@ export const syncMap = sqliteTable(
     cloudUid: text('cloud_uid').notNull(),
     syncedAt: insertTime('synced_at').notNull(),
   },
-  // The way back from a cloud id is a lookup, not a key: it is not unique.
-  (t) => [primaryKey({ columns: [t.entity, t.localId] }), index('idx_syncmap_uid').on(t.entity, t.cloudUid)],
+  // The way back from a cloud id is a lookup, not a key: it is not unique. The
+  // bindings to another record than the row's own, by the time they were made, for
+  // the repair of copies.
+  (t) => [
+    primaryKey({ columns: [t.entity, t.localId] }),
+    index('idx_syncmap_uid').on(t.entity, t.cloudUid),
+    index('idx_syncmap_rebound').on(t.entity, t.syncedAt).where(sql`${t.cloudUid} <> ${t.localId}`),
+  ],
 );
 
 export const syncPending = sqliteTable(
