@@ -119,6 +119,18 @@ describe('values an office means', () => {
     ]);
   });
 
+  it('a period copy refuses a raise beyond the bound, a due date that is no day and a period with control characters, writing nothing', async () => {
+    captureRequestFailures();
+    const a = member();
+    dueRow(a, '2026', { amount: '2.000.000' });
+    const copy = (fields: Record<string, unknown>) => bridge.raw(CH.DUES_COPY_PERIOD, { fromPeriod: '2026', toPeriod: '2027', ...fields });
+    expect(await copy({ raisePercent: 500.01 })).toMatchObject({ ok: false, error: { message: 'Zamlı tutar geçersiz: en çok iki ondalıklı ve en çok 10.000.000 TL olan bir sayı yazın.' } });
+    expect(await copy({ raisePercent: 400, dryRun: true })).toMatchObject({ ok: true, data: { created: 1 } });
+    expect(await copy({ dueDate: '30.02.2027' })).toMatchObject({ ok: false, error: { message: 'Son ödeme tarihi geçersiz: gerçek bir takvim günü yazın (ör. 28.02.2026).' } });
+    expect(await copy({ toPeriod: '2027\u0008' })).toMatchObject({ ok: false, error: { message: 'Dönem adı denetim karakteri içeremez.' } });
+    expect(rows("SELECT period FROM dues")).toEqual([{ period: '2026' }]);
+  });
+
   it('the import holds its lines to the same rule: such a line is reported, not stored', async () => {
     member({ memberNo: '5' });
     const result = await bridge.ask(CH.DUES_BULK, [

@@ -248,7 +248,11 @@ export const duesRepo = {
     const raise = input.raisePercent === undefined || input.raisePercent === null ? 0 : input.raisePercent;
     if (typeof raise !== 'number' || !Number.isFinite(raise) || raise < -100 || raise > 1000) throw new AppError(ErrorCode.VALIDATION_ERROR, COPY_RAISE_INVALID_MESSAGE);
     const dryRun = input.dryRun === true;
+    if (CONTROL_CHARS.test(to)) throw new AppError(ErrorCode.VALIDATION_ERROR, PERIOD_INVALID_MESSAGE);
     const dueDate = parseDateInput(input.dueDate);
+    if (dueDate === null && text(input.dueDate) !== '') throw new AppError(ErrorCode.VALIDATION_ERROR, DUE_DATE_INVALID_MESSAGE);
+    // Cents: halves upward, with the float's own error taken out first.
+    const raised = (amount: number | null) => Math.round(Number((parseMoney(amount) * (1 + raise / 100) * 100).toFixed(6))) / 100;
     return tx(() => {
       const source = getRawDb()
         .prepare('SELECT d.contact_id AS contactId, d.amount AS amount, d.note AS note FROM dues d JOIN contacts c ON c.id = d.contact_id WHERE d.period = ? ORDER BY d.rowid')
@@ -256,15 +260,15 @@ export const duesRepo = {
       const taken = new Set((getRawDb().prepare('SELECT contact_id AS id FROM dues WHERE period = ?').all(to) as { id: string }[]).map((r) => r.id));
       const fresh = source.filter((r) => !taken.has(r.contactId));
       const result = { source: source.length, created: fresh.length, skipped: source.length - fresh.length, dryRun };
+      // a raise that lifts an amount beyond the bound is refused before anything is written
+      if (fresh.some((r) => Math.abs(raised(r.amount)) > DUES_AMOUNT_MAX)) throw new AppError(ErrorCode.VALIDATION_ERROR, amountInvalidMessage('Zamlı tutar'));
       if (dryRun || fresh.length === 0) return result;
       const now = Date.now();
       let created = 0;
       for (const part of chunk(fresh, DUES_COPY_BATCH)) {
         const values: unknown[] = [];
         for (const r of part) {
-          // Cents: halves upward, with the float's own error taken out first.
-          const amount = Math.round(Number((parseMoney(r.amount) * (1 + raise / 100) * 100).toFixed(6))) / 100;
-          values.push(randomUUID(), r.contactId, to, amount, dueDate, r.note, now);
+          values.push(randomUUID(), r.contactId, to, raised(r.amount), dueDate, r.note, now);
         }
         created += getRawDb()
           .prepare(`INSERT INTO dues (id, contact_id, period, amount, paid, due_date, note, updated_at) VALUES ${part.map(() => '(?, ?, ?, ?, 0, ?, ?, ?)').join(',')} ON CONFLICT (contact_id, period) DO NOTHING`)

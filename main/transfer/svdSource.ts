@@ -10,6 +10,7 @@ import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { noteField, parseSvdName, splitSvdName, tcNoFromNote, vcardNoteLines, type SvdImportSettings } from '../../domain/svdImport.js';
 import type { SvdGroupInfo, SvdPerson, SvdSourceInfo, SvdSourceOption } from '../../domain/svdMatching.js';
+import { isRegularFile } from '../core/storage/regularFiles.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
 import { cleanupSvdReadCopies, svdReadCopiesDir } from './svdReadCopies.js';
@@ -145,7 +146,8 @@ async function readOnce(source: string, prefixes: readonly string[]): Promise<Sv
     const name = path.basename(source);
     const dir = path.dirname(source);
     for (const entry of await fs.promises.readdir(dir)) {
-      if ([name, `${name}-journal`, `${name}-wal`, `${name}-shm`].includes(entry)) {
+      // only regular files: a pipe under a journal's name would hold the copy forever
+      if ([name, `${name}-journal`, `${name}-wal`, `${name}-shm`].includes(entry) && isRegularFile(path.join(dir, entry))) {
         await fs.promises.copyFile(path.join(dir, entry), path.join(copyDir, entry));
         makeFilePrivate(path.join(copyDir, entry));
       }
