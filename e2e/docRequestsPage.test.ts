@@ -71,7 +71,7 @@ describe('DocRequestsPage', () => {
     await row(page, ids.requested).waitFor({ state: 'detached' });
   });
 
-  it('"bildirildi" turns to "bildirilmedi" after preparing and ready again; the ready toast follows the automatic switch', async () => {
+  it('"bildirildi" gives way after preparing and ready again; the ready toast says what became of the notice', async () => {
     const ayse = member('Ayşe Kaya').id;
     const id = request(ayse, 'Faaliyet Belgesi', 'outgoing', 'ready');
     docRequestsRepo.markReadyNotified(id);
@@ -81,8 +81,10 @@ describe('DocRequestsPage', () => {
     await status.selectOption('preparing');
     await expect.poll(() => docRequestsRepo.get(id)?.status).toBe('preparing');
     await status.selectOption('ready');
-    await toast(page, 'Hazır olarak işaretlendi — üyeye bildirim birazdan gidecek.').waitFor();
-    await row(page, id).getByText('bildirilmedi', { exact: true }).waitFor();
+    // In simulation no notice goes: the toast and the row say why, and "Bildir" stays.
+    await toast(page, 'Hazır olarak işaretlendi. Bildirim gönderilemedi: simülasyon modu açık.').waitFor();
+    await row(page, id).getByText('Bildirim gönderilemedi: simülasyon modu açık', { exact: true }).waitFor();
+    await row(page, id).getByRole('button', { name: 'Bildir' }).waitFor();
     await page.getByRole('switch', { name: 'Hazır olunca otomatik bildir' }).click();
     await expect.poll(() => getRawDb().prepare("SELECT value FROM settings WHERE key = 'office.autoNotifyReady'").get()).toEqual({ value: 'false' });
     await status.selectOption('preparing');

@@ -10,6 +10,7 @@ import type {
   DocRequestInput,
   DocRequestStats,
   DocRequestStatus,
+  ReadyNoticeReply,
 } from '../../domain/office/docRequests.js';
 
 export interface DocreqRequests {
@@ -19,7 +20,7 @@ export interface DocreqRequests {
   /** The request id. */
   'docreq:save': { payload: DocRequestInput; reply: string };
   'docreq:saveBulk': { payload: BulkDocRequestInput; reply: BulkDocRequestResult };
-  'docreq:status': { payload: { id: string; status: DocRequestStatus }; reply: true };
+  'docreq:status': { payload: { id: string; status: DocRequestStatus }; reply: { notice: ReadyNoticeReply | null } };
   /** How many requests were stamped. */
   'docReq:markReminded': { payload: string[] | undefined; reply: number };
   'docreq:remove': { payload: string; reply: boolean };

@@ -84,6 +84,8 @@ export interface DocRequest {
   memberNo: string | null;
   /** Whole local calendar days since the request was made. */
   ageDays: number;
+  /** What the row says of the ready notice when it did not, or cannot now, reach the member ("Bildirim gönderilemedi: …"). */
+  noticeNote?: string | null;
 }
 
 export interface DocRequestInput {
@@ -122,4 +124,10 @@ export interface DocRequestFilter {
 export interface DocNoticeReply {
   ok: boolean;
   error?: string;
+}
+
+/** What became of the automatic notice of a request marked ready by hand. */
+export interface ReadyNoticeReply {
+  state: 'queued' | 'off' | 'blocked' | 'unreachable' | 'busy';
+  reason?: string;
 }

@@ -67,7 +67,7 @@ it('every channel of the block answers, in the order of the table, a missing pay
     ['docreq:stats', () => NONE, (r) => expect(r).toMatchObject({ ok: true, data: { delivered: 1 } })],
     ['docreq:save', () => ({ contactId: member, kind: 'Faaliyet Belgesi' }), (r) => (ids.doc = (r as { data: string }).data)],
     ['docreq:saveBulk', () => ({ contactIds: [member], kind: 'Sicil Durum Belgesi' }), (r) => expect(r).toMatchObject({ ok: true, data: { created: 1, skipped: 0 } })],
-    ['docreq:status', () => ({ id: ids.doc, status: 'preparing' }), (r) => expect(r).toEqual({ ok: true, data: true })],
+    ['docreq:status', () => ({ id: ids.doc, status: 'preparing' }), (r) => expect(r).toEqual({ ok: true, data: { notice: null } })],
     ['docReq:markReminded', () => NONE, (r) => expect(r).toEqual({ ok: true, data: 0 })],
     ['docreq:remove', () => 'd0', (r) => expect(r).toEqual({ ok: true, data: true })],
     ['docreq:notify', () => 'yok', (r) => expect(r).toEqual({ ok: true, data: { ok: false, error: 'Talep bulunamadı.' } })],

@@ -19,6 +19,8 @@ import { queueEngine } from '../sending/queueEngine.js';
 import { autoNotifyReadyDocRequests, notifyDocRequestReady } from './docRequestNotices.js';
 import { docRequestChannels } from './docRequestsIpc.js';
 import { docRequestsRepo } from './docRequestsRepo.js';
+import { campaignsRepo } from '../sending/campaignsRepo.js';
+import type { DocRequest } from '../../domain/office/docRequests.js';
 
 useMigratedDb('doc-notices');
 usePushedEvents();
@@ -103,7 +105,7 @@ describe('the automatic ready notice', () => {
     expect(client.sent).toHaveLength(2);
   });
 
-  it('members the audience rules leave out are neither stamped nor counted: one warning, no campaign left', async () => {
+  it('members no send can reach are stamped once and not tried again: one warning, no campaign left, the row says why', async () => {
     const noPhone = ready(contactsRepo.create({ phone: '', allowEmptyPhone: true, firstName: 'Telefonsuz', lastName: 'Üye' }).id);
     const optedOut = ready(member({ consentStatus: 'OPTED_OUT' }).id);
     const listed = member();
@@ -113,19 +115,26 @@ describe('the automatic ready notice', () => {
     contactsRepo.setMemberStatus({ contactId: closed.id, removedAt: '2020-01-01' });
     const closedId = ready(closed.id);
     const told = ready(member().id);
+    const created = vi.spyOn(campaignsRepo, 'delete');
     expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
     await settled();
-    expect([noPhone, optedOut, onList, closedId, told].map((id) => notifiedAt(id) !== null)).toEqual([false, false, false, false, true]);
+    expect([noPhone, optedOut, onList, closedId, told].map((id) => notifiedAt(id) !== null)).toEqual([true, true, true, true, true]);
     expect(client.sent).toHaveLength(1);
     expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
-    expect(rows("SELECT count(*) AS n FROM audit_logs WHERE action = 'docRequest.notify'")).toEqual([{ n: 1 }]);
     const warning = notices().find((n) => n.kind === 'warning');
     expect(warning).toMatchObject({ title: 'Belge hazır bildirimi gönderilemedi', link: '/doc-requests' });
     expect(String(warning?.body)).toMatch(/^4 üyeye belgesinin hazır olduğu bildirilemedi — izni yok, üyeliği kapalı ya da geçerli bir telefonu bulunmuyor: /);
-    // The next tick tries them again but does not repeat the warning.
+    const notes = new Map(((await call(CH.DOCREQ_LIST)) as DocRequest[]).map((r) => [r.id, r.noticeNote ?? null]));
+    for (const id of [noPhone, optedOut, onList, closedId]) {
+      expect(notes.get(id)).toBe('Bildirim gönderilemedi: üyeye ulaşılamıyor (izni yok, üyeliği kapalı ya da geçerli telefonu yok)');
+    }
+    expect(notes.get(told)).toBeNull();
+    // The next ticks make and delete no campaign for them.
+    const deletes = created.mock.calls.length;
     await autoNotifyReadyDocRequests();
+    await autoNotifyReadyDocRequests();
+    expect(created.mock.calls.length).toBe(deletes);
     expect(notices().filter((n) => n.kind === 'warning')).toHaveLength(1);
-    expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
   });
 
   it('a refused start is logged, its campaign deleted and the request tried again at the next run', async () => {
@@ -139,6 +148,58 @@ describe('the automatic ready notice', () => {
     expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
     await settled();
     expect(client.sent).toHaveLength(1);
+  });
+});
+
+describe('marking a request ready by hand', () => {
+  const markReady = (id: string) => call(CH.DOCREQ_STATUS, { id, status: 'ready' }) as Promise<{ notice: { state: string; reason?: string } | null }>;
+  const noteOf = async (id: string) => ((await call(CH.DOCREQ_LIST)) as DocRequest[]).find((r) => r.id === id)?.noticeNote ?? null;
+  const preparing = (contactId: string) => {
+    const id = docRequestsRepo.save({ contactId, kind: 'Faaliyet belgesi', direction: 'outgoing' });
+    docRequestsRepo.setStatus(id, 'preparing');
+    return id;
+  };
+
+  it('queues the notice at once and answers so', async () => {
+    const id = preparing(member().id);
+    expect(await markReady(id)).toEqual({ notice: { state: 'queued' } });
+    await settled();
+    expect([client.sent.length, notifiedAt(id) !== null, await noteOf(id)]).toEqual([1, true, null]);
+  });
+
+  it.each([
+    ['WhatsApp is not connected', () => unregisterProvider('WHATSAPP_WEB'), 'Bildirim gönderilemedi: WhatsApp bağlı değil'],
+    ['simulation is on', () => setAppSettings({ simulationMode: true }), 'Bildirim gönderilemedi: simülasyon modu açık'],
+  ])('when %s says why, stamps nothing, and the row says so until it goes', async (_case, arrange, reason) => {
+    const id = preparing(member().id);
+    arrange();
+    expect(await markReady(id)).toEqual({ notice: { state: 'blocked', reason } });
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns'), await noteOf(id)]).toEqual([null, [], reason]);
+    web.reconnect();
+    setAppSettings({ simulationMode: false });
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    expect(await noteOf(id)).toBeNull();
+  });
+
+  it('for a member no send reaches says so, stamps once, and a request handed over untold keeps saying it', async () => {
+    const id = preparing(contactsRepo.create({ phone: '', allowEmptyPhone: true, firstName: 'Telefonsuz', lastName: 'Üye' }).id);
+    const reason = 'Bildirim gönderilemedi: üyeye ulaşılamıyor (izni yok, üyeliği kapalı ya da geçerli telefonu yok)';
+    expect(await markReady(id)).toEqual({ notice: { state: 'unreachable', reason } });
+    expect([notifiedAt(id) !== null, rows('SELECT id FROM campaigns'), await noteOf(id)]).toEqual([true, [], reason]);
+    await call(CH.DOCREQ_STATUS, { id, status: 'delivered' });
+    expect(await noteOf(id)).toBe(reason);
+    const other = preparing(member().id);
+    unregisterProvider('WHATSAPP_WEB');
+    await markReady(other);
+    await call(CH.DOCREQ_STATUS, { id: other, status: 'delivered' });
+    expect(await noteOf(other)).toBe('Bildirim gönderilemedi: üye belgenin hazır olduğundan haberdar edilmedi');
+  });
+
+  it('with the automatic notice off queues nothing', async () => {
+    const id = preparing(member().id);
+    await call(CH.DOCREQ_AUTO_SET, false);
+    expect(await markReady(id)).toEqual({ notice: { state: 'off' } });
+    expect(rows('SELECT id FROM campaigns')).toEqual([]);
   });
 });
 

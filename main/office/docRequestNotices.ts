@@ -4,7 +4,7 @@
 // the campaign is made (a claim), so a process that dies after the start cannot tell
 // the member twice; it is given back when nobody could be queued or the start failed.
 import { SendPath } from '../../domain/enums.js';
-import type { DocNoticeReply, DocRequest } from '../../domain/office/docRequests.js';
+import type { DocNoticeReply, DocRequest, ReadyNoticeReply } from '../../domain/office/docRequests.js';
 import { audit } from '../core/audit.js';
 import { notify } from '../core/notifications/notify.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -13,6 +13,7 @@ import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 import { isSimulatedSend } from '../sending/sendQueueRepo.js';
 import { DOC_REQUEST_NOT_FOUND_MESSAGE, DOC_SIMULATION_MESSAGE, docRequestsRepo } from './docRequestsRepo.js';
+import { clearNoticeFailure, noticeBlockedNow, recordNoticeFailure, UNREACHABLE_NOTICE_TEXT } from './docNoticeOutcome.js';
 
 export interface DocNoticeResult {
   sent: number;
@@ -50,9 +51,11 @@ type NoticeOutcome = 'queued' | 'nobody' | 'busy' | 'gone';
 
 /**
  * Claims the request's notice, makes and starts its campaign, and gives the claim back
- * when nobody was queued or the start failed (a campaign of neither kind is deleted).
+ * when the start failed, or when nobody was queued unless `keepWhenNobody` (the
+ * automatic notice stamps a member no send can reach once, and does not try again);
+ * a campaign that queued nobody is deleted.
  */
-async function sendNotice(request: DocRequest, name: string, onlyUnnotified: boolean): Promise<NoticeOutcome> {
+async function sendNotice(request: DocRequest, name: string, onlyUnnotified: boolean, keepWhenNobody = false): Promise<NoticeOutcome> {
   if (inFlight.has(request.id)) return 'busy';
   const claimedAt = Date.now();
   if (!docRequestsRepo.claimReadyNotice(request.id, claimedAt, onlyUnnotified)) return 'gone';
@@ -64,9 +67,13 @@ async function sendNotice(request: DocRequest, name: string, onlyUnnotified: boo
       messageBody: readyMessage(request.kind),
       dropOnRefusedStart: true,
     });
-    if (started.queuedContactIds.length > 0) return 'queued';
+    if (started.queuedContactIds.length > 0) {
+      clearNoticeFailure(request.id);
+      return 'queued';
+    }
     if (started.campaignId) campaignsRepo.delete(started.campaignId);
-    docRequestsRepo.releaseReadyNotice(request.id, claimedAt, request.readyNotifiedAt);
+    recordNoticeFailure(request.id, UNREACHABLE_NOTICE_TEXT);
+    if (!keepWhenNobody) docRequestsRepo.releaseReadyNotice(request.id, claimedAt, request.readyNotifiedAt);
     return 'nobody';
   } catch (err) {
     docRequestsRepo.releaseReadyNotice(request.id, claimedAt, request.readyNotifiedAt);
@@ -88,7 +95,7 @@ export async function autoNotifyReadyDocRequests(): Promise<DocNoticeResult> {
   const unreached: DocRequest[] = [];
   for (const request of docRequestsRepo.readyUnnotified()) {
     try {
-      const outcome = await sendNotice(request, request.contactName || request.phone || '', true);
+      const outcome = await sendNotice(request, request.contactName || request.phone || '', true, true);
       if (outcome === 'nobody') unreached.push(request);
       if (outcome !== 'queued') continue;
       sent += 1;
@@ -138,5 +145,28 @@ export async function notifyDocRequestReady(id: string): Promise<DocNoticeReply>
     return { ok: true };
   } catch (err) {
     return { ok: false, error: messageOf(err, 'Gönderilemedi') };
+  }
+}
+
+/**
+ * The automatic notice of one request just marked ready, at once rather than at the
+ * next tick, so the screen can say what really happened: queued, switched off, held
+ * by the moment's conditions (no connection, simulation) or no way to reach the member.
+ */
+export async function notifyOnReady(id: string): Promise<ReadyNoticeReply> {
+  if (!getAutoNotifyReady()) return { state: 'off' };
+  const blocked = noticeBlockedNow();
+  if (blocked) return { state: 'blocked', reason: blocked };
+  const request = docRequestsRepo.get(id);
+  if (!request || request.status !== 'ready') return { state: 'busy' };
+  try {
+    const outcome = await sendNotice(request, request.contactName || request.phone || '', true, true);
+    if (outcome === 'queued') await audit('docRequest.notify', 'docRequest', request.id, { kind: request.kind });
+    if (outcome === 'queued') return { state: 'queued' };
+    if (outcome === 'nobody') return { state: 'unreachable', reason: UNREACHABLE_NOTICE_TEXT };
+    return { state: 'busy' };
+  } catch (err) {
+    console.error(`[office] "${request.kind}" bildirimi gönderilemedi:`, err);
+    return { state: 'blocked', reason: `Bildirim gönderilemedi: ${messageOf(err, 'gönderim başlatılamadı')}` };
   }
 }

@@ -9,13 +9,15 @@ import {
   type BulkDocRequestInput,
   type DocRequestFilter,
   type DocRequestInput,
+  type DocRequest,
   type DocRequestStatus,
 } from '../../domain/office/docRequests.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { requestDocApproval } from './docRequestApproval.js';
-import { getAutoNotifyReady, notifyDocRequestReady, setAutoNotifyReady } from './docRequestNotices.js';
+import { getAutoNotifyReady, notifyDocRequestReady, notifyOnReady, setAutoNotifyReady } from './docRequestNotices.js';
+import { clearNoticeFailure, NEVER_TOLD_TEXT, noticeBlockedNow, noticeFailureOf, noticeFailuresOf, recordNoticeFailure } from './docNoticeOutcome.js';
 import { docRequestsRepo } from './docRequestsRepo.js';
 
 const refuse = (): never => {
@@ -76,9 +78,20 @@ function bulkInput(payload: unknown): BulkDocRequestInput {
   return { contactIds: idList(payload.contactIds), kind: (payload.kind as string | undefined) ?? '', note: (payload.note as string | null | undefined) ?? null };
 }
 
+/**
+ * Each request with what its row says of the ready notice: why the last one did not
+ * reach the member, or, for a ready request nobody was told of yet, what keeps the
+ * notice from going now.
+ */
+function withNoticeNotes(rows: DocRequest[]): DocRequest[] {
+  const failed = noticeFailuresOf(rows.map((r) => r.id));
+  const blocked = rows.some((r) => r.status === 'ready' && r.readyNotifiedAt === null) ? noticeBlockedNow() : null;
+  return rows.map((r) => ({ ...r, noticeNote: failed.get(r.id) ?? (r.status === 'ready' && r.readyNotifiedAt === null ? blocked : null) }));
+}
+
 /** The eleven channels of the document requests, by channel name. */
 export const docRequestChannels = {
-  [CH.DOCREQ_LIST]: (payload: unknown) => docRequestsRepo.list(listFilter(payload)),
+  [CH.DOCREQ_LIST]: (payload: unknown) => withNoticeNotes(docRequestsRepo.list(listFilter(payload))),
   [CH.DOCREQ_STATS]: () => docRequestsRepo.stats(),
   [CH.DOCREQ_SAVE]: async (payload: unknown) => {
     const input = requestInput(payload);
@@ -95,9 +108,15 @@ export const docRequestChannels = {
   [CH.DOCREQ_STATUS]: async (payload: unknown) => {
     if (!isPlainRecord(payload) || !isStatus(payload.status)) return refuse();
     const id = idOf(payload.id);
+    const before = docRequestsRepo.get(id);
     docRequestsRepo.setStatus(id, payload.status);
+    // A new stay at "ready" is told afresh; one left before anyone was told says so from then on.
+    if (payload.status === 'ready' && before?.status !== 'ready') clearNoticeFailure(id);
+    if (before?.status === 'ready' && payload.status !== 'ready' && before.readyNotifiedAt === null && noticeFailureOf(id) === null) {
+      recordNoticeFailure(id, NEVER_TOLD_TEXT);
+    }
     await audit('docRequest.status', 'docRequest', id, { status: payload.status });
-    return true as const;
+    return { notice: payload.status === 'ready' && before?.status !== 'ready' ? await notifyOnReady(id) : null };
   },
   [CH.DOCREQ_MARK_REMINDED]: async (payload: unknown) => {
     const count = docRequestsRepo.markReminded(idList(payload));
@@ -105,7 +124,10 @@ export const docRequestChannels = {
     return count;
   },
   [CH.DOCREQ_REMOVE]: (payload: unknown) => {
-    return deleteWithSyncMark('docRequest', idOf(payload), docRequestsRepo.remove);
+    const id = idOf(payload);
+    const removed = deleteWithSyncMark('docRequest', id, docRequestsRepo.remove);
+    clearNoticeFailure(id);
+    return removed;
   },
   [CH.DOCREQ_NOTIFY]: (payload: unknown) => notifyDocRequestReady(idOf(payload)),
   [CH.DOCREQ_REQUEST_APPROVAL]: async (payload: unknown) => {

@@ -157,7 +157,7 @@ describe('channels', () => {
     const a = member();
     const id = (await call(CH.DOCREQ_SAVE, { contactId: a, kind: 'Sicil' })) as string;
     await call(CH.DOCREQ_SAVE_BULK, { contactIds: [a], kind: ' Fatura ' });
-    expect(await call(CH.DOCREQ_STATUS, { id, status: 'preparing' })).toBe(true);
+    expect(await call(CH.DOCREQ_STATUS, { id, status: 'preparing' })).toEqual({ notice: null });
     expect(await call(CH.DOCREQ_MARK_REMINDED, [])).toBe(0);
     expect(await call(CH.DOCREQ_MARK_REMINDED, [id])).toBe(1);
     expect(rows('SELECT action, entity_type AS type, entity_id AS id, details_json AS details FROM audit_logs ORDER BY rowid').map((r) => [r.action, r.type, r.id, JSON.parse(String(r.details))])).toEqual([

@@ -34,7 +34,7 @@ import { ContactPicker } from '../ui/ContactPicker.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Select, Skeleton, Switch, Textarea } from '../ui/index.js';
 import { SaveFooter } from './officeParts.js';
 import { daysSince, DIRECTIONS, docDirectionTexts, hatirlatilabilir, rerequestOf, REREQUEST_MESSAGE, searchRows } from './docRequestTexts.js';
-import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 type Filter = 'open' | 'requested' | 'preparing' | 'ready' | 'delivered' | 'all';
 const FILTERS: Array<[Filter, string]> = [
@@ -254,7 +254,6 @@ export function BulkRequestDialog({ open, onClose, onSaved }: { open: boolean; o
 const APPROVAL_VARIANT = { approved: 'success', declined: 'destructive', pending: 'warning' } as const;
 
 export function DocRequestsPage() {
-  const simulated = useSimulationMode();
   const navigate = useNavigate();
   const memberWord = useTerm('uye');
   const [filter, setFilter] = useState<Filter>('open');
@@ -290,13 +289,12 @@ export function DocRequestsPage() {
   async function changeStatus(row: DocRequest, status: DocRequestStatus) {
     markRow(row.id, true);
     try {
-      await docRequestsApi.setStatus(row.id, status);
-      if (status === 'ready')
-        toast.success(
-          autoOn
-            ? sendToastText(`Hazır olarak işaretlendi — ${trLower(memberWord)}ye bildirim birazdan gidecek.`, simulated)
-            : 'Hazır olarak işaretlendi. Otomatik bildirim kapalı; "Bildir" ile gönderebilirsiniz.',
-        );
+      const { notice } = await docRequestsApi.setStatus(row.id, status);
+      // The toast tells what became of the notice, never a send that was not queued.
+      if (notice?.state === 'queued') toast.success(`Hazır olarak işaretlendi — ${trLower(memberWord)}ye bildirim gönderiliyor.`);
+      else if (notice?.state === 'off') toast.success('Hazır olarak işaretlendi. Otomatik bildirim kapalı; "Bildir" ile gönderebilirsiniz.');
+      else if (notice?.reason) toast.warning(`Hazır olarak işaretlendi. ${notice.reason}.`);
+      else if (notice) toast.success('Hazır olarak işaretlendi.');
       reload();
     } catch (failure) {
       toast.error(failureText(failure, 'Değiştirilemedi'));
@@ -451,8 +449,13 @@ export function DocRequestsPage() {
                         </option>
                       ))}
                     </Select>
-                    {r.direction === 'outgoing' && r.status === 'ready' && (
-                      <Badge variant={r.readyNotifiedAt ? 'success' : 'warning'}>{r.readyNotifiedAt ? 'bildirildi' : 'bildirilmedi'}</Badge>
+                    {r.noticeNote ? (
+                      <Badge variant="destructive" className="whitespace-normal">
+                        {r.noticeNote}
+                      </Badge>
+                    ) : (
+                      r.direction === 'outgoing' &&
+                      r.status === 'ready' && <Badge variant={r.readyNotifiedAt ? 'success' : 'warning'}>{r.readyNotifiedAt ? 'bildirildi' : 'bildirilmedi'}</Badge>
                     )}
                     {r.direction === 'outgoing' && r.approvalStatus !== 'none' && (
                       <Badge variant={APPROVAL_VARIANT[r.approvalStatus]}>{DOC_APPROVAL_LABELS[r.approvalStatus]}</Badge>
