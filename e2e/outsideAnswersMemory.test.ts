@@ -39,7 +39,7 @@ it.each<[string, FakeAnswer]>([
   );
   // While the answer arrives, the window is answered.
   expect((await A.ask('cloud:status')).connected).toBe(true);
-  expect(await round).toBe('sync:run: Kişiler senkronu: Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.');
+  expect(await round).toBe('sync:run: Kişiler senkronu: Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.');
   fake.force(null, 'sync-contacts.php');
   expect(A.read("SELECT COUNT(*) AS n FROM contacts WHERE notes IS NOT NULL AND length(notes) > 1000")).toEqual([{ n: 0 }]);
   expect(state()).toEqual(before);

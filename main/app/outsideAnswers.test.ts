@@ -6,13 +6,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { useHttpFake, type FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { uploadBlobs } from '../cloud/blobStore.js';
 import { cloudApiRequest, cloudTimeouts } from '../cloud/cloudApi.js';
+import { cloudBackupLimits, listCloudBackups } from '../cloud/cloudBackup.js';
 import { contactLimits } from '../cloud/contactSync.js';
 import { remoteApiRequest } from '../cloud/remoteApi.js';
 import { callSelfServiceApi, selfServiceTimeouts } from '../cloud/selfService.js';
 import { runCloudSync } from '../cloud/syncRun.js';
 import { exchangeEntityChanges, syncLimits } from '../cloud/syncTransport.js';
 import { getRawDb } from '../core/db/database.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { callCheckinApi, checkinTimeouts } from '../office/eventCheckin.js';
 import { pollEventRsvps, rsvpTimeouts } from '../office/eventRsvps.js';
 import { configureGibClient, fetchGibMonth } from '../office/gibCalendar.js';
@@ -24,11 +29,12 @@ useMigratedDb('outside-answers');
 const cloud = useSignedInCloudFake();
 const other = useHttpFake();
 const LIMIT_MS = 1500;
-const saved = { contacts: contactLimits.timeoutMs, sync: syncLimits.timeoutMs, api: cloudTimeouts.apiMs, rsvp: rsvpTimeouts.apiMs, checkin: checkinTimeouts.apiMs, self: selfServiceTimeouts.apiMs };
+const saved = { backup: cloudBackupLimits.timeoutMs, contacts: contactLimits.timeoutMs, sync: syncLimits.timeoutMs, api: cloudTimeouts.apiMs, rsvp: rsvpTimeouts.apiMs, checkin: checkinTimeouts.apiMs, self: selfServiceTimeouts.apiMs };
 const gibEnv = process.env.PARVENKO_GIB_URL;
 beforeAll(() => {
   contactLimits.timeoutMs = LIMIT_MS;
   syncLimits.timeoutMs = LIMIT_MS;
+  cloudBackupLimits.timeoutMs = LIMIT_MS;
   cloudTimeouts.apiMs = LIMIT_MS;
   rsvpTimeouts.apiMs = LIMIT_MS;
   checkinTimeouts.apiMs = LIMIT_MS;
@@ -40,6 +46,7 @@ beforeAll(() => {
 afterAll(() => {
   Object.assign(contactLimits, { timeoutMs: saved.contacts });
   syncLimits.timeoutMs = saved.sync;
+  cloudBackupLimits.timeoutMs = saved.backup;
   cloudTimeouts.apiMs = saved.api;
   rsvpTimeouts.apiMs = saved.rsvp;
   checkinTimeouts.apiMs = saved.checkin;
@@ -70,19 +77,28 @@ const written = () => ({
 type Caller = { name: string; answer: (a: FakeAnswer) => void; run: () => Promise<unknown>; tooLarge: string; tooSlow: string | RegExp };
 const onCloud = (endpoint: string) => (a: FakeAnswer) => cloud.force(a, endpoint);
 const onOther = (a: FakeAnswer) => other.answer(a);
-const MEMBERS_SYNC = 'Kişiler senkronu: Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
-const SYNC_FAILED = 'Senkron hatası (200) — sunucu beklenen yanıtı vermedi';
+const MEMBERS_UNREACHABLE = 'Kişiler senkronu: Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+const SYNC_UNREACHABLE = 'Sunucuya ulaşılamadı.';
+/** A photo of this computer whose digest the file check asks the server about. */
+const photo = () => {
+  const file = path.join(getPhotosDir(), 'dosya-denemesi.jpg');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.from('ffd8ffe0 deneme', 'utf8'));
+  return file;
+};
 const ACCOUNT_UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 const OFFICE_UNREACHABLE = 'Sunucuya ulaşılamadı.';
 const CALLERS: Caller[] = [
-  { name: 'the members sync', answer: onCloud('sync-contacts.php'), run: () => runCloudSync({}), tooLarge: MEMBERS_SYNC, tooSlow: MEMBERS_SYNC },
+  { name: 'the members sync', answer: onCloud('sync-contacts.php'), run: () => runCloudSync({}), tooLarge: MEMBERS_UNREACHABLE, tooSlow: MEMBERS_UNREACHABLE },
   {
     name: 'a sync of one kind',
     answer: onCloud('sync.php'),
     run: () => exchangeEntityChanges({ entity: 'list', sinceRev: 0, direction: 'both', dryRun: false, changes: [] }),
-    tooLarge: SYNC_FAILED,
-    tooSlow: SYNC_FAILED,
+    tooLarge: SYNC_UNREACHABLE,
+    tooSlow: SYNC_UNREACHABLE,
   },
+  { name: 'the file check', answer: onCloud('blob-check.php'), run: () => uploadBlobs([photo()]), tooLarge: SYNC_UNREACHABLE, tooSlow: SYNC_UNREACHABLE },
+  { name: 'the cloud backups', answer: onCloud('backup-list.php'), run: () => listCloudBackups(), tooLarge: SYNC_UNREACHABLE, tooSlow: SYNC_UNREACHABLE },
   { name: 'the account client', answer: onCloud('me.php'), run: () => cloudApiRequest('me.php', { method: 'GET', token: 'oturum' }), tooLarge: ACCOUNT_UNREACHABLE, tooSlow: ACCOUNT_UNREACHABLE },
   { name: 'the remote commands', answer: onCloud('remote/poll.php'), run: () => remoteApiRequest('remote/poll.php', {}), tooLarge: ACCOUNT_UNREACHABLE, tooSlow: ACCOUNT_UNREACHABLE },
   { name: 'the RSVP pull', answer: onCloud('event-rsvps.php'), run: () => pollEventRsvps('manual'), tooLarge: OFFICE_UNREACHABLE, tooSlow: OFFICE_UNREACHABLE },

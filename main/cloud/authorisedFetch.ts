@@ -6,7 +6,7 @@
 // answer fails here.
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { readBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
+import { AnswerRefused, readBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
 import { serviceFetch } from '../core/serviceFetch.js';
 import { cloudUrl } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
@@ -44,13 +44,25 @@ export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit
   }
 }
 
+/** The request's own time-out (or the quit's abort) ended the body while it came. */
+const isAbort = (err: unknown) => err instanceof Error && (err.name === 'AbortError' || err.name === 'TimeoutError');
+
 /**
- * The answer as a record; a body that is cut off, past its limit's cap or deadline
- * (logged with its kind and size) or not a JSON object reads as {}.
+ * The answer as a record; a body that is cut off or not a JSON object reads as {}.
+ * One past its limit's cap or deadline (logged with its kind and size), or whose
+ * request timed out while it came, is no answer: it fails as unreachable, like an
+ * answer that never came.
  */
 export async function readAnswerRecord(res: Response, limit: AnswerLimit): Promise<Record<string, unknown>> {
+  let text: string;
   try {
-    const parsed: unknown = JSON.parse((await readBoundedAnswer(res, limit)).toString('utf8'));
+    text = (await readBoundedAnswer(res, limit)).toString('utf8');
+  } catch (err) {
+    if (err instanceof AnswerRefused || isAbort(err)) throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
     return isPlainRecord(parsed) ? parsed : {};
   } catch {
     return {};

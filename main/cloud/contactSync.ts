@@ -70,6 +70,7 @@ export function sharedPhones(): Set<string> {
  */
 export async function postContactSync(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   let res: Response;
+  let answer: Record<string, unknown>;
   try {
     res = await authorisedFetch(
       path,
@@ -81,12 +82,12 @@ export async function postContactSync(path: string, body: Record<string, unknown
       },
       contactLimits.timeoutMs,
     );
+    answer = await readAnswerRecord(res, syncAnswerLimit('kişi senkronu yanıtı'));
   } catch (err) {
     if (err instanceof AppError && err.message === CLOUD_SIGN_IN_MESSAGE) throw new AppError(ErrorCode.VALIDATION_ERROR, SYNC_LOGIN_MISSING);
     if (err instanceof AppError && err.message === CLOUD_UNREACHABLE_MESSAGE) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREACHABLE_MESSAGE);
     throw err;
   }
-  const answer = await readAnswerRecord(res, syncAnswerLimit('kişi senkronu yanıtı'));
   if (res.ok && answer.ok === true) return readableOrRefused(path, answer);
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message = typeof answer.error === 'string' ? answer.error : res.ok ? CONTACTS_UNREADABLE_MESSAGE : `Senkron hatası (${res.status})`;

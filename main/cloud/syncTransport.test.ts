@@ -103,10 +103,10 @@ describe('the sync request', () => {
     expect(fake.sync.rev).toBe(0);
   });
 
-  it('does not read an answer longer than its cap', async () => {
+  it('does not read an answer longer than its cap: it fails as one that never came', async () => {
     syncLimits.answerBytes = 1000;
     fake.force({ status: 200, json: { ok: true, changes: [{ uid: 'x'.repeat(2000) }] } }, 'sync.php');
-    expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: generic(200), details: undefined });
+    expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: 'Sunucuya ulaşılamadı.', details: undefined });
   });
 
   it('follows no redirect, so the token goes nowhere else', async () => {
