@@ -3,7 +3,7 @@
 // page bridge): the texts, "Başlat" held while it waits, and its two buttons.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { queuePages } from '../../testing/fakeQueuePage.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
@@ -20,8 +20,10 @@ const campaign = {
 
 let fake: FakePageApi;
 beforeEach(() => {
+  // The page's clock moves only when a test moves it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   fake = installFakePageApi({
-    // 26.5 s left: the countdown (rounded up) reads 27 whatever the first render's few milliseconds.
+    // 26.5 s left: the countdown (rounded up) reads 27.
     [CH.CAMPAIGN_HELD_START]: () => ({ campaignId: 'k1', startAt: Date.now() + 26_500, recipientCount: 12 }),
     [CH.CAMPAIGN_UNDO_START]: () => true,
     [CH.CAMPAIGN_START_HELD]: () => undefined,
@@ -36,9 +38,10 @@ afterEach(async () => {
   cleanup();
   // Nothing stays counting down into the next case.
   await undoStart('k1').catch(() => {});
+  vi.useRealTimers();
   fake.uninstall();
 });
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 async function open() {
   render(
@@ -77,7 +80,9 @@ describe('the delayed-start band', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hemen başlat' }));
     await flush();
     expect(fake.calls.filter((c) => c.channel === CH.CAMPAIGN_START_HELD).map((c) => c.payload)).toEqual(['k1']);
-    await act(() => new Promise<void>((r) => setTimeout(r, 450)));
+    await act(() => vi.advanceTimersByTimeAsync(399));
+    expect(fake.calls.filter((c) => c.channel === CH.CAMPAIGN_GET)).toHaveLength(gets);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(fake.calls.filter((c) => c.channel === CH.CAMPAIGN_GET)).toHaveLength(gets + 1);
   });
 });
