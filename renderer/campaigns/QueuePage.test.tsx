@@ -2,7 +2,7 @@
 // The queue screen against a stand-in bridge: which campaigns it lists and with what
 // figures, the live counts, and the two confirmations with their outcomes.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignRecord } from '../../domain/campaignRecords.js';
 import { renderBesideCampaignDetail } from '../../testing/campaignRoutes.js';
@@ -17,6 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   bridge.uninstall();
 });
 
@@ -138,14 +139,16 @@ describe('QueuePage stop all', () => {
     expect((within(dialog).getByRole('button', { name: 'Durdur' }) as HTMLButtonElement).disabled).toBe(true);
     expect((within(dialog).getByRole('button', { name: 'İptal' }) as HTMLButtonElement).disabled).toBe(true);
 
+    // The reload's wait runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answer.resolve(true);
     await flush();
     expect(toasts()).toEqual([['success', 'Tüm gönderimler duraklatıldı.']]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(listCalls()).toBe(1);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await act(() => vi.advanceTimersByTimeAsync(399));
     expect(listCalls()).toBe(1);
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(listCalls()).toBe(2);
   });
 
