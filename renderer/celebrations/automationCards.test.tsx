@@ -3,7 +3,7 @@
 // browser test leaves out (a run's error over its count, a failed run, a failed read,
 // the default steps, an emptied day, a refused switch).
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
 import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
@@ -29,6 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   bridge.uninstall();
 });
 
@@ -70,8 +71,10 @@ describe('WelcomeSeriesCard', () => {
     await mountWelcome(failing('okunamadı'));
     expect(screen.getByText('Kapalı')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Şimdi çalıştır' })).toBeNull();
+    // Well past the save's wait after a change, on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByRole('switch', { name: 'Yeni Üye Karşılama Serisi' }));
-    await new Promise((done) => setTimeout(done, 600));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(sent('welcome:save')).toEqual([]);
     expect(document.querySelector('[aria-busy="true"]')?.children).toHaveLength(5);
     expect(toasts()).toEqual([]);
