@@ -3,7 +3,7 @@
 // handlers on a temporary database: pasted lines make real contacts and leaving really
 // deletes them.
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
 import { getRawDb } from '../../main/core/db/database.js';
@@ -25,7 +25,10 @@ beforeEach(() => {
   useToastStore.setState({ toasts: [] });
   getRawDb().exec('DELETE FROM lists; DELETE FROM contacts');
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
 const toasts = () => useToastStore.getState().toasts.map((t) => `${t.variant}: ${t.message}`);
@@ -220,10 +223,11 @@ describe('hand-overs', () => {
       [{ preset: { contacts: rows, label: 'Anma', kind: 'memorial' } }, ''],
       [{ preset: { contacts: rows, label: 'Doğum', kind: 'birthday' }, celebration: { contacts: rows, label: 'x', kind: 'wedding' } }, 'birthday'],
     ];
+    // Well past the segment query's 300 ms, on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const [navState, kind] of cases) {
       const { result, unmount } = mount({ navState });
-      await settle();
-      await new Promise((r) => setTimeout(r, 350));
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
       expect([result.current.preset?.kind, result.current.mode, result.current.segCount, result.current.aliciSayisi]).toEqual([kind, 'segment', 2, 2]);
       unmount();
     }
