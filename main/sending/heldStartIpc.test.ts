@@ -31,7 +31,6 @@ const newCampaign = () =>
     messageBody: 'Merhaba',
   } as never).id;
 const exists = (id: string) => campaignsRepo.get(id) !== null;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let start: MockInstance<typeof queueEngine.start>;
 beforeEach(() => {
@@ -39,6 +38,7 @@ beforeEach(() => {
   start = vi.spyOn(queueEngine, 'start').mockResolvedValue();
 });
 afterEach(() => {
+  vi.useRealTimers();
   __resetHeldStarts();
   vi.restoreAllMocks();
 });
@@ -62,12 +62,14 @@ describe('a held start', () => {
   });
 
   it('a campaign deleted during its countdown takes its held start with it: nothing fires later', async () => {
+    // What would fire later runs on a clock the test moves a minute on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id, delayMs: 40, recipientCount: 1 });
     expect(await ask(CH.CAMPAIGN_DELETE, id)).toBe(true);
     expect(await ask(CH.CAMPAIGN_HELD_START, id)).toBeNull();
     const warned = vi.spyOn(console, 'warn');
-    await sleep(120);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(start).not.toHaveBeenCalled();
     expect(warned).not.toHaveBeenCalled();
   });
@@ -84,15 +86,19 @@ describe('a held start', () => {
   });
 
   it('started at once, its timer never starts it a second time', async () => {
+    // What would fire later runs on a clock the test moves a minute on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id, delayMs: 80 });
     expect(await ask(CH.CAMPAIGN_START_HELD, id)).toBe(true);
     expect(start).toHaveBeenCalledTimes(1);
-    await sleep(150);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('a campaign started meanwhile from the campaign screens is neither started again nor deleted by a take-back', async () => {
+    // What would fire later runs on a clock the test moves a minute on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id, delayMs: 60 });
     getRawDb().prepare("UPDATE campaigns SET status = 'RUNNING' WHERE id = ?").run(id);
@@ -101,7 +107,7 @@ describe('a held start', () => {
     const other = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id: other, delayMs: 40 });
     getRawDb().prepare("UPDATE campaigns SET status = 'COMPLETED' WHERE id = ?").run(other);
-    await sleep(100);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(await ask(CH.CAMPAIGN_START_HELD, other)).toBe(true);
     expect(start).not.toHaveBeenCalled();
   });
@@ -154,6 +160,8 @@ describe('a hold the end of the program cut off', () => {
   beforeEach(() => getRawDb().exec('DELETE FROM notifications'));
 
   it('is held at the next start, said once in the bell, counts nothing down, and starts only by the user\'s start of the campaign', async () => {
+    // What would fire later runs on a clock the test moves a minute on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id, recipientCount: 4 });
     restart();
@@ -168,7 +176,7 @@ describe('a hold the end of the program cut off', () => {
     expect(await raw(CH.CAMPAIGN_HOLD_START, { id })).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
     // A window that reconnected with its old countdown still running cannot fire it.
     expect(await raw(CH.CAMPAIGN_START_HELD, id)).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
-    await sleep(50);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(start).not.toHaveBeenCalled();
 
     // "Başlat" is the campaign's own start; the hold is then forgotten.
