@@ -31,6 +31,8 @@ const BAD_ANSWERS: Array<[string, Record<string, unknown>]> = [
   ['a revision beyond any counter', { changes: [{ ...member, rev: 1e300 }], revAtStart: 9 }],
   ['a revision at the start beyond any counter', { changes: [member], revAtStart: 1e300 }],
   ['a page that is no list', { changes: { 0: member }, revAtStart: 9 }],
+  ['a count beyond any count', { changes: [member], applied: { created: 1e300, updated: -2 }, revAtStart: 9 }],
+  ['a quota of the wrong kind', { changes: [member], quota: { quotaMb: 'sınırsız', usedBytes: -1 }, revAtStart: 9 }],
   ['a conflict naming an object', { changes: [member], conflicts: [{ uid: {}, reason: 'MATCHED_EXISTING', serverUid: { a: 1 } }], revAtStart: 9 }],
 ];
 

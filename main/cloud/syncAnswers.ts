@@ -3,7 +3,8 @@
 // it carries; one that is not what it must be makes the whole answer unreadable, so
 // nothing of it is applied, no binding is written and the download cursor stays where
 // it was (the next round asks for the same page again). Revisions are whole numbers
-// the server's counter can reach, so a cursor never leaps to where no later change lies.
+// the server's counter can reach, so a cursor never leaps to where no later change lies;
+// counts are whole numbers from 0, the quota's amounts numbers from 0.
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict } from '../../domain/sync.js';
 
@@ -59,6 +60,21 @@ export function checkedConflicts(answer: Record<string, unknown>): SyncConflict[
   return answer.conflicts.every(isConflict) ? (answer.conflicts as SyncConflict[]) : null;
 }
 
+/** A count the server reports: a whole number from 0 up. */
+const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isAmount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** The applied counts and the quota, where the answer has them, of their kind and range. */
+function hasReadableCounts(answer: Record<string, unknown>): boolean {
+  const { applied, quota } = answer;
+  const countsOk =
+    applied === undefined || (isPlainRecord(applied) && ['created', 'updated', 'deleted', 'skipped'].every((k) => optional(applied[k], isCount)));
+  const quotaOk =
+    quota === undefined ||
+    (isPlainRecord(quota) && optional(quota.quotaMb, isAmount) && optional(quota.usedBytes, isAmount) && optional(quota.exceeded, (e) => typeof e === 'boolean'));
+  return countsOk && quotaOk;
+}
+
 /** True when the answer's revision at its start is absent or a revision. */
 export const hasReadableRevAtStart = (answer: Record<string, unknown>): boolean => optional(answer.revAtStart, isRevision);
 
@@ -66,6 +82,6 @@ export const hasReadableRevAtStart = (answer: Record<string, unknown>): boolean 
 export function readableAnswer(answer: Record<string, unknown>): { page: SyncChange[]; conflicts: SyncConflict[] } | null {
   const page = checkedPage(answer);
   const conflicts = checkedConflicts(answer);
-  if (page === null || conflicts === null || !hasReadableRevAtStart(answer)) return null;
+  if (page === null || conflicts === null || !hasReadableRevAtStart(answer) || !hasReadableCounts(answer)) return null;
   return { page, conflicts };
 }

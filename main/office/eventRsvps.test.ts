@@ -113,6 +113,16 @@ describe('pollEventRsvps', () => {
     expect(stored()).toEqual([{ e: ev, c: a.id, a: 'yes', s: 5 }]);
   });
 
+  it('an answer time no clock could give (far ahead, or before 2000) is not taken; the cursor still passes it', async () => {
+    const ev = event();
+    const [a, b, c] = [member(), member(), member()];
+    eventsRepo.addContacts(ev, [a.id, b.id, c.id]);
+    answers = [answer(ev, a.id, 'yes', 1, 1e20), answer(ev, b.id, 'yes', 2, 900_000_000), answer(ev, c.id, 'no', 3, NOW / 1000 - 60)];
+    expect(await pollEventRsvps('manual')).toEqual({ ok: true, received: 3, applied: 1, skipped: false });
+    expect(stored()).toEqual([{ e: ev, c: c.id, a: 'no', s: 3 }]);
+    expect(getRawSetting(RSVP_CURSOR)).toBe(3);
+  });
+
   it('an answer for a member only on another computer stays pending until the sync brings the member', async () => {
     const ev = event();
     answers = [answer(ev, 'uzak-uye-1', 'maybe', 1)];

@@ -235,12 +235,16 @@ export interface RsvpRecord {
 const REF = /^[A-Za-z0-9_-]{1,80}$/;
 
 /** An answer record as the server sends it; anything else is dropped. */
+const ANSWER_EARLIEST_S = Date.UTC(2000, 0, 1) / 1000;
+const ANSWER_AHEAD_MS = 86_400_000;
+
 export function parseRsvpAnswer(value: unknown): RsvpRecord | null {
   if (!isPlainRecord(value)) return null;
   const { eventRef, ref, answer, answeredAt, seq } = value;
   if (typeof eventRef !== 'string' || !REF.test(eventRef) || typeof ref !== 'string' || !REF.test(ref)) return null;
   if (answer !== 'yes' && answer !== 'no' && answer !== 'maybe') return null;
-  if (typeof answeredAt !== 'number' || !Number.isFinite(answeredAt) || answeredAt <= 0) return null;
+  // An answer is given on the server's page: not before 2000, and not more than a day ahead of this clock.
+  if (typeof answeredAt !== 'number' || !Number.isFinite(answeredAt) || answeredAt < ANSWER_EARLIEST_S || answeredAt * 1000 > Date.now() + ANSWER_AHEAD_MS) return null;
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq <= 0) return null;
   return { eventRef, ref, answer, answeredAt: Math.floor(answeredAt), seq };
 }
