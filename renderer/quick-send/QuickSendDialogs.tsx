@@ -77,6 +77,7 @@ export function QuickSendDialogs({ state, preview: p, steps }: QuickSendStores) 
   const metin = confirm
     ? baslatmaOnayMetni({
         count: confirm.count,
+        consentMissing: confirm.consentMissing,
         waMissing: confirm.waMissing,
         ephemeral: confirm.ephemeral,
         isSms: c.isSms,

@@ -5,6 +5,7 @@ import { baslatmaOnayMetni, type OnayMetniGirdisi } from './QuickSendStartConfir
 
 const BASE: OnayMetniGirdisi = {
   count: 1,
+  consentMissing: 0,
   waMissing: 0,
   ephemeral: 0,
   isSms: false,
@@ -25,6 +26,7 @@ describe('baslatmaOnayMetni', () => {
     const text = baslatmaOnayMetni({
       ...BASE,
       count: 1250,
+      consentMissing: 40,
       sure: '~21 saat · bitiş 09:40',
       waMissing: 1200,
       ephemeral: 3,
@@ -35,6 +37,7 @@ describe('baslatmaOnayMetni', () => {
     expect(text).toBe(
       '1.250 kişiye gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz).' +
         ' Tahmini süre ~21 saat · yaklaşık bitiş 09:40.' +
+        ' İzin yok: 40 kişinin izni verilmemiş ya da bilinmiyor; bilgilendirme mesajı onlara da gider (iznini iptal edenler zaten hariçtir).' +
         ' Dikkat: bunlardan 1.200 kişide daha önce yapılan doğrulamada WhatsApp kaydı bulunamamıştı; onlara ulaşılamayabilir.' +
         ' 3 geçici kişi gönderim oluşturulduktan sonra kartotekten kaldırılacak (gönderim etkilenmez).' +
         ' Üye grubuna göre varsayılan şablon açık: tanımlı gruptaki kişilere o grubun şablonu gidecek (Ayarlar → Varsayılan Şablonlar).' +
@@ -59,5 +62,12 @@ describe('baslatmaOnayMetni', () => {
   ])('the SMS form with %i parts for %i people states the credits and the held start, nothing else', (parts, count, head) => {
     const text = baslatmaOnayMetni({ ...BASE, isSms: true, smsParca: parts, count, sure: '~1 dk · bitiş 12:01', ephemeral: 2, waMissing: 1 });
     expect(text).toBe(`${head} Gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz). Onaylıyor musunuz?`);
+  });
+
+  it('the SMS form says the consent warning too', () => {
+    expect(baslatmaOnayMetni({ ...BASE, isSms: true, count: 39, consentMissing: 39 })).toBe(
+      '39 kişiye SMS gönderilecek — tahmini 39 kredi harcanacak (mesaj başına 1 SMS). Gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz).' +
+        ' İzin yok: 39 kişinin izni verilmemiş ya da bilinmiyor; bilgilendirme mesajı onlara da gider (iznini iptal edenler zaten hariçtir). Onaylıyor musunuz?',
+    );
   });
 });

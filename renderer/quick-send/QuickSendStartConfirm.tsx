@@ -7,6 +7,8 @@ import { ConfirmDialog } from '../ui/Dialog.js';
 
 export interface OnayMetniGirdisi {
   count: number;
+  /** Of them, the ones whose consent is not given (the wizard's "İzin yok"). */
+  consentMissing: number;
   waMissing: number;
   ephemeral: number;
   isSms: boolean;
@@ -21,16 +23,25 @@ export interface OnayMetniGirdisi {
   seciliZatenGiden: number;
 }
 
+/** The wizard's final check says it too: members of unknown consent get an informational send; those who opted out never. */
+function consentWarning(missing: number): string {
+  if (!(missing > 0)) return '';
+  return `İzin yok: ${formatNumberTR(missing)} kişinin izni verilmemiş ya da bilinmiyor; bilgilendirme mesajı onlara da gider (iznini iptal edenler zaten hariçtir).`;
+}
+
 export function baslatmaOnayMetni(g: OnayMetniGirdisi): string {
   const n = formatNumberTR(g.count);
   const undo = `başlayacak (bu sürede Geri al diyebilirsiniz)`;
   if (g.isSms) {
     const parts = Math.max(1, Math.floor(g.smsParca) || 1);
     // The start is held for the undo window on this path too, so it is said here as well.
-    return `${n} kişiye SMS gönderilecek — tahmini ${formatNumberTR(parts * g.count)} kredi harcanacak (mesaj başına ${parts} SMS). Gönderim onaydan ${UNDO_SECONDS} saniye sonra ${undo}. Onaylıyor musunuz?`;
+    const sms = `${n} kişiye SMS gönderilecek — tahmini ${formatNumberTR(parts * g.count)} kredi harcanacak (mesaj başına ${parts} SMS). Gönderim onaydan ${UNDO_SECONDS} saniye sonra ${undo}.`;
+    return [sms, consentWarning(g.consentMissing), 'Onaylıyor musunuz?'].filter(Boolean).join(' ');
   }
   const sentences = [`${n} kişiye gönderim onaydan ${UNDO_SECONDS} saniye sonra ${undo}.`];
   if (g.sure) sentences.push(`Tahmini süre ${g.sure.replace(' · bitiş', ' · yaklaşık bitiş')}.`);
+  const consent = consentWarning(g.consentMissing);
+  if (consent) sentences.push(consent);
   if (g.waMissing > 0)
     sentences.push(`Dikkat: bunlardan ${formatNumberTR(g.waMissing)} kişide daha önce yapılan doğrulamada WhatsApp kaydı bulunamamıştı; onlara ulaşılamayabilir.`);
   if (g.ephemeral > 0) sentences.push(`${formatNumberTR(g.ephemeral)} geçici kişi gönderim oluşturulduktan sonra kartotekten kaldırılacak (gönderim etkilenmez).`);

@@ -141,7 +141,7 @@ describe('refusals create nothing', () => {
     expect([s().steps.confirm, campaigns()]).toEqual([null, []]);
     act(() => s().content.setDocFile(null));
     await run(() => s().steps.prepare());
-    expect(s().steps.confirm).toEqual({ open: true, count: 2, waMissing: 0, ephemeral: 0 });
+    expect(s().steps.confirm).toEqual({ open: true, count: 2, consentMissing: 2, waMissing: 0, ephemeral: 0 });
     await run(() => s().steps.doSend());
     expect(created()[0]?.abTest).toEqual({ messageBodyB: 'B için {{first_name}}', labelA: 'Yazdığınız mesaj', labelB: 'B için yazılan mesaj' });
   });
@@ -185,7 +185,7 @@ describe('the send', () => {
     const m = await mount();
     const s = () => m.result.current;
     await pasteAndConfirm(m, `Kayıtlı Kişi; ${saved.phone}\nGeçici Kişi; 05327770022`);
-    expect(s().steps.confirm).toEqual({ open: true, count: 2, waMissing: 0, ephemeral: 1 });
+    expect(s().steps.confirm).toEqual({ open: true, count: 2, consentMissing: 2, waMissing: 0, ephemeral: 1 });
     const temp = s().audience.resolvedIds.find((id) => id !== saved.id)!;
     await run(() => s().steps.doSend());
     const [row] = campaigns();
@@ -259,7 +259,7 @@ describe('the send', () => {
     const resolvesBefore = bridge.calls.filter((c) => c.channel === CH.CONTACTS_ENSURE_TEXT).length;
     expect(resolvesBefore).toBe(1);
     await run(() => s().steps.previewProceed());
-    expect([s().steps.previewOpen, s().steps.confirm]).toEqual([false, { open: true, count: 2, waMissing: 1, ephemeral: 0 }]);
+    expect([s().steps.previewOpen, s().steps.confirm]).toEqual([false, { open: true, count: 2, consentMissing: 2, waMissing: 1, ephemeral: 0 }]);
     expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_ENSURE_TEXT)).toHaveLength(resolvesBefore);
     act(() => s().content.setSendPath('SMS'));
     await run(() => s().steps.openConfirm([a.id, b.id]));
@@ -311,6 +311,28 @@ describe('the send', () => {
     expect(created()[0]?.listId).toBe(list.id);
     const [row] = campaigns();
     expect([row!.listId, row!.total, getPending(row!.id)?.recipientCount]).toEqual([list.id, 3, 3]);
+  });
+
+  it.each(['WHATSAPP_WEB', 'SMS'] as const)('over %s the confirmation and the held start count what the campaign holds: no phone, opted out and a shared line left out', async (path) => {
+    const [a, b, noPhone, optedOut, twin] = [member(), member(), member(), member(), member()];
+    getRawDb().prepare("UPDATE contacts SET phone = '' WHERE id = ?").run(noPhone.id);
+    getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT' WHERE id = ?").run(optedOut.id);
+    getRawDb().prepare('UPDATE contacts SET phone = ? WHERE id = ?').run(b.phone, twin.id);
+    const list = await bridge.ask<{ id: string }>(CH.LISTS_CREATE, { name: 'Tüm Üyeler' });
+    await bridge.ask(CH.LISTS_ADD_CONTACTS, { listId: list.id, contactIds: [a, b, noPhone, optedOut, twin].map((p) => p.id) });
+    const m = await mount();
+    const s = () => m.result.current;
+    act(() => {
+      s().content.setSendPath(path);
+      s().audience.setMode('list');
+      s().audience.setListId(list.id);
+    });
+    await run(() => s().steps.prepare());
+    const shown = s().steps.confirm;
+    await run(() => s().steps.doSend());
+    const [row] = campaigns();
+    const sendable = getRawDb().prepare("SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ? AND status <> 'SKIPPED'").get(row!.id) as { n: number };
+    expect([shown?.count, shown?.consentMissing, sendable.n, getPending(row!.id)?.recipientCount]).toEqual([2, 2, 2, 2]);
   });
 
   it('a document with "Yalnız Görsel" still sends the message as caption and no card', async () => {

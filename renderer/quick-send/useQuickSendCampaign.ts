@@ -60,9 +60,17 @@ const B_ORNEK_KISI_GEREKLI = 'B önizlemesi için listeden kayıtlı bir örnek 
 
 export interface Onay {
   open: true;
+  /** The recipients the campaign will hold, read by the same rules that make it (no phone, opted out, a second member on a phone: left out). */
   count: number;
+  /** Of those, the ones whose consent is not given: the informational send reaches them too. */
+  consentMissing: number;
   waMissing: number;
   ephemeral: number;
+}
+
+/** A list goes as its id: the campaign service takes the members it has then; otherwise the resolved ids. */
+function audienceOf(aud: { mode: string; listId: string }, ids: readonly string[]): Kitle {
+  return aud.mode === 'list' ? { listId: aud.listId, contactIds: [] } : { listId: null, contactIds: [...ids] };
 }
 
 export interface CampaignStepsOptions {
@@ -149,7 +157,15 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
   }, []);
 
   const openConfirm = useCallback(async (ids: readonly string[]) => {
-    const { c: now, a: aud } = latest.current;
+    const { c: now, a: aud, girdi: g } = latest.current;
+    // The count said is the campaign's own: the dry run applies the rules its creation will.
+    let dry: Awaited<ReturnType<typeof campaignsApi.dryRun>>;
+    try {
+      dry = await campaignsApi.dryRun(kampanyaGirdisi(g, audienceOf(aud, ids)));
+    } catch (err) {
+      toast.error(failureText(err, 'Alıcı sayısı okunamadı; gönderim başlatılmadı'));
+      return;
+    }
     let waMissing = 0;
     if (now.sendPath !== 'SMS') {
       try {
@@ -158,7 +174,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
         waMissing = 0;
       }
     }
-    setConfirm({ open: true, count: ids.length, waMissing, ephemeral: aud.collectEphemeral().length });
+    setConfirm({ open: true, count: dry.ready, consentMissing: dry.consentMissing, waMissing, ephemeral: aud.collectEphemeral().length });
   }, []);
 
   const openPreview = useCallback(async () => {
@@ -203,8 +219,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     if (busyRef.current) return;
     setBusy(true);
     try {
-      // A list goes as its id: the campaign service takes the members it has then.
-      const kitle: Kitle = aud.mode === 'list' ? { listId: aud.listId, contactIds: [] } : { listId: null, contactIds: aud.resolvedIds };
+      const kitle = audienceOf(aud, aud.resolvedIds);
       let campaign: Campaign;
       try {
         campaign = await campaignsApi.create(kampanyaGirdisi(g, kitle));
@@ -234,7 +249,8 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
       try {
         await holdQuickStart({
           campaignId: campaign.id,
-          recipientCount: shown?.count ?? 0,
+          // The confirmation's count, read by the campaign's own rules: the members it will send to.
+          recipientCount: shown?.count ?? campaign.totalCount,
           afterUndo: removeTemps,
           onFired: () => {
             dropSendDraft(campaign.id);

@@ -346,7 +346,8 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
               <p className="font-medium">İletişim izni (KVKK)</p>
               <p className="text-muted-foreground">
                 Dosyada izin kolonu eşlediyseniz bu ayar KULLANILMAZ — kolondaki değer geçerlidir. Kolon yoksa aşağıdaki durum tüm satırlara yazılır. Emin
-                değilseniz “Bilinmiyor”da bırakın: izinsiz kimseye gönderim yapılmaz.
+                değilseniz “Bilinmiyor”da bırakın: izni bilinmeyenlere bilgilendirme mesajları uyarıyla gider; yalnız izin verenlere göndermek için
+                “Yeni Gönderim”de “Yalnızca izin verenlere gönder”i seçin. İznini iptal edenlere (DUR) hiçbir zaman gönderilmez.
               </p>
               <Select
                 aria-label="İçe aktarılan kişiler için varsayılan izin durumu"
