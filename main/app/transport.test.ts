@@ -74,20 +74,25 @@ describe('connection check', () => {
   });
 
   it('lets a launch code go stale when it is not used in time', async () => {
-    // Long enough for a loaded machine to trade the fresh code in time.
+    // The codes' time runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const quick = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, launchCodeTtlMs: 1000 });
     try {
       const fresh = quick.createLaunchUrl();
       const late = quick.createLaunchUrl();
+      vi.advanceTimersByTime(1000);
       expect((await tradeLaunchCode(fresh)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 1100));
+      vi.advanceTimersByTime(1);
       expect((await tradeLaunchCode(late)).status).toBe(403);
     } finally {
+      vi.useRealTimers();
       await quick.close();
     }
   });
 
   it('trades the hand-over code of a relaunch once, for our own page only, for seconds', async () => {
+    // The codes' time runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const next = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, handoverCode: 'eski-surecin-kodu-0123456789', handoverTtlMs: 1000 });
     const late = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, handoverCode: 'gec-kalan-kod-0123456789', handoverTtlMs: 1000 });
     try {
@@ -95,9 +100,10 @@ describe('connection check', () => {
       expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'), 'http://127.0.0.1:9')).status).toBe(403);
       expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'))).status).toBe(200);
       expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'))).status).toBe(403);
-      await new Promise((r) => setTimeout(r, 1100));
+      vi.advanceTimersByTime(1001);
       expect((await tradeLaunchCode(at(late, 'gec-kalan-kod-0123456789'))).status).toBe(403);
     } finally {
+      vi.useRealTimers();
       await next.close();
       await late.close();
     }
