@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import {
   __setVisionClient,
@@ -179,8 +179,8 @@ describe('the vision worker client', () => {
     const next = ensureVisionWorker();
     await next.ready;
     armVisionIdleClose();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(visionIdleCloseArmed().armed).toBe(false);
+    expect(visionIdleCloseArmed().armed).toBe(true);
+    await vi.waitFor(() => expect(visionIdleCloseArmed().armed).toBe(false));
     expect(await gone(next.child.pid)).toBe(true);
     expect(ensureVisionWorker()).not.toBe(next);
   });
