@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
@@ -223,9 +223,10 @@ describe('the logo', () => {
     cloud('orgLogo', T, { sha: digest, ext: '.png' });
     cloud('wa.welcome', T, { enabled: true, text: 'Buluttan hoş geldiniz' });
     setRawSettingStamped('wa.welcome', { enabled: false, text: 'Eski' }, T - 10);
-    fake.force({ status: 200, bytes: LOGO, delayMs: 300 }, 'blob-download.php');
+    fake.force({ status: 200, bytes: LOGO, delayMs: 1000 }, 'blob-download.php');
     const running = phase({ direction: 'down' });
-    await new Promise((r) => setTimeout(r, 100));
+    // Written here once the logo's download is on its way.
+    await vi.waitFor(() => expect(fake.calls('blob-download.php')).toHaveLength(1));
     setRawSettingStamped('wa.welcome', { enabled: true, text: 'Az önce burada yazıldı' }, T + 50);
     const got = await running;
     fake.force(null, 'blob-download.php');
