@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
 import yazl from 'yazl';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { entryName, openZip, readZipEntry, writeZip, zipToBuffer } from './backupArchive.js';
 
@@ -91,9 +91,8 @@ describe('backup archive sources', () => {
     fs.mkdirSync(folder);
     const target = path.join(dir, 'yedek.zip');
     await expect(writeZip(target, [{ file: db, name: 'data/parvenko.db' }, { file: folder, name: 'storage/klasor' }])).rejects.toThrow('not a file: ' + folder);
-    // a file opened for the archive would be open by now
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(openOn(db) ?? 0).toBe(0);
+    // a file opened for the archive and left open would stay open
+    await vi.waitFor(() => expect(openOn(db) ?? 0).toBe(0));
     // held open, the file could not be removed everywhere
     fs.rmSync(db);
     expect(fs.existsSync(target)).toBe(false);
@@ -104,9 +103,8 @@ describe('backup archive sources', () => {
     fs.writeFileSync(db, randomBytes(8 << 20));
     const target = path.join(dir, 'yok', 'yedek.zip');
     await expect(writeZip(target, [{ file: db, name: 'data/parvenko.db' }])).rejects.toThrow('ENOENT');
-    // a stream left open would still hold its descriptor by now
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(openOn(db) ?? 0).toBe(0);
+    // a stream left open would hold its descriptor for good
+    await vi.waitFor(() => expect(openOn(db) ?? 0).toBe(0));
     fs.rmSync(db);
   });
 });
