@@ -21,6 +21,9 @@ import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { callCheckinApi, checkinTimeouts } from '../office/eventCheckin.js';
 import { pollEventRsvps, rsvpTimeouts } from '../office/eventRsvps.js';
 import { configureGibClient, fetchGibMonth } from '../office/gibCalendar.js';
+import { GALLERY_PACKAGE_MAGIC, GALLERY_PROJECT_FILES } from '../photos/gallery.js';
+import { __setPackageUploadTimeout, uploadYadrelPackage } from '../photos/galleryUpload.js';
+import { configureMetaEndpoint, MetaCloudProvider } from '../providers/metaCloudProvider.js';
 import { callOpenAI, configureAiEndpoints } from '../templates/ai/aiServices.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import './hooks.js';
@@ -31,6 +34,7 @@ const other = useHttpFake();
 const LIMIT_MS = 1500;
 const saved = { backup: cloudBackupLimits.timeoutMs, contacts: contactLimits.timeoutMs, sync: syncLimits.timeoutMs, api: cloudTimeouts.apiMs, rsvp: rsvpTimeouts.apiMs, checkin: checkinTimeouts.apiMs, self: selfServiceTimeouts.apiMs };
 const gibEnv = process.env.PARVENKO_GIB_URL;
+let restoreUpload = () => {};
 beforeAll(() => {
   contactLimits.timeoutMs = LIMIT_MS;
   syncLimits.timeoutMs = LIMIT_MS;
@@ -41,6 +45,8 @@ beforeAll(() => {
   selfServiceTimeouts.apiMs = LIMIT_MS;
   configureGibClient({ timeoutMs: LIMIT_MS });
   configureAiEndpoints({ bases: { openai: other.url }, timeoutMs: LIMIT_MS });
+  configureMetaEndpoint({ base: other.url, timeoutMs: LIMIT_MS });
+  restoreUpload = __setPackageUploadTimeout(LIMIT_MS);
   process.env.PARVENKO_GIB_URL = other.url;
 });
 afterAll(() => {
@@ -53,6 +59,8 @@ afterAll(() => {
   selfServiceTimeouts.apiMs = saved.self;
   configureGibClient();
   configureAiEndpoints();
+  configureMetaEndpoint();
+  restoreUpload();
   process.env.PARVENKO_GIB_URL = gibEnv;
 });
 afterEach(() => cloud.force(null));
@@ -60,8 +68,9 @@ afterEach(() => cloud.force(null));
 /** What a caller failed with: its error's text, or the error text of a result that reports failure. */
 const failureText = async (work: () => Promise<unknown>): Promise<string> => {
   try {
-    const result = (await work()) as { ok?: boolean; error?: unknown } | undefined;
-    return result && result.ok === false && typeof result.error === 'string' ? result.error : 'BAŞARILI';
+    const result = (await work()) as { ok?: boolean; error?: unknown; errorMessage?: unknown } | undefined;
+    if (result?.ok !== false) return 'BAŞARILI';
+    return typeof result.error === 'string' ? result.error : String(result.errorMessage);
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }
@@ -79,6 +88,13 @@ const onCloud = (endpoint: string) => (a: FakeAnswer) => cloud.force(a, endpoint
 const onOther = (a: FakeAnswer) => other.answer(a);
 const MEMBERS_UNREACHABLE = 'Kişiler senkronu: Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 const SYNC_UNREACHABLE = 'Sunucuya ulaşılamadı.';
+/** A gallery package of the Yadrel project, ready to go up. */
+const galleryFolder = () => {
+  const folder = path.join(getPhotosDir(), '..', 'galeri-denemesi');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, GALLERY_PROJECT_FILES.paket), Buffer.concat([Buffer.from(GALLERY_PACKAGE_MAGIC, 'latin1'), Buffer.alloc(200, 1)]));
+  return folder;
+};
 /** A photo of this computer whose digest the file check asks the server about. */
 const photo = () => {
   const file = path.join(getPhotosDir(), 'dosya-denemesi.jpg');
@@ -110,6 +126,23 @@ const CALLERS: Caller[] = [
     run: () => fetchGibMonth(2026, 3),
     tooLarge: 'GİB takvimi alınamadı: Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.',
     tooSlow: /^GİB takvimi alınamadı: Sunucu(nun yanıtı zamanında tamamlanmadı; okunmadı\.| zamanında yanıt vermedi \(127\.0\.0\.1:\d+\)\. İnternet bağlantısını, adres ve portu denetleyin; güvenlik duvarı bağlantıyı engelliyor olabilir\.)$/,
+  },
+  {
+    name: 'the gallery upload',
+    answer: onCloud('mobile/face-package-upload.php'),
+    run: () => uploadYadrelPackage(galleryFolder()),
+    tooLarge: 'Paket yüklenemedi: sunucu yanıtı 200.',
+    tooSlow: 'Paket yüklenemedi: sunucu yanıtı 200.',
+  },
+  {
+    name: 'Meta',
+    answer: onOther,
+    run: () => new MetaCloudProvider({ phoneNumberId: '1098', apiVersion: 'v21.0', accessToken: 'belirtec', wabaId: 'waba7' }).sendText({ phone: '+905321234567', message: 'Merhaba' }),
+    // A send whose answer did not come whole may still have been sent: uncertain, never retried.
+    tooLarge:
+      'Meta Cloud API bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
+    tooSlow:
+      'Meta Cloud API 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
   },
   {
     name: 'the text-generation service',
