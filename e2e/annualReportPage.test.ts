@@ -11,13 +11,14 @@ import { getRawDb, tx } from '../main/core/db/database.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { insertCampaign, insertLog, REAL } from '../testing/sendLogRows.js';
-import { useBrowserApp } from './harness.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
 vi.setConfig({ testTimeout: 90_000 });
 
 const YEAR = new Date().getFullYear();
 /** Replies of this year are held this long, so a later choice answers first. */
-const slowYears = new Map<number, number>();
+/** Years whose report is held until the test lets it go; each gives its release and when its answer went out. */
+const heldYears = new Map<number, { release: Promise<void>; answered: boolean }>();
 let refuseYear: number | null = null;
 let refuseDrill = false;
 let refuseCampaigns = false;
@@ -26,9 +27,12 @@ const suite = useBrowserApp({
   wrap: {
     [CH.ANNUAL_REPORT]: (real) => async (year) => {
       if (year === refuseYear) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Rapor şu an hazırlanamıyor.');
-      const delay = slowYears.get(Number(year)) ?? 0;
-      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
-      return real(year);
+      const held = heldYears.get(Number(year));
+      if (!held) return real(year);
+      await held.release;
+      const answer = await real(year);
+      held.answered = true;
+      return answer;
     },
     [CH.CAMPAIGN_LIST]: (real) => (filter) => {
       if (refuseCampaigns) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kampanyalar şu an okunamıyor.');
@@ -78,7 +82,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  slowYears.clear();
+  heldYears.clear();
   refuseYear = null;
   refuseDrill = false;
   refuseCampaigns = false;
@@ -254,14 +258,19 @@ describe('AnnualReportPage on a seeded office', () => {
 
   it('changing the year quickly ends on the last chosen year, though an earlier reply comes later', async () => {
     const page = await openScreen();
-    slowYears.set(YEAR - 1, 1500);
+    let release!: () => void;
+    const held = { release: new Promise<void>((resolve) => (release = resolve)), answered: false };
+    heldYears.set(YEAR - 1, held);
     const choice = page.getByRole('combobox', { name: 'Yıl' });
     expect(await choice.evaluate((el: HTMLSelectElement) => [...el.options].map((o) => o.value))).toEqual([0, 1, 2, 3, 4, 5].map((i) => String(YEAR - i)));
     await choice.selectOption(String(YEAR - 1));
     await choice.selectOption(String(YEAR - 2));
     await page.getByTestId('yillik-hareketler').getByText(`${YEAR - 2} yılı — kartlara tıklayınca kimler olduğu popup'ta görünür`, { exact: true }).waitFor();
-    // Let the held reply arrive: the figures stay those of the later choice.
-    await page.waitForTimeout(1800);
+    // The held reply comes now, after the later one: the figures stay those of the later choice.
+    release();
+    await expect.poll(() => held.answered).toBe(true);
+    // A request sent after it is answered after it, so by then the page has the late reply too.
+    await invokeFromPage(page, CH.APP_INFO);
     await page.getByTestId('yillik-hareketler').getByText(`${YEAR - 2} yılı — kartlara tıklayınca kimler olduğu popup'ta görünür`, { exact: true }).waitFor();
     expect(flat(await big(page))[1]).toBe('0 Gönderilen');
   });
