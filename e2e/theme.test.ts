@@ -214,6 +214,8 @@ describe('UI preferences through the settings store', () => {
     expect((await look(page)).palette).toBe('lodrava');
 
     const mark = suite.app.received.length;
+    // A write-back would come on a timer: the page's clock is moved past it below.
+    await page.clock.install();
     suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done' });
     await page.waitForFunction(() => document.documentElement.getAttribute('data-palette') === 'merivo');
     expect(await look(page)).toMatchObject({ dark: true, scheme: 'dark', palette: 'merivo' });
@@ -222,7 +224,7 @@ describe('UI preferences through the settings store', () => {
       await page.evaluate(() => ['parvenko.sidebar.layout', 'parvenko.sidebar.groups'].map((k) => localStorage.getItem(k))),
     ).toEqual([layout, '["oda"]']);
     expect((await probe(page)).events).toEqual(['storage:parvenko.sidebar.layout', 'parvenko:uiprefs']);
-    await page.waitForTimeout(700);
+    await page.clock.runFor(60_000);
     await settle(page);
     expect(since(mark, CH.UI_PREFS_SET)).toHaveLength(0);
   });
