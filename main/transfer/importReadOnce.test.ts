@@ -37,7 +37,7 @@ const rowsFilesIn = (folder: string) => fs.readdirSync(folder).filter((name) => 
 describe('one reading of the file per import', () => {
   it('reads the file once for its analysis, preview and commit, and again for the next import', async () => {
     const file = csv(people(3, 'Ankara'));
-    const read = vi.spyOn(fs, 'readFileSync');
+    const read = vi.spyOn(fs.promises, 'open');
     await contactImporter.analyze({ filePath: file });
     await contactImporter.preview({ filePath: file, mapping: MAPPING });
     const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING });
@@ -170,10 +170,11 @@ describe('a large file', () => {
     ];
     const file = await pickedSheet(dir, 'buyuk.xlsx', rows);
     expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
-    const read = vi.spyOn(fs, 'readFileSync');
+    const read = vi.spyOn(fs.promises, 'open');
     const rowsRead = vi.spyOn(fs.promises, 'readFile');
     const analysis = await contactImporter.analyze({ filePath: file });
-    expect(readsOf(file, read)).toBe(0); // not in this process
+    // opened here once, for the check of its parts while the worker starts; the worker reads the sheets
+    expect(readsOf(file, read)).toBe(1);
     // the rows came back through a file of the application's own temp folder, removed after
     const rowsFiles = rowsRead.mock.calls.map((c) => String(c[0])).filter((p) => p.includes('import-rows'));
     expect(rowsFiles.map((p) => path.dirname(p))).toEqual([getAppTempDir()]);
