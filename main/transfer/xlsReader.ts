@@ -14,7 +14,7 @@ import {
   type SheetData,
   TOO_MANY_ROWS_MESSAGE,
   UNREADABLE_MESSAGE,
-} from './sheetReader.js';
+} from './sheetCells.js';
 import { XLSX_CELL_TOO_LONG_MESSAGE, XLSX_LIMITS } from './xlsxParts.js';
 
 export const XLS_ENCRYPTED_MESSAGE = 'Dosya parolayla korunuyor; Excel’de parolasını kaldırıp yeniden kaydedin, sonra o dosyayı seçin.';

@@ -10,7 +10,7 @@ import { getDevServerUrl, pagePermissionGrants } from './pageSecurity.js';
 import { isQuitInProgress } from '../lifecycle/quitState.js';
 import { boundsOnSomeDisplay, saveWindowBounds, scheduleBoundsSave, setBoundsSource, type WindowBounds } from './windowBounds.js';
 import { isMinimizeToTray } from './windowBehaviour.js';
-import { closeOutcome } from './closeQuestion.js';
+import { closeOutcome } from './closeChoice.js';
 
 export const DEFAULT_WINDOW_SIZE = { width: 1360, height: 860 } as const;
 export const MIN_WINDOW_SIZE = { width: 1024, height: 640 } as const;

@@ -4,9 +4,15 @@ import { createCanvas } from '@napi-rs/canvas';
 import { getTrayBackend, type TrayHandle } from '../../platform/tray/tray.js';
 import { shell } from '../../platform/shell.js';
 import { BRANDING } from '../branding.js';
-import type { MainWindow } from './mainWindow.js';
 
 export const TRAY_ICON_SIZE = 32;
+
+/** What the icon does with the main window (its own type is not needed here). */
+export interface TrayWindow {
+  isVisible(): boolean;
+  show(): Promise<unknown>;
+  focus(): Promise<unknown>;
+}
 
 let trayIcon: TrayHandle | null = null;
 
@@ -32,7 +38,7 @@ export function getTray(): TrayHandle | null {
 }
 
 /** Creates the tray icon once; a failure is logged and the application runs without one. */
-export function createTray(lookup: () => MainWindow | null): void {
+export function createTray(lookup: () => TrayWindow | null): void {
   if (trayIcon) return;
   try {
     trayIcon = getTrayBackend().create({

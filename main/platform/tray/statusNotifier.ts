@@ -5,7 +5,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { DbusConnection, DbusError, type MethodReply } from './dbusConnection.js';
 import type { DbusMessage, DbusValue } from './dbusWire.js';
-import { trayHandle, type TrayHandle, type TrayMenuItem, type TrayOptions } from './tray.js';
+import { trayHandle, type TrayHandle, type TrayMenuItem, type TrayOptions } from './trayHandle.js';
 
 export const ITEM_PATH = '/StatusNotifierItem';
 export const MENU_PATH = '/MenuBar';

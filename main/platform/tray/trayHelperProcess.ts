@@ -4,7 +4,7 @@
 // n-th menu entry), and takes its icon away and ends when its input closes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { trayHandle, type TrayHandle, type TrayOptions } from './tray.js';
+import { trayHandle, type TrayHandle, type TrayOptions } from './trayHandle.js';
 
 export interface TrayHelper {
   command: string;

@@ -4,7 +4,7 @@
 // trayHelperProcess.ts.
 import { powershellArgs } from '../fileDialog.js';
 import type { TrayHelper } from './trayHelperProcess.js';
-import type { TrayOptions } from './tray.js';
+import type { TrayOptions } from './trayHandle.js';
 
 /** What a helper draws: the PNG as base64, the hover text, the menu (a separator as null). */
 export function helperSpec(options: TrayOptions): string {
