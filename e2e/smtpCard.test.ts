@@ -123,6 +123,23 @@ describe('SmtpCard', () => {
     expect(saves().map((s) => 'pass' in s)).toEqual([true]);
   });
 
+  it('keeps "Test adresi" as typed through "Kaydet" and sends the test there, not to the account', async () => {
+    const p = await open();
+    await p.getByLabel('Sağlayıcı').selectOption('custom');
+    await p.getByLabel('Sunucu (host)').fill('127.0.0.1');
+    await p.getByLabel('Port').fill(String(smtp.port('starttls')));
+    await p.getByLabel('Kullanıcı (e-posta)').fill(smtp.user);
+    await p.getByLabel('Parola').fill(smtp.pass);
+    await p.getByLabel('Test adresi').fill('sekreter@oda.test');
+    await button(p, 'Kaydet').click();
+    await said(p, 'SMTP ayarları kaydedildi.');
+    await expect.poll(() => p.getByTestId('smtp-durum').textContent()).toBe('Yapılandırıldı');
+    expect(await p.getByLabel('Test adresi').inputValue()).toBe('sekreter@oda.test');
+    await button(p, 'Test').click();
+    await said(p, 'Test e-postası gönderildi.');
+    expect(suite.app.received.filter((r) => r.channel === CH.EMAIL_TEST).map((r) => r.payload)).toEqual(['sekreter@oda.test']);
+  });
+
   it('says in Turkish what to check when the server cannot be reached, the raw text as the technical detail', async () => {
     // The top bar's update check meets its closed port too, within this test.
     const { expectLogged } = captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);

@@ -390,6 +390,8 @@ describe('Meta and SMS settings', () => {
   });
 
   it.each([
+    ['', 'Özel sağlayıcı için adres (URL) gerekli.'],
+    ['   ', 'Özel sağlayıcı için adres (URL) gerekli.'],
     ['http://sms.ornek.com/gonder?k={user}&s={pass}', 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).'],
     ['sms.ornek.com/gonder?s={pass}', 'Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.'],
   ])('SMS: an own-gateway address %j is refused at save and nothing is stored', async (url, message) => {

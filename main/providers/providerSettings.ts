@@ -138,11 +138,15 @@ export function getSmsConfigView(): SmsConfigView {
   };
 }
 
+export const CUSTOM_URL_MISSING = 'Özel sağlayıcı için adres (URL) gerekli.';
+
 export async function saveSmsConfig(input: SmsConfigInput): Promise<SmsConfigView> {
   const provider = text(input.provider);
   if (!SMS_KINDS.has(provider)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz SMS sağlayıcısı.');
   const url = text(input.url).trim();
-  const refusal = provider === SmsProviderKind.CUSTOM && url ? customUrlRefusal(url) : null;
+  // A custom gateway without its address could never send: refused here, not first at "Bağlan".
+  if (provider === SmsProviderKind.CUSTOM && !url) throw new AppError(ErrorCode.VALIDATION_ERROR, CUSTOM_URL_MISSING);
+  const refusal = provider === SmsProviderKind.CUSTOM ? customUrlRefusal(url) : null;
   if (refusal) throw new AppError(ErrorCode.VALIDATION_ERROR, refusal);
   const stored = readSms();
   const password = text(input.password);

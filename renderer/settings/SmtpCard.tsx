@@ -70,7 +70,8 @@ export function SmtpCard() {
     const next = formFromView(stored);
     setForm(next);
     setPortText(String(next.port));
-    setTestTo(stored.user);
+    // The account is only the first suggestion: an address typed here stays as typed after "Kaydet".
+    setTestTo((typed) => typed || stored.user);
   }, [stored]);
 
   const custom = form.preset === 'custom';
