@@ -32,7 +32,7 @@ import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type 
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading, type TcCheck } from './importRows.js';
 import { normalizeAhead, type RowsAhead } from './importNormalizer.js';
-import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
+import { droppedEmailNotes, IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly } from './importUndo.js';
 
@@ -333,6 +333,7 @@ async function walkRows(
     if (tax.warning) warn(tax.warning);
     // the thread that normalised the row ahead has looked at its addresses already
     if (ahead?.mailRepaired(at) ?? mailRepaired(parsed)) warn('E-posta adresi düzeltildi');
+    for (const note of droppedEmailNotes(parsed)) warn(note);
     row.input = rowInput(parsed, usable, tax.value, options);
     const { warning } = row;
 

@@ -103,6 +103,17 @@ describe('the commit with rows normalised ahead', () => {
     ]);
   });
 
+  it('lists a row whose address cannot be stored as given nor repaired, with the field and the address; a repaired one is said as repaired', async () => {
+    const lines = ['Hüseyin Öztürk;05321110021;;huseyin.ozturk@;;;Rize', 'Oğuz Er;05321110022;;oguz@@uye.test;;;Kars'];
+    const here = await importOnce(false, lines);
+    const ahead = await importOnce(true, lines);
+    expect(ahead.result.details.map((d) => d.warning)).toEqual(here.result.details.map((d) => d.warning));
+    expect(here.result.details.map((d) => [d.outcome, d.warning])).toEqual([
+      ['created', 'E-posta adresi geçersiz, kaydedilmedi: huseyin.ozturk@'],
+      ['created', 'E-posta adresi düzeltildi'],
+    ]);
+  });
+
   const ELIF = 'Elif Aydın;05321110007;;elif@ornek.com.tr;;;Kars';
   const CASES: Array<[string, string[], Partial<ImportOptions>, ContactInput | undefined]> = [
     ['a phone of the card index, then another phone with the identity number it just took', ['Cem Ak;05321110009;12345678950;;;;', 'Cem Ak;05321110008;12345678950;;;;', ELIF], {}, undefined],

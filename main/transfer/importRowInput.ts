@@ -1,6 +1,6 @@
 // A row of an import as the card index takes it: the commit creates or updates a
 // member from it, and the thread that normalises an import's rows ahead makes it the same way.
-import { repairEmailText } from '../../domain/contacts/emailAddress.js';
+import { cleanEmailAddress, normalizeEmailPair, repairEmailText } from '../../domain/contacts/emailAddress.js';
 import type { ImportOptions } from '../../domain/transfer/importRecords.js';
 import type { ImportRowInput } from './importMerge.js';
 import type { ParsedImportRow } from './importRows.js';
@@ -28,3 +28,17 @@ const emailRepaired = (email: string | undefined): boolean => Boolean(email && e
 
 /** Whether the card index would repair one of the row's addresses (the row's warning says so). */
 export const mailRepaired = (parsed: ParsedImportRow): boolean => emailRepaired(parsed.email) || emailRepaired(parsed.email2);
+
+/**
+ * The row's addresses the card index cannot store as given, nor repair, so it keeps
+ * none of them: each is said on the row ("E-posta adresi geçersiz, kaydedilmedi: …").
+ */
+export function droppedEmailNotes(parsed: Pick<ParsedImportRow, 'email' | 'email2'>): string[] {
+  const first = parsed.email?.trim() ?? '';
+  const second = parsed.email2?.trim() ?? '';
+  if (!first && !second) return [];
+  const notes: string[] = [];
+  if (first && normalizeEmailPair(first, null).email === null) notes.push(`E-posta adresi geçersiz, kaydedilmedi: ${first}`);
+  if (second && cleanEmailAddress(second) === null) notes.push(`İkinci e-posta adresi geçersiz, kaydedilmedi: ${second}`);
+  return notes;
+}
