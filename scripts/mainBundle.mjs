@@ -32,4 +32,5 @@ export const MAIN_PROCESS_ENTRIES = {
   importReadWorker: 'main/transfer/importReadWorker.ts',
   importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
   visionWorker: 'main/photos/visionWorker.ts',
+  statementReadWorker: 'main/office/statementReadWorker.ts',
 };

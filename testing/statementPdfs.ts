@@ -1,6 +1,7 @@
 // Statement PDFs for the bank statement reader's tests: the committed sample statement
 // (drawn by scripts/drawBankStatementFixture.ts) and the files it must refuse, made
 // into a folder of the test's own.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -104,6 +105,16 @@ export async function writeStatementWithoutRows(file: string): Promise<string> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   doc.addPage([595, 842]).drawText('Hesap Ozeti 01.03.2024', { x: 50, y: 790, size: 12, font });
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** A readable statement PDF above `minBytes`, its bulk an attached file of random bytes; one line of text. */
+export async function writeLargeStatement(file: string, minBytes: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('05.03.2024 HAVALE AIDAT 1.250,00', { x: 50, y: 700, size: 12, font });
+  await doc.attach(randomBytes(minBytes + 1024), 'ek.bin', { mimeType: 'application/octet-stream' });
   fs.writeFileSync(file, await doc.save());
   return file;
 }

@@ -11,10 +11,11 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { makeFifo } from '../../testing/fifos.js';
-import { inflatingPdf, SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, type BadStatement } from '../../testing/statementPdfs.js';
+import { inflatingPdf, SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, writeLargeStatement, type BadStatement } from '../../testing/statementPdfs.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { registerBankStatementIpc } from './bankStatementIpc.js';
 import { PDF_MAX_BYTES, PDF_MAX_PAGES } from './bankStatementPdf.js';
+import { READ_IN_WORKER_BYTES } from './statementReadWorker.js';
 
 // The real extractor, with the options each file is opened with recorded.
 const openedWith = vi.hoisted(() => [] as Array<Record<string, unknown>>);
@@ -125,6 +126,17 @@ describe('"bankStmt:pickPdf"', () => {
     fs.writeFileSync(file, await inflatingPdf(2 * 1024 * 1024));
     dialogs.answer('open', file);
     expect(await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF)).toEqual({ fileName: 'olagan.pdf', items: [] });
+  });
+
+  it('reads a statement above the size it reads here in a child process, with the same items', async () => {
+    const file = await writeLargeStatement(path.join(dir, 'kalin.pdf'), READ_IN_WORKER_BYTES);
+    expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
+    openedWith.length = 0;
+    dialogs.answer('open', file);
+    const picked = await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF);
+    // the extractor of this process was not asked: the child read it
+    expect(openedWith).toHaveLength(0);
+    expect(picked.items.map((i) => i.str).join(' ')).toContain('05.03.2024 HAVALE AIDAT 1.250,00');
   });
 
   it('refuses a picked named pipe at once, and a statement read after it is answered', async () => {

@@ -11,7 +11,7 @@ import { writeFileAtomic } from '../core/backup/restoreFiles.js';
 import { isDiskFull } from '../core/diskFull.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
-import { readPdfTextItems } from './bankStatementPdf.js';
+import { readStatementTextItems } from './statementReadWorker.js';
 
 export const PICK_PDF_TITLE = 'Banka ekstresi PDF seç';
 export const SAVE_CSV_TITLE = 'Banka ekstresini CSV olarak kaydet';
@@ -23,7 +23,7 @@ export const csvWriteFailedMessage = (target: string): string => `CSV kaydedilem
 export async function pickBankStatementPdf(): Promise<PickedStatement | null> {
   const chosen = await pickFile({ title: PICK_PDF_TITLE, filters: [{ name: 'PDF', extensions: ['pdf'] }] });
   if (!chosen) return null;
-  return { fileName: fileNameOf(chosen), items: await readPdfTextItems(chosen) };
+  return { fileName: fileNameOf(chosen), items: await readStatementTextItems(chosen) };
 }
 
 const FIELDS = ['date', 'description', 'amount'] as const;
