@@ -30,7 +30,7 @@ export interface SyncRequests {
   /** `decision`: "separate", or the id of the member the downloaded one is. */
   'sync:pendingResolve': { payload: PendingResolveRequest; reply: true };
   /** The row's id: postponed for a week. */
-  'sync:pendingDismiss': { payload: string; reply: true };
+  'sync:pendingDismiss': { payload: string; reply: boolean };
   'sync:pendingBulkResolve': { payload: BulkDecisionRequest | BulkDecision; reply: BulkDecisionResult };
   /** These rows, or without a list every row; the reply is how many were postponed. */
   'sync:pendingBulkDismiss': { payload: string[] | undefined; reply: number };

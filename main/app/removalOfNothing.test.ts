@@ -1,7 +1,8 @@
-// A removal that names nothing changes nothing: every removal channel of the sync,
-// events and office areas, given an id no row has, answers false (an empty id is
-// refused) and writes no deletion mark, no audit row and no cloud binding; a refused
-// forced upload of the members binds and stamps nothing either.
+// A removal that names nothing changes nothing: every removal channel of the events
+// and office areas, given an id no row has, answers false (an empty id is refused) and
+// writes no deletion mark, no audit row and no cloud binding; the sync's postponements
+// and clear decisions on nothing write nothing either, and neither does a refused
+// forced upload of the members.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -79,6 +80,23 @@ describe('a removal of nothing', () => {
     const before = written();
     expect(await ask(CH.EVENTS_DELETE, id)).toBe(true);
     expect(written()).toMatchObject({ tombstones: before.tombstones + 1, audit: before.audit + 1 });
+  });
+});
+
+describe('a decision on nothing in the sync', () => {
+  it.each(NOBODY)('postponing the waiting decision %j answers false and writes nothing', async (id) => {
+    const before = written();
+    expect(await ask(CH.SYNC_PENDING_DISMISS, id)).toBe(false);
+    expect(await ask(CH.SYNC_PENDING_BULK_DISMISS, [id])).toBe(0);
+    expect(written()).toEqual(before);
+  });
+
+  it.each(NOBODY)('clearing the fields a member %j never had asked for decides nothing and writes nothing', async (contactId) => {
+    const before = written();
+    for (const decision of ['clear', 'keep']) {
+      expect(await ask(CH.SYNC_CLEAR_REQUESTS_DECIDE, { decision, keys: [{ contactId, field: 'city' }] })).toEqual({ cleared: 0, kept: 0, skipped: 1 });
+    }
+    expect(written()).toEqual(before);
   });
 });
 

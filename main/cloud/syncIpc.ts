@@ -114,10 +114,8 @@ export function registerSyncIpc(): void {
     recordAudit('sync.pendingResolve', AUDIT_TYPE, id, { decision });
     return true;
   });
-  handleIpc(CH.SYNC_PENDING_DISMISS, (id: unknown): true => {
-    deferPendingDecision(idText(id, 'id'));
-    return true;
-  });
+  // An id that names no waiting decision postpones nothing: false.
+  handleIpc(CH.SYNC_PENDING_DISMISS, (id: unknown): boolean => deferPendingDecision(idText(id, 'id')));
   // A bulk that stops part-way still records the rows it decided.
   handleIpc(CH.SYNC_PENDING_BULK_RESOLVE, (payload: unknown) => {
     const { decision, ids } = bulkRequest(payload);
@@ -140,7 +138,8 @@ export function registerSyncIpc(): void {
     const decision = given.decision === 'clear' || given.decision === 'keep' ? (given.decision as ClearDecision) : refuse(CLEAR_DECISION_INVALID);
     const keys = clearKeys(given.keys);
     const result = applyClearRequestDecision(keys, decision);
-    recordAudit('sync.clearRequestsDecide', AUDIT_TYPE, null, { decision, secili: keys.length, ...result });
+    // Keys that name no open request decide nothing, and leave no audit row.
+    if (result.cleared + result.kept > 0) recordAudit('sync.clearRequestsDecide', AUDIT_TYPE, null, { decision, secili: keys.length, ...result });
     return result;
   });
   handleIpc(CH.SYNC_RESET_LOCAL_STATE, () => {
