@@ -2,7 +2,7 @@
 // their notices, approvals and waits, a re-request of what members still owe, and the
 // dialogs that open one request or one per member of a list. Asking members is never
 // sent from here: quick send gets the audience and the message and the user sends there.
-import { ArrowDown, ArrowUp, CheckCircle2, Clock, FileText, Loader2, PackageCheck, Plus, Send, ShieldCheck, Trash2, Users } from 'lucide-react';
+import { ArrowDown, ArrowUp, CheckCircle2, Clock, FileText, Loader2, PackageCheck, Plus, Send, ShieldCheck, Users } from 'lucide-react';
 import { useMemo, useState, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -31,8 +31,8 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { useSectorStore, useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { ContactPicker } from '../ui/ContactPicker.js';
-import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Select, Skeleton, Switch, Textarea } from '../ui/index.js';
-import { SaveFooter } from './officeParts.js';
+import { Badge, Button, Card, Dialog, Input, Label, PageHeader, Select, Skeleton, Switch, Textarea } from '../ui/index.js';
+import { DeleteButton, FilterBar, MemberCell, RegisterBody, RegisterTable, RemovalConfirm, SaveFooter } from './officeParts.js';
 import { daysSince, DIRECTIONS, docDirectionTexts, hatirlatilabilir, rerequestOf, REREQUEST_MESSAGE, searchRows } from './docRequestTexts.js';
 import { SimulationBanner } from '../ui/SimulationBanner.js';
 
@@ -372,35 +372,28 @@ export function DocRequestsPage() {
       return next;
     });
 
-  let body;
-  if (list.failed) body = <ErrorState bare error={list.error} onRetry={list.reload} />;
-  else if (list.data === undefined) body = <RowsSkeleton rows={8} />;
-  else if (visible.length === 0)
-    body = <EmptyState bare icon={FileText} message={search.trim() ? 'Aramaya uyan talep yok.' : 'Bu süzgeçte talep yok. "Yeni Talep" ile ekleyin.'} />;
-  else
-    body = (
+  const body = (
+    <RegisterBody
+      list={list}
+      rows={visible}
+      skeletonRows={8}
+      bare
+      empty={{ icon: FileText, message: search.trim() ? 'Aramaya uyan talep yok.' : 'Bu süzgeçte talep yok. "Yeni Talep" ile ekleyin.' }}
+    >
       <div className="max-h-[60vh] overflow-auto">
-        <table className="w-full text-sm">
-          <thead className="sticky top-0 z-10 bg-card text-left text-xs text-muted-foreground">
-            <tr>
-              <th className="w-8 p-2">
-                <input
-                  type="checkbox"
-                  aria-label="Bekleyen tüm talepleri seç"
-                  title="Bekleyen tüm talepleri seç"
-                  checked={allChecked}
-                  onChange={() => setSelected(allChecked ? new Set() : new Set(selectable.map((r) => r.id)))}
-                />
-              </th>
-              <th className="p-2">{memberWord}</th>
-              <th className="p-2">Belge</th>
-              <th className="p-2">Yön</th>
-              <th className="p-2">Durum</th>
-              <th className="p-2">Bekleme</th>
-              <th className="p-2" aria-label="İşlemler" />
-            </tr>
-          </thead>
-          <tbody className="divide-y">
+        <RegisterTable
+          sticky
+          lead={
+            <input
+              type="checkbox"
+              aria-label="Bekleyen tüm talepleri seç"
+              title="Bekleyen tüm talepleri seç"
+              checked={allChecked}
+              onChange={() => setSelected(allChecked ? new Set() : new Set(selectable.map((r) => r.id)))}
+            />
+          }
+          columns={[memberWord, 'Belge', 'Yön', 'Durum', 'Bekleme']}
+        >
             {visible.map((r) => {
               const running = rowBusy.has(r.id);
               const choices = r.direction === 'incoming' ? INCOMING_CHOICES : DOC_REQUEST_STATUSES;
@@ -411,13 +404,7 @@ export function DocRequestsPage() {
                   <td className="p-2">
                     <input type="checkbox" aria-label={`${r.contactName || 'Kişi'} talebini seç`} checked={selected.has(r.id)} disabled={!hatirlatilabilir(r)} onChange={() => toggle(r.id)} />
                   </td>
-                  <td className="p-2">
-                    <div className="font-medium">{r.contactName || MISSING}</div>
-                    <div className="text-xs text-muted-foreground">
-                      {r.memberNo ? `Sicil ${r.memberNo} · ` : ''}
-                      {r.phone}
-                    </div>
-                  </td>
+                  <MemberCell name={r.contactName} numberLabel="Sicil" number={r.memberNo} phone={r.phone} />
                   <td className="p-2">
                     <div>{r.kind}</div>
                     {r.note && <div className="text-xs text-muted-foreground">{r.note}</div>}
@@ -485,17 +472,15 @@ export function DocRequestsPage() {
                         Onay İste
                       </Button>
                     )}
-                    <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => removal.ask(r)}>
-                      <Trash2 aria-hidden="true" />
-                    </Button>
+                    <DeleteButton onClick={() => removal.ask(r)} />
                   </td>
                 </tr>
               );
             })}
-          </tbody>
-        </table>
+        </RegisterTable>
       </div>
-    );
+    </RegisterBody>
+  );
 
   return (
     <div className="space-y-4">
@@ -522,15 +507,16 @@ export function DocRequestsPage() {
         <StatCard label="Hazır" value={stats.data?.ready} icon={PackageCheck} tone="success" />
         <StatCard label="Teslim edildi" value={stats.data?.delivered} icon={CheckCircle2} tone="muted" />
       </div>
-      <div className="flex flex-wrap items-center gap-3">
-        <Select aria-label="Talep süzgeci" className="w-48" value={filter} onChange={(e) => setFilter(e.target.value as Filter)}>
-          {FILTERS.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </Select>
-        <Input className="max-w-sm" aria-label="Talep ara" value={search} placeholder="Üye veya belge ara…" onChange={(e) => setSearch(e.target.value)} />
+      <FilterBar
+        filters={FILTERS}
+        filter={filter}
+        onFilter={setFilter}
+        filterLabel="Talep süzgeci"
+        search={search}
+        onSearch={setSearch}
+        searchLabel="Talep ara"
+        placeholder="Üye veya belge ara…"
+      >
         <label className="ml-auto flex items-center gap-2 text-sm">
           <Switch
             checked={autoOn}
@@ -542,7 +528,7 @@ export function DocRequestsPage() {
           />
           Hazır olunca otomatik bildir
         </label>
-      </div>
+      </FilterBar>
       {selected.size > 0 && (
         <Card className="flex flex-wrap items-center gap-3 p-3 text-sm">
           <span>{formatNumberTR(selected.size)} bekleyen talep seçildi</span>
@@ -572,20 +558,12 @@ export function DocRequestsPage() {
           reload();
         }}
       />
-      <ConfirmDialog
-        open={removal.target !== null}
-        onClose={removal.cancel}
-        onConfirm={() => void removal.confirm()}
+      <RemovalConfirm
+        removal={removal}
         title="Talebi sil"
-        message={
-          removal.target
-            ? `"${removal.target.contactName || 'Kişi'}" için açılan "${removal.target.kind}" talebi kalıcı olarak silinecek. Talep tamamlandıysa silmek yerine durumunu güncellemeniz daha doğru olur — böylece geçmiş kayıtta kalır.`
-            : ''
+        message={(target) =>
+          `"${target.contactName || 'Kişi'}" için açılan "${target.kind}" talebi kalıcı olarak silinecek. Talep tamamlandıysa silmek yerine durumunu güncellemeniz daha doğru olur — böylece geçmiş kayıtta kalır.`
         }
-        confirmLabel="Sil"
-        cancelLabel="İptal"
-        variant="destructive"
-        busy={removal.busy}
       />
     </div>
   );

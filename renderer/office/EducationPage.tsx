@@ -1,7 +1,7 @@
 // The education credit register at "/education": every member's credit target with its
 // state and four counts, one record edited at a time, many pasted from a spreadsheet,
 // and the members with missing credits turned into a static list for a reminder.
-import { ClipboardPaste, GraduationCap, Loader2, Pencil, Plus, Search, Trash2 } from 'lucide-react';
+import { ClipboardPaste, GraduationCap, Loader2, Plus, Search } from 'lucide-react';
 import { useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { EducationBulkResult, EducationCredit } from '../../domain/office/education.js';
@@ -15,9 +15,9 @@ import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Badge, Button, Card, ConfirmDialog, ContactHit, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Switch, Textarea } from '../ui/index.js';
+import { Badge, Button, Card, ContactHit, Dialog, Input, Label, PageHeader, Switch, Textarea } from '../ui/index.js';
 import { parseBulk, reminderDaysOf, reminderListName } from './educationBulk.js';
-import { MiniCard, SaveFooter } from './officeParts.js';
+import { DeleteButton, EditButton, MemberCell, MiniCard, RegisterBody, RegisterTable, RemovalConfirm, SaveFooter } from './officeParts.js';
 
 interface RecordForm {
   row?: EducationCredit;
@@ -311,64 +311,39 @@ export function EducationPage() {
   }
 
   const rows = list.data ?? [];
-  let body;
-  if (list.failed) body = <ErrorState error={list.error} onRetry={list.reload} />;
-  else if (list.data === undefined) body = <RowsSkeleton rows={8} />;
-  else if (rows.length === 0)
-    body = (
-      <EmptyState
-        icon={GraduationCap}
-        message={
-          onlyMissing
-            ? 'Eksik kredili üye yok.'
-            : 'Henüz eğitim kredisi kaydı yok. Tek tek “Kayıt Ekle” ile veya Excel’den “Toplu Yapıştır” ile üye kredilerini girin.'
-        }
-      />
-    );
-  else
-    body = (
+  const body = (
+    <RegisterBody
+      list={list}
+      rows={rows}
+      skeletonRows={8}
+      empty={{
+        icon: GraduationCap,
+        message: onlyMissing
+          ? 'Eksik kredili üye yok.'
+          : 'Henüz eğitim kredisi kaydı yok. Tek tek “Kayıt Ekle” ile veya Excel’den “Toplu Yapıştır” ile üye kredilerini girin.',
+      }}
+    >
       <Card className="overflow-auto">
-        <table className="w-full text-sm">
-          <thead className="text-left text-xs text-muted-foreground">
-            <tr>
-              <th className="p-2">Üye</th>
-              <th className="p-2">Dönem</th>
-              <th className="p-2">Tamamlanan / Gereken</th>
-              <th className="p-2">Son Tarih</th>
-              <th className="p-2">Durum</th>
-              <th className="p-2" aria-label="İşlemler" />
+        <RegisterTable columns={['Üye', 'Dönem', 'Tamamlanan / Gereken', 'Son Tarih', 'Durum']}>
+          {rows.map((row) => (
+            <tr key={row.id} data-education-id={row.id}>
+              <MemberCell name={row.contactName} numberLabel="Üye No:" number={row.memberNo} phone={row.phone} />
+              <td className="p-2">{row.period || MISSING}</td>
+              <td className="p-2">
+                {formatNumberTR(row.completed)} / {formatNumberTR(row.required)}
+              </td>
+              <td className="p-2">{row.deadline || MISSING}</td>
+              <td className="p-2">{row.missing > 0 ? <Badge variant="warning">Eksik {formatNumberTR(row.missing)}</Badge> : <Badge variant="success">Tamam</Badge>}</td>
+              <td className="whitespace-nowrap p-2 text-right">
+                <EditButton onClick={() => openEdit(row)} />
+                <DeleteButton onClick={() => removal.ask(row)} />
+              </td>
             </tr>
-          </thead>
-          <tbody className="divide-y">
-            {rows.map((row) => (
-              <tr key={row.id} data-education-id={row.id}>
-                <td className="p-2">
-                  <div className="font-medium">{row.contactName || MISSING}</div>
-                  <div className="text-xs text-muted-foreground">
-                    {row.memberNo ? `Üye No: ${row.memberNo} · ` : ''}
-                    {row.phone}
-                  </div>
-                </td>
-                <td className="p-2">{row.period || MISSING}</td>
-                <td className="p-2">
-                  {formatNumberTR(row.completed)} / {formatNumberTR(row.required)}
-                </td>
-                <td className="p-2">{row.deadline || MISSING}</td>
-                <td className="p-2">{row.missing > 0 ? <Badge variant="warning">Eksik {formatNumberTR(row.missing)}</Badge> : <Badge variant="success">Tamam</Badge>}</td>
-                <td className="whitespace-nowrap p-2 text-right">
-                  <Button variant="ghost" size="icon" className="h-8 w-8" title="Düzenle" onClick={() => openEdit(row)}>
-                    <Pencil aria-hidden="true" />
-                  </Button>
-                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => removal.ask(row)}>
-                    <Trash2 aria-hidden="true" />
-                  </Button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </RegisterTable>
       </Card>
-    );
+    </RegisterBody>
+  );
 
   const s = stats.data;
   return (
@@ -421,16 +396,7 @@ export function EducationPage() {
       {body}
       <RecordDialog form={form} onChange={setForm} onClose={() => setForm(null)} onSaved={reload} />
       <BulkDialog open={bulkOpen} onClose={() => setBulkOpen(false)} onDone={reload} />
-      <ConfirmDialog
-        open={removal.target !== null}
-        onClose={removal.cancel}
-        onConfirm={() => void removal.confirm()}
-        title="Kaydı sil"
-        message={removal.target ? `“${removal.target.contactName || MISSING}” üyesinin eğitim kredisi kaydı silinecek. Onaylıyor musunuz?` : ''}
-        confirmLabel="Sil"
-        variant="destructive"
-        busy={removal.busy}
-      />
+      <RemovalConfirm removal={removal} title="Kaydı sil" message={(target) => `“${target.contactName || MISSING}” üyesinin eğitim kredisi kaydı silinecek. Onaylıyor musunuz?`} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The interns register at "/interns": the interns by status with their supervisor,
 // period and report date, the "Stajyer" members not yet registered, the record form,
 // and a period-report reminder handed to quick send, where the user starts it.
-import { Loader2, Pencil, Plus, Send, Trash2, Users } from 'lucide-react';
+import { Loader2, Plus, Send, Users } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { INTERN_STATUS_LABELS } from '../../domain/office/internLabels.js';
@@ -14,9 +14,9 @@ import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Select, Textarea } from '../ui/index.js';
+import { Badge, Button, Card, Dialog, Input, Label, PageHeader, Select, Textarea } from '../ui/index.js';
 import { ContactPicker } from '../ui/ContactPicker.js';
-import { MiniCard, SaveFooter } from './officeParts.js';
+import { DeleteButton, EditButton, FilterBar, MemberCell, MiniCard, RegisterBody, RegisterTable, RemovalConfirm, SaveFooter } from './officeParts.js';
 
 type Filter = InternStatus | 'all';
 const FILTERS: Array<[Filter, string]> = [
@@ -166,73 +166,46 @@ export function InternsPage() {
 
   const s = stats.data;
   const offered = suggestions.data ?? [];
-  let body;
-  if (list.failed) body = <ErrorState error={list.error} onRetry={list.reload} />;
-  else if (list.data === undefined) body = <RowsSkeleton rows={7} />;
-  else if (shown.length === 0) body = <EmptyState icon={Users} message={search.trim() ? 'Aramaya uyan kayıt yok.' : 'Bu süzgeçte stajyer yok.'} />;
-  else
-    body = (
+  const body = (
+    <RegisterBody list={list} rows={shown} skeletonRows={7} empty={{ icon: Users, message: search.trim() ? 'Aramaya uyan kayıt yok.' : 'Bu süzgeçte stajyer yok.' }}>
       <Card className="max-h-[60vh] overflow-auto">
-        <table className="w-full text-sm">
-          <thead className="sticky top-0 bg-card text-left text-xs text-muted-foreground">
-            <tr>
-              <th className="p-2">Stajyer</th>
-              <th className="p-2">Yanında</th>
-              <th className="p-2">Dönem</th>
-              <th className="p-2">Başlangıç</th>
-              <th className="p-2">Dönem raporu</th>
-              <th className="p-2">Durum</th>
-              <th className="p-2" aria-label="İşlemler" />
+        <RegisterTable sticky columns={['Stajyer', 'Yanında', 'Dönem', 'Başlangıç', 'Dönem raporu', 'Durum']}>
+          {shown.map((r) => (
+            <tr key={r.id} data-intern-id={r.id}>
+              <MemberCell name={r.contactName} phone={r.phone} />
+              <td className="p-2">{r.supervisorName || MISSING}</td>
+              <td className="p-2">{r.period || MISSING}</td>
+              <td className="p-2">{r.startDate || MISSING}</td>
+              <td className="p-2">
+                <ReportBadge date={r.reportDate} daysLeft={r.reportDaysLeft} />
+              </td>
+              <td className="p-2">
+                <Badge variant={statusVariant(r.status)}>{INTERN_STATUS_LABELS[r.status as InternStatus] ?? r.status}</Badge>
+              </td>
+              <td className="whitespace-nowrap p-2 text-right">
+                <EditButton
+                  onClick={() =>
+                    setForm({
+                      id: r.id,
+                      contactId: r.contactId,
+                      supervisorContactId: r.supervisorContactId,
+                      startDate: r.startDate,
+                      endDate: r.endDate,
+                      reportDate: r.reportDate,
+                      period: r.period,
+                      status: r.status,
+                      note: r.note,
+                    })
+                  }
+                />
+                <DeleteButton label={`${r.contactName || 'Stajyer'} kaydını sil`} onClick={() => removal.ask(r)} />
+              </td>
             </tr>
-          </thead>
-          <tbody className="divide-y">
-            {shown.map((r) => (
-              <tr key={r.id} data-intern-id={r.id}>
-                <td className="p-2">
-                  <div className="font-medium">{r.contactName || MISSING}</div>
-                  <div className="text-xs text-muted-foreground">{r.phone}</div>
-                </td>
-                <td className="p-2">{r.supervisorName || MISSING}</td>
-                <td className="p-2">{r.period || MISSING}</td>
-                <td className="p-2">{r.startDate || MISSING}</td>
-                <td className="p-2">
-                  <ReportBadge date={r.reportDate} daysLeft={r.reportDaysLeft} />
-                </td>
-                <td className="p-2">
-                  <Badge variant={statusVariant(r.status)}>{INTERN_STATUS_LABELS[r.status as InternStatus] ?? r.status}</Badge>
-                </td>
-                <td className="whitespace-nowrap p-2 text-right">
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    className="h-8 w-8"
-                    title="Düzenle"
-                    onClick={() =>
-                      setForm({
-                        id: r.id,
-                        contactId: r.contactId,
-                        supervisorContactId: r.supervisorContactId,
-                        startDate: r.startDate,
-                        endDate: r.endDate,
-                        reportDate: r.reportDate,
-                        period: r.period,
-                        status: r.status,
-                        note: r.note,
-                      })
-                    }
-                  >
-                    <Pencil aria-hidden="true" />
-                  </Button>
-                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" aria-label={`${r.contactName || 'Stajyer'} kaydını sil`} onClick={() => removal.ask(r)}>
-                    <Trash2 aria-hidden="true" />
-                  </Button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </RegisterTable>
       </Card>
-    );
+    </RegisterBody>
+  );
 
   return (
     <div className="space-y-4">
@@ -272,28 +245,19 @@ export function InternsPage() {
           ))}
         </Card>
       )}
-      <div className="flex flex-wrap items-center gap-3">
-        <Select aria-label="Durum süzgeci" className="w-48" value={filter} onChange={(e) => setFilter(e.target.value as Filter)}>
-          {FILTERS.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </Select>
-        <Input className="max-w-sm" aria-label="Stajyer ara" value={search} placeholder="Stajyer, sorumlu veya dönem ara…" onChange={(e) => setSearch(e.target.value)} />
-      </div>
+      <FilterBar
+        filters={FILTERS}
+        filter={filter}
+        onFilter={setFilter}
+        filterLabel="Durum süzgeci"
+        search={search}
+        onSearch={setSearch}
+        searchLabel="Stajyer ara"
+        placeholder="Stajyer, sorumlu veya dönem ara…"
+      />
       {body}
       <InternFormDialog form={form} onChange={setForm} onClose={() => setForm(null)} onSaved={reload} />
-      <ConfirmDialog
-        open={removal.target !== null}
-        onClose={removal.cancel}
-        onConfirm={() => void removal.confirm()}
-        title="Stajyeri sil"
-        message={removal.target ? `"${removal.target.contactName || 'Kişi'}" stajyer kaydı kalıcı olarak silinecek.` : ''}
-        confirmLabel="Sil"
-        variant="destructive"
-        busy={removal.busy}
-      />
+      <RemovalConfirm removal={removal} title="Stajyeri sil" message={(target) => `"${target.contactName || 'Kişi'}" stajyer kaydı kalıcı olarak silinecek.`} />
     </div>
   );
 }
