@@ -106,6 +106,7 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['syncSvdLinkFile', 'wait'],
   ['pruneReplySignals', 'wait'],
   ['runStorageMaintenance', 'wait'],
+  ['refreshPlannerStatistics', 4000],
   ['startupSync', 4000, true],
 ];
 

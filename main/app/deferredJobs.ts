@@ -66,6 +66,7 @@ export const DEFERRED_JOB_ORDER = [
   'syncSvdLinkFile',
   'pruneReplySignals',
   'runStorageMaintenance',
+  'refreshPlannerStatistics',
   // 4 s after the maintenance rows, so the start-up sync does not compete with them.
   'startupSync',
 ] as const;

@@ -23,7 +23,7 @@ import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { ensureAccountReady, type AccountReadiness } from '../providers/accountReadiness.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { optimizeDatabase } from '../core/db/database.js';
+import { upkeepDatabase } from '../core/db/plannerStatistics.js';
 import { notify, type NotifyInput } from '../core/notifications/notify.js';
 import { getAppSettings, setAppSettings, type AppSettings } from '../core/settings/appSettings.js';
 import { guard } from '../core/guardedJob.js';
@@ -111,7 +111,8 @@ export const defaultSchedulerServices: SchedulerServices = {
   getAppSettings,
   setAppSettings,
   notify,
-  optimizeDatabase,
+  // SQLite's own optimisation and the planner's statistics of the large tables
+  optimizeDatabase: upkeepDatabase,
   campaignsRepo,
   queueEngine,
   ensureAccountReady,

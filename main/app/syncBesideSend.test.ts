@@ -80,7 +80,7 @@ describe('while a campaign sends', () => {
     const warns = captureProvoked('warn');
     const earlier = contactsRepo.create({ phone: '+905321234567', firstName: 'Ayşe', lastName: 'Yılmaz' }).id;
     const copy = contactsRepo.create({ phone: '+905321234567', firstName: 'Ayşe', lastName: 'Yılmaz' }).id;
-    getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, ?, 0)").run(copy, earlier);
+    getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, ?, ?)").run(copy, earlier, Date.now());
     const map = () => all("SELECT local_id AS id, cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND cloud_uid = ?", earlier);
     const campaign = await sendUnderWay();
     try {

@@ -7,6 +7,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
 import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
+import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -342,6 +343,8 @@ export const runContactsPhase: ContactsPhase = async (input) => {
       result.serverRev = Math.max(result.serverRev, cursor);
     }
   }
+
+  if (!dryRun) statisticsAfterLargeWrite(result.downloaded.created + result.downloaded.updated + result.downloaded.deleted);
 
   // C7
   const firstRev = direction === 'up' ? undefined : cursor;

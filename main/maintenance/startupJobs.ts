@@ -1,4 +1,7 @@
-// What maintenance adds to the start-up jobs: the daily storage upkeep.
+// What maintenance adds to the start-up jobs: the daily storage upkeep, and the
+// planner's statistics of the large tables that have none (a file that never had
+// them, a restored copy) or have outgrown theirs.
+import { refreshPlannerStatistics } from '../core/db/plannerStatistics.js';
 import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { runStorageMaintenance } from './storageMaintenance.js';
 
@@ -11,6 +14,15 @@ export const MAINTENANCE_STARTUP_JOBS: readonly DeferredJob[] = [
       const result = await runStorageMaintenance();
       logCount(result?.repaired, (n) => `[main] depo yolu onarımı: ${n} kayıt güncellendi.`);
       logCount(result?.removed, (n) => `[main] ${n} kullanılmayan foto kopyası temizlendi.`);
+    },
+  },
+  {
+    name: 'refreshPlannerStatistics',
+    logPrefix: '[main] planlayıcı istatistikleri:',
+    delayMs: 4000,
+    run: async () => {
+      const analysed = await refreshPlannerStatistics();
+      if (analysed.length > 0) console.log(`[main] planlayıcı istatistikleri alındı: ${analysed.join(', ')}`);
     },
   },
 ];

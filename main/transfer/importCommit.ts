@@ -21,6 +21,7 @@ import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
 import { SLICE_MS, sliceClock, yieldToWindow } from '../core/slices.js';
 import { takeImportBackup, type BackupRecord } from './importBackup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
@@ -671,6 +672,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
       if (after === 'now' || failure !== undefined) await settleImportWork();
     });
     if (failure !== undefined || !result) throw failure;
+    statisticsAfterLargeWrite(result.created + result.updated);
     return result;
   } finally {
     committing = false;

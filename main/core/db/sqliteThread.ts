@@ -16,7 +16,7 @@ export const sqliteDriverPath = (): string => createRequire(import.meta.url).res
 /** The page cache of a thread reading pages (the driver's default is 16 MB a connection). */
 const PAGES_CACHE_KIB = 2000;
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages' | 'indexes';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages' | 'indexes' | 'statistics';
 
 /** The page cache of a thread that builds indexes: the table it reads and the sort it makes stay in memory. */
 const INDEX_BUILD_CACHE_KIB = 64 * 1024;
@@ -207,6 +207,29 @@ const run = () => { try {
       db.exec(text);
     }
     parentPort.postMessage({ ok: true, answer: '' });
+  } else if (workerData.job === 'statistics') {
+    // The planner's statistics of the tables named (of the program's own schema, never
+    // a name from outside), each in a transaction of its own: those without any, and
+    // those whose row count has since doubled or halved. Answers the tables analysed.
+    db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma('busy_timeout = 10000');
+    db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
+    const stopped = new Int32Array(workerData.stop);
+    const analysed = [];
+    for (const table of workerData.statements) {
+      if (Atomics.load(stopped, 0) !== 0) break;
+      const kept = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()
+        ? db.prepare('SELECT stat FROM sqlite_stat1 WHERE tbl = ? AND idx IS NOT NULL LIMIT 1').pluck().get(table)
+        : undefined;
+      const rows = db.prepare('SELECT count(*) FROM "' + table + '"').pluck().get();
+      const then = kept === undefined ? null : parseInt(String(kept), 10);
+      const stale = then === null || !(then > 0) ? rows >= workerData.minRows : rows > 2 * then || 2 * rows < then;
+      if (!stale) continue;
+      db.exec('ANALYZE "' + table + '"');
+      analysed.push(table);
+    }
+    parentPort.postMessage({ ok: true, answer: analysed });
   } else {
     // moves committed pages from the WAL into the file; changes no row
     db = new Database(workerData.file, { fileMustExist: true });
@@ -229,7 +252,7 @@ else run();
  * (its driver loaded) at once and begins on the file once `written` settles well; when
  * it fails, the thread ends without touching the file.
  */
-export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages' | 'indexes'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages' | 'indexes' | 'statistics'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
   return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
 }
 
@@ -240,6 +263,16 @@ export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages' | 'indexes
  */
 export async function buildIndexesOnThread(file: string, statements: readonly string[]): Promise<void> {
   await runThread({ job: 'indexes', file, statements: [...statements] });
+}
+
+/**
+ * Takes the planner's statistics of `tables` (names of this program's own schema) on
+ * the file from a connection of its own: of each table without any with at least
+ * `minRows` rows, and of each whose row count has doubled or halved since. Settles
+ * with the tables analysed.
+ */
+export async function analyzeTablesOnThread(file: string, tables: readonly string[], minRows: number): Promise<string[]> {
+  return (await runThread({ job: 'statistics', file, statements: [...tables], minRows })) as string[];
 }
 
 /**

@@ -1,0 +1,74 @@
+// The planner's statistics on a file that has none: 100,000 members and 1,000,000
+// send_logs rows over three years, without any ANALYZE (as a file written by an older
+// version, or restored). The home page's counters through their request, first as the
+// file comes, then after the statistics job the start-up runs ("stats=" is how long it
+// took, on its own thread, "window_max=" the longest the main thread's event loop
+// waited meanwhile), against the floor: the same request once the whole file was
+// analysed in full. "same=" holds the answers alike on every step.
+import { CH } from '../bridge/channels.js';
+import { getRawDb, initDatabase } from '../main/core/db/database.js';
+import { refreshPlannerStatistics } from '../main/core/db/plannerStatistics.js';
+import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { registerDashboardIpc } from '../main/reports/dashboard.js';
+import { useTempAppData } from '../testing/appData.js';
+import { seedSendLogs } from './_sendLogs.js';
+import { medianAsyncMs, quiet, report } from './_util.js';
+import os from 'node:os';
+
+const RUNS = 3;
+useTempAppData('parvenko-bench-');
+quiet();
+await initDatabase();
+const now = Date.now();
+seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 3 * 365, now });
+const raw = getRawDb();
+const noStatistics = () => {
+  if (raw.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()) raw.exec('DELETE FROM sqlite_stat1');
+  raw.exec('ANALYZE sqlite_schema');
+};
+noStatistics();
+
+const SENDER = { address: 'http://127.0.0.1:1' };
+setTrustedSenders([`${SENDER.address}/`]);
+registerDashboardIpc();
+const ask = async (channel: string) => {
+  const reply = await dispatchIpc(channel, undefined, SENDER);
+  if (!reply.ok) throw new Error(reply.error.message);
+  return JSON.stringify(reply.data);
+};
+const stats = () => ask(CH.DASHBOARD_STATS);
+
+const bareMs = await medianAsyncMs(stats, RUNS);
+const bare = await stats();
+
+// The start-up's job, with the main thread's event loop sampled while it runs.
+let last = performance.now();
+let longest = 0;
+const sampler = setInterval(() => {
+  const t = performance.now();
+  longest = Math.max(longest, t - last - 10);
+  last = t;
+}, 10);
+const t0 = performance.now();
+const analysed = await refreshPlannerStatistics();
+const statsMs = performance.now() - t0;
+clearInterval(sampler);
+const afterMs = await medianAsyncMs(stats, RUNS);
+const after = await stats();
+
+// The floor: every table analysed in full on the shared connection.
+raw.exec('ANALYZE');
+const floorMs = await medianAsyncMs(stats, RUNS);
+const floor = await stats();
+
+report('planner-statistics dashboard', {
+  without: bareMs,
+  after: afterMs,
+  floor: floorMs,
+  ratio: floorMs > 0 ? afterMs / floorMs : 0,
+  stats: statsMs,
+  window_max: longest,
+  tables: analysed.length,
+  same: String(bare === after && after === floor),
+  load: os.loadavg()[0].toFixed(1),
+});
