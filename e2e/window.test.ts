@@ -10,7 +10,7 @@ import { installPageSecurity, pageSecurityHeaders } from '../main/core/window/pa
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
 import { CLOSE_CHOICE_KEY, registerCloseQuestion } from '../main/core/window/closeQuestion.js';
 import { createTray, destroyTray } from '../main/core/window/tray.js';
-import { setTrayBackend, trayHandle } from '../main/platform/tray/tray.js';
+import { setTrayBackend, trayHandle, type TrayOptions } from '../main/platform/tray/tray.js';
 import { shell } from '../main/platform/shell.js';
 import { setMinimizeToTray } from '../main/core/window/windowBehaviour.js';
 import { WINDOW_BOUNDS_KEY } from '../main/core/window/windowBounds.js';
@@ -300,6 +300,29 @@ describe('closing', () => {
     await window.show();
     expect(window.isVisible()).toBe(true);
     expect(await window.getSession()!.placement()).toMatchObject({ width: 1100, height: 700 });
+  });
+
+  it('opens again when the icon it was hidden to goes away, so it is never out of reach', async () => {
+    setMinimizeToTray(true);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let shown = true;
+    let given: TrayOptions | null = null;
+    setTrayBackend({ create: (options) => trayHandle((given = options), () => shown, () => undefined) });
+    createTray(getMainWindow);
+    onTestFinished(() => {
+      destroyTray();
+      setTrayBackend(null);
+      logged.mockRestore();
+    });
+    const session = window.getSession()!;
+    await session.page.close();
+    await session.ended;
+    expect(window.isVisible()).toBe(false);
+    // the tray host ended (a panel restarted, the helper was ended)
+    shown = false;
+    given!.onGone!();
+    await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 15_000 });
+    expect(lastClosed).toBe(0);
   });
 
   const questionText = 'Pencere kapatılınca ne olsun?';

@@ -12,6 +12,7 @@ export function recordingTrayOptions(image: Buffer): { options: TrayOptions; cal
       { label: 'Çıkış', click: () => calls.push('Çıkış') },
     ],
     onClick: () => calls.push('tık'),
+    onGone: () => calls.push('gitti'),
   };
   return { options, calls };
 }

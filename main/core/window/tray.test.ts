@@ -1,6 +1,7 @@
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessTrayBackend, setTrayBackend } from '../../platform/tray/tray.js';
+import { headlessTrayBackend, setTrayBackend, trayHandle, type TrayOptions } from '../../platform/tray/tray.js';
+import { markQuitInProgress } from '../lifecycle/quitState.js';
 import { shell } from '../../platform/shell.js';
 import type { MainWindow } from './mainWindow.js';
 import { createTray, destroyTray, drawTrayIcon, getTray } from './tray.js';
@@ -117,5 +118,25 @@ describe('createTray', () => {
     expect(getTray()).toBeNull();
     expect(errors).toHaveBeenCalledWith('[tray] oluşturulamadı:', expect.any(Error));
     errors.mockRestore();
+  });
+  // last in the file: the quit flag, once set, stays set
+  it('opens a window hidden to the icon again when the icon goes by itself, but not while quitting', () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let given: TrayOptions | null = null;
+    setTrayBackend({ create: (options) => trayHandle((given = options), () => true, () => undefined) });
+    let current: MainWindow | null = null;
+    createTray(() => current);
+    given!.onGone!(); // no window: nothing happens
+    const visible = fakeWindow(true);
+    current = visible.window;
+    given!.onGone!();
+    const hidden = fakeWindow(false);
+    current = hidden.window;
+    given!.onGone!();
+    expect([visible.calls, hidden.calls]).toEqual([[], ['show']]);
+    expect(logged).toHaveBeenCalledWith('[tray] Tepsi simgesi kayboldu; pencere yeniden açılıyor.');
+    markQuitInProgress();
+    given!.onGone!();
+    expect(hidden.calls).toEqual(['show']);
   });
 });

@@ -4,6 +4,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { getTrayBackend, type TrayHandle } from '../../platform/tray/tray.js';
 import { shell } from '../../platform/shell.js';
 import { BRANDING } from '../branding.js';
+import { isQuitInProgress } from '../lifecycle/quitState.js';
 
 export const TRAY_ICON_SIZE = 32;
 
@@ -53,6 +54,14 @@ export function createTray(lookup: () => TrayWindow | null): void {
         const window = lookup();
         if (!window) return;
         void (window.isVisible() ? window.focus() : window.show());
+      },
+      // A window hidden to an icon that is gone could not be reached any more: it opens
+      // again, and its next close asks as where no icon is shown.
+      onGone: () => {
+        const window = lookup();
+        if (!window || window.isVisible() || isQuitInProgress()) return;
+        console.log('[tray] Tepsi simgesi kayboldu; pencere yeniden açılıyor.');
+        void window.show();
       },
     });
   } catch (err) {

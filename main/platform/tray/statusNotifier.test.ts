@@ -124,6 +124,8 @@ describe('the tray icon on the session bus', () => {
     }
     await vi.waitFor(() => expect(tray!.isShown()).toBe(false));
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['[tray] tepsi simgesini çizen program kapandı', '[tray] tepsi simgesini çizen program kapandı']);
+    // each loss is told to the window once
+    expect(calls).toEqual(['gitti', 'gitti']);
   });
 
   it('is shown once a watcher comes up after it', async () => {

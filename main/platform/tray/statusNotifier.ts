@@ -208,16 +208,22 @@ export function statusNotifierTray(options: TrayOptions, address: string): TrayH
     if (removed) return connection.close();
     bus = connection;
     connection.onClose = () => {
-      if (shown && !removed) console.error('[tray] oturum veri yolu kapandı; tepsi simgesi yok');
+      const lost = shown && !removed;
       shown = false;
+      if (!lost) return;
+      console.error('[tray] oturum veri yolu kapandı; tepsi simgesi yok');
+      options.onGone?.();
     };
     await ownName(connection, name);
     for (const rule of WATCH_RULES) await connection.addMatch(rule);
     const settle = (found: Promise<boolean>) =>
       found.then(
         (there) => {
-          if (shown && !there) console.error('[tray] tepsi simgesini çizen program kapandı');
+          const lost = shown && !there && !removed;
           shown = there && !removed;
+          if (!lost) return;
+          console.error('[tray] tepsi simgesini çizen program kapandı');
+          options.onGone?.();
         },
         () => (shown = false),
       );

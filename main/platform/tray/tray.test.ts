@@ -73,10 +73,13 @@ describe('the helper-process tray', () => {
     expect(failed.isShown()).toBe(false);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('[tray] yardımcı:', 'NotifyIcon yok'));
     failed.destroy();
+    // an icon never on the screen is not missed
+    expect(calls).toEqual([]);
 
     const later = startHelper(`${ECHO_HELPER}; setTimeout(() => process.exit(1), 200);`);
     await vi.waitFor(() => expect(later.isShown()).toBe(true));
     await vi.waitFor(() => expect(later.isShown()).toBe(false));
+    expect(calls).toEqual(['gitti']);
   });
 });
 

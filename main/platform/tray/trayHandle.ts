@@ -8,6 +8,8 @@ export interface TrayOptions {
   tooltip: string;
   menu: TrayMenuItem[];
   onClick: () => void;
+  /** The icon was on the screen and went by itself (its helper ended, the tray host or the bus went). */
+  onGone?: () => void;
 }
 
 export interface TrayHandle {

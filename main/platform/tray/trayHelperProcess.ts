@@ -24,9 +24,11 @@ export function helperProcessTray(options: TrayOptions, helper: TrayHelper, star
   const child = start(helper);
   const gone = (reason: string) => {
     if (ended) return;
+    const wasShown = shown;
     ended = true;
     shown = false;
     console.error('[tray] simge kapandı:', reason);
+    if (wasShown && !handle.isDestroyed()) options.onGone?.();
   };
   child.on('error', (err) => gone(err.message));
   child.on('exit', (code, signal) => {
