@@ -88,7 +88,7 @@ export async function postContactSync(path: string, body: Record<string, unknown
     if (err instanceof AppError && err.message === CLOUD_UNREACHABLE_MESSAGE) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREACHABLE_MESSAGE);
     throw err;
   }
-  if (res.ok && answer.ok === true) return readableOrRefused(path, answer);
+  if (res.ok && answer.ok === true) return readableOrRefused(path, answer, body.sinceRev);
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message = typeof answer.error === 'string' ? answer.error : res.ok ? CONTACTS_UNREADABLE_MESSAGE : `Senkron hatası (${res.status})`;
   throw new AppError(code === 'MASS_DELETE' ? ErrorCode.VALIDATION_ERROR : ErrorCode.NETWORK_ERROR, message, code === undefined ? undefined : { code });

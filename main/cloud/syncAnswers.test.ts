@@ -7,6 +7,7 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { runCloudSync } from './syncRun.js';
+import { resetLocalSyncState } from './syncReset.js';
 import { getSyncState } from './syncState.js';
 import { exchangeEntityChanges } from './syncTransport.js';
 
@@ -63,6 +64,27 @@ describe('a contacts answer not of its kind', () => {
       expect(message).not.toBe('');
       expect(message).not.toMatch(DRIVER_ENGLISH);
     }
+  });
+});
+
+describe('a revision beyond any real round', () => {
+  const LEAP = 'Sunucu olanaksız bir değişiklik sırası bildirdi — tur uygulanmadı, bu bilgisayarın senkron yeri olduğu gibi kaldı.';
+  it.each([
+    ['a revision at the start', { changes: [member], revAtStart: 2 ** 52 }],
+    ['a change', { changes: [{ ...member, rev: 5_000_000_000 }], revAtStart: 9 }],
+  ])('%s far above the cursor refuses the round; the cursor stays and the next answer is taken', async (_case, answer) => {
+    resetLocalSyncState();
+    getRawDb().exec('DELETE FROM contacts;');
+    captureProvoked('warn', /^\[sync\]/);
+    fake.force({ status: 200, json: { ok: true, ...answer } }, 'sync-contacts.php');
+    await expect(runCloudSync({})).rejects.toThrow(`Kişiler senkronu: ${LEAP}`);
+    expect(written()).toMatchObject({ contacts: 0, cursor: 0 });
+    fake.force({ status: 200, json: { ok: true, ...answer } }, 'sync.php');
+    await expect(exchangeEntityChanges({ entity: 'list', sinceRev: 0, direction: 'both', dryRun: false, changes: [] })).rejects.toMatchObject({ code: 'NETWORK_ERROR', message: LEAP });
+    fake.force({ status: 200, json: { ok: true, changes: [member], revAtStart: 9 } }, 'sync-contacts.php');
+    fake.force(null, 'sync.php');
+    await runCloudSync({});
+    expect(written()).toMatchObject({ contacts: 1, cursor: 9 });
   });
 });
 

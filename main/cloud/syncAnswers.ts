@@ -9,6 +9,13 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict } from '../../domain/sync.js';
 
 export const SYNC_UNREADABLE_MESSAGE = 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
+export const SYNC_CURSOR_LEAP_MESSAGE = 'Sunucu olanaksız bir değişiklik sırası bildirdi — tur uygulanmadı, bu bilgisayarın senkron yeri olduğu gibi kaldı.';
+/**
+ * How far one answer may move a download cursor: far more changes than an office's
+ * server stores between two rounds, even the first. A revision beyond it would set
+ * the cursor where no later change ever lies.
+ */
+export const SYNC_CURSOR_STEP_MAX = 1_000_000_000;
 /** A cloud uid is a UUID or a local id; nothing near this long. */
 const UID_MAX = 200;
 /** Change times are milliseconds of real dates; the latest date there is. */
@@ -77,6 +84,14 @@ function hasReadableCounts(answer: Record<string, unknown>): boolean {
 
 /** True when the answer's revision at its start is absent or a revision. */
 export const hasReadableRevAtStart = (answer: Record<string, unknown>): boolean => optional(answer.revAtStart, isRevision);
+
+/** True when a revision of the answer lies further above the request's cursor than any real round moves it. */
+export function leapsBeyond(answer: Record<string, unknown>, sinceRev: unknown): boolean {
+  if (!isRevision(sinceRev)) return false;
+  const limit = sinceRev + SYNC_CURSOR_STEP_MAX;
+  const page = Array.isArray(answer.changes) ? (answer.changes as SyncChange[]) : [];
+  return (typeof answer.revAtStart === 'number' && answer.revAtStart > limit) || page.some((c) => typeof c.rev === 'number' && c.rev > limit);
+}
 
 /** The answer's page and conflicts once every item and revision is of its kind; null otherwise. */
 export function readableAnswer(answer: Record<string, unknown>): { page: SyncChange[]; conflicts: SyncConflict[] } | null {

@@ -8,7 +8,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncCounts, SyncDirection, SyncMode, SyncQuota } from '../../domain/sync.js';
 import type { AnswerLimit } from '../core/answerCap.js';
 import { authorisedFetch, readAnswerRecord, type AuthorisedInit } from './authorisedFetch.js';
-import { readableAnswer, SYNC_UNREADABLE_MESSAGE } from './syncAnswers.js';
+import { leapsBeyond, readableAnswer, SYNC_CURSOR_LEAP_MESSAGE, SYNC_UNREADABLE_MESSAGE } from './syncAnswers.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 
 export const SYNC_TIMEOUT_MS = 120_000;
@@ -83,7 +83,7 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
 export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {
   const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const answer = await readAnswerRecord(res, syncAnswerLimit('senkron yanıtı (' + path + ')'));
-  if (res.ok && answer.ok === true) return readableOrRefused(path, answer) as SyncResponse;
+  if (res.ok && answer.ok === true) return readableOrRefused(path, answer, body.sinceRev) as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message =
     typeof answer.error === 'string' ? answer.error : `Senkron hatası (${res.status}) — sunucu beklenen yanıtı vermedi`;
@@ -94,10 +94,16 @@ export async function postSync(path: string, body: Record<string, unknown>): Pro
  * An accepted answer once its changes, conflicts and revisions are all of their kind;
  * otherwise refused whole (the kind of fault logged), before anything of it is used.
  */
-export function readableOrRefused(path: string, answer: Record<string, unknown>): Record<string, unknown> {
-  if (readableAnswer(answer) !== null) return answer;
-  console.warn(`[sync] ${path}: yanıtın kayıtları beklenen türde değil — yanıt kullanılmadı`);
-  throw new AppError(ErrorCode.NETWORK_ERROR, SYNC_UNREADABLE_MESSAGE);
+export function readableOrRefused(path: string, answer: Record<string, unknown>, sinceRev: unknown): Record<string, unknown> {
+  if (readableAnswer(answer) === null) {
+    console.warn(`[sync] ${path}: yanıtın kayıtları beklenen türde değil — yanıt kullanılmadı`);
+    throw new AppError(ErrorCode.NETWORK_ERROR, SYNC_UNREADABLE_MESSAGE);
+  }
+  if (leapsBeyond(answer, sinceRev)) {
+    console.warn(`[sync] ${path}: ${String(sinceRev)} konumundan olanaksız bir sıçrama bildirildi (revAtStart: ${String(answer.revAtStart)}) — yanıt kullanılmadı`);
+    throw new AppError(ErrorCode.NETWORK_ERROR, SYNC_CURSOR_LEAP_MESSAGE);
+  }
+  return answer;
 }
 
 /** The download cursor after a page: unchanged after a full page, else the server's revision at the start when that is ahead. */
