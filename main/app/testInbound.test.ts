@@ -2,14 +2,16 @@
 // the program was started with PARVENKO_TEST_INBOUND=1, and when open a message goes
 // through the same routing as one written to the linked account, its answers leaving
 // through that account.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { connectFakeWebAccount } from '../../testing/fakeWebKitHooks.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { cleanTempAppData } from '../../testing/tempFolders.js';
+import { cleanTempAppData, makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { registerEventsIpc } from '../office/eventsIpc.js';
@@ -58,6 +60,26 @@ describe('closed', () => {
       });
     }
     expect([count('event_registrations'), count('reply_signals'), count('opt_out_phones'), sent()]).toEqual([0, 0, 0, []]);
+  });
+
+  it('stays closed in an installed program started with the variable, and says so', async () => {
+    captureRequestFailures();
+    const app = makeTempDir('parvenko-app-');
+    fs.writeFileSync(path.join(app, 'parvenko-packaged.json'), '{}');
+    vi.stubEnv('PARVENKO_APP_DIR', app);
+    const warned = captureProvoked('warn');
+    try {
+      expect(readTestInboundSwitch({ PARVENKO_TEST_INBOUND: '1' })).toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    warned.expectLogged('[inbound] kurulu sürümde PARVENKO_TEST_INBOUND yok sayıldı; "test:inbound" kapalı.');
+    member('+905321110001', 'Ayşe');
+    expect(await raw(CH.TEST_INBOUND, { phone: '+905321110001', text: 'DUR' })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Deneme mesajı kabul edilmedi: kurulu sürüm deneme mesajı almaz.' },
+    });
+    expect([count('opt_out_phones'), sent()]).toEqual([0, []]);
   });
 });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -38,6 +38,7 @@ afterEach(async () => {
   // A run that outlived a failed test must not write into the next one.
   await memorialTemplatesRun()?.catch(() => undefined);
   delete process.env.PARVENKO_ANMA_ASSETS;
+  vi.unstubAllEnvs();
 });
 
 // Designs of the drawn series put in place beforehand are skipped by name, so a test of
@@ -114,17 +115,22 @@ describe('the built-in memorial designs', () => {
     expect(names()).toHaveLength(15);
   });
 
-  it('leaves the asset designs out without any asset folder', async () => {
-    await drawnSeriesInPlace();
-    process.env.PARVENKO_ANMA_ASSETS = path.join(tempDir(), 'yok');
+  it('finds the shipped pictures in the application folder whatever the working folder', () => {
     const cwd = process.cwd();
     process.chdir(tempDir());
     try {
-      expect(memorialAssetFolder()).toBeNull();
-      await ensure();
+      expect(memorialAssetFolder()).toBe(SHIPPED);
     } finally {
       process.chdir(cwd);
     }
+  });
+
+  it('leaves the asset designs out without any asset folder', async () => {
+    await drawnSeriesInPlace();
+    process.env.PARVENKO_ANMA_ASSETS = path.join(tempDir(), 'yok');
+    vi.stubEnv('PARVENKO_APP_DIR', tempDir());
+    expect(memorialAssetFolder()).toBeNull();
+    await ensure();
     expect(names()).toHaveLength(12);
     expect(getRawSetting(MEMORIAL_SET_VERSION_KEY)).toBe(1);
   });

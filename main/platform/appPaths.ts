@@ -49,14 +49,40 @@ export function getAppDir(): string {
   return dir;
 }
 
-/** A packaged install may name a separate resources folder; a plain checkout has none. */
-export function getResourcesDir(): string | null {
-  return process.env.PARVENKO_RESOURCES || null;
+/**
+ * The file the package script lays into the application folder of an installed
+ * program. Its presence, not anything in the environment, makes a run packaged: a
+ * login entry or a shortcut starts the program with whatever environment and
+ * working folder the system gives, and a stray variable must not turn an office's
+ * program into a test one.
+ */
+export const PACKAGED_MARKER = 'parvenko-packaged.json';
+
+/** True when the application folder holds the packaged marker (a regular file). */
+export function isPackagedRun(): boolean {
+  try {
+    return fs.statSync(path.join(getAppDir(), PACKAGED_MARKER)).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** True when run from a checkout rather than an installed package. */
 export function isDevelopmentRun(): boolean {
-  return !process.env.PARVENKO_RESOURCES;
+  return !isPackagedRun();
+}
+
+/**
+ * A separate resources folder named for a support case; none otherwise: the shipped
+ * resources (migrations, assets) lie in the application folder, packaged or not.
+ */
+export function getResourcesDir(): string | null {
+  return process.env.PARVENKO_RESOURCES || null;
+}
+
+/** The program's launcher in a packaged folder: it starts the bundled runtime without a console window. */
+export function getLauncherPath(forPlatform: NodeJS.Platform = process.platform): string {
+  return path.join(getAppDir(), forPlatform === 'win32' ? 'Parvenko.exe' : 'parvenko');
 }
 
 /** The built window bundle the main process serves (PARVENKO_DIST moves the build output). */

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { getLauncherPath, isPackagedRun } from './appPaths.js';
 
 export interface AutoStartHook {
   set(enabled: boolean): Promise<void>;
@@ -14,8 +15,19 @@ const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 const ENTRY_NAME = 'Parvenko';
 const LAUNCH_AGENT_LABEL = 'com.parvenko.app';
 
-/** The command a login should run: this runtime with this entry script (and the full collection it was started with). */
-function launchCommand(): string[] {
+/**
+ * The command a login should run. An installed program: its launcher, which starts
+ * the bundled runtime in the application folder without a console window. A
+ * checkout: this runtime with this entry script (and the full collection it was
+ * started with).
+ */
+export function launchCommand(forPlatform: NodeJS.Platform): string[] {
+  if (isPackagedRun()) {
+    const launcher = getLauncherPath(forPlatform);
+    // an entry pointing at nothing would fail silently at every login
+    if (!fs.existsSync(launcher)) throw new Error(`başlatıcı bulunamadı: ${launcher}`);
+    return [launcher];
+  }
   const flags = process.execArgv.filter((flag) => flag === '--expose-gc');
   return [process.execPath, ...flags, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
 }
@@ -31,7 +43,7 @@ function run(command: string, args: string[]): Promise<void> {
 const windowsHook: AutoStartHook = {
   async set(enabled) {
     if (enabled) {
-      const value = launchCommand().map((part) => `"${part}"`).join(' ');
+      const value = launchCommand('win32').map((part) => `"${part}"`).join(' ');
       await run('reg', ['add', RUN_KEY, '/v', ENTRY_NAME, '/t', 'REG_SZ', '/d', value, '/f']);
     } else {
       // Deleting a missing value fails; the wanted state is reached all the same.
@@ -51,7 +63,7 @@ const macHook: AutoStartHook = {
       await fs.promises.rm(file, { force: true });
       return;
     }
-    const args = launchCommand().map((part) => `    <string>${xmlText(part)}</string>`).join('\n');
+    const args = launchCommand('darwin').map((part) => `    <string>${xmlText(part)}</string>`).join('\n');
     const plist = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">

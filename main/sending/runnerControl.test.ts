@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
@@ -21,7 +24,14 @@ const HONOURED = '[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)';
 function env(vars: { queue?: string; real?: string; packaged?: boolean }): void {
   vi.stubEnv('PARVENKO_TEST_QUEUE', vars.queue ?? '');
   vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', vars.real ?? '');
-  vi.stubEnv('PARVENKO_RESOURCES', vars.packaged ? '/opt/parvenko/resources' : '');
+  vi.stubEnv('PARVENKO_APP_DIR', vars.packaged ? installedFolder() : '');
+}
+
+/** An application folder holding the installed program's marker. */
+function installedFolder(): string {
+  const dir = makeTempDir('parvenko-app-');
+  fs.writeFileSync(path.join(dir, 'parvenko-packaged.json'), '{}');
+  return dir;
 }
 
 let seq = 0;

@@ -121,6 +121,7 @@ describe('opening', () => {
     fs.mkdirSync(packaged);
     process.env.PARVENKO_RESOURCES = packaged;
     process.env.PARVENKO_APP_DIR = path.join(empty, 'app', 'main');
+    fs.writeFileSync(path.join(empty, 'app', 'main', 'parvenko-packaged.json'), '{}');
     process.chdir(empty);
     const forms: string[] = [];
     const write = fs.writeFileSync;
@@ -146,7 +147,9 @@ describe('opening', () => {
     ['then the working folder', ['cwd'], true, 'cwd'],
     ['a checkout without resources skips them', ['parent', 'cwd'], false, 'parent'],
     ['none, packaged: the resources folder', [], true, 'res'],
+    ['none, packaged without a resources folder: the application folder', [], 'marker only', 'app'],
     ['none, in a checkout: the working folder', [], false, 'cwd'],
+    ['none, a resources folder named in a checkout: still the working folder', [], 'variable only', 'cwd'],
   ])('finds the migrations folder: %s', (_case, holding, isPackaged, expected) => {
     const root = fs.realpathSync(makeTempDir('parvenko-mig-'));
     const parents: Record<string, string> = {
@@ -157,8 +160,10 @@ describe('opening', () => {
     };
     for (const dir of Object.values(parents)) fs.mkdirSync(dir, { recursive: true });
     for (const name of holding) writeMigrations(parents[name], { '0000_fixture': FIXTURE_SQL });
-    if (isPackaged) process.env.PARVENKO_RESOURCES = parents.res;
+    // the marker in the application folder makes the run packaged; the variable only names a resources folder
+    if (isPackaged === true || isPackaged === 'variable only') process.env.PARVENKO_RESOURCES = parents.res;
     else delete process.env.PARVENKO_RESOURCES;
+    if (isPackaged === true || isPackaged === 'marker only') fs.writeFileSync(path.join(parents.app, 'parvenko-packaged.json'), '{}');
     process.env.PARVENKO_APP_DIR = parents.app;
     process.chdir(parents.cwd);
     expect(getMigrationsFolder()).toBe(path.join(parents[expected], 'migrations'));

@@ -93,8 +93,8 @@ export function getMigrationsFolder(): string {
     const candidate = path.join(parent, 'migrations');
     if (hasJournal(candidate)) return candidate;
   }
-  if (isDevelopmentRun() || !resources) return path.join(process.cwd(), 'migrations');
-  return path.join(resources, 'migrations');
+  if (isDevelopmentRun()) return path.join(process.cwd(), 'migrations');
+  return path.join(resources ?? getAppDir(), 'migrations');
 }
 
 function writeStartupLog(lines: string[]): void {

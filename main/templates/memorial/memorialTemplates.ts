@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ImageTemplate, LayerInput } from '../../../domain/templates/imageTemplate.js';
 import { isMemorialTemplate } from '../../../domain/templates/memorialTemplates.js';
-import { getResourcesDir } from '../../platform/appPaths.js';
+import { getAppDir, getResourcesDir } from '../../platform/appPaths.js';
 import { getRawSetting, setRawSetting } from '../../core/settings/settingsStore.js';
 import { imageTemplatesRepo } from '../imageTemplatesRepo.js';
 import { drawMemorialBackground, drawSchemeBackground } from './memorialBackgrounds.js';
@@ -43,7 +43,8 @@ interface Design {
 /** The first existing folder of the asset pictures; read only, never written. */
 export function memorialAssetFolder(): string | null {
   const resources = getResourcesDir();
-  const candidates = [process.env.PARVENKO_ANMA_ASSETS, resources ? path.join(resources, 'anma') : '', path.join(process.cwd(), 'assets', 'anma')];
+  // the application folder, not the working folder: a login entry starts the program wherever the system likes
+  const candidates = [process.env.PARVENKO_ANMA_ASSETS, resources ? path.join(resources, 'anma') : '', path.join(getAppDir(), 'assets', 'anma')];
   for (const dir of candidates) {
     if (!dir) continue;
     try {
