@@ -277,6 +277,15 @@ describe('requests', () => {
     err.mockRestore();
   });
 
+  it('logs an ordinary refusal in one line, its code and text without a stack', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const client = await trusted();
+    await client.request(CH.CAMPAIGN_GET);
+    expect(err.mock.calls).toEqual([['[ipc] campaigns:get hata:', { code: 'VALIDATION_ERROR', message: 'Kampanya adı boş' }]]);
+    err.mockRestore();
+    client.close();
+  });
+
   it('logs a failing handler with its channel', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const client = await trusted();

@@ -166,9 +166,13 @@ export function registeredChannels(): string[] {
   return [...handlers.keys()];
 }
 
-/** A handler failure goes to the log with its stack. */
+/**
+ * A handler failure goes to the log with its stack; an ordinary refusal (the program's
+ * own error, said to the user in Turkish) in one line with its code and text only.
+ */
 function logFailure(channel: string, failure: unknown): void {
-  console.error(`[ipc] ${channel} hata:`, failure);
+  if (failure instanceof AppError) console.error(`[ipc] ${channel} hata:`, { code: failure.code, message: failure.message });
+  else console.error(`[ipc] ${channel} hata:`, failure);
 }
 
 /** Answers one request from the window; never fails, always one envelope. */
