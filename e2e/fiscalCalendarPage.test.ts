@@ -55,10 +55,12 @@ describe('FiscalCalendarPage', () => {
     expect(await strip(page).getAttribute('data-tone')).toBe('primary');
     const link = strip(page).getByRole('link');
     expect([await link.textContent(), await link.getAttribute('href'), await link.getAttribute('target')]).toEqual([
-      'https://www.gib.gov.tr/vergi-takvimi',
+      'GİB vergi takvimi sayfası',
       'https://www.gib.gov.tr/vergi-takvimi',
       '_blank',
     ]);
+    // The strip names the address the calendar is read from, here the stand-in's.
+    expect(await strip(page).getByTestId('gib-kaynak').textContent()).toBe(`Kaynak: ${gib.url}`);
     expect(await tab(page, 'Yaklaşan son tarihler').getAttribute('aria-selected')).toBe('true');
     await page.getByText('GİB takvimi 3 ay ileriye kadar önbelleklenir.', { exact: true }).waitFor();
   });

@@ -328,6 +328,8 @@ export interface GibSyncState {
   error: string;
   /** Distinct cached titles. */
   cached: number;
+  /** The address of the service the calendar is read from, as it is set now. */
+  source: string;
 }
 
 /** The values of the four fiscal variables for one due date. */

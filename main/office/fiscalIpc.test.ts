@@ -225,7 +225,8 @@ describe('the tax-calendar cache', () => {
     const result = await bridge.ask<{ months: number; events: number; error: string | null }>(CH.FISCAL_GIB_SYNC);
     expect(result).toMatchObject({ months: 1, events: 3, error: null });
     expect(gib.askedMonths()).toEqual(['2026-06', '2026-07', '2026-08', '2026-09']);
-    expect(await bridge.ask(CH.FISCAL_GIB_STATE)).toEqual({ lastSyncAt: Date.now(), error: '', cached: 2 });
+    // The source named is the address the calendar was read from: here the stand-in's.
+    expect(await bridge.ask(CH.FISCAL_GIB_STATE)).toEqual({ lastSyncAt: Date.now(), error: '', cached: 2, source: gib.url });
     expect(await bridge.ask(CH.FISCAL_GIB_TITLES)).toEqual([
       { title: 'KDV Beyannamesi', taxType: 'KDV', subject: 'Beyanname', occurrences: 1 },
       { title: 'Muhtasar', taxType: 'KDV', subject: 'Beyanname', occurrences: 2 },

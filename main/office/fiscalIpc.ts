@@ -11,7 +11,7 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { fiscalCalendar } from './fiscalCalendar.js';
 import { fiscalItemsRepo, removeFiscalItemWithMark, removeGibWatchWithMark } from './fiscalItemsRepo.js';
 import { prepareManualFiscal } from './fiscalManual.js';
-import { gibLastError, gibSyncedAt, listGibTitles, syncGibCalendar } from './gibCalendar.js';
+import { getGibBase, gibLastError, gibSyncedAt, listGibTitles, syncGibCalendar } from './gibCalendar.js';
 
 const ID_MAX = 200;
 const TITLE_MAX = 2_000;
@@ -36,7 +36,7 @@ function toggleOf(payload: unknown): { id: string; enabled: boolean } {
 }
 
 export function gibSyncState(): GibSyncState {
-  return { lastSyncAt: gibSyncedAt(), error: gibLastError(), cached: listGibTitles().length };
+  return { lastSyncAt: gibSyncedAt(), error: gibLastError(), cached: listGibTitles().length, source: getGibBase() };
 }
 
 export function registerFiscalIpc(): void {

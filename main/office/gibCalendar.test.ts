@@ -6,8 +6,10 @@ import { getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { fiscalItemsRepo } from './fiscalItemsRepo.js';
 import {
+  __resetGibRetry,
   configureGibClient,
   fetchGibMonth,
+  GIB_RETRY_FIRST_MS,
   getGibBase,
   gibLastError,
   gibSyncedAt,
@@ -35,6 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   fake.reset();
+  __resetGibRetry();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -283,11 +286,41 @@ describe('refreshing', () => {
     const result = await syncGibCalendar();
     expect(result.months).toBe(3);
     expect(result.error).toMatch(message);
-    lines.expectLogged('[gib] 2026-04 çekilemedi:', expect.any(Error));
+    lines.expectLogged('[gib] 2026-04 çekilemedi:', result.error);
     expect(cached().filter((r) => r.stop.startsWith('2026-04'))).toEqual([{ gibId: 1, title: 'Önceki kopya', stop: '2026-04-20' }]);
     expect(getRawSetting('fiscal.gib.month.2026-04')).toBe(NOW - 80 * H);
     expect(getRawSetting('fiscal.gib.lastError')).toBe(result.error);
     expect(isGibMonthDue('2026-04', 1)).toBe(true);
+  });
+});
+
+describe('a refresh that keeps failing', () => {
+  it('is logged once, in one line, and asked again after growing waits; a forced one asks at once, and one that works ends the run', async () => {
+    const lines = captureProvoked('warn');
+    fake.failure = { how: 'http500' };
+    const asked = () => fake.requestCount();
+    const first = await syncGibCalendar();
+    expect(first.error).toBe('GİB takvimi alınamadı (HTTP 500)');
+    lines.expectLogged('[gib] 2026-03 çekilemedi:', 'GİB takvimi alınamadı (HTTP 500)');
+    const afterFirst = asked();
+    // The scheduler's rounds within the wait ask nothing and say the last error.
+    vi.setSystemTime(NOW + GIB_RETRY_FIRST_MS - 1);
+    expect(await syncGibCalendar()).toMatchObject({ months: 0, error: 'GİB takvimi alınamadı (HTTP 500)' });
+    expect(asked()).toBe(afterFirst);
+    vi.setSystemTime(NOW + GIB_RETRY_FIRST_MS);
+    await syncGibCalendar();
+    const afterSecond = asked();
+    expect(afterSecond).toBeGreaterThan(afterFirst);
+    // The second wait is twice the first.
+    vi.setSystemTime(NOW + GIB_RETRY_FIRST_MS + 2 * GIB_RETRY_FIRST_MS - 1);
+    await syncGibCalendar();
+    expect(asked()).toBe(afterSecond);
+    // Logged once for the whole run.
+    expect(vi.mocked(console.warn).mock.calls.filter(([line]) => String(line).endsWith('çekilemedi:'))).toHaveLength(1);
+    fake.failure = null;
+    fillAhead(150);
+    expect((await syncGibCalendar(true)).error).toBeNull();
+    expect(asked()).toBeGreaterThan(afterSecond);
   });
 });
 

@@ -251,14 +251,30 @@ export const clampMonthsAhead = (value: unknown): number =>
 const emptyCurrentMonthError = (month: string) =>
   'GİB uç noktası ' + month + ' ayı için hiç yükümlülük döndürmedi — takvim güncellenmedi (uç noktanın yanıt biçimi değişmiş olabilir).';
 
+/** After a refresh that failed, the next unforced one waits this long, twice as long after each further failure, up to the cap. */
+export const GIB_RETRY_FIRST_MS = 60_000;
+export const GIB_RETRY_MAX_MS = 6 * HOUR_MS;
+
+// Offline, the scheduler's round would ask every 30 s and log every time: a run of
+// failures is logged once and asked again ever more rarely, until one works.
+const retry = { failures: 0, at: 0 };
+
+/** For the tests: the next refresh asks at once. */
+export function __resetGibRetry(): void {
+  retry.failures = 0;
+  retry.at = 0;
+}
+
 /** Fetches the current month and the next ones that have gone stale (all of them when forced). */
 export async function refreshGibCalendar(options: { monthsAhead?: number; force?: boolean } = {}): Promise<GibSyncResult> {
+  if (!options.force && Date.now() < retry.at) return { months: 0, events: 0, lastSyncAt: gibSyncedAt(), error: gibLastError() || null };
   const ahead = clampMonthsAhead(options.monthsAhead);
   const today = new Date();
   let months = 0;
   let events = 0;
   let error: string | null = null;
   let emptyCurrent: string | null = null;
+  let failureSaid = retry.failures > 0;
   for (let offset = 0; offset <= ahead; offset++) {
     const first = new Date(today.getFullYear(), today.getMonth() + offset, 1);
     const [year, month] = [first.getFullYear(), first.getMonth() + 1];
@@ -278,9 +294,15 @@ export async function refreshGibCalendar(options: { monthsAhead?: number; force?
       if (stamp(gibMonthEmptyKey(label)) !== 0) setRawSetting(gibMonthEmptyKey(label), 0);
     } catch (err) {
       error = err instanceof Error && err.message ? err.message : GIB_FETCH_FAILED;
-      console.warn('[gib] ' + label + ' çekilemedi:', err);
+      // One line, for the first failure of a run of them only.
+      if (!failureSaid) console.warn('[gib] ' + label + ' çekilemedi:', error);
+      failureSaid = true;
     }
   }
+  if (error !== null) {
+    retry.at = Date.now() + Math.min(GIB_RETRY_MAX_MS, GIB_RETRY_FIRST_MS * 2 ** retry.failures);
+    retry.failures++;
+  } else __resetGibRetry();
   if (error === null && emptyCurrent !== null) error = emptyCurrentMonthError(emptyCurrent);
   if (months > 0) setRawSetting(GIB_LAST_SYNC_KEY, Date.now());
   setRawSetting(GIB_LAST_ERROR_KEY, error ?? '');

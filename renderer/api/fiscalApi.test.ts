@@ -39,7 +39,7 @@ describe('fiscalApi', () => {
     expect((await fiscalApi.gibWatches()).map((w) => w.title)).toEqual(['KDV']);
     expect(await fiscalApi.gibWatchRemove('KDV')).toBe(true);
     expect(await fiscalApi.gibTitles()).toEqual([]);
-    expect(await fiscalApi.gibState()).toEqual({ lastSyncAt: null, error: '', cached: 0 });
+    expect(await fiscalApi.gibState()).toEqual({ lastSyncAt: null, error: '', cached: 0, source: process.env.PARVENKO_GIB_URL });
     expect(await fiscalApi.remove(saved.id)).toBe(true);
     expect(sent.slice(1)).toEqual([
       [CH.FISCAL_LIST, undefined],

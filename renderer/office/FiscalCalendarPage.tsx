@@ -362,8 +362,10 @@ export function FiscalCalendarPage() {
             Son güncelleme: <b>{fmtSync(st?.lastSyncAt)}</b>
           </span>
           <span>{`Önbellekte ${formatNumberTR(st?.cached ?? 0)} yükümlülük türü`}</span>
+          {/* The address the calendar is read from, whatever it is set to; the public page is only a link. */}
+          {st?.source ? <span data-testid="gib-kaynak">{`Kaynak: ${st.source}`}</span> : null}
           <a href={GIB_CALENDAR_PAGE} target="_blank" rel="noopener noreferrer" className="text-primary underline-offset-4 hover:underline">
-            {GIB_CALENDAR_PAGE}
+            GİB vergi takvimi sayfası
           </a>
         </div>
         {st?.error ? (
