@@ -463,7 +463,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
             ))}
           </div>
 
-          <EventRsvpPanel eventId={ev.id} eventDate={ev.eventDate ?? ''} />
+          <EventRsvpPanel eventId={ev.id} eventDate={ev.eventDate ?? ''} onApplied={reload} />
 
           <section className="space-y-3 rounded-lg border p-4">
             <div className="flex gap-2">

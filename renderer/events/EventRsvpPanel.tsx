@@ -17,6 +17,8 @@ export interface EventRsvpPanelProps {
   eventId: string;
   /** YYYY-MM-DD, or empty. */
   eventDate: string;
+  /** Answers applied move places: the dialog reloads its registrants and counts. */
+  onApplied?: () => void;
 }
 
 const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message.trim() !== '' ? err.message : fallback);
@@ -28,7 +30,7 @@ const tomorrow = () => {
   return isoDateLocal(d);
 };
 
-export function EventRsvpPanel({ eventId, eventDate }: EventRsvpPanelProps) {
+export function EventRsvpPanel({ eventId, eventDate, onApplied }: EventRsvpPanelProps) {
   const [ozet, setOzet] = useState<RsvpSummary | null>(null);
   const [yukleniyor, setYukleniyor] = useState(true);
   const [hata, setHata] = useState<string | null>(null);
@@ -70,6 +72,7 @@ export function EventRsvpPanel({ eventId, eventDate }: EventRsvpPanelProps) {
       else if (sonuc.applied > 0) toast.success(`${formatNumberTR(sonuc.applied)} yeni yanıt işlendi.`);
       else toast.info('Yeni yanıt yok.');
       await yukle();
+      if (sonuc.ok && sonuc.applied > 0) onApplied?.();
     } catch (err) {
       toast.error(messageOf(err, 'Katılım yanıtları alınamadı'));
     } finally {

@@ -391,7 +391,7 @@ function EventFormDialog({ form, events, saving, onChange, onCancel, onSave }: E
         {/* The places hold for every answer (keyword, RSVP link, by hand), so the field is always here. */}
         <div className="space-y-1">
           <Label htmlFor="etkinlik-kontenjan">Kontenjan</Label>
-          <Input id="etkinlik-kontenjan" type="number" min={0} placeholder="0" className="sm:w-40" value={form.capacity} onChange={(e) => set('capacity', e.target.value)} />
+          <Input id="etkinlik-kontenjan" type="number" min={0} placeholder="0" className="block sm:w-40" value={form.capacity} onChange={(e) => set('capacity', e.target.value)} />
           <p className="text-xs text-muted-foreground">
             Kontenjan 0 = sınırsız. Dolduğunda “Katılıyorum” diyenler <strong>yedek listesine</strong> alınır; biri vazgeçince yedekteki ilk kişi kendiliğinden kayıtlıya
             çevrilir.
