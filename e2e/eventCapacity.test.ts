@@ -47,7 +47,7 @@ const card = (page: Page) => page.locator('[data-event]').filter({ has: page.get
 describe('an event of 5 places', () => {
   it('takes 7 yes, 3 no and 2 maybe into 5 registered and 2 waiting, and every screen reads that count', { timeout: 90_000 }, async () => {
     const ids = seed();
-    ids.slice(0, 7).forEach((id, i) => fake.rsvp.addAnswer('kontenjan', id, 'yes', 1_800_000_000 + i));
+    ids.slice(0, 7).forEach((id, i) => fake.rsvp.addAnswer('kontenjan', id, 'yes', Math.floor(Date.now() / 1000) - 3600 + i));
     ids.slice(7, 10).forEach((id) => fake.rsvp.addAnswer('kontenjan', id, 'no'));
     ids.slice(10).forEach((id) => fake.rsvp.addAnswer('kontenjan', id, 'maybe'));
 

@@ -111,7 +111,7 @@ describe('answers that take places', () => {
     const ev = eventsRepo.list()[0].id;
     const ids = members(12);
     eventsRepo.addContacts(ev, ids);
-    ids.slice(0, 7).forEach((id, i) => fake.rsvp.addAnswer(ev, id, 'yes', 1_800_000_000 + i));
+    ids.slice(0, 7).forEach((id, i) => fake.rsvp.addAnswer(ev, id, 'yes', Math.floor(Date.now() / 1000) - 3600 + i));
     ids.slice(7, 10).forEach((id) => fake.rsvp.addAnswer(ev, id, 'no'));
     ids.slice(10).forEach((id) => fake.rsvp.addAnswer(ev, id, 'maybe'));
     expect(await pollEventRsvps('manual')).toMatchObject({ ok: true, received: 12, applied: 12 });
