@@ -131,7 +131,7 @@ export const sendLogs = sqliteTable(
   },
   (t) => [
     index('idx_logs_campaign_status').on(t.campaignId, t.status),
-    index('idx_logs_status').on(t.status),
+    index('idx_logs_status_created').on(t.status, t.createdAt),
     index('idx_logs_provider_msg').on(t.providerMessageId),
     index('idx_logs_provider_status_sent').on(t.provider, t.status, t.sentAt),
     index('idx_logs_contact').on(t.contactId),

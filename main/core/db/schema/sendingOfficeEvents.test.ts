@@ -375,7 +375,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'idx_logs_phone (phone)',
       'idx_logs_provider_msg (provider_message_id)',
       'idx_logs_provider_status_sent (provider, status, sent_at)',
-      'idx_logs_status (status)',
+      'idx_logs_status_created (status, created_at)',
     ],
     references: [],
   },
