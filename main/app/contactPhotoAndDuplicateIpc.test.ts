@@ -8,6 +8,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { writeHugePng } from '../../testing/imageBombs.js';
 import { writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -56,6 +57,23 @@ describe('contacts:setPhoto', () => {
     expect(audits()).toEqual([{ action: 'contact.setPhoto', type: 'contact', id, d: null }]);
     expect(await ask(CH.CONTACTS_REMOVE_PHOTO, id)).toBe(true);
     expect(contactsRepo.getById(id)!.profilePhotoPath).toBeNull();
+  });
+
+  it.each([
+    ['a text named .jpg', (file: string) => fs.writeFileSync(file, 'bir resim değil\n'.repeat(10)), 'yazi.jpg', 'VALIDATION_ERROR', 'Resim okunamadı'],
+    ['a 20000 × 20000 PNG', (file: string) => void writeHugePng(file), 'dev.png', 'MEDIA_TOO_LARGE', 'Resim çok büyük'],
+  ])('a picked file that is %s is refused, and the member keeps his photo', async (_name, write, name, code, message) => {
+    const id = member();
+    dialogs.answer('open', writePicture(path.join(makeTempDir(), 'eski.png'), 300, 300));
+    await ask(CH.CONTACTS_SET_PHOTO, id);
+    const before = contactsRepo.getById(id)!.profilePhotoPath;
+    const photos = fs.readdirSync(getPhotosDir()).length;
+    const file = path.join(makeTempDir(), name);
+    write(file);
+    dialogs.answer('open', file);
+    await refused(CH.CONTACTS_SET_PHOTO, id, code, message);
+    expect(contactsRepo.getById(id)!.profilePhotoPath).toBe(before);
+    expect(fs.readdirSync(getPhotosDir()).length).toBe(photos);
   });
 
   it('refuses an unpicked path outside storage and a network path; accepts a file inside storage without a dialog', async () => {
