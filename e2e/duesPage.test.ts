@@ -107,8 +107,8 @@ describe('DuesPage', () => {
     // "Borcu olanlar" by default: Can, who paid, is not listed.
     expect((await tableNames(page)).sort()).toEqual(['Ali KAYA', 'Ayşe DEMİR', 'Deniz AK']);
     const aliRow = page.locator(`tr[data-dues-id="${ids.rows[ids.ali]}"]`);
-    expect(await aliRow.locator('td').allInnerTexts()).toEqual(['Ali KAYA', '3322', '2026', '1.500,00', '0,00', '1.500,00', `${dayFromToday(-45)} · geçti`, '—', '']);
-    expect(await page.locator(`tr[data-dues-id="${ids.rows[ids.ayse]}"] td`).nth(6).innerText()).toBe(dayFromToday(10));
+    expect(await aliRow.locator('td').allInnerTexts()).toEqual(['Ali KAYA', '3322', '2026', '1.500,00', '0,00', '1.500,00', `${ddmmyyyy(dayFromToday(-45))} · geçti`, '—', '']);
+    expect(await page.locator(`tr[data-dues-id="${ids.rows[ids.ayse]}"] td`).nth(6).innerText()).toBe(ddmmyyyy(dayFromToday(10)));
 
     const toggle = card(page, '31–60 gün').locator('button[aria-pressed]');
     await toggle.click();

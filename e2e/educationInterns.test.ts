@@ -15,6 +15,8 @@ const suite = useBrowserApp();
 let seq = 0;
 const member = (fullName: string, extra: Record<string, unknown> = {}) =>
   contactsRepo.create({ phone: `+90533${7_300_000 + ++seq}`, fullName, ...extra }).id;
+/** The day as the screens write it, gg.aa.yyyy. */
+const shownDay = (offset: number) => isoDay(offset).split('-').reverse().join('.');
 const isoDay = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -136,11 +138,11 @@ describe('InternsPage', () => {
     internsRepo.save({ contactId: member('Can DEMİR'), period: '2025/2', reportDate: isoDay(-1), status: 'completed' });
     internsRepo.save({ contactId: member('Ece ŞAHİN'), period: '2026/2', reportDate: isoDay(60) });
     const page = await open('#/interns', 'Stajyer Kütüğü');
-    await page.getByText(`⚠ ${isoDay(12)} · 12 gün`, { exact: true }).waitFor();
-    expect(await page.getByText(isoDay(60), { exact: true }).count()).toBe(1);
+    await page.getByText(`⚠ ${shownDay(12)} · 12 gün`, { exact: true }).waitFor();
+    expect(await page.getByText(shownDay(60), { exact: true }).count()).toBe(1);
     await page.getByRole('group', { name: 'Raporu yaklaşan' }).getByText('1', { exact: true }).waitFor();
     await page.getByLabel('Durum süzgeci').selectOption('all');
-    await page.getByText(`${isoDay(-1)} · geçti`, { exact: true }).waitFor();
+    await page.getByText(`${shownDay(-1)} · geçti`, { exact: true }).waitFor();
     await page.getByText('Tamamlandı', { exact: true }).first().waitFor();
     await page.getByLabel('Stajyer ara').fill('usta');
     await expect.poll(() => page.locator('[data-intern-id]').count()).toBe(1);

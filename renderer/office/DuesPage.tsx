@@ -388,7 +388,7 @@ export function DuesPage() {
               <td className="px-3 py-2 text-right tabular-nums">{fmtMoney(row.paid)}</td>
               <td className="px-3 py-2 text-right tabular-nums">{row.balance === 0 ? <span className="text-success">Yok</span> : fmtMoney(row.balance)}</td>
               <td className="px-3 py-2">
-                {row.dueDate ? row.overdue ? <Badge variant="destructive">{`${row.dueDate} · geçti`}</Badge> : row.dueDate : MISSING}
+                {row.dueDate ? row.overdue ? <Badge variant="destructive">{`${formatDayTR(row.dueDate)} · geçti`}</Badge> : formatDayTR(row.dueDate) : MISSING}
               </td>
               <td className="px-3 py-2">
                 {row.lastRemindedAt ? <span title={formatDateTR(row.lastRemindedAt)}>{gunOnce(row.lastRemindedAt)}</span> : MISSING}

@@ -12,7 +12,7 @@ import { internsApi } from '../api/internsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { failureText } from '../lib/failureText.js';
-import { formatNumberTR, MISSING } from '../lib/format.js';
+import { formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, Dialog, Input, Label, PageHeader, Select, Textarea } from '../ui/index.js';
 import { ContactPicker } from '../ui/ContactPicker.js';
@@ -31,14 +31,15 @@ const newForm = (contactId = ''): InternInput => ({ contactId, period: '', statu
 
 function ReportBadge({ date, daysLeft }: { date: string | null; daysLeft: number | null }) {
   if (!date || daysLeft === null) return <>{MISSING}</>;
-  if (daysLeft < 0) return <Badge variant="destructive">{date} · geçti</Badge>;
+  const day = formatDayTR(date);
+  if (daysLeft < 0) return <Badge variant="destructive">{day} · geçti</Badge>;
   if (daysLeft <= REMINDER_DAYS)
     return (
       <Badge variant="warning">
-        ⚠ {date} · {daysLeft} gün
+        ⚠ {day} · {daysLeft} gün
       </Badge>
     );
-  return <span className="text-muted-foreground">{date}</span>;
+  return <span className="text-muted-foreground">{day}</span>;
 }
 
 function InternFormDialog({ form, onChange, onClose, onSaved }: { form: InternInput | null; onChange: (f: InternInput) => void; onClose: () => void; onSaved: () => void }) {
