@@ -96,7 +96,7 @@ describe('MetaCloudPage', () => {
   it('refuses a blank phone number id, saves with the token only encrypted and keeps it on a save without one', async () => {
     const p = await open();
     await expect.poll(() => p.getByTestId('meta-durum').textContent()).toBe('Bağlı değil');
-    expect(await p.getByLabel('API Sürümü').inputValue()).toBe('v21.0');
+    expect(await p.getByLabel('API sürümü').inputValue()).toBe('v21.0');
     expect(await p.getByLabel('Access Token').getAttribute('placeholder')).toBe('EAAG...');
     await p.getByLabel('Access Token').fill(TOKEN);
     expect(await button(p, 'Bağlantıyı Test Et').isDisabled()).toBe(true);
@@ -106,7 +106,7 @@ describe('MetaCloudPage', () => {
     expect(getRawSetting(META_SETTINGS_KEY)).toBeUndefined();
 
     await p.getByLabel('Phone Number ID').fill(` ${PHONE_ID} `);
-    await p.getByLabel('WABA ID (opsiyonel)').fill(WABA);
+    await p.getByLabel('İşletme hesabı kimliği (WABA ID) — isteğe bağlı').fill(WABA);
     await button(p, 'Kaydet').click();
     await said(p, 'Meta yapılandırması kaydedildi.');
     await p.getByText('(kayıtlı — değiştirmek için yeni girin)').waitFor();
@@ -118,7 +118,7 @@ describe('MetaCloudPage', () => {
     expect(decryptSecret(storedSettings().tokenEnc)).toBe(TOKEN);
 
     // Saving again with the token field blank and the WABA id cleared: the token stays, the WABA id goes.
-    await p.getByLabel('WABA ID (opsiyonel)').fill('');
+    await p.getByLabel('İşletme hesabı kimliği (WABA ID) — isteğe bağlı').fill('');
     await button(p, 'Kaydet').click();
     await expect.poll(() => requests(CH.PROVIDER_META_SAVE).length).toBe(2);
     expect(requests(CH.PROVIDER_META_SAVE).map((r) => r.payload)).toEqual([

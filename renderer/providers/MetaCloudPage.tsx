@@ -90,12 +90,12 @@ export function MetaCloudPage() {
         </CardHeader>
         <CardContent className="space-y-4">
           <div className="space-y-1.5">
-            <Label>Phone Number ID</Label>
+            <Label>Telefon numarası kimliği (Phone Number ID)</Label>
             <Input value={phoneNumberId} placeholder="örn. 1012345678901234" onChange={(e) => setPhoneNumberId(e.target.value)} />
           </div>
           <div className="space-y-1.5">
             <Label>
-              Access Token {hasToken ? <span className="font-normal text-muted-foreground">(kayıtlı — değiştirmek için yeni girin)</span> : null}
+              Erişim anahtarı (Access Token) {hasToken ? <span className="font-normal text-muted-foreground">(kayıtlı — değiştirmek için yeni girin)</span> : null}
             </Label>
             <Input
               type="password"
@@ -108,12 +108,12 @@ export function MetaCloudPage() {
           </div>
           <div className="grid gap-4 sm:grid-cols-2">
             <div className="space-y-1.5">
-              <Label>API Sürümü</Label>
+              <Label>API sürümü</Label>
               <Input value={apiVersion} placeholder="v21.0" onChange={(e) => setApiVersion(e.target.value)} />
             </div>
             <div className="space-y-1.5">
-              <Label>WABA ID (opsiyonel)</Label>
-              <Input value={wabaId} placeholder="WhatsApp Business Account ID" onChange={(e) => setWabaId(e.target.value)} />
+              <Label>İşletme hesabı kimliği (WABA ID) — isteğe bağlı</Label>
+              <Input value={wabaId} placeholder="örn. 1098765432101234" onChange={(e) => setWabaId(e.target.value)} />
             </div>
           </div>
           <div className="flex flex-wrap gap-2">

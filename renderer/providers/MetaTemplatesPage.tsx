@@ -326,7 +326,7 @@ export function MetaTemplatesPage() {
           <div className="space-y-1">
             <p className="font-medium">{error}</p>
             <p>
-              Meta Cloud API bilgileriniz (özellikle <b>WABA ID</b> ve <b>Access Token</b>) eksik olabilir —{' '}
+              Meta Cloud API bilgileriniz (özellikle <b>işletme hesabı kimliği (WABA ID)</b> ve <b>erişim anahtarı (Access Token)</b>) eksik olabilir —{' '}
               <Button variant="link" className="h-auto p-0" onClick={() => navigate('/meta-cloud')}>
                 Meta Cloud API ekranına git
               </Button>

@@ -14,7 +14,7 @@ export function ImageStudioPage() {
     <div className="space-y-4">
       <PageHeader
         title="Görsel Stüdyosu"
-        description="Şablon üzerine kişiye özel isim basın. Auto-fit ile uzun isimler taşmaz, Türkçe karakterler tam desteklenir."
+        description="Şablon üzerine kişiye özel isim basın. Otomatik sığdırma ile uzun isimler taşmaz, Türkçe karakterler tam desteklenir."
         actions={
           <Button variant="outline" onClick={back}>
             <LayoutTemplate aria-hidden="true" />

@@ -299,9 +299,9 @@ function TextLayerForm({ layer, variables, onChange }: LayerSettingsProps) {
         </Field>
       </div>
       <div className="flex items-center gap-2">
-        <Switch checked={Boolean(layer.autoFit)} onCheckedChange={(on) => onChange({ autoFit: on })} aria-label="Auto-fit" />
+        <Switch checked={Boolean(layer.autoFit)} onCheckedChange={(on) => onChange({ autoFit: on })} aria-label="Otomatik sığdırma" />
         <span className="text-xs">
-          <strong>Auto-fit</strong> — İsim kutuya sığacak şekilde küçülür
+          <strong>Otomatik sığdırma</strong> — İsim kutuya sığacak şekilde küçülür
         </span>
       </div>
       {layer.autoFit ? (
