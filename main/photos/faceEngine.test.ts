@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { writeHugePng } from '../../testing/imageBombs.js';
 import { pictureBytes, writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { checkFaces, examinedSize, isFaceEngineReady, startFaceEngine } from './faceEngine.js';
@@ -57,5 +58,12 @@ describe('the face engine on real images', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     // the engine stays loaded for the next photo
     expect((await checkFaces(path.join(demo, 'sample2.jpg'))).passes).toEqual(['ssd']);
+  });
+
+  it('a 20000 × 20000 PNG is refused from its header, before a decode of 1.6 GB', async () => {
+    const file = writeHugePng(path.join(dir, 'dev.png'));
+    const rss = process.memoryUsage().rss;
+    await expect(checkFaces(file)).rejects.toThrow(/^Resim çok büyük$/);
+    expect(process.memoryUsage().rss - rss).toBeLessThan(100 * 1024 * 1024);
   });
 });

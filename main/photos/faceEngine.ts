@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { IMAGE_TOO_LARGE_MESSAGE, isWithinImageBounds, readImageSize } from '../core/storage/imageSize.js';
 import { FACE_PRESENT_MIN_SCORE, looksLikeCompleteImage } from '../images/imageChecks.js';
 
 export interface EnginePaths {
@@ -136,6 +137,9 @@ async function loadEngine(paths: EnginePaths): Promise<void> {
 async function loadScaled(file: string, canvas: CanvasModule): Promise<Canvas> {
   const bytes = await fs.promises.readFile(file);
   if (!looksLikeCompleteImage(bytes)) throw new Error(INCOMPLETE_IMAGE_TEXT);
+  // judged from the header before it is decoded: a card photo stored before the bounds held may be any size
+  const header = readImageSize(bytes);
+  if (header && !isWithinImageBounds(header)) throw new Error(IMAGE_TOO_LARGE_MESSAGE);
   const image = await canvas.loadImage(bytes);
   const f = Math.min(1, FACE_IMAGE_MAX_SIDE / Math.max(image.width, image.height));
   const width = Math.max(1, Math.round(image.width * f));

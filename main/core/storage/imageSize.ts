@@ -11,6 +11,9 @@ export const IMAGE_MAX_SIDE = 12_000;
 /** The most pixels taken in: decoded, 40 megapixels are 160 MB of colour values. */
 export const IMAGE_MAX_PIXELS = 40_000_000;
 
+export const IMAGE_UNREADABLE_MESSAGE = 'Resim okunamadı';
+export const IMAGE_TOO_LARGE_MESSAGE = 'Resim çok büyük';
+
 /** Whether a picture of this size may be decoded at all. */
 export const isWithinImageBounds = (size: ImageSize): boolean =>
   size.width <= IMAGE_MAX_SIDE && size.height <= IMAGE_MAX_SIDE && size.width * size.height <= IMAGE_MAX_PIXELS;

@@ -7,11 +7,10 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
-import { isWithinImageBounds, readImageSize, type ImageSize } from './imageSize.js';
+import { IMAGE_TOO_LARGE_MESSAGE, IMAGE_UNREADABLE_MESSAGE, isWithinImageBounds, readImageSize, type ImageSize } from './imageSize.js';
 import { getPhotosDir } from './storagePaths.js';
 
-export const IMAGE_UNREADABLE_MESSAGE = 'Resim okunamadı';
-export const IMAGE_TOO_LARGE_MESSAGE = 'Resim çok büyük';
+export { IMAGE_TOO_LARGE_MESSAGE, IMAGE_UNREADABLE_MESSAGE };
 
 export const CARD_PHOTO_WIDTH = 480;
 export const CARD_PHOTO_HEIGHT = 640;
