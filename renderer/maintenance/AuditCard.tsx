@@ -1,4 +1,5 @@
 // The newest entries of the audit trail.
+import { auditActionLabel } from '../../domain/auditLabels.js';
 import { reportsApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { formatDateTR } from '../lib/format.js';
@@ -23,7 +24,7 @@ export function AuditCard() {
           <ul className="max-h-[46vh] divide-y overflow-y-auto text-sm" aria-label="Denetim kayıtları">
             {rows.data.map((row) => (
               <li key={row.id} className="flex items-center justify-between gap-3 py-1.5">
-                <span className="font-mono text-xs">{row.action}</span>
+                <span className="text-xs">{auditActionLabel(row.action)}</span>
                 <span className="text-xs text-muted-foreground">{formatDateTR(row.createdAt)}</span>
               </li>
             ))}
