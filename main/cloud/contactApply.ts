@@ -4,6 +4,7 @@
 // decision when only a phone or a name is shared. A blank value from the cloud never
 // wipes a local one by itself, an opt-out is never undone, and mass deletions are held
 // until the user allows them. Each member's write and its binding commit together.
+import { noteDownloadedChange } from './downloadedChanges.js';
 import { randomUUID } from 'node:crypto';
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
@@ -599,7 +600,10 @@ function settleWritten(
   if (status.hata) result.uyeDurumuHatasi++;
   // Every write of the card moves its change time: one that stayed means nothing was written.
   const unchanged = changedAtBefore !== undefined && !status.gruplarDegisti && contactsRepo.byIds([id])[0]?.updatedAt === changedAtBefore;
-  if (!unchanged) contactsRepo.setUpdatedAt(id, at + (!made && status.gruplarDegisti ? 1 : 0));
+  const goesUp = !made && status.gruplarDegisti;
+  if (!unchanged) contactsRepo.setUpdatedAt(id, at + (goesUp ? 1 : 0));
+  // A status that changed the member's groups here is meant to go up; anything else is the cloud's own.
+  if (!unchanged && !goesUp) noteDownloadedChange(id, at);
   bindCloudUid(CONTACT_KIND, id, change.uid);
   dropPending(change.uid);
   return !unchanged;

@@ -3,6 +3,7 @@
 // other computer keeps its own values), under a match key that names the person by
 // identity number, or by a phone no other member here shares. Mass deletions are
 // held back on the way up unless the user allowed them.
+import { isUnchangedSinceDownload } from './downloadedChanges.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
 import type { Contact } from '../../domain/contacts/contact.js';
@@ -239,7 +240,8 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const retryList = options.photos ? getPhotoRetryList() : [];
   const retry = retryList.slice(0, PHOTO_RETRY_MAX);
   // The changed members in one read; then the retried ones that did not change, in the list's order.
-  const changed = contactsRepo.changedSince(options.since);
+  // A member that came down and was not changed here since is the cloud's already.
+  const changed = contactsRepo.changedSince(options.since).filter((c) => !isUnchangedSinceDownload(c.id, c.updatedAt));
   let models = changed;
   const going = new Set(retry);
   if (retry.length > 0) {

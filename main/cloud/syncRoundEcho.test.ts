@@ -45,6 +45,21 @@ describe('a round after a round', () => {
     expect((await runCloudSync({})).uploaded).toMatchObject({ created: 0, updated: 0, deleted: 0 });
   });
 
+  it('a change from another computer stamped after this round began is brought down once and not sent back up', async () => {
+    const id = contactsRepo.create({ fullName: 'Uzak Değişen', phone: '+905322200002' }).id;
+    await runCloudSync({});
+    const held = fake.sync.records('contact').get(id)!;
+    fake.sync.preload('contact', [{ uid: id, matchKey: held.matchKey, updatedAt: Date.now() + 60_000, data: { ...held.data, city: 'Trabzon' } }]);
+    const down = await runCloudSync({});
+    expect([down.downloaded.updated, contactsRepo.byIds([id])[0]!.city]).toEqual([1, 'Trabzon']);
+    expect((await runCloudSync({})).uploaded).toMatchObject({ created: 0, updated: 0, deleted: 0 });
+    // Changed here afterwards, it goes up as any change does.
+    const card = contactsRepo.byIds([id])[0]!;
+    contactsRepo.update(id, { ...card, city: 'Rize' });
+    getRawDb().prepare('UPDATE contacts SET updated_at = ? WHERE id = ?').run(Date.now() + 120_000, id);
+    expect((await runCloudSync({})).uploaded).toMatchObject({ updated: 1 });
+  });
+
   it('a save that changes no value keeps the change time', () => {
     const id = contactsRepo.create({ fullName: 'Aynı Kalan', phone: '+905322200001', city: 'İzmir' }).id;
     getRawDb().prepare('UPDATE contacts SET updated_at = 1000 WHERE id = ?').run(id);
