@@ -51,7 +51,7 @@ describe('a round after a round', () => {
     const held = fake.sync.records('contact').get(id)!;
     fake.sync.preload('contact', [{ uid: id, matchKey: held.matchKey, updatedAt: Date.now() + 60_000, data: { ...held.data, city: 'Trabzon' } }]);
     const down = await runCloudSync({});
-    expect([down.downloaded.updated, contactsRepo.byIds([id])[0]!.city]).toEqual([1, 'Trabzon']);
+    expect([down.downloaded?.updated, contactsRepo.byIds([id])[0]!.city]).toEqual([1, 'Trabzon']);
     expect((await runCloudSync({})).uploaded).toMatchObject({ created: 0, updated: 0, deleted: 0 });
     // Changed here afterwards, it goes up as any change does.
     const card = contactsRepo.byIds([id])[0]!;
