@@ -3,8 +3,9 @@
 // send engine and its pacing start afresh as after a restart, and the SMS gateway is
 // a fake on 127.0.0.1. The first send after the move waits no more than one interval
 // of the pace, the caps still count the sends of before the move, and a birthday
-// rule's campaign made under the moved clock sends to every member.
-import { performance } from 'node:perf_hooks';
+// rule's campaign made under the moved clock sends to every member. The engine's waits
+// pass at once on the test's clock (its monotonic side counts them), so how long a send
+// waited is read off that clock, never off the machine's.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi, type MockInstance } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
 import { SMS_RATE } from '../../domain/sendingProfiles.js';
@@ -21,11 +22,28 @@ import { configureSmsEndpoints, SmsProvider } from '../providers/smsProvider.js'
 import { createCampaign } from '../sending/campaignCreate.js';
 import { __resetPacingSlots, DAY_MS, HOUR_MS, sentInWindow } from '../sending/pacing.js';
 import { __resetQueueEngine, queueEngine } from '../sending/queueEngine.js';
+import { setSendClock } from '../sending/sendClock.js';
 import { sendRuntimeSnapshot, setPowerSaveBlocker } from '../sending/sendRuntime.js';
 
 const gateway = useHttpFake();
 /** When each message reached the gateway, on the monotonic clock. */
 const arrivals: number[] = [];
+/** The engine's monotonic clock: the sum of the waits it asked for. */
+let waited = 0;
+
+/** The engine's clock: the wall time is the test's (vi's Date), and each wait passes at once, moving both. */
+function instantWaits(): void {
+  setSendClock({
+    now: () => Date.now(),
+    monotonic: () => waited,
+    sleep: async (ms) => {
+      const wait = Math.max(0, ms);
+      waited += wait;
+      vi.setSystemTime(Date.now() + wait);
+      await new Promise((resolve) => setImmediate(resolve));
+    },
+  });
+}
 let log: MockInstance;
 let seq = 0;
 
@@ -58,7 +76,7 @@ beforeAll(() => {
   vi.stubEnv('TZ', 'Europe/Istanbul');
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
   gateway.answer(() => {
-    arrivals.push(performance.now());
+    arrivals.push(waited);
     return { status: 200, text: `00 ${Math.floor(Math.random() * 1e9)}` };
   });
 });
@@ -76,6 +94,7 @@ beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  setSendClock();
   log.mockRestore();
   unregisterProvider('SMS');
   vi.useRealTimers();
@@ -88,6 +107,7 @@ it.each([
   ['back 24 hours', -DAY_MS, { hour: 2, day: 2 }],
   ['forward 24 hours', DAY_MS, { hour: 0, day: 2 }],
 ])('with the clock moved %s between two starts the first send waits at most one interval, the caps still count, and a rule campaign sends', async (_name, shift, caps) => {
+  instantWaits();
   // The first run sends two SMS at the real time.
   const first = createCampaign({ name: 'Önce', sendPath: 'SMS', contactIds: [member().id, member().id], messageBody: 'Duyuru' } as never);
   await queueEngine.start(first.id);
@@ -104,30 +124,33 @@ it.each([
   const md = `${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   const birthdays = [member(`1980-${md}`), member(`1975-${md}`), member(`1990-${md}`)];
   const rule = birthdayRule({ name: 'Doğum günü SMS', sendPath: 'SMS' });
-  const started = performance.now();
+  const started = waited;
   const ymd = `${today.getFullYear()}-${md}`;
   expect(await executeRule(rule, ymd)).toMatchObject({ ok: true, count: 3 });
   await campaignsSettled();
 
   expect(arrivals).toHaveLength(5);
-  // The first of them waited no longer than the pace's longest interval (and the request's own way).
-  expect(arrivals[2] - started).toBeLessThan(SMS_RATE.maxIntervalMs + 1500);
+  // The first of them waited no longer than the pace's longest interval.
+  expect(arrivals[2] - started).toBeLessThanOrEqual(SMS_RATE.maxIntervalMs);
   expect(campaignRows().map((c) => c.status)).toEqual(['COMPLETED', 'COMPLETED']);
   for (const m of birthdays) expect(gateway.requests.filter((r) => r.path.includes(`gsmno=${m.phone.replace(/\D/g, '')}`))).toHaveLength(1);
 });
 
 it('without a clock change, a restart right after a send keeps the minimum interval before the next one', async () => {
+  instantWaits();
   const first = createCampaign({ name: 'Önce', sendPath: 'SMS', contactIds: [member().id], messageBody: 'Duyuru' } as never);
   await queueEngine.start(first.id);
   await campaignsSettled();
   restart();
-  vi.setSystemTime(BEFORE + 100);
+  // 100 ms after the first send, as the send log dates it.
+  const { sentAt } = getRawDb().prepare('SELECT MAX(sent_at) AS sentAt FROM send_logs').get() as { sentAt: number };
+  vi.setSystemTime(sentAt + 100);
   const second = createCampaign({ name: 'Sonra', sendPath: 'SMS', contactIds: [member().id], messageBody: 'Duyuru' } as never);
-  const started = performance.now();
+  const started = waited;
   await queueEngine.start(second.id);
   await campaignsSettled();
   expect(arrivals).toHaveLength(2);
-  expect(arrivals[1] - started).toBeGreaterThanOrEqual(SMS_RATE.minIntervalMs - 100 - 5);
+  expect(arrivals[1] - started).toBeGreaterThanOrEqual(SMS_RATE.minIntervalMs - 100);
 });
 
 it('with the hourly cap full before the clock went back 2 hours, the next start waits for the cap instead of sending a burst', async () => {
