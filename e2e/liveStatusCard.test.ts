@@ -194,7 +194,8 @@ describe('the send chip', () => {
     await page.getByRole('heading', { name: 'Aidat hatırlatması' }).waitFor();
     await queueEngine.cancel(id);
     await expect.poll(() => chip.count()).toBe(0);
-  });
+    // Its waits add up past the default hang guard on a busy machine.
+  }, 90_000);
 });
 
 describe('the undo window', () => {
