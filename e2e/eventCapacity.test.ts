@@ -3,29 +3,21 @@
 // of 5 places, pulled from the event's detail dialog; then every screen that counts the
 // event's places reads the same 5 registered and 2 on the waitlist.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isoDateLocal } from '../domain/localDate.js';
-import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import '../main/app/hooks.js';
-import { useCloudFake } from '../testing/cloudFake.js';
+import { useSignedInCloudFake } from '../testing/cloudSession.js';
 import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
-const fake = useCloudFake();
+const fake = useSignedInCloudFake();
 
 beforeEach(() => {
-  fake.reset();
-  fake.addAccount('ofis@ornekoda.org.tr', 'parola');
-  process.env.PARVENKO_CLOUD_URL = fake.url;
-  saveCloudToken(fake.issueToken('ofis@ornekoda.org.tr'));
   setAppSettings({ simulationMode: true });
   getRawDb().exec("DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM settings WHERE key LIKE 'events.rsvp%';");
-});
-afterAll(() => {
-  delete process.env.PARVENKO_CLOUD_URL;
 });
 
 const TITLE = 'Kontenjanlı Seminer';
