@@ -262,3 +262,16 @@ it('shows how far the import is while it runs: a bar and "{n} / {toplam} satır 
   await dialog().getByText('İçe aktarma tamamlandı').waitFor();
   expect(await dialog().getByRole('progressbar').count()).toBe(0);
 });
+
+it('keeps the mapping step\'s "Önizle" in view at 1366 × 768, however many columns the file has', async () => {
+  const header = ['Ad Soyad', 'Telefon', 'E-posta', 'Firma', 'İl', 'İlçe', 'Adres', 'Meslek', 'Doğum Tarihi', 'Üye No', 'Vergi No', 'Not'];
+  await scriptFile([header, header.map((h, i) => (i === 1 ? '05467770011' : `${h} değeri`))]);
+  await openWizard();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await button('Dosya Seç').click();
+  await dialog().getByText('Hedef Alan').waitFor();
+  const box = await button('Önizle').boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(768);
+});

@@ -115,6 +115,9 @@ function ProgressLine({ progress }: { progress: ImportProgress }) {
 /** The formats the reader takes, exactly. */
 export const IMPORT_FORMATS_LINE = 'Excel (.xlsx, .xls), CSV veya vCard (.vcf) dosyanızı seçin';
 
+/** A step's buttons stick to the bottom of the window while its long body scrolls, as a dialog's footer does. */
+const STEP_BUTTONS = 'sticky bottom-0 z-10 -mx-5 -mb-5 flex justify-between rounded-b-xl border-t bg-card px-5 py-3';
+
 export function ImportWizard({ open, onClose, onDone, customFields, onShowLists }: ImportWizardProps) {
   const groupTerm = useTerm('uyeGrubu');
   const { groups } = useRelationshipGroups();
@@ -361,7 +364,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
               </Select>
             </Panel>
             {busy && progress?.step === 'preview' && <ProgressLine progress={progress} />}
-            <div className="flex justify-between">
+            <div className={STEP_BUTTONS}>
               <Button variant="outline" onClick={() => setStep('file')} disabled={busy}>
                 Geri
               </Button>
@@ -551,7 +554,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             <p className="text-xs text-muted-foreground">{`İlk ${formatNumberTR(preview.sampleRows.length)} satır gösteriliyor. Toplam ${formatNumberTR(preview.total)} kayıt işlenecek.`}</p>
 
             {busy && progress?.step === 'commit' && <ProgressLine progress={progress} />}
-            <div className="flex justify-between">
+            <div className={STEP_BUTTONS}>
               <Button variant="outline" onClick={() => setStep('mapping')} disabled={busy}>
                 Geri
               </Button>
