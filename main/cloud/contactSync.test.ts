@@ -8,7 +8,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { BRANDING } from '../core/branding.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { buildContactChanges, contactLimits, contactMatchKey, isMassDeletion, postContactSync } from './contactSync.js';
+import { BUILD_SLICE, buildContactChanges, contactLimits, contactMatchKey, isMassDeletion, postContactSync } from './contactSync.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
@@ -106,6 +106,24 @@ describe('buildContactChanges', () => {
   const build = (over: Partial<Parameters<typeof buildContactChanges>[0]> = {}) =>
     buildContactChanges({ groups, since: 0, photos: false, allowMassDelete: false, ...over });
   const add = (input: Parameters<typeof contactsRepo.create>[0]) => contactsRepo.create({ allowEmptyPhone: true, ...input });
+
+  it('reads the changed members a slice at a time, oldest change first, and a member changed again meanwhile goes once', async () => {
+    const insert = getRawDb().prepare('INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, ?)');
+    getRawDb().transaction(() => {
+      for (let i = 0; i < 2 * BUILD_SLICE + 10; i++) insert.run(`uye-${String(i).padStart(5, '0')}`, '+90532' + String(1_000_000 + i), `Üye ${i}`, 1000 + Math.floor(i / 3));
+    })();
+    let built = false;
+    const building = build().then((set) => ((built = true), set));
+    // the window's turn after the first slice, the build not done: an edit comes in
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(built).toBe(false);
+    run('UPDATE contacts SET city = ?, updated_at = ? WHERE id = ?', 'Bursa', Date.now(), 'uye-00000');
+    const set = await building;
+    expect(set.localIds).toHaveLength(2 * BUILD_SLICE + 10);
+    expect(new Set(set.localIds).size).toBe(2 * BUILD_SLICE + 10);
+    expect(set.localIds.slice(0, 4)).toEqual(['uye-00000', 'uye-00001', 'uye-00002', 'uye-00003']);
+    expect(set.changes.map((c) => c.updatedAt)).toEqual([...set.changes.map((c) => c.updatedAt)].sort((a, b) => a - b));
+  });
 
   it('carries only the switched-on groups: a field of a group that is off is absent', async () => {
     const made = add({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', birthDate: '1980-05-01', notes: 'not', tcNo: '12345678950', city: 'Bursa' });

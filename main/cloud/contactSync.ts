@@ -11,6 +11,7 @@ import { specialDateStateOf } from '../../domain/contacts/specialDateSync.js';
 import type { SyncChange } from '../../domain/sync.js';
 import { BRANDING } from '../core/branding.js';
 import { prepared } from '../core/db/database.js';
+import { yieldToWindow } from '../core/slices.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
@@ -234,41 +235,24 @@ export interface BuildOptions {
   now?: number;
 }
 
-export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
-  const now = options.now ?? Date.now();
-  const { groups } = options;
-  const retryList = options.photos ? getPhotoRetryList() : [];
-  const retry = retryList.slice(0, PHOTO_RETRY_MAX);
-  // The changed members in one read; then the retried ones that did not change, in the list's order.
-  // A member that came down and was not changed here since is the cloud's already.
-  const changed = contactsRepo.changedSince(options.since).filter((c) => !isUnchangedSinceDownload(c.id, c.updatedAt));
-  let models = changed;
-  const going = new Set(retry);
-  if (retry.length > 0) {
-    const changedIds = new Set(changed.map((c) => c.id));
-    for (const id of changedIds) going.add(id);
-    const extra = [...new Set(retry)].filter((id) => !changedIds.has(id));
-    const found = new Map(contactsRepo.byIds(extra).map((c) => [c.id, c]));
-    models = [...changed, ...extra.flatMap((id) => found.get(id) ?? [])];
-  }
-  const modelIds = models.map((c) => c.id);
-  const lastSent = options.photos ? readPhotoBindings(modelIds) : new Map<string, string>();
-  const uids = mapLocalToCloud(CONTACT_KIND, modelIds);
-  const dates =
-    groups.specialDates !== false
-      ? { rows: specialDatesRepo.listByContacts(modelIds), marks: specialDatesRepo.listTombstonesByContacts(modelIds, now) }
-      : null;
-  const clears = fieldClearsRepo.listClearsByContacts(modelIds);
-  const photoShas = options.photos
-    ? await digestsForPaths(models.map((c) => c.profilePhotoPath ?? '').filter((p) => p !== '' && isInsideStorage(p)))
-    : new Map<string, string>();
-  const custom = groups.customFields !== false ? customValuesOf(modelIds) : new Map<string, Record<string, string>>();
-  const shared = sharedPhones();
+/** Members read and made into changes at a time, the window answered between two slices. */
+export const BUILD_SLICE = 2000;
 
-  // The list runs past the cap only when it is not empty, and `going` then holds the changed members too.
-  const photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
-  const set: ContactUploadSet = { changes: [], names: new Map(), models, localIds: [], stoneUids: [], heldDeletions: 0, photoShas, photoRetryLeft };
-  for (const contact of models) {
+/** The changes of some members appended to the set, everything they need read for them alone. */
+async function appendMembers(set: ContactUploadSet, members: readonly Contact[], options: BuildOptions, shared: ReadonlySet<string>, now: number): Promise<void> {
+  const { groups } = options;
+  const ids = members.map((c) => c.id);
+  const lastSent = options.photos ? readPhotoBindings(ids) : new Map<string, string>();
+  const uids = mapLocalToCloud(CONTACT_KIND, ids);
+  const dates =
+    groups.specialDates !== false ? { rows: specialDatesRepo.listByContacts(ids), marks: specialDatesRepo.listTombstonesByContacts(ids, now) } : null;
+  const clears = fieldClearsRepo.listClearsByContacts(ids);
+  const photoShas = options.photos
+    ? await digestsForPaths(members.map((c) => c.profilePhotoPath ?? '').filter((p) => p !== '' && isInsideStorage(p)))
+    : new Map<string, string>();
+  for (const [path, sha] of photoShas) set.photoShas.set(path, sha);
+  const custom = groups.customFields !== false ? customValuesOf(ids) : new Map<string, Record<string, string>>();
+  for (const contact of members) {
     const uid = uids.get(contact.id) ?? contact.id;
     set.names.set(uid, contact.fullName || contact.phone);
     const data = buildContactPayload(contact, {
@@ -279,9 +263,49 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
       photo: options.photos ? { digest: photoShas.get(contact.profilePhotoPath ?? '') ?? null, lastSent: lastSent.get(contact.id) ?? null } : undefined,
       now,
     });
+    set.models.push(contact);
     set.changes.push({ uid, matchKey: contactMatchKey(contact, shared), updatedAt: contact.updatedAt, deleted: false, data });
     set.localIds.push(contact.id);
   }
+}
+
+/**
+ * The outgoing members and deletions. The changed members are read and made into
+ * changes a slice at a time, oldest change first, the window's requests answered
+ * between two slices; a member changed again meanwhile (met again further on) goes
+ * once. Then the retried members that did not change, in the list's order.
+ */
+export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
+  const now = options.now ?? Date.now();
+  const retryList = options.photos ? getPhotoRetryList() : [];
+  const retry = retryList.slice(0, PHOTO_RETRY_MAX);
+  const shared = sharedPhones();
+  const set: ContactUploadSet = { changes: [], names: new Map(), models: [], localIds: [], stoneUids: [], heldDeletions: 0, photoShas: new Map(), photoRetryLeft: [] };
+  const seen = new Set<string>();
+  for (let after: Contact | null = null; ; ) {
+    const page = contactsRepo.changedSincePage(options.since, after, BUILD_SLICE);
+    if (page.length === 0) break;
+    after = page[page.length - 1];
+    // A member that came down and was not changed here since is the cloud's already.
+    const fresh = page.filter((c) => !seen.has(c.id) && !isUnchangedSinceDownload(c.id, c.updatedAt));
+    for (const c of fresh) seen.add(c.id);
+    await appendMembers(set, fresh, options, shared, now);
+    await yieldToWindow();
+  }
+  const extra = [...new Set(retry)].filter((id) => !seen.has(id));
+  if (extra.length > 0) {
+    const found = new Map(contactsRepo.byIds(extra).map((c) => [c.id, c]));
+    await appendMembers(
+      set,
+      extra.flatMap((id) => found.get(id) ?? []),
+      options,
+      shared,
+      now,
+    );
+  }
+  // The list runs past the cap only when it is not empty; the changed members are off it.
+  const going = new Set([...retry, ...seen]);
+  set.photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
 
   // The up side of the mass-delete shield: the base is the card index before the deletions.
   const stones = listTombstones(CONTACT_KIND);

@@ -878,6 +878,18 @@ function changedSince(since: number): Contact[] {
   return (prepared(CHANGED_SINCE).raw().all(since) as unknown[][]).map((values) => contactFromValues(values));
 }
 
+const CHANGED_SINCE_PAGE = `SELECT ${CONTACT_SELECT} FROM contacts WHERE updated_at > ? AND (updated_at > ? OR (updated_at = ? AND id > ?)) ORDER BY updated_at, id LIMIT ?`;
+
+/**
+ * One page of the members changed strictly after `since` (ms), in the same order,
+ * beginning after the member `after` (its change time and id), at most `limit`.
+ */
+function changedSincePage(since: number, after: { updatedAt: number; id: string } | null, limit: number): Contact[] {
+  const at = after?.updatedAt ?? since;
+  const id = after?.id ?? '';
+  return (prepared(CHANGED_SINCE_PAGE).raw().all(since, at, at, id, limit) as unknown[][]).map((values) => contactFromValues(values));
+}
+
 function findAllByPhone(phone: string | null | undefined): Contact[] {
   if (!String(phone ?? '').trim()) return [];
   const p = String(phone);
@@ -1085,6 +1097,7 @@ export const contactsRepo = {
   byIds,
   matchFieldsByIds,
   changedSince,
+  changedSincePage,
   findByPhone,
   findByPhones,
   findAllByPhone,
