@@ -8,6 +8,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
 import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
+import { yieldToWindow } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -94,27 +95,40 @@ export async function repairSyncCopies(): Promise<number> {
 
 const FILL_ROWS =
   "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY +c.updated_at, +c.id";
+// The whole card index, a slice at a time in change-time order (from its index): the
+// last member of each slice is where the next begins.
+const FILL_SLICE_ROWS =
+  "SELECT c.id, c.updated_at FROM contacts c WHERE (c.updated_at > ? OR (c.updated_at = ? AND c.id > ?)) ORDER BY c.updated_at, c.id LIMIT ?";
+const BIND_OWN = "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', value, value, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING";
+const FILL_SLICE = 5000;
 
 /**
  * Every member without a binding is bound to its own id. Only the members created
  * since the last fill are looked at: every other member was bound then, and a binding
  * goes only with its member, with the map's reset or with a wrong binding undone, the
  * last two of which make the next fill look at every member again (as does a clock
- * set back before the last fill). The rows go in in the order the upload reads the
- * members (by change time), so that the bindings of one upload batch stand together
- * in the file: in the order of the ids, each batch's binding touched a page of the
- * table per member. The few members made since are found by their creation time and
- * then sorted (not read through the change-time index in its order, every card).
+ * set back before the last fill), a slice at a time with the window answered in
+ * between. The rows go in in the order the upload reads the members (by change time),
+ * so that the bindings of one upload batch stand together in the file: in the order
+ * of the ids, each batch's binding touched a page of the table per member. The few
+ * members made since the last fill are found by their creation time and then sorted.
  */
-export function backfillContactMap(): number {
+export async function backfillContactMap(): Promise<number> {
   const now = Date.now();
   const filled = getRawSetting<unknown>(CONTACT_MAP_FILLED_KEY);
   const from = typeof filled === 'number' && Number.isFinite(filled) && filled <= now ? filled : 0;
-  const n = tx(() => {
-    const added = prepared(FILL_ROWS).run(now, from).changes;
-    setRawSetting(CONTACT_MAP_FILLED_KEY, now);
-    return added;
-  });
+  let n = 0;
+  if (from > 0) n = prepared(FILL_ROWS).run(now, from).changes;
+  else {
+    for (let at = -Infinity, id = ''; ; ) {
+      const slice = prepared(FILL_SLICE_ROWS).raw().all(at, at, id, FILL_SLICE) as Array<[string, number]>;
+      if (slice.length === 0) break;
+      n += prepared(BIND_OWN).run(now, JSON.stringify(slice.map(([memberId]) => memberId))).changes;
+      [id, at] = slice[slice.length - 1];
+      await yieldToWindow();
+    }
+  }
+  setRawSetting(CONTACT_MAP_FILLED_KEY, now);
   if (n > 0) console.warn(`[sync] kişi eşlemesi geri dolduruldu: ${n} kayıt`);
   return n;
 }
