@@ -18,8 +18,11 @@ const fileDone = workerRecords ? recordWorker(workerRecords, expect.getState().t
 export const CONDITION_WAIT_MS = 15_000;
 
 const waitFor = vi.waitFor;
-vi.waitFor = ((callback, options) =>
-  waitFor(callback, { timeout: CONDITION_WAIT_MS, ...(typeof options === 'number' ? { timeout: options } : options) })) as typeof vi.waitFor;
+vi.waitFor = ((callback, options) => {
+  const given = typeof options === 'number' ? { timeout: options } : (options ?? {});
+  // A time-out given as undefined is no time-out given.
+  return waitFor(callback, { ...given, timeout: given.timeout ?? CONDITION_WAIT_MS });
+}) as typeof vi.waitFor;
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
   configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
