@@ -65,10 +65,9 @@ function waiting(candidatePath: string, cardPhoto?: string, extra: Partial<typeo
 const distanceOf = (id: string) => getDb().select().from(waPhotoAssignments).all().find((r) => r.contactId === id)?.lookDistance;
 const visionRows = () => getDb().select().from(waPhotoVision).all();
 
-/** The progress once the pass is over, looked at every 5 ms for at most `limitMs`. */
-async function untilIdle(limitMs = 15_000): Promise<PhotoReviewProgress> {
-  const until = Date.now() + limitMs;
-  while (getPhotoReviewProgress().running && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+/** The progress once the pass is over; a pass still running after `limitMs` fails the test. */
+async function untilIdle(limitMs?: number): Promise<PhotoReviewProgress> {
+  await vi.waitFor(() => expect(getPhotoReviewProgress().running).toBe(false), { timeout: limitMs, interval: 5 });
   return getPhotoReviewProgress();
 }
 
