@@ -152,8 +152,8 @@ describe('AnnualReportPage on a seeded office', () => {
     expect(await page.getByTestId('yillik-sutun').nth(0).getByTestId('yillik-sutun-kirmizi').count()).toBe(0);
     expect(annualRequests().slice(before).map((r) => r.payload)).toEqual([YEAR]);
 
-    // The events card: "—" for no credit, attended in green.
-    expect(flat(await page.getByTestId('yillik-etkinlik-satiri').allInnerTexts())).toEqual([`15.04.${YEAR} Genel Kurul — 0 0`, `20.09.${YEAR} Mesleki Seminer 3 1 2`]);
+    // The events card: "—" for no credit, attended in green; "Kayıtlı" counts the places held, those who came among them.
+    expect(flat(await page.getByTestId('yillik-etkinlik-satiri').allInnerTexts())).toEqual([`15.04.${YEAR} Genel Kurul — 0 0`, `20.09.${YEAR} Mesleki Seminer 3 3 2`]);
     await page.getByText('2 etkinlik · toplam 2 katılım', { exact: true }).waitFor();
   });
 
