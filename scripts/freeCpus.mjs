@@ -30,11 +30,12 @@ export async function measureFreeCpus() {
 
 /**
  * Workers for `free` free processors of `cpus`: one a free processor, one left for the
- * run itself, never fewer than a third of the machine (a fully busy machine still moves)
+ * run itself, never fewer than half the machine (on a fully busy one, fewer files would
+ * only get a smaller share of it and the run would take longer, each file no faster)
  * nor more than all but one.
  */
 export function workersFor(free, cpus = os.availableParallelism()) {
-  const floor = Math.max(2, Math.floor(cpus / 3));
+  const floor = Math.max(2, Math.floor(cpus / 2));
   const ceiling = Math.max(floor, cpus - 1);
   return Math.min(ceiling, Math.max(floor, Math.floor(free) - 1));
 }

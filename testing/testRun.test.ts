@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { workersFor } from '../scripts/freeCpus.mjs';
 import { processAlive } from './killableChild.js';
 import { makeTempDir } from './tempFolders.js';
 
@@ -50,6 +51,19 @@ function runLoaded(args: string[]) {
   };
   return { child, release, ended, output: () => output, waitingPid };
 }
+
+describe('how many files npm test runs at once', () => {
+  it.each([
+    [15, 15, 14],
+    [9.6, 15, 8],
+    [3, 15, 7],
+    [0, 15, 7],
+    [0, 2, 2],
+    [4, 4, 3],
+  ])('with %d of %d processors free: %d', (free, cpus, workers) => {
+    expect(workersFor(free, cpus)).toBe(workers);
+  });
+});
 
 describe('npm run test:loaded', () => {
   it('runs npm test beside one busy process a processor, names each file whose process died, and stops the load', { timeout: 180_000 }, async () => {
