@@ -64,7 +64,10 @@ describe('the final round of the quit', () => {
     expect(steps).toEqual(['close', 'quit']);
     expect(fake.calls('sync.php')).toHaveLength(1);
     await vi.waitFor(() => expect(isSyncRunning()).toBe(false));
-    expect(warned).toHaveBeenCalledWith('[sync] otomatik senkron denemesi başarısız:', expect.objectContaining({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: Sunucuya ulaşılamadı.' }));
+    // The ended round's failure is logged once its request has given up.
+    await vi.waitFor(() =>
+      expect(warned).toHaveBeenCalledWith('[sync] otomatik senkron denemesi başarısız:', expect.objectContaining({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: Sunucuya ulaşılamadı.' })),
+    );
     expect(notices()).toEqual([]);
   });
 });
