@@ -28,6 +28,14 @@ const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
+// A connection that writes beside the main one: its commits leave the checkpoint to the
+// main connection's own, off its thread, and its reads keep a large page cache.
+const openForWrites = () => {
+  const conn = new Database(workerData.file, { fileMustExist: true });
+  conn.pragma('wal_autocheckpoint = 0');
+  conn.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
+  return conn;
+};
 if (workerData.job === 'pages') {
   // one read-only SELECT of the program's own text, its values bound; its rows as
   // arrays, one page each time the caller asks, so the caller takes them in its own turns
@@ -195,11 +203,8 @@ const run = () => { try {
     // Index definitions of the program's own text (never a value from outside), each
     // built in a transaction of its own: a writer on another connection waits for one
     // build at most, not for all of them. The sort of a build runs in memory.
-    db = new Database(workerData.file, { fileMustExist: true });
-    // its commits leave the checkpoint to the main connection's own, off its thread
-    db.pragma('wal_autocheckpoint = 0');
+    db = openForWrites();
     db.pragma('temp_store = MEMORY');
-    db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
     // a close asked meanwhile ends the work between two builds: what is left, the next start builds
     const stopped = new Int32Array(workerData.stop);
     for (const text of workerData.statements) {
@@ -211,10 +216,8 @@ const run = () => { try {
     // The planner's statistics of the tables named (of the program's own schema, never
     // a name from outside), each in a transaction of its own: those without any, and
     // those whose row count has since doubled or halved. Answers the tables analysed.
-    db = new Database(workerData.file, { fileMustExist: true });
-    db.pragma('wal_autocheckpoint = 0');
+    db = openForWrites();
     db.pragma('busy_timeout = 10000');
-    db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
     const stopped = new Int32Array(workerData.stop);
     const analysed = [];
     for (const table of workerData.statements) {
