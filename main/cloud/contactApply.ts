@@ -13,6 +13,7 @@ import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
 import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
+import { SLICE_MS } from '../core/slices.js';
 import { syncPending } from '../core/db/schema/index.js';
 import { BATCH_CACHE_KIB, contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
@@ -440,7 +441,9 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   };
 
   // A page is thousands of members: the window's requests and the connection's own
-  // events are served between slices, not after the whole page. The changes of a
+  // events are served between slices, not after the whole page. A slice ends after
+  // 200 members or once it has taken its time (a slow disk or a busy machine makes
+  // 200 members take a third of a second), its first member always applied. The changes of a
   // slice are written in one transaction: committed one by one, each member's commit
   // cost more than its writes. The members' own writes take no savepoint in it (a
   // savepoint journals every page a member's writes touch, as much again as the
@@ -457,7 +460,9 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   let failedAt = -1;
   const runSlice = (end: number): PhotoStep => {
     let photo: PhotoStep = null;
-    while (next < end && photo === null) {
+    const first = next;
+    const until = performance.now() + SLICE_MS;
+    while (next < end && photo === null && (next === first || performance.now() < until)) {
       failedAt = next;
       photo = applyOne(changes[next++]);
     }
