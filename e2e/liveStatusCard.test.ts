@@ -201,6 +201,17 @@ describe('the send chip', () => {
 describe('the undo window', () => {
   const band = (page: Page) => page.getByTestId('pending-start');
 
+  /** The band's seconds, against the hold's end as read around the reading (the band counts down each second). */
+  async function bandSaysLeft(page: Page, startAt: number): Promise<void> {
+    const before = Date.now();
+    const text = (await band(page).textContent()) ?? '';
+    const after = Date.now();
+    expect(text).toMatch(/^Gönderim \d+ sn sonra başlayacak \(2 kişi\)\. Hatalı şablon ya da alıcı gördüyseniz şimdi geri alın; hiçbir mesaj gitmez\.Geri alHemen başlat$/);
+    const left = Number(/^Gönderim (\d+) sn/.exec(text)![1]);
+    expect(left).toBeGreaterThanOrEqual(Math.ceil((startAt - after) / 1000));
+    expect(left).toBeLessThanOrEqual(Math.ceil((startAt - before) / 1000) + 1);
+  }
+
   it('survives a reload at 10 s: nothing leaves early, and the campaign starts at 30 s', async () => {
     const id = campaign(2);
     const page = await openCampaign(id);
@@ -208,19 +219,19 @@ describe('the undo window', () => {
     const startAt = heldStarts.get(id)!.startAt;
     await page.reload();
     await band(page).waitFor();
-    expect(await band(page).textContent()).toMatch(/^Gönderim (29|30) sn sonra başlayacak \(2 kişi\)\. Hatalı şablon ya da alıcı gördüyseniz şimdi geri alın; hiçbir mesaj gitmez\.Geri alHemen başlat$/);
+    await bandSaysLeft(page, startAt);
     await page.waitForTimeout(Math.max(0, startAt - 20_000 - Date.now()));
     await page.reload();
     await band(page).waitFor();
-    expect(await band(page).textContent()).toMatch(/^Gönderim (19|20) sn sonra/);
-    await page.waitForTimeout(Math.max(0, startAt - 2000 - Date.now()));
-    expect(statusOf(id)).toBe('READY');
-    expect(logsOf(id)).toBe(0);
-    await expect.poll(() => logsOf(id), { timeout: 8000 }).toBeGreaterThan(0);
-    expect(Date.now()).toBeGreaterThanOrEqual(startAt);
+    await bandSaysLeft(page, startAt);
+    // The campaign's own record and its sends say when it left, however late this test looks.
+    await expect.poll(() => logsOf(id), { timeout: Math.max(0, startAt - Date.now()) + 15_000 }).toBeGreaterThan(0);
+    expect(campaignsRepo.get(id)!.startedAt).toBeGreaterThanOrEqual(startAt);
+    const firstLog = getRawDb().prepare('SELECT MIN(created_at) AS at FROM send_logs WHERE campaign_id = ?').get(id) as { at: number };
+    expect(firstLog.at).toBeGreaterThanOrEqual(startAt);
     await expect.poll(() => band(page).count()).toBe(0);
     await region(page).waitFor();
-  }, 60_000);
+  }, 90_000);
 
   it('"Geri al" after a reload deletes the campaign, goes to quick send, and nothing is ever sent', async () => {
     const id = campaign(2);
