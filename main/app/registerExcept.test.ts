@@ -25,7 +25,7 @@ describe('registerExcept', () => {
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
     // the channels passed over are the stand-ins' alone: the registry's own answer the rest
     expect(await dispatchIpc(CH.APP_INFO, undefined, sender)).toMatchObject({ ok: true, data: { name: 'Parvenko' } });
-    expect(registeredChannels()).toHaveLength(446);
+    expect(registeredChannels()).toHaveLength(448);
   });
 
   it('still refuses every other second registration, also while passing over', () => {
