@@ -16,7 +16,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, BlockSkeleton, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
 import { nextWelcomeStep, readDayEntry, readMaxAgeEntry } from './welcomeSeriesEdits.js';
-import { SimulationBanner } from '../ui/SimulationBanner.js';
+import { SimulationBanner, sendToastText, useSimulationMode } from '../ui/SimulationBanner.js';
 
 const SAVE_DELAY_MS = 500;
 
@@ -133,6 +133,7 @@ export function WelcomeSeriesCard() {
   const inFlight = useRef(0);
   const [saving, setSaving] = useState(false);
   const [running, setRunning] = useState(false);
+  const simulated = useSimulationMode();
   const [open, setOpen] = useState(false);
 
   const stats = useAsync(() => welcomeApi.stats(), []);
@@ -218,7 +219,7 @@ export function WelcomeSeriesCard() {
       await flushSave();
       const result = await welcomeApi.run();
       if (result.error) toast.error(result.error);
-      else if (result.sent > 0) toast.success(`${formatNumberTR(result.sent)} yeni üyeye karşılama gönderildi.`);
+      else if (result.sent > 0) toast.success(sendToastText(`${formatNumberTR(result.sent)} yeni üyeye karşılama gönderildi.`, simulated));
       else toast.info(`Bugün karşılama gönderilecek yeni ${trLower(member)} yok.`);
       stats.reload();
     } catch (err) {

@@ -27,6 +27,7 @@ import { Dialog } from '../../ui/Dialog.js';
 import { Input, Select, Textarea } from '../../ui/fields.js';
 import { Label } from '../../ui/Label.js';
 import { AnmaYaziKutusu } from './AnmaYaziKutusu.js';
+import { sendToastText, useSimulationMode } from '../../ui/SimulationBanner.js';
 
 export const ADHOC_PREVIEW_DELAY_MS = 350;
 export const ADHOC_SEARCH_DELAY_MS = 250;
@@ -74,6 +75,7 @@ export function AdhocCardDialog({ open, onClose, templates, initialTemplateId, a
   const uyeNo = useTerm('uyeNo');
   const memorial = Boolean(anma);
   const [templateId, setTemplateId] = useState('');
+  const simulated = useSimulationMode();
   const [fullName, setFullName] = useState('');
   const [gender, setGender] = useState('');
   const [photoPath, setPhotoPath] = useState<string | null>(null);
@@ -301,7 +303,7 @@ export function AdhocCardDialog({ open, onClose, templates, initialTemplateId, a
         extraVars: member ? {} : adhocCardVars({ fullName, gender, age, years }),
       });
       await queueApi.start(campaign.id);
-      toast.success('Kart gönderime alındı.');
+      toast.success(sendToastText('Kart gönderime alındı.', simulated));
       onClose();
     } catch (err) {
       toast.error(failureText(err, 'Gönderilemedi'));
