@@ -63,6 +63,7 @@ describe('aliciSayisiHesapla and ozetMetni', () => {
     [4, 'manual', false, 'WHATSAPP_WEB', '4 kişiye WhatsApp ile gönderilecek', true],
     [1234, 'segment', false, 'META_CLOUD_API', '1.234 kişiye Meta API ile gönderilecek', false],
     [null, 'list', false, 'SMS', 'Seçili listeye SMS ile gönderilecek', false],
+    [40, 'list', false, 'SMS', '40 kişilik listeye SMS ile gönderilecek', false],
   ] as const)('%s in %s mode (file %s) on %s reads "%s"', (count, mode, file, path, line, resolved) => {
     expect(ozetMetni(count, mode, file, path, resolved)).toBe(line);
   });

@@ -143,9 +143,14 @@ export function yolAdi(path: QuickSendPath): string {
   return path === 'SMS' ? 'SMS' : path === 'META_CLOUD_API' ? 'Meta API' : 'WhatsApp';
 }
 
-/** "{n} kişiye {yol} ile gönderilecek"; "~" marks a pasted count that is not yet resolved. */
+/**
+ * "{n} kişiye {yol} ile gönderilecek"; "~" marks a pasted count that is not yet resolved.
+ * A list's count is its members': who of them the campaign takes (a phone, consent, a
+ * shared line) is counted at the confirmation, so the line says it counts the list.
+ */
 export function ozetMetni(count: number | null, mode: AudienceMode, hasExcel: boolean, path: QuickSendPath, resolved = false): string {
   if (count === null) return `Seçili listeye ${yolAdi(path)} ile gönderilecek`;
+  if (mode === 'list') return `${formatNumberTR(count)} kişilik listeye ${yolAdi(path)} ile gönderilecek`;
   const approx = mode === 'manual' && !hasExcel && !resolved ? '~' : '';
   return `${approx}${formatNumberTR(count)} kişiye ${yolAdi(path)} ile gönderilecek`;
 }

@@ -167,7 +167,7 @@ describe('lists', () => {
       result.current.setListId(list.id);
     });
     await waitFor(() => expect(result.current.listRows).toHaveLength(2));
-    expect([result.current.aliciSayisi, result.current.ozet]).toEqual([2, '2 kişiye SMS ile gönderilecek']);
+    expect([result.current.aliciSayisi, result.current.ozet]).toEqual([2, '2 kişilik listeye SMS ile gönderilecek']);
     captureProvoked('error', /^\[ipc\] lists:resolve hata:$/);
     act(() => {
       result.current.setArama('Ayşe');
