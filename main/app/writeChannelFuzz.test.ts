@@ -146,6 +146,16 @@ function snapshot(): Record<string, string[]> {
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()]));
 }
 
+/**
+ * A mark that moves with every write: this connection's count of changed rows, and the
+ * file's version, which moves when another connection (a thread) commits. A request
+ * that leaves it where it was wrote nothing, and the tables need no fresh comparison.
+ */
+function writeMark(): string {
+  const db = getRawDb();
+  return `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}/${String(db.pragma('data_version', { simple: true }))}`;
+}
+
 // An English library sentence ("Can't send mail - none of the recipients is a valid address", "Cannot read properties of undefined").
 const ENGLISH = /\b(can't|cannot|none of|is not|undefined|unexpected|failed|invalid|must be|expected)\b/i;
 
@@ -213,9 +223,11 @@ describe('hostile payloads at the write channels', () => {
     for (const channel of channels) {
       for (const [name, payload] of BAD_PAYLOADS) {
         if (NO_PAYLOAD_IS_A_VALUE.has(channel) && (payload === undefined || payload === null)) continue;
+        const mark = writeMark();
         const reply = await raw(channel, payload);
         const shown = reply.ok ? JSON.stringify((reply.data as { detail?: unknown } | null)?.detail ?? '') : reply.error.message;
         if (ENGLISH.test(shown)) problems.push(`${channel} / ${name}: ${shown.slice(0, 120)}`);
+        if (writeMark() === mark) continue;
         const after = snapshot();
         for (const table of Object.keys(after)) {
           if (JSON.stringify(after[table]) !== JSON.stringify(before[table])) problems.push(`${channel} / ${name}: ${table} değişti`);
