@@ -13,7 +13,7 @@ import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
 import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
-import { SLICE_MS } from '../core/slices.js';
+import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { syncPending } from '../core/db/schema/index.js';
 import { BATCH_CACHE_KIB, contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
@@ -50,7 +50,6 @@ export interface ContactApplyResult {
 
 export const MAX_CANDIDATES = 5;
 const YIELD_EVERY = 200;
-const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const maskTc = (tcNo: string | null | undefined): string | null => {
   const tc = String(tcNo ?? '').trim();
@@ -479,7 +478,8 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   };
   let next = 0;
   while (next < changes.length) {
-    if (next > 0) await yieldToLoop();
+    // two turns: a window request read meanwhile starts in a turn after the first
+    if (next > 0) await yieldToWindow();
     const end = Math.min(next + YIELD_EVERY, changes.length);
     let photo: PhotoStep;
     if (dry) photo = runSlice(end);
