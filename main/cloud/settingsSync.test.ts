@@ -170,6 +170,17 @@ describe('the download', () => {
     expect(getRawSettingMeta('defaultImageTemplates')).toEqual({ value: {}, updatedAt: T + 10 });
   });
 
+  it('a list-valued setting comes down as the list it is, beside a record', async () => {
+    cloud('professionalRelationshipTypes', T, ['SMMM', 'YMM']);
+    cloud('wa.autoReplyRules', T, [{ keyword: 'aidat', reply: 'IBAN' }]);
+    cloud('ui.prefs', T, { density: 'compact' });
+    const result = await phase({ direction: 'down' });
+    expect(result.downloaded.updated).toBe(3);
+    expect(getRawSettingMeta('professionalRelationshipTypes')).toEqual({ value: ['SMMM', 'YMM'], updatedAt: T });
+    expect(getRawSettingMeta('wa.autoReplyRules')).toEqual({ value: [{ keyword: 'aidat', reply: 'IBAN' }], updatedAt: T });
+    expect(getRawSettingMeta('ui.prefs')).toEqual({ value: { density: 'compact' }, updatedAt: T });
+  });
+
   it.each([
     ['an equal time keeps the local value', T, 'yerel', T],
     ['a newer local value stays', T + 20, 'yerel', T + 20],

@@ -184,7 +184,16 @@ export async function syncStoredSettings(options: SettingsPhaseOptions, now: () 
     }
   }
 
-  const exchange = await exchangeEntityChanges({ entity: SETTINGS_KIND, sinceRev: options.sinceRev, direction, dryRun, mode: 'normal', changes });
+  const exchange = await exchangeEntityChanges({
+    entity: SETTINGS_KIND,
+    sinceRev: options.sinceRev,
+    direction,
+    dryRun,
+    mode: 'normal',
+    changes,
+    // a setting travels as it is stored: a list or a text as well as a record
+    dataKind: 'value',
+  });
 
   // The newer downloads, the logo's file fetched before anything is written.
   const newer: Array<{ key: string; change: SyncChange }> = [];

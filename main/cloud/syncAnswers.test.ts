@@ -28,6 +28,7 @@ const member = { uid: 'bulut-1', matchKey: '', updatedAt: 1_700_000_000_000, del
 const BAD_ANSWERS: Array<[string, Record<string, unknown>]> = [
   ['records of every wrong kind', { changes: [5, null, 'x', { uid: 7, data: 'yok', rev: 'z' }, { uid: {}, deleted: 'evet' }], revAtStart: 9 }],
   ['a member beside a record without a uid', { changes: [member, { updatedAt: 1, data: {} }], revAtStart: 9 }],
+  ['a member whose data is a list', { changes: [{ ...member, data: ['Ayşe Yılmaz'] }], revAtStart: 9 }],
   ['a change time that is no time', { changes: [{ ...member, updatedAt: 'dün' }], revAtStart: 9 }],
   ['a revision beyond any counter', { changes: [{ ...member, rev: 1e300 }], revAtStart: 9 }],
   ['a revision at the start beyond any counter', { changes: [member], revAtStart: 1e300 }],

@@ -30,14 +30,20 @@ const optional = (v: unknown, check: (v: unknown) => boolean) => v === undefined
 /** A server revision (a cursor value): a whole number from 0 up to the highest a counter reaches. */
 export const isRevision = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= REV_MAX;
 
-function isChange(v: unknown): v is SyncChange {
+/**
+ * How a change's data must be: a record for the kinds of records; any stored value
+ * (a list, a text) for a kind that carries settings as they are stored.
+ */
+export type SyncDataKind = 'record' | 'value';
+
+function isChange(v: unknown, dataKind: SyncDataKind): v is SyncChange {
   return (
     isPlainRecord(v) &&
     isUid(v.uid) &&
     isTime(v.updatedAt) &&
     optional(v.rev, isRevision) &&
     optional(v.deleted, (d) => typeof d === 'boolean') &&
-    optional(v.data, isPlainRecord) &&
+    (dataKind === 'value' || optional(v.data, isPlainRecord)) &&
     optional(v.matchKey, (k) => typeof k === 'string')
   );
 }
@@ -54,10 +60,10 @@ function isConflict(v: unknown): v is SyncConflict {
 }
 
 /** The answer's downloaded changes, every one of its kind; null when any is not, or the page is no list. Absent is none. */
-export function checkedPage(answer: Record<string, unknown>): SyncChange[] | null {
+export function checkedPage(answer: Record<string, unknown>, dataKind: SyncDataKind = 'record'): SyncChange[] | null {
   if (answer.changes === undefined) return [];
   if (!Array.isArray(answer.changes)) return null;
-  return answer.changes.every(isChange) ? (answer.changes as SyncChange[]) : null;
+  return answer.changes.every((c) => isChange(c, dataKind)) ? (answer.changes as SyncChange[]) : null;
 }
 
 /** The answer's conflicts, every one of its kind; null when any is not. Absent is none. */
@@ -94,8 +100,11 @@ export function leapsBeyond(answer: Record<string, unknown>, sinceRev: unknown):
 }
 
 /** The answer's page and conflicts once every item and revision is of its kind; null otherwise. */
-export function readableAnswer(answer: Record<string, unknown>): { page: SyncChange[]; conflicts: SyncConflict[] } | null {
-  const page = checkedPage(answer);
+export function readableAnswer(
+  answer: Record<string, unknown>,
+  dataKind: SyncDataKind = 'record',
+): { page: SyncChange[]; conflicts: SyncConflict[] } | null {
+  const page = checkedPage(answer, dataKind);
   const conflicts = checkedConflicts(answer);
   if (page === null || conflicts === null || !hasReadableRevAtStart(answer) || !hasReadableCounts(answer)) return null;
   return { page, conflicts };

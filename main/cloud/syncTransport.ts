@@ -8,7 +8,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncCounts, SyncDirection, SyncMode, SyncQuota } from '../../domain/sync.js';
 import type { AnswerLimit } from '../core/answerCap.js';
 import { authorisedFetch, readAnswerRecord, type AuthorisedInit } from './authorisedFetch.js';
-import { leapsBeyond, readableAnswer, SYNC_CURSOR_LEAP_MESSAGE, SYNC_UNREADABLE_MESSAGE } from './syncAnswers.js';
+import { leapsBeyond, readableAnswer, SYNC_CURSOR_LEAP_MESSAGE, SYNC_UNREADABLE_MESSAGE, type SyncDataKind } from './syncAnswers.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 
 export const SYNC_TIMEOUT_MS = 120_000;
@@ -80,10 +80,10 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
   return authorisedFetch(path, signal ? { ...init, signal } : init, syncLimits.timeoutMs);
 }
 
-export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {
+export async function postSync(path: string, body: Record<string, unknown>, dataKind: SyncDataKind = 'record'): Promise<SyncResponse> {
   const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const answer = await readAnswerRecord(res, syncAnswerLimit('senkron yanıtı (' + path + ')'));
-  if (res.ok && answer.ok === true) return readableOrRefused(path, answer, body.sinceRev) as SyncResponse;
+  if (res.ok && answer.ok === true) return readableOrRefused(path, answer, body.sinceRev, dataKind) as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message =
     typeof answer.error === 'string' ? answer.error : `Senkron hatası (${res.status}) — sunucu beklenen yanıtı vermedi`;
@@ -94,8 +94,13 @@ export async function postSync(path: string, body: Record<string, unknown>): Pro
  * An accepted answer once its changes, conflicts and revisions are all of their kind;
  * otherwise refused whole (the kind of fault logged), before anything of it is used.
  */
-export function readableOrRefused(path: string, answer: Record<string, unknown>, sinceRev: unknown): Record<string, unknown> {
-  if (readableAnswer(answer) === null) {
+export function readableOrRefused(
+  path: string,
+  answer: Record<string, unknown>,
+  sinceRev: unknown,
+  dataKind: SyncDataKind = 'record',
+): Record<string, unknown> {
+  if (readableAnswer(answer, dataKind) === null) {
     console.warn(`[sync] ${path}: yanıtın kayıtları beklenen türde değil — yanıt kullanılmadı`);
     throw new AppError(ErrorCode.NETWORK_ERROR, SYNC_UNREADABLE_MESSAGE);
   }
@@ -119,6 +124,8 @@ export interface ExchangeInput {
   dryRun: boolean;
   mode?: SyncMode;
   changes: readonly SyncChange[];
+  /** The kind's data: a record (the default) or any stored value. */
+  dataKind?: SyncDataKind;
 }
 
 export interface EntityExchange {
@@ -186,7 +193,7 @@ async function exchange(input: ExchangeInput): Promise<EntityExchange> {
       allowMassDelete: syncCallContext.allowMassDelete() === true,
       changes: batch,
     };
-    const answer = await postSync('sync.php', body as unknown as Record<string, unknown>);
+    const answer = await postSync('sync.php', body as unknown as Record<string, unknown>, input.dataKind);
     addCounts(applied, answer.applied);
     if (Array.isArray(answer.conflicts)) for (const c of answer.conflicts) if (isPlainRecord(c)) conflicts.push(c as unknown as SyncConflict);
     quota = quotaOf(answer.quota) ?? quota;
