@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { canonicalPath, getBackgroundsDir, isWithinRoot } from '../core/storage/storagePaths.js';
-import type { AnswerLimit } from '../core/answerCap.js';
+import { AnswerTooLarge, FileWriteShort, saveBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
 import { CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord } from './authorisedFetch.js';
 import { fileDigest, isDigest, saveDigestCache } from './blobDigests.js';
-import { syncFetch } from './syncTransport.js';
+import { syncFetch, syncLimits } from './syncTransport.js';
 
 /** Digests per existence check. */
 export const BLOB_CHECK_SLICE = 400;
@@ -152,73 +152,37 @@ const inFlight = new Map<string, Promise<string | null>>();
 /** The folder's leftover of a download, beside the target it was meant for. */
 export const partialNameOf = (target: string): string => path.join(path.dirname(target), `.${path.basename(target)}.part`);
 
-/**
- * Writes the whole chunk at the file's position: a write may take fewer bytes than
- * offered. False when the file system stops taking any.
- */
-function writeFully(fd: number, chunk: Uint8Array): boolean {
-  for (let at = 0; at < chunk.byteLength; ) {
-    const written = fs.writeSync(fd, chunk, at, chunk.byteLength - at);
-    if (!(written > 0)) return false;
-    at += written;
-  }
-  return true;
-}
-
-/**
- * Writes the body to `fd` as it arrives; the digest of what was received and written
- * whole, or null once it runs past `maxBytes` or the file did not take every byte.
- */
-async function writeHashed(res: Response, fd: number, maxBytes: number): Promise<string | null> {
-  const hash = createHash('sha256');
-  if (!res.body) return hash.digest('hex');
-  const reader = res.body.getReader();
-  let size = 0;
-  for (;;) {
-    let step: ReadableStreamReadResult<Uint8Array>;
-    try {
-      step = await reader.read();
-    } catch {
-      // A time-out or a dropped connection in the middle of the body.
-      throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
-    }
-    if (step.done) return fs.fstatSync(fd).size === size ? hash.digest('hex') : null;
-    size += step.value.byteLength;
-    if (size > maxBytes || !writeFully(fd, step.value)) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    hash.update(step.value);
-  }
-}
-
+/** A download cut off, broken or not taken whole by the disk: the round fails as unreachable only when the connection failed. */
 async function fetchVerified(digest: string, target: string, maxBytes: number): Promise<string | null> {
   const partial = partialNameOf(target);
   // What a killed download of this digest left behind.
   fs.rmSync(partial, { force: true });
+  const startedAt = performance.now();
   const res = await syncFetch(`blob-download.php?sha=${digest}`, { method: 'GET' });
-  const declared = Number(res.headers.get('content-length'));
-  if (!res.ok || (Number.isFinite(declared) && declared > maxBytes)) {
+  if (!res.ok) {
     await res.body?.cancel().catch(() => {});
     return null;
   }
-  const fd = fs.openSync(partial, 'wx');
-  let placed = false;
+  const hash = createHash('sha256');
   try {
-    let got: string | null;
-    try {
-      got = await writeHashed(res, fd, maxBytes);
-      if (got === digest) fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    if (got !== digest) return null;
-    fs.renameSync(partial, target);
-    placed = true;
-    return target;
-  } finally {
-    if (!placed) fs.rmSync(partial, { force: true });
+    await saveBoundedAnswer(res, { kind: 'dosya indirme', maxBytes, totalMs: syncLimits.timeoutMs }, partial, { startedAt, seen: (piece) => hash.update(piece) });
+  } catch (err) {
+    // A file above its cap, or one the disk did not take, is skipped; the round goes on.
+    if (err instanceof AnswerTooLarge || err instanceof FileWriteShort) return null;
+    // The deadline, a time-out or a dropped connection in the middle of the body.
+    throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }
+  if (hash.digest('hex') !== digest) {
+    fs.rmSync(partial, { force: true });
+    return null;
+  }
+  try {
+    fs.renameSync(partial, target);
+  } catch (err) {
+    fs.rmSync(partial, { force: true });
+    throw err;
+  }
+  return target;
 }
 
 /**

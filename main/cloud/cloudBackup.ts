@@ -6,8 +6,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { CloudBackupEntry } from '../../domain/cloud.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { invalidField } from '../../domain/inputChecks.js';
@@ -26,7 +24,7 @@ import { assertStagedPlaceable, newStagingFolder, placeStagedRestore } from '../
 import { relaunchApplication } from '../platform/shell.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
-import type { AnswerLimit } from '../core/answerCap.js';
+import { AnswerTooLarge, saveBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
 import { authorisedFetch, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
 import { cloudDeviceInfo } from './machineCode.js';
 
@@ -129,37 +127,20 @@ function checkBackupId(id: unknown): string {
   throw invalidField('id');
 }
 
-/** Streams the download to a file, cut off at the cap; false when it ran past it. */
-async function downloadTo(res: Response, file: string): Promise<boolean> {
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > cloudBackupLimits.downloadBytes) {
-    await res.body?.cancel().catch(() => {});
-    return false;
-  }
-  if (!res.body) {
-    fs.writeFileSync(file, Buffer.alloc(0), { flag: 'wx' });
-    return true;
-  }
-  let seen = 0;
-  let over = false;
-  async function* capped(source: AsyncIterable<Uint8Array>) {
-    for await (const chunk of source) {
-      seen += chunk.byteLength;
-      if (seen > cloudBackupLimits.downloadBytes) {
-        over = true;
-        return;
-      }
-      yield chunk;
-    }
-  }
+/**
+ * Streams the download to a private file within the cap and the deadline; false when
+ * it ran past the cap. The partial file is removed whatever stopped it.
+ */
+async function downloadTo(res: Response, file: string, startedAt: number): Promise<boolean> {
+  const limit: AnswerLimit = { kind: 'bulut yedeği indirme', maxBytes: cloudBackupLimits.downloadBytes, totalMs: cloudBackupLimits.timeoutMs };
   try {
-    await pipeline(Readable.from(capped(res.body as unknown as AsyncIterable<Uint8Array>)), fs.createWriteStream(file, { flags: 'wx' }));
-  } catch {
+    await saveBoundedAnswer(res, limit, file, { startedAt, mode: 0o600 });
+  } catch (err) {
+    if (err instanceof AnswerTooLarge) return false;
     throw refuse(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }
-  if (over) await res.body.cancel().catch(() => {});
   makeFilePrivate(file);
-  return !over;
+  return true;
 }
 
 /**
@@ -220,13 +201,14 @@ export async function restoreCloudBackup(id: unknown): Promise<true> {
     fs.mkdirSync(download, { recursive: true, mode: 0o700 });
     let staging: string | null = null;
     try {
+      const startedAt = performance.now();
       const res = await cloudBackupFetch(`backup-download.php?id=${encodeURIComponent(backupId)}`, { method: 'GET' });
       if (!res.ok) {
         await res.body?.cancel().catch(() => {});
         throw refuse(ErrorCode.NETWORK_ERROR, DOWNLOAD_FAILED_MESSAGE);
       }
       const zipFile = path.join(download, 'yedek.zip');
-      if (!(await downloadTo(res, zipFile))) throw refuse(ErrorCode.VALIDATION_ERROR, DOWNLOAD_UNREADABLE_MESSAGE);
+      if (!(await downloadTo(res, zipFile, startedAt))) throw refuse(ErrorCode.VALIDATION_ERROR, DOWNLOAD_UNREADABLE_MESSAGE);
       staging = newStagingFolder(root);
       const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
       await readCloudBackupDatabase(zipFile, path.join(download, 'acilan'), staged);

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configureAnswerCap, readBoundedAnswer, readBoundedMessage, readCappedMessage, readCappedResponse } from './answerCap.js';
+import { useTempDirs } from '../../testing/tempFolders.js';
+import { configureAnswerCap, readBoundedAnswer, readBoundedMessage, readCappedMessage, readCappedResponse, saveBoundedAnswer } from './answerCap.js';
 
 // Answers of a given size, with or without a declared length, in 16 KiB pieces.
 let server: http.Server;
@@ -49,7 +51,7 @@ describe('answers read up to the cap', () => {
     ['sent in pieces without one', ''],
   ])('an answer above the cap is refused %s, by fetch and by a Node request', async (_case, length) => {
     configureAnswerCap(100_000);
-    const tooLarge = { code: 'ANSWER_TOO_LARGE', message: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.' };
+    const tooLarge = { code: 'ANSWER_TOO_LARGE', message: 'Sunucunun yanıtı beklenenden büyük (97,7 KB üstü); okunmadı.' };
     await expect(readCappedResponse(await fetch(`${base}/?size=5000000${length}`))).rejects.toMatchObject(tooLarge);
     await expect(readCappedMessage(await nodeGet(`/?size=5000000${length}`))).rejects.toMatchObject(tooLarge);
     expect(await readCappedResponse(await fetch(`${base}/?size=100000${length}`))).toHaveLength(100_000);
@@ -58,7 +60,40 @@ describe('answers read up to the cap', () => {
 
   it('the cap is a megabyte', async () => {
     expect(await readCappedMessage(await nodeGet(`/?size=${1024 * 1024}`))).toHaveLength(1024 * 1024);
-    await expect(readCappedMessage(await nodeGet(`/?size=${1024 * 1024 + 1}`))).rejects.toMatchObject({ code: 'ANSWER_TOO_LARGE' });
+    await expect(readCappedMessage(await nodeGet(`/?size=${1024 * 1024 + 1}`))).rejects.toMatchObject({
+      code: 'ANSWER_TOO_LARGE',
+      message: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.',
+    });
+  });
+
+  it.each([
+    [64 * 1024, '64 KB'],
+    [4 * 1024 * 1024, '4 MB'],
+    [8 * 1024 ** 3, '8 GB'],
+    [1536, '1,5 KB'],
+    [900, '900 bayt'],
+  ])('a refusal names the cap of its kind: %d bytes read as "%s"', async (maxBytes, shown) => {
+    await expect(readBoundedAnswer(await fetch(`${base}/?size=${maxBytes + 1}&length`), { kind: 'deneme', maxBytes, totalMs: 60_000 })).rejects.toMatchObject({
+      message: `Sunucunun yanıtı beklenenden büyük (${shown} üstü); okunmadı.`,
+    });
+  });
+});
+
+describe('answers saved to a file', () => {
+  const dir = useTempDirs('parvenko-answer-');
+  it.each([
+    ['past its cap', '/?size=300000', { kind: 'deneme', maxBytes: 100_000, totalMs: 60_000 }, 'ANSWER_TOO_LARGE'],
+    ['past its deadline', '/drip', { kind: 'deneme', maxBytes: 100_000, totalMs: 300 }, 'ANSWER_TOO_SLOW'],
+  ])('an answer %s leaves no file behind', async (_case, path, limit, code) => {
+    const file = `${dir()}/indirilen`;
+    await expect(saveBoundedAnswer(await fetch(base + path), limit, file)).rejects.toMatchObject({ code });
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('a whole answer within both is written whole', async () => {
+    const file = `${dir()}/indirilen`;
+    expect(await saveBoundedAnswer(await fetch(`${base}/?size=100000`), { kind: 'deneme', maxBytes: 100_000, totalMs: 60_000 }, file)).toBe(100_000);
+    expect(fs.statSync(file).size).toBe(100_000);
   });
 });
 

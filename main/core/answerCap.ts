@@ -5,6 +5,7 @@
 // past the deadline is cut off and refused; a send that got one may still have been
 // acted on, so the error carries a code the send rules read as "may have arrived".
 // The kind and size of every refusal go to the log; the caller shows its own text.
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
 /** API answers are small JSON or text; a megabyte is far above any of them. */
@@ -26,7 +27,23 @@ export interface AnswerLimit {
   totalMs: number;
 }
 
-export const ANSWER_TOO_LARGE_MESSAGE = 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.';
+/** A cap as people read it: "64 KB", "1 MB", "8 GB"; one decimal, with a comma, when it is not whole. */
+export function capSizeText(bytes: number): string {
+  const units: Array<[string, number]> = [
+    ['GB', 1024 ** 3],
+    ['MB', 1024 ** 2],
+    ['KB', 1024],
+  ];
+  for (const [unit, size] of units) {
+    if (bytes < size) continue;
+    const amount = bytes / size;
+    return `${Number.isInteger(amount) ? amount : amount.toFixed(1).replace('.', ',')} ${unit}`;
+  }
+  return `${bytes} bayt`;
+}
+
+/** The refusal of an answer past its cap, naming the cap of its kind. */
+export const answerTooLargeMessage = (maxBytes: number): string => `Sunucunun yanıtı beklenenden büyük (${capSizeText(maxBytes)} üstü); okunmadı.`;
 export const ANSWER_TOO_SLOW_MESSAGE = 'Sunucunun yanıtı zamanında tamamlanmadı; okunmadı.';
 
 export type AnswerRefusalCode = 'ANSWER_TOO_LARGE' | 'ANSWER_TOO_SLOW';
@@ -43,8 +60,8 @@ export class AnswerRefused extends Error {
 }
 
 export class AnswerTooLarge extends AnswerRefused {
-  constructor(message = ANSWER_TOO_LARGE_MESSAGE) {
-    super('ANSWER_TOO_LARGE', message);
+  constructor(maxBytes: number) {
+    super('ANSWER_TOO_LARGE', answerTooLargeMessage(maxBytes));
     this.name = 'AnswerTooLarge';
   }
 }
@@ -73,18 +90,23 @@ const timeLeft = (limit: AnswerLimit, startedAt: number | undefined): number =>
   startedAt === undefined ? limit.totalMs : Math.max(0, limit.totalMs - (performance.now() - startedAt));
 
 /**
- * A fetch answer's body within `limit`; `startedAt` (performance.now() before the
- * request) counts the deadline from the request's start. Throws `AnswerTooLarge` or
- * `AnswerTooSlow`; the rest of the body is then not read.
+ * Hands a fetch answer's body to `take` piece by piece as it arrives, within `limit`;
+ * `startedAt` (performance.now() before the request) counts the deadline from the
+ * request's start. Throws `AnswerTooLarge` or `AnswerTooSlow`, or what `take` threw;
+ * the rest of the body is then not read. Answers the number of bytes taken.
  */
-export async function readBoundedAnswer(res: Response, limit: AnswerLimit, startedAt?: number): Promise<Buffer> {
+export async function streamBoundedAnswer(
+  res: Response,
+  limit: AnswerLimit,
+  take: (piece: Uint8Array) => void,
+  startedAt?: number,
+): Promise<number> {
   const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit.maxBytes) {
     await res.body?.cancel().catch(() => {});
-    throw refused(limit, new AnswerTooLarge(), 0);
+    throw refused(limit, new AnswerTooLarge(limit.maxBytes), 0);
   }
-  if (!res.body) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
+  if (!res.body) return 0;
   let size = 0;
   const reader = res.body.getReader();
   const endAt = performance.now() + timeLeft(limit, startedAt);
@@ -100,18 +122,79 @@ export async function readBoundedAnswer(res: Response, limit: AnswerLimit, start
         await reader.cancel().catch(() => {});
         throw refused(limit, new AnswerTooSlow(), size);
       }
-      if (next.done) break;
+      if (next.done) return size;
       size += next.value.length;
       if (size > limit.maxBytes) {
         await reader.cancel().catch(() => {});
-        throw refused(limit, new AnswerTooLarge(), size);
+        throw refused(limit, new AnswerTooLarge(limit.maxBytes), size);
       }
-      chunks.push(Buffer.from(next.value));
+      try {
+        take(next.value);
+      } catch (err) {
+        await reader.cancel().catch(() => {});
+        throw err;
+      }
     }
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A fetch answer's body within `limit` (see `streamBoundedAnswer`). */
+export async function readBoundedAnswer(res: Response, limit: AnswerLimit, startedAt?: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await streamBoundedAnswer(res, limit, (piece) => chunks.push(Buffer.from(piece)), startedAt);
   return Buffer.concat(chunks);
+}
+
+/** The file system took fewer bytes than it was given (a full disk). */
+export class FileWriteShort extends Error {
+  constructor() {
+    super('Dosya tam yazılamadı');
+    this.name = 'FileWriteShort';
+  }
+}
+
+/** Writes the whole piece at the file's position: a write may take fewer bytes than offered. */
+function writeFully(fd: number, piece: Uint8Array): void {
+  for (let at = 0; at < piece.byteLength; ) {
+    const written = fs.writeSync(fd, piece, at, piece.byteLength - at);
+    if (!(written > 0)) throw new FileWriteShort();
+    at += written;
+  }
+}
+
+/**
+ * A download written to `file` (a new file) as it arrives, within `limit`, and
+ * flushed to disk once whole; `seen` gets every piece before it is written (a digest
+ * counted on the way). Anything that stops it (the cap, the deadline, a broken
+ * connection, a full disk) removes the partial file and throws; answers the size.
+ */
+export async function saveBoundedAnswer(
+  res: Response,
+  limit: AnswerLimit,
+  file: string,
+  options: { startedAt?: number; seen?: (piece: Uint8Array) => void; mode?: number } = {},
+): Promise<number> {
+  const fd = fs.openSync(file, 'wx', options.mode ?? 0o666);
+  let whole = false;
+  try {
+    const size = await streamBoundedAnswer(
+      res,
+      limit,
+      (piece) => {
+        options.seen?.(piece);
+        writeFully(fd, piece);
+      },
+      options.startedAt,
+    );
+    fs.fsyncSync(fd);
+    whole = true;
+    return size;
+  } finally {
+    fs.closeSync(fd);
+    if (!whole) fs.rmSync(file, { force: true });
+  }
 }
 
 /** A Node answer's body within `limit`; the answer is destroyed once it is refused. */
@@ -120,7 +203,7 @@ export function readBoundedMessage(res: IncomingMessage, limit: AnswerLimit, sta
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit.maxBytes) {
       res.destroy();
-      return reject(refused(limit, new AnswerTooLarge(), 0));
+      return reject(refused(limit, new AnswerTooLarge(limit.maxBytes), 0));
     }
     const chunks: Buffer[] = [];
     let size = 0;
@@ -140,7 +223,7 @@ export function readBoundedMessage(res: IncomingMessage, limit: AnswerLimit, sta
     res.on('data', (chunk: Buffer) => {
       if (settled) return;
       size += chunk.length;
-      if (size > limit.maxBytes) return settle(refused(limit, new AnswerTooLarge(), size));
+      if (size > limit.maxBytes) return settle(refused(limit, new AnswerTooLarge(limit.maxBytes), size));
       chunks.push(chunk);
     });
     res.once('end', () => settle(null));

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { dropConnection, refusedUrl, dripAnswer, floodAnswer, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
-import { configureAnswerCap } from '../core/answerCap.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
 
 const gateway = useHttpFake();
@@ -268,22 +267,18 @@ describe('a 2xx answer that is not the gateway\'s own form', () => {
 });
 
 describe('an answer above the cap', () => {
-  afterEach(() => configureAnswerCap());
-
   it.each([
     ['NETGSM', () => gateway.answer({ status: 200, text: '00 ' + '1'.repeat(70_000) })],
     ['CUSTOM', () => (own.answer = { status: 200, text: 'OK'.repeat(40_000) })],
   ])('%s: a send is uncertain, not sent and not retried, and nothing above the cap is kept', async (provider, arrange) => {
-    configureAnswerCap(64 * 1024);
     arrange();
     const result = await sms({ provider, url: `${own.url}/g?s={pass}&n={phone}&m={text}` }).sendText({ phone: '5321234567', message: 'x' });
     expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain('SMS sağlayıcısı', 'çok büyük yanıt') });
   });
 
-  it('the balance says the answer was too large', async () => {
-    configureAnswerCap(1024);
-    gateway.answer({ status: 200, text: '00 ' + '9'.repeat(5000) });
-    expect(await sms().balance()).toEqual({ ok: false, text: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.' });
+  it('the balance says the answer was above the 64 KB of a gateway answer', async () => {
+    gateway.answer({ status: 200, text: '00 ' + '9'.repeat(70_000) });
+    expect(await sms().balance()).toEqual({ ok: false, text: 'Sunucunun yanıtı beklenenden büyük (64 KB üstü); okunmadı.' });
   });
 });
 

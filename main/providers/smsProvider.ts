@@ -11,12 +11,14 @@ import { ErrorCode } from '../../domain/errors.js';
 import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type SendResult } from '../../domain/providers.js';
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
-import { AnswerTooLarge, readCappedMessage } from '../core/answerCap.js';
+import { AnswerTooLarge, AnswerTooSlow, readBoundedMessage, type AnswerLimit } from '../core/answerCap.js';
 import { placeOf } from '../platform/networkErrors.js';
 import { httpAnswerMayHaveArrived, mayHaveArrived, networkSendFailure } from './sendErrors.js';
 import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
+/** A gateway answers a code and an id, or a short page: far below this. */
+export const SMS_ANSWER_MAX_BYTES = 64 * 1024;
 export const SMS_SAVED_DETAIL = 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)';
 export const SMS_IMAGE_REFUSED = 'SMS görsel gönderemez. Görselli kampanyalar için WhatsApp yolunu seçin.';
 export const CUSTOM_URL_INVALID = 'Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.';
@@ -100,12 +102,15 @@ interface SmsAnswer {
  * One request on a connection of its own (a pooled connection the gateway has closed
  * would break a send that never left); the whole answer body, trimmed. The time-out
  * covers the whole request, answer included: a gateway that trickles its answer byte
- * by byte ends at the same limit as one that never answers.
+ * by byte ends at the same limit as one that never answers. The body is read up to
+ * its cap.
  */
 function smsFetch(address: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<SmsAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(address);
     const client = url.protocol === 'https:' ? https : http;
+    const startedAt = performance.now();
+    const limit: AnswerLimit = { kind: 'SMS sağlayıcı yanıtı', maxBytes: SMS_ANSWER_MAX_BYTES, totalMs: endpoints.timeoutMs };
     const req = client.request(
       url,
       {
@@ -115,12 +120,18 @@ function smsFetch(address: string, options: { method?: string; headers?: Record<
         ...(url.protocol === 'https:' && endpoints.trustedCa ? { ca: endpoints.trustedCa } : {}),
       },
       (res) => {
-        // The deadline covers the whole answer, body included; the body is read up to its cap.
-        readCappedMessage(res).then((body) => {
-          clearTimeout(deadline);
-          const status = res.statusCode ?? 0;
-          resolve({ ok: status >= 200 && status < 300, status, body: body.toString('utf8').trim() });
-        }, fail);
+        // From here the reader holds the rest of the deadline.
+        clearTimeout(deadline);
+        readBoundedMessage(res, limit, startedAt).then(
+          (body) => {
+            const status = res.statusCode ?? 0;
+            resolve({ ok: status >= 200 && status < 300, status, body: body.toString('utf8').trim() });
+          },
+          (err: Error) => {
+            req.destroy();
+            fail(err instanceof AnswerTooSlow ? new SmsTimeout() : err);
+          },
+        );
       },
     );
     const deadline = setTimeout(() => {
