@@ -188,6 +188,8 @@ export async function saveBoundedAnswer(
       },
       options.startedAt,
     );
+    // A file system that said it took more than it kept.
+    if (fs.fstatSync(fd).size !== size) throw new FileWriteShort();
     fs.fsyncSync(fd);
     whole = true;
     return size;
