@@ -249,13 +249,12 @@ describe('every outside answer read within its cap and its deadline', () => {
       caller.answer(answer);
       const text = await failureText(caller.run);
       // A dripped answer read whole would be a success, and an endless one would hold the test past its time.
-      if (answer === 'flood') expect(text).toBe(caller.tooLarge);
-      if (answer === 'flood' && caller.cap) {
-        const [kind, bytes] = caller.cap;
+      if (answer === 'flood') {
+        expect(text).toBe(caller.tooLarge);
+        const [kind, bytes] = caller.cap ?? [];
         const cut = new RegExp(`^\\[yanıt\\] ${kind}: yanıt reddedildi \\(${bytes} bayt sınırı aşıldı;`);
-        expect(vi.mocked(console.warn).mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringMatching(cut));
-      }
-      else expect(text).toMatch(typeof caller.tooSlow === 'string' ? new RegExp('^' + caller.tooSlow.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$') : caller.tooSlow);
+        if (caller.cap) expect(vi.mocked(console.warn).mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringMatching(cut));
+      } else expect(text).toMatch(typeof caller.tooSlow === 'string' ? new RegExp('^' + caller.tooSlow.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$') : caller.tooSlow);
       expect(text ?? '').not.toMatch(LIBRARY_ENGLISH);
       expect(written()).toEqual(before);
     });
