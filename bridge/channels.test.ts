@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from './channels.js';
 
 const AREA_COUNTS: Record<string, number> = {
-  app: 13, settings: 25, contacts: 42, memorial: 2, visits: 7, special: 5, customFields: 3, import: 5, lists: 8,
+  app: 15, settings: 25, contacts: 42, memorial: 2, visits: 7, special: 5, customFields: 3, import: 5, lists: 8,
   messageTemplates: 4, imageTemplates: 11, preview: 10, campaigns: 21, panelPackage: 3, queue: 6, provider: 31,
-  waPhoto: 28, waChats: 10, validator: 2, bankStmt: 2, bulkDoc: 2, dues: 9, reports: 16, consent: 6, export: 3,
+  waPhoto: 28, waChats: 10, validator: 2, bankStmt: 2, bulkDoc: 2, dues: 9, reports: 17, consent: 6, export: 3,
   documents: 4, self: 7, fiscal: 13, notif: 6, welcome: 4, system: 1, docreq: 9, docReq: 2, intern: 6, company: 4,
   companyLink: 5, svdImport: 7, checkin: 3, planner: 2, report: 3, events: 17, education: 6, history: 2,
   schedule: 3, automation: 8, backup: 5, audit: 1, email: 7, ai: 4, cloud: 12, sync: 14, remote: 2, repair: 9,
-  yadrel: 4,
+  yadrel: 4, test: 1,
 };
 
 const snake = (s: string) => s.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
@@ -44,17 +44,17 @@ function expectedException(ch: string): string | null {
 const entries = Object.entries(CH) as Array<[string, string]>;
 
 describe('request channel table', () => {
-  it('holds 444 channels in 54 areas with the listed counts', () => {
-    expect(entries).toHaveLength(444);
+  it('holds 448 channels in 55 areas with the listed counts', () => {
+    expect(entries).toHaveLength(448);
     const counts: Record<string, number> = {};
     for (const [, ch] of entries) counts[ch.split(':')[0]] = (counts[ch.split(':')[0]] ?? 0) + 1;
     expect(counts).toEqual(AREA_COUNTS);
-    expect(Object.keys(counts)).toHaveLength(54);
+    expect(Object.keys(counts)).toHaveLength(55);
   });
 
   it('has no duplicate strings or constants', () => {
-    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(444);
-    expect(new Set(entries.map(([k]) => k)).size).toBe(444);
+    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(448);
+    expect(new Set(entries.map(([k]) => k)).size).toBe(448);
   });
 
   it('writes every channel as area:action in ASCII lower camel case', () => {
@@ -64,10 +64,10 @@ describe('request channel table', () => {
     expect(longest).toHaveLength(41);
   });
 
-  it('names 345 constants by the rule and the 99 listed exceptions as listed', () => {
+  it('names 349 constants by the rule and the 99 listed exceptions as listed', () => {
     const byRule = entries.filter(([k, ch]) => k === ruleName(ch));
     const exceptions = entries.filter(([k, ch]) => k !== ruleName(ch));
-    expect(byRule).toHaveLength(345);
+    expect(byRule).toHaveLength(349);
     expect(exceptions).toHaveLength(99);
     for (const [k, ch] of entries) expect(k).toBe(expectedException(ch) ?? ruleName(ch));
   });

@@ -195,6 +195,7 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['reportsApi', 'history', [{ campaignId: 'k1', limit: 20000 }], CH.HISTORY_LIST, { campaignId: 'k1', limit: 20000 }],
   ['reportsApi', 'exportHistory', [{ status: 'FAILED' }], CH.HISTORY_EXPORT, { status: 'FAILED' }],
   ['reportsApi', 'campaignAnalytics', [365], CH.REPORTS_CAMPAIGN_ANALYTICS, 365],
+  ['reportsApi', 'campaignErrors', [], CH.REPORTS_CAMPAIGN_ERRORS, NONE],
   ['reportsApi', 'exportCampaignAnalytics', [30], CH.REPORTS_EXPORT_ANALYTICS, 30],
   ['reportsApi', 'sendSummary', [{ channel: 'sms', fromDate: 1 }], CH.REPORTS_SUMMARY, { channel: 'sms', fromDate: 1 }],
   ['reportsApi', 'deliveryOverview', [], CH.REPORTS_DELIVERY, 30],
@@ -412,7 +413,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companiesApi: 3, companyLinksApi: 6, repairApi: 9, reportsApi: 27, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
+      contactsApi: 47, customFieldsApi: 3, companiesApi: 3, companyLinksApi: 6, repairApi: 9, reportsApi: 28, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
       campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
       selfServiceApi: 7,
     });

@@ -175,7 +175,7 @@ describe('channel tables', () => {
   it('are the shared tables, entry by entry', () => {
     expect(Object.entries(CH)).toEqual(Object.entries(shared.CH));
     expect(Object.entries(EVENT_CHANNELS)).toEqual(Object.entries(shared.EVENT_CHANNELS));
-    expect(Object.keys(CH)).toHaveLength(444);
+    expect(Object.keys(CH)).toHaveLength(448);
     expect(Object.keys(EVENT_CHANNELS)).toHaveLength(21);
   });
 
