@@ -297,7 +297,10 @@ describe('DataGapsPage', () => {
     expect(await message.inputValue()).toBe(text);
 
     await sendTwo.dblclick();
-    await page.getByText('2 kişiye bilgi güncelleme daveti gönderiliyor. Yanıtlar Üye Bilgi Güncelleme ekranında onayınızı bekler.', { exact: true }).waitFor();
+    // simulation is on: the toast says nothing goes
+    await page
+      .getByText('Simülasyon: 2 kişiye bilgi güncelleme daveti gönderiliyor. Yanıtlar Üye Bilgi Güncelleme ekranında onayınızı bekler. Gerçekte kimseye gönderilmez.', { exact: true })
+      .waitFor();
     await dialog.waitFor({ state: 'detached' });
     expect(fake.selfService.created).toHaveLength(1);
     expect(getRawDb().prepare("SELECT count(*) AS n FROM campaigns WHERE name LIKE 'Bilgi güncelleme daveti%'").get()).toEqual({ n: 1 });

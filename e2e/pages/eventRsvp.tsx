@@ -2,6 +2,7 @@
 // that records what the dialog hands over, and the window's toasts.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
 import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { EventRsvpPanel } from '../../renderer/events/EventRsvpPanel.js';
 import { InviteDialog } from '../../renderer/events/InviteDialog.js';
@@ -10,7 +11,8 @@ import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
 function render(node: React.ReactNode): void {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  createRoot(host).render(node);
+  // the simulation band in the dialogs links to the settings, as in the window
+  createRoot(host).render(<MemoryRouter>{node}</MemoryRouter>);
 }
 
 export function mountPanel(eventId: string, eventDate: string): void {
