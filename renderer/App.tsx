@@ -70,6 +70,8 @@ export function App() {
           <AppRouter />
           <WhatsNewDialog />
           <ExportDialogHost />
+          {/* asked only after a good start: the recovery screen asks for nothing else */}
+          <CloseQuestionDialog />
         </ErrorBoundary>
       ) : (
         <ErrorBoundary label="Kurtarma ekranı">
@@ -80,7 +82,6 @@ export function App() {
       <ToastBridge />
       <QuitSyncOverlay />
       <OwnFileDialog />
-      <CloseQuestionDialog />
       <RelaunchOverlay />
       <ConnectionNotice />
     </ThemeProvider>
