@@ -19,7 +19,7 @@ export function registerCustomFieldsIpc(): void {
   // An unknown id still gets its mark and audit row: another computer may hold it.
   handleIpc(CH.CUSTOM_FIELDS_DELETE, async (payload: unknown) => {
     const id = requiredIdOf(payload, 'Silinecek alanın kimliği eksik.');
-    deleteWithSyncMark('customField', id, customFieldsRepo.delete);
+    deleteWithSyncMark('customField', id, customFieldsRepo.delete, { markUnknown: true });
     await audit('customField.delete', 'customField', id);
     return true;
   });

@@ -39,7 +39,7 @@ export function registerListsIpc(): void {
   // An unknown id still gets its mark and audit row: another computer may hold it.
   handleIpc(CH.LISTS_DELETE, async (payload: unknown) => {
     const id = requiredIdOf(payload, 'Silinecek listenin kimliği eksik.');
-    deleteWithSyncMark('list', id, listsRepo.delete);
+    deleteWithSyncMark('list', id, listsRepo.delete, { markUnknown: true });
     await audit('list.delete', 'list', id);
     return true;
   });

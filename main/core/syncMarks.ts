@@ -40,13 +40,20 @@ export function recordDiscardedContacts(contactIds: readonly string[]): number {
 /**
  * One row deleted with its sync mark, in one transaction. `remove` answers how many
  * rows it deleted; when that is none (the id names nothing here) no mark is written:
- * the other computers are never told to delete what never existed. The mark reads
- * only the cloud map, so it may follow the row's removal. Answers whether a row was deleted.
+ * the other computers are never told to delete what never existed. `markUnknown` keeps
+ * the mark for such an id where the area's deletion must reach a copy another computer
+ * may hold. The mark reads only the cloud map, so it may follow the row's removal.
+ * Answers whether a row was deleted.
  */
-export function deleteWithSyncMark(entity: string, id: string, remove: (id: string) => number): boolean {
+export function deleteWithSyncMark(
+  entity: string,
+  id: string,
+  remove: (id: string) => number,
+  { markUnknown = false }: { markUnknown?: boolean } = {},
+): boolean {
   return tx(() => {
-    if (remove(id) === 0) return false;
-    recordSyncDeletion(entity, [id]);
-    return true;
+    const removed = remove(id) > 0;
+    if (removed || markUnknown) recordSyncDeletion(entity, [id]);
+    return removed;
   });
 }
