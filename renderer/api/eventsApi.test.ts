@@ -1,6 +1,7 @@
 // The events wrappers against the real request server and database: one method per
-// channel, the refusals of the sends as results, and an event deleted while its
-// deletion marks cannot be written.
+// channel (on an event whose day has come, so that attendance can be taken), the
+// refusals of the sends as results, and an event deleted while its deletion marks
+// cannot be written.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
@@ -41,11 +42,11 @@ const audits = () => all('SELECT action, entity_type AS type, entity_id AS id FR
 it('reaches every events channel', async () => {
   const a = insertContactRow({ fullName: 'Ayşe Kaya', phone: '+905321110000' });
   const b = insertContactRow({ fullName: 'Bora Can', phone: '+905321110001' });
-  expect(await eventsApi.save({ title: 'Genel Kurul', eventDate: '2030-05-01', location: 'Salon', creditValue: 0 })).toBe(true);
+  expect(await eventsApi.save({ title: 'Genel Kurul', eventDate: '2026-05-01', location: 'Salon', creditValue: 0 })).toBe(true);
   const [event] = await eventsApi.list();
-  expect(event).toMatchObject({ title: 'Genel Kurul', eventDate: '2030-05-01', counts: { total: 0 } });
+  expect(event).toMatchObject({ title: 'Genel Kurul', eventDate: '2026-05-01', counts: { total: 0 } });
   expect(audits()).toEqual([{ action: 'events.save', type: 'events', id: 'new' }]);
-  expect(await eventsApi.save({ id: event.id, title: 'Olağan Genel Kurul', eventDate: '2030-05-01' })).toBe(true);
+  expect(await eventsApi.save({ id: event.id, title: 'Olağan Genel Kurul', eventDate: '2026-05-01' })).toBe(true);
   expect(audits()[1]).toEqual({ action: 'events.save', type: 'events', id: event.id });
 
   expect(await eventsApi.addContacts(event.id, [a, b, a])).toBe(2);
