@@ -182,13 +182,14 @@ describe('the send chip', () => {
     const id = campaign(5);
     const page = await suite.open({ hash: '#/contacts' });
     page.setDefaultTimeout(10_000);
-    const chip = page.getByRole('button', { name: /^Gönderim: / });
+    const chip = page.getByRole('button', { name: /^(Gönderim|Simülasyon): / });
     expect(await chip.count()).toBe(0);
     await queueEngine.start(id);
     await expect.poll(() => chip.count()).toBe(1);
-    expect(await chip.getAttribute('title')).toBe('Gönderim durumu — kampanyayı aç');
+    // The send runs in simulation: the chip says so, and that nothing goes.
+    await expect.poll(() => chip.getAttribute('title')).toBe('Simülasyon: gerçekte hiçbir mesaj gitmez — kampanyayı aç');
     // Between two messages the chip names the wait and so the campaign.
-    await expect.poll(async () => (await chip.textContent()) ?? '').toMatch(/^Gönderim: Bekliyor — mesajlar arası ara · \d+ sn sonra devam$/);
+    await expect.poll(async () => (await chip.textContent()) ?? '').toMatch(/^Simülasyon: Bekliyor — mesajlar arası ara · \d+ sn sonra devam$/);
     await chip.click();
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/campaigns/${id}`);
     await page.getByRole('heading', { name: 'Aidat hatırlatması' }).waitFor();

@@ -143,7 +143,8 @@ describe.each(SIZES)('at $width×$height', { timeout: 120_000 }, (size) => {
     try {
       const page = await openAt('#/contacts', (p) => p.locator('table').first().waitFor());
       await queueEngine.start(id);
-      const chip = page.getByRole('button', { name: /^Gönderim: / });
+      // simulation is on: the chip's label begins with it
+      const chip = page.getByRole('button', { name: /^Simülasyon: / });
       await expect.poll(() => chip.count(), { timeout: 15_000 }).toBe(1);
       await expect.poll(async () => (await chip.textContent()) ?? '', { timeout: 15_000 }).toMatch(/sonra devam$/);
       const fits = await chip.evaluate((el) => [el, ...el.querySelectorAll('span')].every((e) => e.scrollWidth <= e.clientWidth + 1));

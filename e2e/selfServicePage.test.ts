@@ -94,7 +94,9 @@ it('applies, rejects, closes in bulk and invites, each as the office chose', asy
   await message.fill(written);
   await dialog.getByLabel('Bağlantı kaç gün geçerli').fill('0');
   await send.click();
-  await page.getByText("1 üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz.", { exact: true }).waitFor();
+  await page
+    .getByText("Simülasyon: 1 üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz. Gerçekte kimseye gönderilmez.", { exact: true })
+    .waitFor();
   await dialog.waitFor({ state: 'detached' });
   expect(fake.selfService.created.map((b) => [b.days, (b.items as Array<{ ref: string }>).map((i) => i.ref)])).toEqual([[14, [ids.deniz]]]);
   const link = fake.selfService.links.get(ids.deniz)!.url;

@@ -32,7 +32,8 @@ afterEach(async () => {
 
 describe('live send status', () => {
   it('follows a running send into its pause within one pushed record, and the clock stops when told the view is inactive', async () => {
-    const page = await suite.open();
+    // Kişiler, not Ana Sayfa: the dashboard reads the runtime too, for its send health.
+    const page = await suite.open({ hash: '#/contacts' });
     await exposeModule(page, 'e2e/pages/sendLive.tsx', 'canli');
     started = await page.evaluate(
       (contactIds) => (globalThis as any).canli.createAndStart({ name: 'Aidat', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds, messageBody: 'Aidat hatırlatması' }),
