@@ -127,7 +127,7 @@ describe('VisitRemindersPage', () => {
     expect(await button(visitRow(page, phoneless.id), 'Anket Gönder').count()).toBe(0);
     const loads = sent(CH.VISIT_LIST).length;
     await button(visitRow(page, visit.id), 'Anket Gönder').click();
-    await toastText(page, 'Simülasyon: Anket gönderildi. Üye yanıtlayınca bildirim düşecek. Gerçekte kimseye gönderilmez.').waitFor();
+    await toastText(page, 'Simülasyon: Anket gönderime alındı. Gerçekte kimseye gönderilmez.').waitFor();
     expect(sent(CH.VISIT_SEND_SURVEY)).toEqual([visit.id]);
     // A survey reloads nothing.
     expect(sent(CH.VISIT_LIST).length).toBe(loads);

@@ -219,7 +219,7 @@ export function WelcomeSeriesCard() {
       await flushSave();
       const result = await welcomeApi.run();
       if (result.error) toast.error(result.error);
-      else if (result.sent > 0) toast.success(sendToastText(`${formatNumberTR(result.sent)} yeni üyeye karşılama gönderildi.`, simulated));
+      else if (result.sent > 0) toast.success(sendToastText(`${formatNumberTR(result.sent)} yeni üyeye karşılama ${simulated ? 'gönderime alındı' : 'gönderildi'}.`, simulated));
       else toast.info(`Bugün karşılama gönderilecek yeni ${trLower(member)} yok.`);
       stats.reload();
     } catch (err) {

@@ -3,6 +3,7 @@
 // browser test leaves out (a run's error over its count, a failed run, a failed read,
 // the default steps, an emptied day, a refused switch).
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
 import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../testing/fakePageApi.js';
@@ -44,7 +45,8 @@ async function mountWelcome(config: WelcomeConfig | (() => never)) {
   let stored = config;
   handlers['welcome:get'] = typeof config === 'function' ? config : () => stored;
   handlers['welcome:save'] ??= (patch) => (stored = { ...(stored as WelcomeConfig), ...(patch as Partial<WelcomeConfig>) });
-  render(<WelcomeSeriesCard />);
+  // The card's simulation band links to the settings, as in the window's router.
+  render(<MemoryRouter><WelcomeSeriesCard /></MemoryRouter>);
   await flush();
   fireEvent.click(screen.getByRole('button', { name: 'Adımları göster/gizle' }));
 }
@@ -130,6 +132,18 @@ describe('WelcomeSeriesCard', () => {
     await flush();
     expect(sent('welcome:stats')).toHaveLength(statsReads);
     expect((screen.getByRole('button', { name: 'Şimdi çalıştır' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('WelcomeSeriesCard in simulation', () => {
+  it('"Şimdi çalıştır" never says the greetings were sent', async () => {
+    handlers['settings:all'] = () => ({ simulationMode: true });
+    handlers['welcome:run'] = () => ({ sent: 3, perStep: [] });
+    await mountWelcome({ enabled: true, maxAgeDays: 30, steps: [step] });
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi çalıştır' }));
+    await waitFor(() =>
+      expect(toasts()).toEqual([['success', 'Simülasyon: 3 yeni üyeye karşılama gönderime alındı. Gerçekte kimseye gönderilmez.']]),
+    );
   });
 });
 

@@ -104,7 +104,8 @@ export function VisitRemindersPage() {
     setSurveying(row.id);
     try {
       await visitsApi.sendSurvey(row.id);
-      toast.success(sendToastText('Anket gönderildi. Üye yanıtlayınca bildirim düşecek.', simulated));
+      // In simulation nothing went: the toast says it was taken, never that it was sent.
+      toast.success(sendToastText(simulated ? 'Anket gönderime alındı.' : 'Anket gönderildi. Üye yanıtlayınca bildirim düşecek.', simulated));
     } catch (err) {
       toast.error(failureText(err, 'Anket gönderilemedi'));
     } finally {
