@@ -1,0 +1,104 @@
+// Every dialog the office opens from its everyday screens, at 1366 × 768 in Chromium
+// against the real main process: its action buttons stand inside the window, nothing
+// covers them, and no box had to scroll to bring them there.
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { useBrowserApp } from './harness.js';
+
+const suite = useBrowserApp();
+
+beforeAll(() => {
+  for (let i = 0; i < 12; i++) {
+    contactsRepo.create({
+      phone: `+90532${4_560_000 + i}`,
+      firstName: 'Ayşe Gülsüm',
+      lastName: `Karakaya ${i}`,
+      email: `uye.${i}@ornekmuhasebe.com.tr`,
+      relationshipType: i % 3 ? ['Oda Üyesi'] : ['Oda Üyesi', 'Stajyer'],
+    });
+  }
+});
+
+type Opener = (page: Page) => Promise<unknown>;
+const click = (name: string | RegExp): Opener => (page) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
+  await click(trigger)(page);
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+};
+
+// route, the dialog's title, how the office opens it
+const DIALOGS: Array<[string, string | RegExp, Opener]> = [
+  ['#/contacts', 'Yeni Kişi', click('Yeni Kişi')],
+  ['#/contacts', "Excel / CSV / vCard'dan Kişi Aktar", click('İçe Aktar')],
+  ['#/contacts', /Dışa Aktar|Kaydet/, click(/^Dışa Aktar/)],
+  ['#/contacts', 'Özel Alanlar', menu(/Araçlar|Diğer/, 'Özel Alanlar')],
+  ['#/lists', 'Yeni Liste', click('Yeni Liste')],
+  ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
+  ['#/dues', 'Yeni borç kaydı', click('Kayıt Ekle')],
+  ['#/dues', 'Yeni dönem oluştur', click('Yeni Dönem Oluştur')],
+  ['#/dues', 'Muhasebe dökümünü aktar', click("Excel'den Aktar")],
+  ['#/dues', 'Hatırlatma Ayarları', click(/^Hatırlatma Ayarları/)],
+  ['#/education', 'Yeni kredi kaydı', click('Kayıt Ekle')],
+  ['#/education', 'Toplu kredi yapıştır', click('Toplu Yapıştır')],
+  ['#/interns', 'Stajyer ekle', click('Stajyer Ekle')],
+  ['#/doc-requests', 'Yeni belge talebi', click('Yeni Talep')],
+  ['#/doc-requests', 'Toplu evrak talebi', click('Toplu Talep Oluştur')],
+  ['#/visits', 'Yeni ziyaret hatırlatması', click('Yeni Hatırlatma')],
+  ['#/message-templates', 'Yeni Mesaj Şablonu', click('Yeni Şablon')],
+  ['#/message-templates', 'Hazır Şablondan Başla', click('Hazır Şablondan Başla')],
+  ['#/automations', 'Yeni Otomatik Kural', click(/Yeni (Otomatik )?Kural/i)],
+  ['#/backup', 'Uygulamadaki veriyi sıfırla', click('Sıfırla…')],
+  ['#/backup', /oluştur/i, click('Yeniden oluştur…')],
+];
+
+/**
+ * The dialog's action buttons (its pinned footer's; a dialog without one, all of its
+ * own) that stand outside the window or under something else, and any box that had
+ * to scroll.
+ */
+function unreachable(box: Locator): Promise<string[]> {
+  return box.evaluate((dialog) => {
+    const footer = dialog.querySelector('[data-dialog-footer]');
+    const buttons = [...(footer ?? dialog).querySelectorAll<HTMLElement>('button')].filter((b) => b.getAttribute('aria-label') !== 'Pencereyi kapat' && b.offsetParent !== null);
+    const faults: string[] = buttons.length === 0 ? ['düğme yok'] : [];
+    for (const b of buttons) {
+      const r = b.getBoundingClientRect();
+      const name = b.textContent?.trim() || b.getAttribute('aria-label') || '?';
+      const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth && r.height > 0;
+      const hit = inside ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+      if (!inside) faults.push(`${name}: ${Math.round(r.top)}–${Math.round(r.bottom)} / ${innerHeight}`);
+      // A disabled button lets the pointer through to its own footer: that is not covered.
+      else if (!hit || !(b.contains(hit) || (hit.contains(b) && dialog.contains(hit)))) faults.push(`${name}: üstü kapalı`);
+    }
+    for (let el: HTMLElement | null = dialog; el; el = el.parentElement) if (el.scrollTop > 0) faults.push(`kaydırılmış: ${el.tagName.toLowerCase()}`);
+    if (document.scrollingElement && document.scrollingElement.scrollTop > 0) faults.push('sayfa kaydırılmış');
+    return faults;
+  });
+}
+
+describe('at 1366 × 768', { timeout: 60_000 }, () => {
+  it.each(DIALOGS)('%s: %s', async (hash, title, open) => {
+    const page = await suite.open({ hash });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await open(page);
+    const dialog = page.getByRole('dialog', { name: title, exact: typeof title === 'string' }).last();
+    await dialog.waitFor();
+    // the opening animation has settled
+    await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
+    expect(await unreachable(dialog)).toEqual([]);
+  });
+});
+
+it('the check itself names a button below the window and one covered by another layer', async () => {
+  const page = await suite.open({ hash: '#/contacts' });
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-label', 'Deneme');
+    box.innerHTML = '<button style="position:fixed;top:900px">Aşağıda</button><button style="position:fixed;top:10px;left:10px">Altta</button><div style="position:fixed;top:0;left:0;width:300px;height:100px;z-index:99;background:#fff"></div>';
+    document.body.append(box);
+  });
+  expect(await unreachable(page.getByRole('dialog', { name: 'Deneme' }))).toEqual(['Aşağıda: 900–921 / 768', 'Altta: üstü kapalı']);
+});
