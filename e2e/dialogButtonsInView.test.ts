@@ -4,24 +4,37 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
+import { getDb } from '../main/core/db/database.js';
+import { campaigns } from '../main/core/db/schema/index.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { insertRow } from '../testing/migratedDb.js';
 import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 
 beforeAll(() => {
+  setAppSettings({ simulationMode: true });
+  const ids: string[] = [];
   for (let i = 0; i < 12; i++) {
-    contactsRepo.create({
+    ids.push(contactsRepo.create({
       phone: `+90532${4_560_000 + i}`,
       firstName: 'Ayşe Gülsüm',
       lastName: `Karakaya ${i}`,
       email: `uye.${i}@ornekmuhasebe.com.tr`,
       relationshipType: i % 3 ? ['Oda Üyesi'] : ['Oda Üyesi', 'Stajyer'],
-    });
+    }).id);
   }
+  listsRepo.addContacts(listsRepo.create({ name: 'Kurullar', type: 'static' }).id, ids);
+  insertRow(getDb(), campaigns, { name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12 });
 });
 
 type Opener = (page: Page) => Promise<unknown>;
 const click = (name: string | RegExp): Opener => (page) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+const steps = (...openers: Opener[]): Opener => async (page) => {
+  for (const open of openers) await open(page);
+};
+const pasteRecipients: Opener = (page) => page.getByLabel('Alıcılar (her satır: Ad Soyad; Telefon)').fill('Ayşe Yıldız; 0532 111 22 33\n05441234567');
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
@@ -33,7 +46,15 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/contacts', "Excel / CSV / vCard'dan Kişi Aktar", click('İçe Aktar')],
   ['#/contacts', /Dışa Aktar|Kaydet/, click(/^Dışa Aktar/)],
   ['#/contacts', 'Özel Alanlar', menu(/Araçlar|Diğer/, 'Özel Alanlar')],
+  ['#/contacts', /KARAKAYA 0$/, (page) => page.getByRole('button', { name: /KARAKAYA 0$/ }).first().click()],
+  ['#/contacts', 'Kişiyi Düzenle', click('Ayşe Gülsüm KARAKAYA 0 kaydını düzenle')],
+  ['#/contacts', 'Kişiyi sil', click('Ayşe Gülsüm KARAKAYA 0 kaydını sil')],
   ['#/lists', 'Yeni Liste', click('Yeni Liste')],
+  ['#/lists', 'Listeyi Düzenle', click('Düzenle')],
+  ['#/lists', 'Kurullar — Üyeler', click('Üyeler')],
+  ['#/campaigns', 'Kampanyayı sil', click('Kampanyayı sil')],
+  ['#/quick-send', 'Gönderim Önizlemesi', steps(pasteRecipients, click('Önizle'))],
+  ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
   ['#/dues', 'Yeni borç kaydı', click('Kayıt Ekle')],
   ['#/dues', 'Yeni dönem oluştur', click('Yeni Dönem Oluştur')],
@@ -60,7 +81,13 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
 function unreachable(box: Locator): Promise<string[]> {
   return box.evaluate((dialog) => {
     const footer = dialog.querySelector('[data-dialog-footer]');
-    const buttons = [...(footer ?? dialog).querySelectorAll<HTMLElement>('button')].filter((b) => b.getAttribute('aria-label') !== 'Pencereyi kapat' && b.offsetParent !== null);
+    // Without a pinned footer the dialog's own buttons count, not those of a list it scrolls inside.
+    const inScrolledList = (b: HTMLElement) => {
+      for (let el = b.parentElement; el && el !== dialog; el = el.parentElement) if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return true;
+      return false;
+    };
+    const buttons = [...(footer ?? dialog).querySelectorAll<HTMLElement>('button')]
+      .filter((b) => footer || !inScrolledList(b)).filter((b) => b.getAttribute('aria-label') !== 'Pencereyi kapat' && b.checkVisibility());
     const faults: string[] = buttons.length === 0 ? ['düğme yok'] : [];
     for (const b of buttons) {
       const r = b.getBoundingClientRect();
@@ -97,8 +124,8 @@ it('the check itself names a button below the window and one covered by another 
     const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-label', 'Deneme');
-    box.innerHTML = '<button style="position:fixed;top:900px">Aşağıda</button><button style="position:fixed;top:10px;left:10px">Altta</button><div style="position:fixed;top:0;left:0;width:300px;height:100px;z-index:99;background:#fff"></div>';
+    box.innerHTML = '<button style="position:fixed;top:900px;height:20px">Aşağıda</button><button style="position:fixed;top:10px;left:10px">Altta</button><div style="position:fixed;top:0;left:0;width:300px;height:100px;z-index:99;background:#fff"></div>';
     document.body.append(box);
   });
-  expect(await unreachable(page.getByRole('dialog', { name: 'Deneme' }))).toEqual(['Aşağıda: 900–921 / 768', 'Altta: üstü kapalı']);
+  expect(await unreachable(page.getByRole('dialog', { name: 'Deneme' }))).toEqual(['Aşağıda: 900–920 / 768', 'Altta: üstü kapalı']);
 });
