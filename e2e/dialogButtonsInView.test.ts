@@ -8,6 +8,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getDb } from '../main/core/db/database.js';
 import { campaigns } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { eventsRepo } from '../main/office/eventsRepo.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { useBrowserApp } from './harness.js';
 
@@ -26,6 +27,7 @@ beforeAll(() => {
     }).id);
   }
   listsRepo.addContacts(listsRepo.create({ name: 'Kurullar', type: 'static' }).id, ids);
+  eventsRepo.create({ title: 'Olağan Genel Kurul', eventDate: '2027-03-06', eventTime: '10:00', location: 'Oda Salonu', capacity: 120 });
   insertRow(getDb(), campaigns, { name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12 });
 });
 
@@ -34,6 +36,8 @@ const click = (name: string | RegExp): Opener => (page) => page.getByRole('butto
 const steps = (...openers: Opener[]): Opener => async (page) => {
   for (const open of openers) await open(page);
 };
+const openCard: Opener = (page) => page.getByRole('button', { name: /KARAKAYA 0$/ }).first().click();
+const openEvent = click('Katılımcılar & Yoklama');
 const pasteRecipients: Opener = (page) => page.getByLabel('Alıcılar (her satır: Ad Soyad; Telefon)').fill('Ayşe Yıldız; 0532 111 22 33\n05441234567');
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
@@ -46,7 +50,8 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/contacts', "Excel / CSV / vCard'dan Kişi Aktar", click('İçe Aktar')],
   ['#/contacts', /Dışa Aktar|Kaydet/, click(/^Dışa Aktar/)],
   ['#/contacts', 'Özel Alanlar', menu(/Araçlar|Diğer/, 'Özel Alanlar')],
-  ['#/contacts', /KARAKAYA 0$/, (page) => page.getByRole('button', { name: /KARAKAYA 0$/ }).first().click()],
+  ['#/contacts', /KARAKAYA 0$/, openCard],
+  ['#/contacts', 'Vefat Bildir', steps(openCard, click('Vefat Bildir'))],
   ['#/contacts', 'Kişiyi Düzenle', click('Ayşe Gülsüm KARAKAYA 0 kaydını düzenle')],
   ['#/contacts', 'Kişiyi sil', click('Ayşe Gülsüm KARAKAYA 0 kaydını sil')],
   ['#/lists', 'Yeni Liste', click('Yeni Liste')],
@@ -56,6 +61,8 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/quick-send', 'Gönderim Önizlemesi', steps(pasteRecipients, click('Önizle'))],
   ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
+  ['#/events', 'Etkinlik daveti gönder', steps(openEvent, click('Davet Gönder'))],
+  ['#/self-service', 'Güncelleme daveti gönder', click('Güncelleme Daveti Gönder')],
   ['#/dues', 'Yeni borç kaydı', click('Kayıt Ekle')],
   ['#/dues', 'Yeni dönem oluştur', click('Yeni Dönem Oluştur')],
   ['#/dues', 'Muhasebe dökümünü aktar', click("Excel'den Aktar")],
@@ -69,25 +76,32 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/message-templates', 'Yeni Mesaj Şablonu', click('Yeni Şablon')],
   ['#/message-templates', 'Hazır Şablondan Başla', click('Hazır Şablondan Başla')],
   ['#/automations', 'Yeni Otomatik Kural', click(/Yeni (Otomatik )?Kural/i)],
+  ['#/backup', 'Yedeği geri yükle', click('Yedeği Geri Yükle')],
   ['#/backup', 'Uygulamadaki veriyi sıfırla', click('Sıfırla…')],
   ['#/backup', /oluştur/i, click('Yeniden oluştur…')],
 ];
+
+// Working panels in a box: their buttons belong to the sections they scroll with, so
+// what must stay in view is the way out, the header's close button.
+const PANELS: Array<[string, string | RegExp, Opener]> = [['#/events', 'Olağan Genel Kurul', openEvent]];
 
 /**
  * The dialog's action buttons (its pinned footer's; a dialog without one, all of its
  * own) that stand outside the window or under something else, and any box that had
  * to scroll.
  */
-function unreachable(box: Locator): Promise<string[]> {
-  return box.evaluate((dialog) => {
+function unreachable(box: Locator, panel = false): Promise<string[]> {
+  return box.evaluate((dialog, panel) => {
     const footer = dialog.querySelector('[data-dialog-footer]');
     // Without a pinned footer the dialog's own buttons count, not those of a list it scrolls inside.
     const inScrolledList = (b: HTMLElement) => {
       for (let el = b.parentElement; el && el !== dialog; el = el.parentElement) if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return true;
       return false;
     };
+    const closeButton = (b: HTMLElement) => b.getAttribute('aria-label') === 'Pencereyi kapat';
     const buttons = [...(footer ?? dialog).querySelectorAll<HTMLElement>('button')]
-      .filter((b) => footer || !inScrolledList(b)).filter((b) => b.getAttribute('aria-label') !== 'Pencereyi kapat' && b.checkVisibility());
+      .filter((b) => (panel ? closeButton(b) : !closeButton(b) && (footer || !inScrolledList(b))))
+      .filter((b) => b.checkVisibility());
     const faults: string[] = buttons.length === 0 ? ['düğme yok'] : [];
     for (const b of buttons) {
       const r = b.getBoundingClientRect();
@@ -98,14 +112,18 @@ function unreachable(box: Locator): Promise<string[]> {
       // A disabled button lets the pointer through to its own footer: that is not covered.
       else if (!hit || !(b.contains(hit) || (hit.contains(b) && dialog.contains(hit)))) faults.push(`${name}: üstü kapalı`);
     }
-    for (let el: HTMLElement | null = dialog; el; el = el.parentElement) if (el.scrollTop > 0) faults.push(`kaydırılmış: ${el.tagName.toLowerCase()}`);
+    // A tall box's footer pins to the window's bottom edge: nothing of the body shows beneath it.
+    const box = dialog.getBoundingClientRect();
+    const bottom = footer?.getBoundingClientRect().bottom ?? box.bottom;
+    if (footer && box.bottom > innerHeight + 1 && bottom < innerHeight - 1) faults.push(`altında içerik: ${Math.round(bottom)}–${innerHeight}`);
+    for (let el: Element | null = dialog; el; el = el.parentElement) if (el.scrollTop > 0) faults.push(`kaydırılmış: ${el.tagName.toLowerCase()}`);
     if (document.scrollingElement && document.scrollingElement.scrollTop > 0) faults.push('sayfa kaydırılmış');
     return faults;
-  });
+  }, panel);
 }
 
 describe('at 1366 × 768', { timeout: 60_000 }, () => {
-  it.each(DIALOGS)('%s: %s', async (hash, title, open) => {
+  it.each([...DIALOGS.map((row) => [...row, false] as const), ...PANELS.map((row) => [...row, true] as const)])('%s: %s', async (hash, title, open, panel) => {
     const page = await suite.open({ hash });
     await page.setViewportSize({ width: 1366, height: 768 });
     await open(page);
@@ -113,7 +131,7 @@ describe('at 1366 × 768', { timeout: 60_000 }, () => {
     await dialog.waitFor();
     // the opening animation has settled
     await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
-    expect(await unreachable(dialog)).toEqual([]);
+    expect(await unreachable(dialog, panel)).toEqual([]);
   });
 });
 

@@ -133,7 +133,9 @@ export function Dialog({
   const showDescription = header && description !== undefined && description !== null;
 
   return createPortal(
-    <div ref={layerRef} className="fixed inset-0 z-[80] flex items-start justify-center overflow-y-auto p-4">
+    // No padding above or below: a scroll box's padding is where its sticky footer stops,
+    // and the body of a tall dialog showed through beneath the buttons. The box's margin spaces it.
+    <div ref={layerRef} className="fixed inset-0 z-[80] flex items-start justify-center overflow-y-auto px-4">
       <div
         aria-hidden="true"
         className="fixed inset-0 bg-black/50 backdrop-blur-sm"
@@ -149,7 +151,7 @@ export function Dialog({
         aria-describedby={showDescription ? descriptionId : undefined}
         tabIndex={-1}
         className={cn(
-          'animate-fade-in relative my-8 w-full rounded-xl border bg-card text-card-foreground shadow-xl outline-none',
+          'animate-fade-in relative my-12 w-full rounded-xl border bg-card text-card-foreground shadow-xl outline-none',
           sizeMap[size] ?? sizeMap.md,
         )}
       >
