@@ -75,6 +75,7 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/visits', 'Yeni ziyaret hatırlatması', click('Yeni Hatırlatma')],
   ['#/message-templates', 'Yeni Mesaj Şablonu', click('Yeni Şablon')],
   ['#/message-templates', 'Hazır Şablondan Başla', click('Hazır Şablondan Başla')],
+  ['#/message-templates', 'AI Mesaj Yardımcısı', steps(click('Yeni Şablon'), click('AI Yardımcısı'))],
   ['#/automations', 'Yeni Otomatik Kural', click(/Yeni (Otomatik )?Kural/i)],
   ['#/backup', 'Yedeği geri yükle', click('Yedeği Geri Yükle')],
   ['#/backup', 'Uygulamadaki veriyi sıfırla', click('Sıfırla…')],
