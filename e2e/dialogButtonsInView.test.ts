@@ -13,6 +13,7 @@ import { insertRow } from '../testing/migratedDb.js';
 import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
+const CAMPAIGN_ID = '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 
 beforeAll(() => {
   setAppSettings({ simulationMode: true });
@@ -28,7 +29,8 @@ beforeAll(() => {
   }
   listsRepo.addContacts(listsRepo.create({ name: 'Kurullar', type: 'static' }).id, ids);
   eventsRepo.create({ title: 'Olağan Genel Kurul', eventDate: '2027-03-06', eventTime: '10:00', location: 'Oda Salonu', capacity: 120 });
-  insertRow(getDb(), campaigns, { name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12 });
+  contactsRepo.markDeceased(contactsRepo.create({ phone: '+905329990011', firstName: 'Hüseyin', lastName: 'Demirtaş' }).id, '2026-11-20');
+  insertRow(getDb(), campaigns, { id: CAMPAIGN_ID, name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12 });
 });
 
 type Opener = (page: Page) => Promise<unknown>;
@@ -58,8 +60,14 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/lists', 'Listeyi Düzenle', click('Düzenle')],
   ['#/lists', 'Kurullar — Üyeler', click('Üyeler')],
   ['#/campaigns', 'Kampanyayı sil', click('Kampanyayı sil')],
+  [`#/campaigns/${CAMPAIGN_ID}`, /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
   ['#/quick-send', 'Gönderim Önizlemesi', steps(pasteRecipients, click('Önizle'))],
   ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
+  ['#/celebrations', 'Özel Gün Ekle', click('Özel Gün Ekle')],
+  ['#/memorial-book', /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
+  ['#/companies', 'Yeni Şirket', click('Yeni Şirket')],
+  ['#/settings?section=general', 'Kaydedilmemiş değişiklikler', steps((page) => page.getByLabel('Kurum / Şirket Adı').fill('Ege Muhasebe Odası'), click('Ayarlar'))],
+  ['#/settings?section=menu', 'Sol menü varsayılana dönsün mü?', steps((page) => page.getByRole('button', { name: /: aşağı taşı$/ }).first().click(), click('Varsayılana dön'))],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
   ['#/events', 'Etkinlik daveti gönder', steps(openEvent, click('Davet Gönder'))],
   ['#/self-service', 'Güncelleme daveti gönder', click('Güncelleme Daveti Gönder')],
