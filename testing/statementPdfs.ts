@@ -67,10 +67,94 @@ export async function inflatingPdf(inflated: number, twice = false): Promise<Buf
   return assembled(twice ? zlib.deflateSync(data) : data, twice ? '[/FlateDecode /FlateDecode]' : '/FlateDecode');
 }
 
-function assembled(content: Buffer, filter: string): Buffer {
+/** Packs LZW codes the way a decoder with early change reads them: 9 bits, widening to 12 as the table grows. */
+function lzwPacked(codes: Iterable<number>): Buffer {
+  const out: number[] = [];
+  let bits = 0;
+  let cached = 0;
+  // the table size the decoder will have reached when it reads each code
+  let tableSize = 258;
+  let first = true;
+  for (const code of codes) {
+    const width = Math.min(12, Math.max(9, Math.floor(Math.log2(tableSize + 1)) + 1));
+    cached = (cached << width) | code;
+    bits += width;
+    while (bits >= 8) {
+      bits -= 8;
+      out.push((cached >>> bits) & 0xff);
+    }
+    cached &= (1 << bits) - 1;
+    if (code === 256) {
+      tableSize = 258;
+      first = true;
+    } else if (first) first = false;
+    else tableSize++;
+  }
+  if (bits > 0) out.push((cached << (8 - bits)) & 0xff);
+  return Buffer.from(out);
+}
+
+/** The LZW codes of `bytes`, between a clear and an end code; the table stops growing when full. */
+function* lzwCodes(bytes: Uint8Array): Generator<number> {
+  yield 256;
+  const table = new Map<number, number>();
+  let next = 258;
+  let word = -1;
+  for (const byte of bytes) {
+    if (word < 0) {
+      word = byte;
+      continue;
+    }
+    const longer = table.get(word * 256 + byte);
+    if (longer !== undefined) {
+      word = longer;
+      continue;
+    }
+    yield word;
+    if (next < 4096) table.set(word * 256 + byte, next++);
+    word = byte;
+  }
+  if (word >= 0) yield word;
+  yield 257;
+}
+
+/**
+ * The codes `lzwCodes` gives for `length` bytes of one value, without walking them:
+ * each code one byte longer than the last until the table is full, then its longest
+ * entry again and again (what is left over at the end is dropped).
+ */
+function* lzwRunCodes(length: number): Generator<number> {
+  yield 256;
+  yield 0;
+  let left = length - 1;
+  let code = 258;
+  for (let size = 2; code < 4096 && left >= size; size++, code++) {
+    yield code;
+    left -= size;
+  }
+  const longest = code - 1;
+  const size = longest - 256;
+  for (; left >= size; left -= size) yield longest;
+  yield 257;
+}
+
+/** A one-page PDF that draws `line` in Helvetica, its content stream LZW, deflated on top when `deflated`. */
+export function lzwPdf(line: string, deflated = false): Buffer {
+  const data = lzwPacked(lzwCodes(Buffer.from(`BT /F1 12 Tf 50 700 Td (${line}) Tj ET\n`, 'latin1')));
+  const font = '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> ';
+  return assembled(deflated ? zlib.deflateSync(data) : data, deflated ? '[/FlateDecode /LZWDecode]' : '/LZWDecode', font);
+}
+
+/** A one-page PDF whose content stream is an LZW run of about `unpacked` zero bytes (a few thousandth on disk). */
+export function lzwBombPdf(unpacked: number, deflated = false): Buffer {
+  const data = lzwPacked(lzwRunCodes(unpacked));
+  return assembled(deflated ? zlib.deflateSync(data) : data, deflated ? '[/FlateDecode /LZWDecode]' : '/LZWDecode');
+}
+
+function assembled(content: Buffer, filter: string, resources = ''): Buffer {
   const head = Buffer.from(
     '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n' +
-      '3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>\nendobj\n' +
+      `3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ${resources}/Contents 4 0 R >>\nendobj\n` +
       `4 0 obj\n<< /Length ${content.length} /Filter ${filter} >>\nstream\n`,
     'latin1',
   );

@@ -11,7 +11,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { makeFifo } from '../../testing/fifos.js';
-import { inflatingPdf, SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, writeLargeStatement, type BadStatement } from '../../testing/statementPdfs.js';
+import { inflatingPdf, lzwBombPdf, lzwPdf, SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, writeLargeStatement, type BadStatement } from '../../testing/statementPdfs.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { registerBankStatementIpc } from './bankStatementIpc.js';
 import { PDF_MAX_BYTES, PDF_MAX_PAGES } from './bankStatementPdf.js';
@@ -104,13 +104,15 @@ describe('"bankStmt:pickPdf"', () => {
     expect(openedWith).toHaveLength(kind === 'over the size cap' ? 0 : 1);
   });
 
-  it.each([
-    ['a content stream that inflates to 400 MB', 400 * 1024 * 1024, false],
-    ['a stream deflated twice that inflates to 400 MB', 400 * 1024 * 1024, true],
-  ])('refuses %s before the extractor sees it, and gives the memory back', async (_name, size, twice) => {
+  it.each<[string, string, () => Promise<Buffer> | Buffer]>([
+    ['a content stream that inflates to 400 MB', 'sisen.pdf', () => inflatingPdf(400 * 1024 * 1024)],
+    ['a stream deflated twice that inflates to 400 MB', 'iki-kat.pdf', () => inflatingPdf(400 * 1024 * 1024, true)],
+    ['an LZW content stream that unpacks to 1 GB', 'lzw.pdf', () => lzwBombPdf(1024 * 1024 * 1024)],
+    ['an LZW stream deflated on top that unpacks to 1 GB', 'lzw-sikisik.pdf', () => lzwBombPdf(1024 * 1024 * 1024, true)],
+  ])('refuses %s before the extractor sees it, and gives the memory back', async (_name, fileName, make) => {
     captureRequestFailures();
-    const file = path.join(dir, twice ? 'iki-kat.pdf' : 'sisen.pdf');
-    fs.writeFileSync(file, await inflatingPdf(size, twice));
+    const file = path.join(dir, fileName);
+    fs.writeFileSync(file, await make());
     expect(fs.statSync(file).size).toBeLessThan(1024 * 1024);
     openedWith.length = 0;
     const rss = process.memoryUsage().rss;
@@ -126,6 +128,27 @@ describe('"bankStmt:pickPdf"', () => {
     fs.writeFileSync(file, await inflatingPdf(2 * 1024 * 1024));
     dialogs.answer('open', file);
     expect(await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF)).toEqual({ fileName: 'olagan.pdf', items: [] });
+  });
+
+  it.each([
+    ['LZW', false],
+    ['LZW deflated on top', true],
+  ])('reads a statement whose content stream is %s', async (_name, deflated) => {
+    const file = path.join(dir, deflated ? 'lzw-olagan-sikisik.pdf' : 'lzw-olagan.pdf');
+    fs.writeFileSync(file, lzwPdf('05.03.2024 HAVALE AIDAT 1.250,00 05.03.2024 HAVALE AIDAT 1.250,00', deflated));
+    dialogs.answer('open', file);
+    const picked = await bridge.ask<PickedStatement>(CH.BANK_STMT_PICK_PDF);
+    expect(picked.items).toEqual([{ str: '05.03.2024 HAVALE AIDAT 1.250,00 05.03.2024 HAVALE AIDAT 1.250,00', x: 50, y: 700 }]);
+  });
+
+  it('refuses an LZW stream under a filter it cannot count, before the extractor sees it', async () => {
+    captureRequestFailures();
+    const file = path.join(dir, 'lzw-ters.pdf');
+    fs.writeFileSync(file, lzwBombPdf(1024 * 1024).toString('latin1').replace('/Filter /LZWDecode', '/Filter [/LZWDecode /LZWDecode]'), 'latin1');
+    openedWith.length = 0;
+    dialogs.answer('open', file);
+    expect(await failure(CH.BANK_STMT_PICK_PDF)).toBe('PDF okunamadı');
+    expect(openedWith).toHaveLength(0);
   });
 
   it('reads a statement above the size it reads here in a child process, with the same items', async () => {

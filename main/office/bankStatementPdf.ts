@@ -58,7 +58,7 @@ async function openPdf(data: Uint8Array): Promise<PDFDocumentProxy> {
 /** Every page's runs that have a text and a position; y carries the page offset. */
 export async function readPdfTextItems(filePath: string): Promise<PdfTextItem[]> {
   const bytes = await readCapped(filePath);
-  await checkPdfStreams(bytes);
+  await checkPdfStreams(bytes, PDF_UNREADABLE_MESSAGE);
   const doc = await openPdf(bytes);
   try {
     if (doc.numPages > PDF_MAX_PAGES) throw refuse(PDF_TOO_MANY_PAGES_MESSAGE);
