@@ -81,6 +81,7 @@ const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
   campaign_recipients: 'sending',
   send_queue: 'sending',
   send_logs: 'sending',
+  send_log_search_pending: 'sending',
   events: 'office',
   event_registrations: 'office',
   event_rsvps: 'office',

@@ -93,6 +93,7 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['backfillClosedMemberGroup', 4000],
   ['backfillDeceasedApprox', 4000],
   ['repairDerivedTables', 'wait'],
+  ['fillSendLogSearch', 'start'],
   ['backfillSortKeys', 'wait'],
   ['repairDataHygiene', 'wait'],
   ['repairExcelBooleanNames', 'wait'],

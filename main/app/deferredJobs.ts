@@ -53,6 +53,7 @@ export const DEFERRED_JOB_ORDER = [
   'backfillClosedMemberGroup',
   'backfillDeceasedApprox',
   'repairDerivedTables',
+  'fillSendLogSearch',
   'backfillSortKeys',
   'repairDataHygiene',
   'repairExcelBooleanNames',

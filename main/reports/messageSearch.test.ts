@@ -4,6 +4,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { DAY_MS, insertCampaign, insertLog, insertLogs, REAL } from '../../testing/sendLogRows.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { catchUpSendLogSearch } from '../sending/sendLogSearch.js';
 import { loadWebAccounts } from '../providers/webAccounts.js';
 import { webProviders } from '../providers/webProviders.js';
 import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
@@ -168,6 +169,8 @@ describe('searching the sends', () => {
 
   it('refuses a search without a phrase, writes nothing', async () => {
     send('aidat');
+    // The send's entry in the message text index, which the sending side writes as it logs.
+    catchUpSendLogSearch();
     // The account list the application seeds at start-up, so that the scan finds it stored.
     loadWebAccounts();
     const before = totalChanges();

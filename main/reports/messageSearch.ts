@@ -1,6 +1,6 @@
 // Finding phrases in what was sent: the text of every message that reached a
-// provider and the fixed text printed on its card. Phrases are matched in
-// JavaScript on folded text, never built into SQL. A second operation asks the
+// provider and the fixed text printed on its card. Phrases are matched on folded
+// text, the message texts through the send text index. A second operation asks the
 // connected WhatsApp Web page to count the same phrases in the chats it has loaded;
 // only masked chat names and counts come back. Nothing here writes, audits or sends.
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -13,6 +13,7 @@ import { getRawDb } from '../core/db/database.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
 import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
+import { catchUpSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
@@ -49,20 +50,8 @@ export function sorguyuDogrula(payload: unknown): SearchQuery {
   return query;
 }
 
-interface SendRow {
-  id: string;
-  at: number;
-  contact_id: string | null;
-  phone: string | null;
-  provider: string | null;
-  recipient_name: string | null;
-  campaign_name: string | null;
-  content: string | null;
-  tpl: string | null;
-  img: string | null;
-}
-
-function loadSends(q: SearchQuery): SendRow[] {
+/** The send log's conditions of a search: sent for real, in the range, on the channel. */
+function candidateWhere(q: SearchQuery): { where: string[]; args: unknown[] } {
   const where = [NOT_SIMULATED_SQL, "l.status IN ('SENT', 'DELIVERED', 'READ')"];
   const args: unknown[] = [];
   if (q.fromDate !== undefined) {
@@ -78,15 +67,7 @@ function loadSends(q: SearchQuery): SendRow[] {
     where.push('l.provider = ?');
     args.push(providersOfChannel(q.channel)?.[0]);
   }
-  return getRawDb()
-    .prepare(
-      `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.contact_id, l.phone, l.provider, l.recipient_name, l.campaign_name, l.content,
-              coalesce(nullif(l.message_template_id, ''), c.message_template_id) AS tpl,
-              coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img
-       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
-       WHERE ${where.join(' AND ')}`,
-    )
-    .all(...args) as SendRow[];
+  return { where, args };
 }
 
 function cardTexts(): Map<string, string> {
@@ -116,31 +97,71 @@ interface Match {
   found: Uint8Array;
 }
 
-function matchSends(q: SearchQuery): { matches: Match[]; scanned: number } {
-  const sends = loadSends(q);
+type SendRow = [id: string, at: number, contactId: string | null, phone: string | null, provider: string | null, recipientName: string | null, campaignName: string | null, tpl: string | null, img: string | null, ...inMessage: number[]];
+
+/**
+ * Hands every matching send to `visit`, newest first, and answers how many candidate
+ * sends there were. The message texts are matched by the send text index (a phrase
+ * too short for it by folding the candidates' texts in the query); the few cards are
+ * folded here, each once. The rows are read one at a time, never the whole log.
+ */
+function eachMatch(q: SearchQuery, visit: (m: Match) => void): number {
+  catchUpSendLogSearch();
+  const raw = getRawDb();
   const cards = cardTexts();
   const messageTemplates = names('message_templates');
   const imageTemplates = names('image_templates');
-  // A card's text is the same for every send of its template: folded once.
-  const foldedCards = new Map<string, string>();
-  const cardOf = (img: string | null): string => {
-    if (!img) return '';
-    let folded = foldedCards.get(img);
-    if (folded === undefined) foldedCards.set(img, (folded = foldSearch(cards.get(img))));
-    return folded;
-  };
-  const matches: Match[] = [];
-  for (const s of sends) {
-    const message = foldSearch(s.content);
-    const card = cardOf(s.img);
+  // Per phrase, the image templates whose card holds it.
+  const foldedCards = [...cards].map(([id, text]) => [id, foldSearch(text)] as const);
+  const onCards = q.phrases.map((p) => new Set(foldedCards.filter(([, card]) => card !== '' && card.includes(p.folded)).map(([id]) => id)));
+  const { where, args } = candidateWhere(q);
+  const scanned = raw.prepare(`SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`).pluck().get(...args) as number;
+
+  const columns: string[] = [];
+  const columnArgs: unknown[] = [];
+  for (const p of q.phrases) {
+    if (indexedPhrase(p.folded)) {
+      columns.push(`l.rowid IN (${SEND_TEXT_MATCH})`);
+      columnArgs.push(sendTextQuery(p.folded));
+    } else {
+      columns.push('instr(fold_search(l.content), ?) > 0');
+      columnArgs.push(p.folded);
+    }
+  }
+  const restrict: string[] = [];
+  const restrictArgs: unknown[] = [];
+  if (q.phrases.every((p) => indexedPhrase(p.folded))) {
+    // Only sends the index or a matching card names are read at all.
+    const cardIds = JSON.stringify([...new Set(onCards.flatMap((ids) => [...ids]))]);
+    restrict.push(
+      `l.rowid IN (${SEND_TEXT_MATCH}
+        UNION ALL SELECT rowid FROM send_logs WHERE image_template_id IN (SELECT value FROM json_each(?))
+        UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?))))`,
+    );
+    restrictArgs.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cardIds, cardIds);
+  } else {
+    raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
+  }
+  const rows = raw
+    .prepare(
+      `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.contact_id, l.phone, l.provider, l.recipient_name, l.campaign_name,
+              coalesce(nullif(l.message_template_id, ''), c.message_template_id) AS tpl,
+              coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img, ${columns.join(', ')}
+       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
+       WHERE ${[...where, ...restrict].join(' AND ')}
+       ORDER BY at DESC, l.rowid`,
+    )
+    .raw()
+    .iterate(...columnArgs, ...args, ...restrictArgs) as IterableIterator<SendRow>;
+  for (const s of rows) {
+    const [id, at, contactId, phone, provider, recipientName, campaign, tpl, img] = s;
     const found = new Uint8Array(q.phrases.length);
     let inMessage = false;
     let inCard = false;
     let first = -1;
     for (let i = 0; i < q.phrases.length; i++) {
-      const phrase = q.phrases[i].folded;
-      const m = message.includes(phrase);
-      const c = card !== '' && card.includes(phrase);
+      const m = s[9 + i] === 1;
+      const c = img !== null && onCards[i].has(img);
       if (!m && !c) continue;
       found[i] = (m ? 1 : 0) | (c ? 2 : 0);
       inMessage ||= m;
@@ -148,35 +169,35 @@ function matchSends(q: SearchQuery): { matches: Match[]; scanned: number } {
       if (first < 0) first = i;
     }
     if (first < 0) continue;
-    const messageTemplateName = (s.tpl && messageTemplates.get(s.tpl)) || '';
-    const campaignName = s.campaign_name ?? '';
-    matches.push({
+    const messageTemplateName = (tpl && messageTemplates.get(tpl)) || '';
+    const campaignName = campaign ?? '';
+    visit({
       row: {
-        id: s.id,
-        at: s.at,
-        channel: historyChannelLabel(s.provider),
-        recipientName: String(s.recipient_name ?? '').trim() || '(adsız)',
+        id,
+        at,
+        channel: historyChannelLabel(provider),
+        recipientName: String(recipientName ?? '').trim() || '(adsız)',
         phrase: q.phrases[first].text,
         where: inMessage && inCard ? 'ikisi' : inMessage ? 'mesaj' : 'görsel',
         campaignName,
         messageTemplateName,
-        imageTemplateName: (s.img && imageTemplates.get(s.img)) || '',
+        imageTemplateName: (img && imageTemplates.get(img)) || '',
       },
-      recipientKey: s.contact_id || String(s.phone ?? ''),
+      recipientKey: contactId || String(phone ?? ''),
       source: messageTemplateName ? `Şablon: ${messageTemplateName}` : campaignName ? `Kampanya: ${campaignName}` : 'Kaynak bilinmiyor',
       found,
     });
   }
-  // Newest first; sends of the same moment keep the order they were read in.
-  matches.sort((a, b) => b.row.at - a.row.at);
-  return { matches, scanned: sends.length };
+  return scanned;
 }
 
 /** Every matching send, newest first, up to the export's limit. */
 export function searchSentMessagesAll(payload: unknown): { rows: MessageSearchRow[]; phrases: string[]; scanned: number } {
   const q = sorguyuDogrula(payload);
-  const { matches, scanned } = matchSends(q);
-  const rows = matches.slice(0, MESSAGE_SEARCH.exportLimit).map((m) => m.row);
+  const rows: MessageSearchRow[] = [];
+  const scanned = eachMatch(q, (m) => {
+    if (rows.length < MESSAGE_SEARCH.exportLimit) rows.push(m.row);
+  });
   return { rows, phrases: q.phrases.map((p) => p.text), scanned };
 }
 
@@ -190,13 +211,16 @@ const top = (entries: CountEntry[], limit: number): CountEntry[] => entries.sort
 /** The counts by phrase, day, month, recipient and source, and the newest 500 matching sends. */
 export function searchSentMessages(payload: unknown): MessageSearchReport {
   const q = sorguyuDogrula(payload);
-  const { matches, scanned } = matchSends(q);
+  const rows: MessageSearchRow[] = [];
+  let matchedLogs = 0;
   const byDay = new Map<string, number>();
   const byMonth = new Map<string, number>();
   const recipients = new Map<string, { name: string; count: number }>();
   const sources = new Map<string, number>();
   const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>(), byMonth: new Map<string, number>() }));
-  for (const m of matches) {
+  const scanned = eachMatch(q, (m) => {
+    matchedLogs += 1;
+    if (rows.length < MESSAGE_SEARCH.listLimit) rows.push(m.row);
     const day = isoDateLocal(m.row.at);
     const month = day.slice(0, 7);
     bump(byDay, day);
@@ -214,11 +238,11 @@ export function searchSentMessages(payload: unknown): MessageSearchReport {
       bump(p.byDay, day);
       bump(p.byMonth, month);
     });
-  }
+  });
   return {
     phrases: q.phrases.map((p) => p.text),
     scanned,
-    matchedLogs: matches.length,
+    matchedLogs,
     perPhrase: phrases.map((p) => ({ ...p, byMonth: ascending(p.byMonth), byDay: ascending(p.byDay) })),
     byMonth: ascending(byMonth),
     byDay: ascending(byDay),
@@ -230,8 +254,8 @@ export function searchSentMessages(payload: unknown): MessageSearchReport {
       [...sources].map(([key, count]) => ({ key, count })),
       MESSAGE_SEARCH.topSources,
     ),
-    rows: matches.slice(0, MESSAGE_SEARCH.listLimit).map((m) => m.row),
-    rowsTruncated: matches.length > MESSAGE_SEARCH.listLimit,
+    rows,
+    rowsTruncated: matchedLogs > MESSAGE_SEARCH.listLimit,
   };
 }
 

@@ -5,6 +5,7 @@ import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { removeUnfinishedCampaigns } from './campaignCreate.js';
 import { heldStarts } from './heldStarts.js';
 import { recoverInterruptedCampaigns } from './recovery.js';
+import { fillSendLogSearch } from './sendLogSearch.js';
 
 export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
   {
@@ -26,6 +27,16 @@ export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
     run: async () => {
       const kept = await heldStarts.recoverInterrupted();
       logCount(kept, (n) => `[main] ${n} hızlı gönderim kapanış sırasında bekliyordu; kullanıcının kararına bırakıldı.`);
+    },
+  },
+  {
+    // The message search index of the sends logged before it existed (or by a copy of
+    // the file that had none), a slice per turn; a search before it ends writes the rest.
+    name: 'fillSendLogSearch',
+    logPrefix: '[main] gönderim arama dizini:',
+    run: async () => {
+      const written = await fillSendLogSearch();
+      logCount(written, (n) => `[main] ${n} gönderimin arama dizini yazıldı.`);
     },
   },
 ];

@@ -137,8 +137,14 @@ export const sendLogs = sqliteTable(
     index('idx_logs_contact').on(t.contactId),
     index('idx_logs_phone').on(t.phone),
     index('idx_logs_created').on(t.createdAt),
+    index('idx_logs_image_template').on(t.imageTemplateId),
   ],
 );
+
+/** Sends the triggers noted, whose entry in the message search index is to be written again. */
+export const sendLogSearchPending = sqliteTable('send_log_search_pending', {
+  logRowid: integer('log_rowid').notNull(),
+});
 
 export const automationRules = sqliteTable('automation_rules', {
   id: uuidKey().primaryKey(),
