@@ -3,10 +3,16 @@
 // cards, searched for 10 phrases. One report call and one export call each stand beside
 // their floor, the same candidate rows read by one plain SQL query alone, with the peak
 // resident memory of each (the process's high-water mark, reset before the call).
+// A common word and a rare one stand beside the trigram floor: the index's own count
+// of the sends holding the word and the count of the candidate sends, the two totals
+// no answer can do without; `same` compares the totals and rows with the rule of
+// folding every candidate send in JavaScript, run once on the same file.
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { searchSentMessages, searchSentMessagesAll } from '../main/reports/messageSearch.js';
+import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
+import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianMs, quiet, report } from './_util.js';
@@ -51,7 +57,13 @@ raw.transaction(() => {
   const setCard = raw.prepare('UPDATE campaigns SET image_template_id = ? WHERE id = ?');
   campaignIds.forEach((id, i) => i % 10 === 0 && setCard.run(cards[(i / 10) % cards.length], id));
 })();
+// A rare wording: forty sends over the year.
+raw.exec("UPDATE send_logs SET content = 'Zeytinyağı hasadı şenliğimize davetlisiniz.' WHERE rowid % 25000 = 7");
 raw.exec('ANALYZE');
+// The index of the sends logged before it, as start-up writes it in slices.
+const fillStart = performance.now();
+const filled = await fillSendLogSearch();
+report('send text index fill (start-up, in slices)', { sends: filled, seconds: (performance.now() - fillStart) / 1000 });
 report('reports-message-search seed', { members: 100_000, logs: 1_000_000, phrases: PHRASES.length, seconds: (performance.now() - seedStart) / 1000 });
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -86,5 +98,49 @@ const result = searchSentMessages(query);
 report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
 report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb });
 report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
+
+/** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
+function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[] } {
+  const phrase = foldSearch(word);
+  const layers = raw.prepare('SELECT template_id, static_text, prefix FROM image_template_layers').all() as Array<{ template_id: string; static_text: string | null; prefix: string | null }>;
+  const cards = new Map<string, string[]>();
+  for (const l of layers) cards.set(l.template_id, [...(cards.get(l.template_id) ?? []), ...[l.static_text, l.prefix].filter((t): t is string => !!t && !!t.trim())]);
+  const hits: Array<[string, number]> = [];
+  let scanned = 0;
+  for (const [id, at, content, img] of slimCandidates.iterate() as IterableIterator<unknown[]>) {
+    scanned += 1;
+    const card = img ? foldSearch((cards.get(img as string) ?? []).join('\n')) : '';
+    if (foldSearch(content as string | null).includes(phrase) || (card !== '' && card.includes(phrase))) hits.push([id as string, at as number]);
+  }
+  hits.sort((a, b) => b[1] - a[1]);
+  return { scanned, matched: hits.length, ids: hits.slice(0, 500).map(([id]) => id) };
+}
+const slimCandidates = raw.prepare(
+  `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.content, coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img
+   FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
+   WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')`,
+).raw();
+const indexCount = raw.prepare("SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?").pluck();
+const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')").pluck();
+for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
+  const trigram = measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
+  const found = measure(() => searchSentMessages({ phrases: word }));
+  const answer = searchSentMessages({ phrases: word });
+  const t0 = performance.now();
+  const slow = foldedEverySend(word);
+  const slowMs = performance.now() - t0;
+  const sameRows = [...answer.rows.map((r) => r.id)].sort().join() === [...slow.ids].sort().join();
+  const same = answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && answer.perPhrase[0].total === slow.matched && sameRows;
+  report(`searchSentMessages ${label} word "${word}"`, {
+    matched: answer.matchedLogs,
+    scanned: answer.scanned,
+    ms: found.ms,
+    trigramFloorMs: trigram.ms,
+    ratio: found.ms / trigram.ms,
+    foldEveryMs: slowMs,
+    peakMb: found.peakMb,
+    same: same ? 'yes' : 'NO',
+  });
+}
 
 closeDatabase();

@@ -6,7 +6,10 @@
 import { foldSearch } from '../../domain/turkishText.js';
 import { getRawDb, isDatabaseOpen } from '../core/db/database.js';
 
+// A search writes what is noted in large slices; start-up's fill in small ones, each a
+// short stretch of the event loop (a million sends' entries take minutes to write).
 const SLICE = 20_000;
+const FILL_SLICE = 1_000;
 
 const prepared = (sql: string) => getRawDb().prepare(sql);
 
@@ -36,7 +39,7 @@ export async function fillSendLogSearch(): Promise<number> {
   let written = 0;
   for (;;) {
     if (!isDatabaseOpen()) return written;
-    const n = writeNoted(SLICE);
+    const n = writeNoted(FILL_SLICE);
     if (n === 0) return written;
     written += n;
     await new Promise((resolve) => setImmediate(resolve));
