@@ -36,8 +36,13 @@ afterEach(() => {
 function runLoaded(args: string[]) {
   const dir = makeTempDir('parvenko-run-test-');
   const release = path.join(dir, 'release');
+  // The inner run is a run of its own: it builds its window into its own temp folder (this
+  // run's PARVENKO_DIST is the built window every browser test of this run reads) and keeps
+  // that folder inside this test's, which is removed after the test even when the inner run
+  // was broken off before its own clean-up.
+  const { PARVENKO_DIST: _outerWindow, ...outer } = process.env;
   const child = spawn(process.execPath, ['scripts/testLoaded.mjs', ...FIXTURES, ...args], {
-    env: { ...process.env, PARVENKO_LOAD_PROCESSES: '2', PARVENKO_FIXTURE_RELEASE: release, PARVENKO_TEST_RESULTS: dir },
+    env: { ...outer, TMPDIR: dir, TMP: dir, TEMP: dir, PARVENKO_LOAD_PROCESSES: '2', PARVENKO_FIXTURE_RELEASE: release, PARVENKO_TEST_RESULTS: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
