@@ -14,6 +14,8 @@ import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 const CAMPAIGN_ID = '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
+// the day the window opens on, as its calendars write it
+const TODAY = new Date().toLocaleDateString('sv-SE');
 
 beforeAll(() => {
   setAppSettings({ simulationMode: true });
@@ -29,8 +31,10 @@ beforeAll(() => {
   }
   listsRepo.addContacts(listsRepo.create({ name: 'Kurullar', type: 'static' }).id, ids);
   eventsRepo.create({ title: 'Olağan Genel Kurul', eventDate: '2027-03-06', eventTime: '10:00', location: 'Oda Salonu', capacity: 120 });
+  contactsRepo.create({ phone: '+905329990012', firstName: 'Mehmet Ali', lastName: 'Yücel', birthDate: `1980${TODAY.slice(4)}` });
+  contactsRepo.create({ fullName: 'Akdeniz Yapı A.Ş.', phone: '', allowEmptyPhone: true, relationshipType: ['Şirket'] });
   contactsRepo.markDeceased(contactsRepo.create({ phone: '+905329990011', firstName: 'Hüseyin', lastName: 'Demirtaş' }).id, '2026-11-20');
-  insertRow(getDb(), campaigns, { id: CAMPAIGN_ID, name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12 });
+  insertRow(getDb(), campaigns, { id: CAMPAIGN_ID, name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12, completedAt: Date.now() });
 });
 
 type Opener = (page: Page) => Promise<unknown>;
@@ -41,6 +45,8 @@ const steps = (...openers: Opener[]): Opener => async (page) => {
 const openCard: Opener = (page) => page.getByRole('button', { name: /KARAKAYA 0$/ }).first().click();
 const openEvent = click('Katılımcılar & Yoklama');
 const pasteRecipients: Opener = (page) => page.getByLabel('Alıcılar (her satır: Ad Soyad; Telefon)').fill('Ayşe Yıldız; 0532 111 22 33\n05441234567');
+const todayInPlanner: Opener = (page) => page.locator(`[data-date="${TODAY}"]`).click();
+const dayItem = (name: RegExp): Opener => (page) => page.getByTestId('gun-paneli').getByRole('button', { name }).first().click();
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
@@ -54,6 +60,9 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/contacts', 'Özel Alanlar', menu(/Araçlar|Diğer/, 'Özel Alanlar')],
   ['#/contacts', /KARAKAYA 0$/, openCard],
   ['#/contacts', 'Vefat Bildir', steps(openCard, click('Vefat Bildir'))],
+  ['#/contacts', 'Özel Gün Ekle', steps(openCard, click('Özel Gün Ekle'))],
+  ['#/contacts', 'Üye Durumu', steps(openCard, click('Üye Durumu'))],
+  ['#/contacts', 'Bir Şirkete Bağla', steps(openCard, click('Bir Şirkete Bağla'))],
   ['#/contacts', 'Kişiyi Düzenle', click('Ayşe Gülsüm KARAKAYA 0 kaydını düzenle')],
   ['#/contacts', 'Kişiyi sil', click('Ayşe Gülsüm KARAKAYA 0 kaydını sil')],
   ['#/lists', 'Yeni Liste', click('Yeni Liste')],
@@ -66,6 +75,12 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/celebrations', 'Özel Gün Ekle', click('Özel Gün Ekle')],
   ['#/memorial-book', /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
   ['#/companies', 'Yeni Şirket', click('Yeni Şirket')],
+  ['#/companies', 'Alt Birim Ekle', click('Alt birim ekle: Akdeniz Yapı A.Ş.')],
+  ['#/', 'Bugünkü Kutlamalar — kime, hangi kanaldan gitti?', click(/^\d+ kutlama/)],
+  ['#/planner', 'Bayram Kutlaması', steps(todayInPlanner, dayItem(/Bayram Kutlaması/))],
+  ['#/planner', 'Doğum günü', steps(todayInPlanner, dayItem(/doğum günü/))],
+  ['#/annual-report', /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
+  ['#/annual-report', 'Aktif Üyeler', click(/Aktif üye/)],
   ['#/settings?section=general', 'Kaydedilmemiş değişiklikler', steps((page) => page.getByLabel('Kurum / Şirket Adı').fill('Ege Muhasebe Odası'), click('Ayarlar'))],
   ['#/settings?section=menu', 'Sol menü varsayılana dönsün mü?', steps((page) => page.getByRole('button', { name: /: aşağı taşı$/ }).first().click(), click('Varsayılana dön'))],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
