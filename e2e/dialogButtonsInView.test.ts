@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getDb } from '../main/core/db/database.js';
-import { campaigns } from '../main/core/db/schema/index.js';
+import { campaigns, sendQueue } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { eventsRepo } from '../main/office/eventsRepo.js';
 import { insertRow } from '../testing/migratedDb.js';
@@ -35,6 +35,10 @@ beforeAll(() => {
   contactsRepo.create({ fullName: 'Akdeniz Yapı A.Ş.', phone: '', allowEmptyPhone: true, relationshipType: ['Şirket'] });
   contactsRepo.markDeceased(contactsRepo.create({ phone: '+905329990011', firstName: 'Hüseyin', lastName: 'Demirtaş' }).id, '2026-11-20');
   insertRow(getDb(), campaigns, { id: CAMPAIGN_ID, name: 'Bayram Kutlaması', status: 'COMPLETED', sendPath: 'SMS', sendingProfile: 'NORMAL', messageBody: 'İyi bayramlar', totalCount: 12, completedAt: Date.now() });
+  // one member the send skipped for consent, one a network fault stopped
+  const queued = { campaignId: CAMPAIGN_ID, message: 'İyi bayramlar' };
+  insertRow(getDb(), sendQueue, { ...queued, campaignRecipientId: 'alici-1', contactId: ids[1], phone: '+905324560001', status: 'SKIPPED', errorCode: 'CONSENT_REQUIRED' });
+  insertRow(getDb(), sendQueue, { ...queued, campaignRecipientId: 'alici-2', contactId: ids[2], phone: '+905324560002', status: 'FAILED', errorCode: 'TIMEOUT', errorMessage: 'Zaman aşımı' });
 });
 
 type Opener = (page: Page) => Promise<unknown>;
@@ -70,6 +74,8 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/lists', 'Kurullar — Üyeler', click('Üyeler')],
   ['#/campaigns', 'Kampanyayı sil', click('Kampanyayı sil')],
   [`#/campaigns/${CAMPAIGN_ID}`, /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
+  [`#/campaigns/${CAMPAIGN_ID}`, 'DUR yazmış / iletişim izni yok', (page) => page.getByRole('group', { name: 'DUR yazmış / iletişim izni yok' }).getByRole('button', { name: 'Gör' }).click()],
+  [`#/campaigns/${CAMPAIGN_ID}`, 'Yeniden gönder', click(/kişiye yeniden gönder$/)],
   ['#/quick-send', 'Gönderim Önizlemesi', steps(pasteRecipients, click('Önizle'))],
   ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
   ['#/celebrations', 'Özel Gün Ekle', click('Özel Gün Ekle')],
