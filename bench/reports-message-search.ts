@@ -59,6 +59,8 @@ raw.transaction(() => {
 })();
 // A rare wording: forty sends over the year.
 raw.exec("UPDATE send_logs SET content = 'Zeytinyağı hasadı şenliğimize davetlisiniz.' WHERE rowid % 25000 = 7");
+// As the index's migration leaves a file of earlier sends: each noted once.
+raw.exec('DELETE FROM send_log_search_pending; INSERT INTO send_log_search_pending (log_rowid) SELECT rowid FROM send_logs');
 raw.exec('ANALYZE');
 // The index of the sends logged before it, as start-up writes it in slices.
 const fillStart = performance.now();

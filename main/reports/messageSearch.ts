@@ -119,8 +119,12 @@ function eachMatch(q: SearchQuery, visit: (m: Match) => void): number {
 
   const columns: string[] = [];
   const columnArgs: unknown[] = [];
+  const cardIds = [...new Set(onCards.flatMap((ids) => [...ids]))];
+  const allIndexed = q.phrases.every((p) => indexedPhrase(p.folded));
   for (const p of q.phrases) {
-    if (indexedPhrase(p.folded)) {
+    // One phrase on no card: every send the index names holds it.
+    if (allIndexed && q.phrases.length === 1 && cardIds.length === 0) columns.push('1');
+    else if (indexedPhrase(p.folded)) {
       columns.push(`l.rowid IN (${SEND_TEXT_MATCH})`);
       columnArgs.push(sendTextQuery(p.folded));
     } else {
@@ -130,15 +134,15 @@ function eachMatch(q: SearchQuery, visit: (m: Match) => void): number {
   }
   const restrict: string[] = [];
   const restrictArgs: unknown[] = [];
-  if (q.phrases.every((p) => indexedPhrase(p.folded))) {
+  if (allIndexed) {
     // Only sends the index or a matching card names are read at all.
-    const cardIds = JSON.stringify([...new Set(onCards.flatMap((ids) => [...ids]))]);
+    const cards = JSON.stringify(cardIds);
     restrict.push(
       `l.rowid IN (${SEND_TEXT_MATCH}
         UNION ALL SELECT rowid FROM send_logs WHERE image_template_id IN (SELECT value FROM json_each(?))
         UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?))))`,
     );
-    restrictArgs.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cardIds, cardIds);
+    restrictArgs.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cards, cards);
   } else {
     raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
   }
@@ -218,10 +222,18 @@ export function searchSentMessages(payload: unknown): MessageSearchReport {
   const recipients = new Map<string, { name: string; count: number }>();
   const sources = new Map<string, number>();
   const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>(), byMonth: new Map<string, number>() }));
+  // Local days begin on a quarter hour in every time zone: one date per quarter hour read.
+  const days = new Map<number, string>();
+  const dayOf = (at: number): string => {
+    const quarter = Math.floor(at / 900_000);
+    let day = days.get(quarter);
+    if (day === undefined) days.set(quarter, (day = isoDateLocal(at)));
+    return day;
+  };
   const scanned = eachMatch(q, (m) => {
     matchedLogs += 1;
     if (rows.length < MESSAGE_SEARCH.listLimit) rows.push(m.row);
-    const day = isoDateLocal(m.row.at);
+    const day = dayOf(m.row.at);
     const month = day.slice(0, 7);
     bump(byDay, day);
     bump(byMonth, month);
