@@ -1,18 +1,24 @@
 // Every dialog the office opens from its everyday screens, at 1366 × 768 in Chromium
 // against the real main process: its action buttons stand inside the window, nothing
 // covers them, and no box had to scroll to bring them there.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getDb } from '../main/core/db/database.js';
 import { campaigns, sendQueue } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { eventsRepo } from '../main/office/eventsRepo.js';
+import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
 import { insertRow } from '../testing/migratedDb.js';
+import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
+const tempDir = useTempDirs();
+afterEach(() => setFileDialogs(systemFileDialogs));
 const CAMPAIGN_ID = '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 // the day the window opens on, as its calendars write it
 const TODAY = new Date().toLocaleDateString('sv-SE');
@@ -51,6 +57,13 @@ const openEvent = click('Katılımcılar & Yoklama');
 const pasteRecipients: Opener = (page) => page.getByLabel('Alıcılar (her satır: Ad Soyad; Telefon)').fill('Ayşe Yıldız; 0532 111 22 33\n05441234567');
 const todayInPlanner: Opener = (page) => page.locator(`[data-date="${TODAY}"]`).click();
 const dayItem = (name: RegExp): Opener => (page) => page.getByTestId('gun-paneli').getByRole('button', { name }).first().click();
+// The system's file picker answers with a circular the office chose.
+const pickCircular: Opener = async (page) => {
+  const doc = path.join(tempDir(), 'genelge.pdf');
+  fs.writeFileSync(doc, '%PDF-1.4 genelge');
+  setFileDialogs({ openFiles: async () => [doc], openFolder: async () => null, saveFile: async () => null });
+  await click('İlk belgeyi ekle')(page);
+};
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
@@ -80,6 +93,9 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
   ['#/celebrations', 'Özel Gün Ekle', click('Özel Gün Ekle')],
   ['#/memorial-book', /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
+  ['#/memorial-book', 'Vefat Haberi Kartı Üret', click('Vefat haberi kartı')],
+  ['#/memorial-book', 'Anma Kartı Üret', click('Anma kartı')],
+  ['#/documents', 'Belge ekle', pickCircular],
   ['#/companies', 'Yeni Şirket', click('Yeni Şirket')],
   ['#/companies', 'Alt Birim Ekle', click('Alt birim ekle: Akdeniz Yapı A.Ş.')],
   ['#/', 'Bugünkü Kutlamalar — kime, hangi kanaldan gitti?', click(/^\d+ kutlama/)],
