@@ -64,6 +64,15 @@ const pickCircular: Opener = async (page) => {
   setFileDialogs({ openFiles: async () => [doc], openFolder: async () => null, saveFile: async () => null });
   await click('İlk belgeyi ekle')(page);
 };
+// An SMS account saved on its card, as the office would, so its test send can be asked.
+const saveSmsAccount: Opener = async (page) => {
+  await page.getByLabel('Gönderici adı (başlık)').fill('EGEODA');
+  await page.getByLabel('Kullanıcı adı').fill('egeoda');
+  await page.getByLabel('API şifresi').fill('gizli-sifre-1');
+  await click('Kaydet')(page);
+  await page.getByLabel('Test SMS numarası').fill('0532 111 22 33');
+  await expect.poll(() => page.getByRole('button', { name: 'Test SMS gönder' }).isEnabled()).toBe(true);
+};
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
@@ -108,6 +117,7 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/data-gaps', 'Bilgi güncelleme daveti gönder', steps(click(/^İli yok/), click(/^Bilgi güncelleme daveti gönder/))],
   ['#/data-gaps', /Dışa Aktar|Kaydet/, steps(click(/^İli yok/), click('Dışa Aktar…'))],
   ['#/consent', /Dışa Aktar|Kaydet|Döküm/, click('KVKK Kanıt Dökümü…')],
+  ['#/settings?section=sms', 'Test SMS gönder', steps(saveSmsAccount, click('Test SMS gönder'))],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
   ['#/events', 'Etkinlik daveti gönder', steps(openEvent, click('Davet Gönder'))],
   ['#/self-service', 'Güncelleme daveti gönder', click('Güncelleme Daveti Gönder')],
