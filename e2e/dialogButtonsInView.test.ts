@@ -12,6 +12,7 @@ import { campaigns, sendQueue } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { eventsRepo } from '../main/office/eventsRepo.js';
 import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
+import { addWebAccount } from '../main/providers/webAccounts.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
@@ -23,7 +24,8 @@ const CAMPAIGN_ID = '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 // the day the window opens on, as its calendars write it
 const TODAY = new Date().toLocaleDateString('sv-SE');
 
-beforeAll(() => {
+beforeAll(async () => {
+  await addWebAccount('Oda Hattı');
   setAppSettings({ simulationMode: true });
   const ids: string[] = [];
   for (let i = 0; i < 12; i++) {
@@ -118,6 +120,7 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/data-gaps', /Dışa Aktar|Kaydet/, steps(click(/^İli yok/), click('Dışa Aktar…'))],
   ['#/consent', /Dışa Aktar|Kaydet|Döküm/, click('KVKK Kanıt Dökümü…')],
   ['#/settings?section=sms', 'Test SMS gönder', steps(saveSmsAccount, click('Test SMS gönder'))],
+  ['#/whatsapp-accounts', 'Hesabı sil', click('Sil')],
   ['#/events', 'Yeni etkinlik', click('Yeni Etkinlik')],
   ['#/events', 'Etkinlik daveti gönder', steps(openEvent, click('Davet Gönder'))],
   ['#/self-service', 'Güncelleme daveti gönder', click('Güncelleme Daveti Gönder')],
