@@ -75,6 +75,7 @@ const saveSmsAccount: Opener = async (page) => {
   await page.getByLabel('Test SMS numarası').fill('0532 111 22 33');
   await expect.poll(() => page.getByRole('button', { name: 'Test SMS gönder' }).isEnabled()).toBe(true);
 };
+const openSkipped: Opener = (page) => page.getByRole('group', { name: 'DUR yazmış / iletişim izni yok' }).getByRole('button', { name: 'Gör' }).click();
 const menu = (trigger: string | RegExp, item: string): Opener => async (page) => {
   await click(trigger)(page);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
@@ -98,7 +99,8 @@ const DIALOGS: Array<[string, string | RegExp, Opener]> = [
   ['#/lists', 'Kurullar — Üyeler', click('Üyeler')],
   ['#/campaigns', 'Kampanyayı sil', click('Kampanyayı sil')],
   [`#/campaigns/${CAMPAIGN_ID}`, /Dışa Aktar|Kaydet/, click('Dışa Aktar…')],
-  [`#/campaigns/${CAMPAIGN_ID}`, 'DUR yazmış / iletişim izni yok', (page) => page.getByRole('group', { name: 'DUR yazmış / iletişim izni yok' }).getByRole('button', { name: 'Gör' }).click()],
+  [`#/campaigns/${CAMPAIGN_ID}`, 'DUR yazmış / iletişim izni yok', openSkipped],
+  [`#/campaigns/${CAMPAIGN_ID}`, 'Listeye kaydet', steps(openSkipped, click('Listeye kaydet'))],
   [`#/campaigns/${CAMPAIGN_ID}`, 'Yeniden gönder', click(/kişiye yeniden gönder$/)],
   ['#/quick-send', 'Gönderim Önizlemesi', steps(pasteRecipients, click('Önizle'))],
   ['#/quick-send', 'Hızlı gönderimi başlat', steps(pasteRecipients, click('Hemen Gönder'))],
