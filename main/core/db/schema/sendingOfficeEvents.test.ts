@@ -372,6 +372,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'idx_logs_campaign_status (campaign_id, status)',
       'idx_logs_contact (contact_id)',
       'idx_logs_created (created_at)',
+      'idx_logs_image_template (image_template_id)',
       'idx_logs_phone (phone)',
       'idx_logs_provider_msg (provider_message_id)',
       'idx_logs_provider_status_sent (provider, status, sent_at)',
@@ -428,9 +429,9 @@ describe('the send tables as the database file holds them', () => {
     expect(references).toEqual(SEND_TABLES[table]!.references);
   });
 
-  it('names fourteen indexes and the two unique pairs', () => {
+  it('names fifteen indexes and the two unique pairs', () => {
     const all = Object.values(SEND_TABLES).flatMap((t) => t.indexes.map((i) => i.split(' ')[0]!));
-    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(14);
+    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(15);
     expect(all.filter((n) => n.startsWith('uq_')).sort()).toEqual(['uq_campaign_contact', 'uq_queue_recipient']);
   });
 });
