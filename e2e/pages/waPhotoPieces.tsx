@@ -2,6 +2,7 @@
 // switch, holding the filter as the photos page would, and the Selvand request panel
 // for a status the test gives. Never part of the bundle.
 import { useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SvdRequestStatus } from '../../domain/photos/svdPhotoStatus.js';
 import { EMPTY_WA_PHOTO_FILTER, listeler, setWaPhotoFilterMode, toggleWaPhotoFilter, type WaPhotoFilterChip, type WaPhotoFilterFamily } from '../../renderer/photos/photoFilter.js';
@@ -18,7 +19,10 @@ function mount(element: ReactElement): void {
     document.body.replaceChildren(host);
     root = createRoot(host);
   }
-  root.render(element);
+  // Drawn before the call returns: the test reads the page right after it, and a render
+  // left to React's scheduler could come after that read on a busy machine.
+  const target = root;
+  flushSync(() => target.render(element));
 }
 
 function ChipsHost({ family, chips, allPeople }: { family: WaPhotoFilterFamily; chips: WaPhotoFilterChip[]; allPeople: boolean }) {
