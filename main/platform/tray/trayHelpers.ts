@@ -8,31 +8,31 @@ import type { TrayOptions } from './trayHandle.js';
 
 /** What a helper draws: the PNG as base64, the hover text, the menu (a separator as null). */
 export function helperSpec(options: TrayOptions): string {
-  const spec = {
+  const shown = {
     image: options.image.toString('base64'),
     // the Windows hover text holds at most 63 characters
     tooltip: options.tooltip.slice(0, 63),
     menu: options.menu.map((item) => ('label' in item ? item.label : null)),
   };
-  return Buffer.from(JSON.stringify(spec), 'utf8').toString('base64');
+  return Buffer.from(JSON.stringify(shown), 'utf8').toString('base64');
 }
 
-export function windowsTrayScript(spec: string): string {
+export function windowsTrayScript(shown: string): string {
   return `$ErrorActionPreference = 'Stop'
 Add-Type -AssemblyName System.Windows.Forms
 Add-Type -AssemblyName System.Drawing
-$spec = [Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${spec}')) | ConvertFrom-Json
+$shown = [Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${shown}')) | ConvertFrom-Json
 $out = [Console]::Out
 function Say([string]$line) { $out.WriteLine($line); $out.Flush() }
-$stream = New-Object IO.MemoryStream(,[Convert]::FromBase64String($spec.image))
+$stream = New-Object IO.MemoryStream(,[Convert]::FromBase64String($shown.image))
 $bitmap = New-Object Drawing.Bitmap($stream)
 $tray = New-Object Windows.Forms.NotifyIcon
 $tray.Icon = [Drawing.Icon]::FromHandle($bitmap.GetHicon())
-$tray.Text = $spec.tooltip
+$tray.Text = $shown.tooltip
 $menu = New-Object Windows.Forms.ContextMenuStrip
-for ($i = 0; $i -lt $spec.menu.Count; $i++) {
-  if ($null -eq $spec.menu[$i]) { [void]$menu.Items.Add((New-Object Windows.Forms.ToolStripSeparator)); continue }
-  $entry = New-Object Windows.Forms.ToolStripMenuItem([string]$spec.menu[$i])
+for ($i = 0; $i -lt $shown.menu.Count; $i++) {
+  if ($null -eq $shown.menu[$i]) { [void]$menu.Items.Add((New-Object Windows.Forms.ToolStripSeparator)); continue }
+  $entry = New-Object Windows.Forms.ToolStripMenuItem([string]$shown.menu[$i])
   $entry.Tag = $i
   $entry.add_Click({ param($sender, $e) Say ('menu ' + $sender.Tag) })
   [void]$menu.Items.Add($entry)
@@ -63,9 +63,9 @@ export function windowsTrayHelper(powershell: string, options: TrayOptions): Tra
   return { command: powershell, args: powershellArgs(windowsTrayScript(helperSpec(options))) };
 }
 
-export function macTrayScript(spec: string): string {
+export function macTrayScript(shown: string): string {
   return `ObjC.import('Cocoa');
-const spec = JSON.parse($.NSString.alloc.initWithDataEncoding($.NSData.alloc.initWithBase64EncodedStringOptions('${spec}', 0), $.NSUTF8StringEncoding).js);
+const shown = JSON.parse($.NSString.alloc.initWithDataEncoding($.NSData.alloc.initWithBase64EncodedStringOptions('${shown}', 0), $.NSUTF8StringEncoding).js);
 const app = $.NSApplication.sharedApplication;
 app.setActivationPolicy($.NSApplicationActivationPolicyAccessory);
 const out = $.NSFileHandle.fileHandleWithStandardOutput;
@@ -88,7 +88,7 @@ ObjC.registerSubclass({
   },
 });
 const target = $.ParvenkoTrayTarget.alloc.init;
-spec.menu.forEach((label, i) => {
+shown.menu.forEach((label, i) => {
   if (label === null) { menu.addItem($.NSMenuItem.separatorItem); return; }
   const entry = $.NSMenuItem.alloc.initWithTitleActionKeyEquivalent(label, 'chose:', '');
   entry.target = target;
@@ -96,10 +96,10 @@ spec.menu.forEach((label, i) => {
   menu.addItem(entry);
 });
 item = $.NSStatusBar.systemStatusBar.statusItemWithLength($.NSVariableStatusItemLength);
-const image = $.NSImage.alloc.initWithData($.NSData.alloc.initWithBase64EncodedStringOptions(spec.image, 0));
+const image = $.NSImage.alloc.initWithData($.NSData.alloc.initWithBase64EncodedStringOptions(shown.image, 0));
 image.size = $.NSMakeSize(18, 18);
 item.button.image = image;
-item.button.toolTip = spec.tooltip;
+item.button.toolTip = shown.tooltip;
 item.button.target = target;
 item.button.action = 'clicked:';
 item.button.sendActionOn($.NSEventMaskLeftMouseUp | $.NSEventMaskRightMouseUp);
