@@ -63,10 +63,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 /**
  * The match indexes of one download: identity digest → member, folded full name →
  * members, phone or second phone → members. Built once for a round's pages and kept
- * up to date as they write. The name index holds only the members that were here
- * before the download: a member the download itself wrote a page earlier is another
- * record of the cloud, not a local member the new one could be (an empty computer's
- * first download would otherwise set aside everyone sharing a name with an earlier one).
+ * up to date as they write. The name index holds only this computer's own members:
+ * one a download wrote, a page or a round earlier, is another record of the cloud, not
+ * a local member the new one could be (an empty computer's first download would
+ * otherwise set aside everyone sharing a name with an earlier one, and a first download
+ * cut short and run again, everyone sharing a name with one brought down before). A
+ * member bound to a cloud record other than its own id came down, or was taken into
+ * one.
  */
 export interface MatchIndexes {
   byDigest: Map<string, string>;
@@ -74,13 +77,15 @@ export interface MatchIndexes {
   byPhone: Map<string, string[]>;
 }
 
-const INDEX_ROWS = 'SELECT id, tc_no, full_name, phone, phone2 FROM contacts';
+const INDEX_ROWS =
+  "SELECT c.id, c.tc_no, c.full_name, c.phone, c.phone2, EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id AND m.cloud_uid <> c.id) FROM contacts c";
 
 export function buildMatchIndexes(): MatchIndexes {
   const indexes: MatchIndexes = { byDigest: new Map(), byName: new Map(), byPhone: new Map() };
-  for (const [id, tcNo, fullName, phone, phone2] of prepared(INDEX_ROWS).raw().all() as Array<[string, string | null, string | null, string | null, string | null]>) {
+  type Row = [string, string | null, string | null, string | null, string | null, number];
+  for (const [id, tcNo, fullName, phone, phone2, fromCloud] of prepared(INDEX_ROWS).raw().all() as Row[]) {
     addDigest(indexes, tcNo, id);
-    addName(indexes, fullName, id);
+    if (fromCloud === 0) addName(indexes, fullName, id);
     addPhones(indexes, [phone, phone2], id);
   }
   return indexes;
@@ -108,12 +113,13 @@ function addPhones(indexes: MatchIndexes, phones: ReadonlyArray<string | null | 
 
 /**
  * A written member joins the indexes by its identity number and phones; by its name
- * only when it was here before the download (an update), not when the download made it.
+ * only when it is this computer's own (updated by its own record), not when the
+ * download made it or it stands for another record of the cloud.
  */
-function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined, made: boolean): void {
+function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined, ownRecord: boolean): void {
   if (!c) return;
   addDigest(indexes, c.tcNo, c.id);
-  if (!made) addName(indexes, c.fullName, c.id);
+  if (ownRecord) addName(indexes, c.fullName, c.id);
   addPhones(indexes, [c.phone, c.phone2], c.id);
 }
 
@@ -550,7 +556,7 @@ function applyToKnown(
     result.updated++;
     try {
       record = tx(() => {
-        indexWritten(indexes(), contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }), false);
+        indexWritten(indexes(), contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }), change.uid === id);
         // A download that holds what the card holds (this computer's own upload coming
         // back) writes nothing: it is not counted, and the card keeps its change time.
         if (!settleWritten(id, change, payload, at, result, false, local?.updatedAt)) result.updated--;
@@ -628,7 +634,7 @@ function applyNew(
     // the savepoint of this member is the creation's own
     id = tx(() => {
       const made = contactsRepo.createInTransaction(mergeIncomingContact(null, payload));
-      indexWritten(indexes, made, true);
+      indexWritten(indexes, made, false);
       settleWritten(made.id, change, payload, at, result, true);
       return made.id;
     });

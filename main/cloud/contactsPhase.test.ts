@@ -326,6 +326,17 @@ describe('a download into a computer', () => {
     }
   });
 
+  it('writes the members a later round brings down sharing a name with one an earlier round brought down', async () => {
+    fake.sync.preload('contact', Array.from({ length: 6 }, (_, i) => cloudMember(i, NAMES[i % 3])));
+    expect((await runCloudSync({})).downloaded).toMatchObject({ created: 6 });
+    // the rest of the cloud, as after a first download cut short
+    fake.sync.preload('contact', Array.from({ length: 6 }, (_, i) => cloudMember(6 + i, NAMES[i % 3])));
+    const result = await runCloudSync({});
+    expect(result.downloaded).toMatchObject({ created: 6 });
+    expect(result.pending).toBe(0);
+    expect(all('SELECT COUNT(*) AS n FROM contacts GROUP BY full_name')).toEqual([{ n: 4 }, { n: 4 }, { n: 4 }]);
+  });
+
   it('sets aside the members sharing a name with one that was here before, with that member', async () => {
     const here = add('Ayşe Yılmaz', '+905321119999');
     fake.sync.preload('contact', Array.from({ length: 6 }, (_, i) => cloudMember(i, NAMES[i % 3])));
