@@ -97,8 +97,11 @@ describe('CommandPalette over a dialog', () => {
 
   it('the WhatsApp action closes first and reports a failed start as an error toast', async () => {
     shown = { ok: false, detail: 'Tarayıcı başlatılamadı' };
+    const opened = suite.app.received.length;
     page = await suite.open({ hash: '#/', guideDone: true });
     await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
+    // The home page's start card reads the accounts for itself; the action's own reads come after it.
+    await expect.poll(() => suite.app.received.slice(opened).some((r) => r.channel === CH.PROVIDER_WEB_ACCOUNTS)).toBe(true);
     const mark = suite.app.received.length;
     await page.keyboard.press('Control+k');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bot pen');
