@@ -1,8 +1,10 @@
 // The annual activity report over an office's year: 100,000 members and 1,000,000
-// send_logs rows over 365 days. The build stands beside its floor, the same rows read
-// by plain SQL alone (members whole, the year's send log, registrations and credits);
-// then the screen's requests through the request path: the report itself and one place
-// list of 500 members; then the time of writing its workbook through the export engine.
+// send_logs rows over the 365 days of last year. The build stands beside its floor,
+// the same rows read by plain SQL alone (members whole, the year's send log,
+// registrations and credits);
+// then the screen's requests through the window's connection: the report itself (the
+// window's answers sampled through it) and one place list of 500 members; then the
+// time of writing its workbook through the export engine.
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,14 +13,16 @@ import { buildAnnualReport } from '../main/reports/annualReport.js';
 import { exportAnnualReport } from '../main/transfer/reportSaves.js';
 import { registerCardIndexIpc } from '../main/contacts/ipc.js';
 import { registerAnnualReportIpc } from '../main/reports/annualReportIpc.js';
-import { startTestServer } from '../testing/testServer.js';
+import type { AnnualReport } from '../domain/annualReport.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+import { measureWithMemory, startWindowProbe } from './_windowProbe.js';
 
 const RUNS = 3;
-const now = Date.now();
-const year = new Date(now).getFullYear();
+// The sends end on the last day of last year, so that its report counts all of them.
+const year = new Date().getFullYear() - 1;
+const now = new Date(year, 11, 31, 12).getTime();
 
 useTempAppData('parvenko-bench-');
 quiet();
@@ -37,34 +41,60 @@ const floor = () => {
   raw.prepare('SELECT event_id, status FROM event_registrations').raw().all();
   raw.prepare('SELECT period, required, completed FROM education_credits').raw().all();
 };
-const ms = medianMs(() => buildAnnualReport(year), RUNS);
+const ms = await medianAsyncMs(() => buildAnnualReport(year), RUNS);
 const floorMs = medianMs(floor, RUNS);
 report('buildAnnualReport one year', { ms, floorMs, ratio: floorMs > 0 ? ms / floorMs : 0 });
 
-// The screen: one report request on opening, one page of a city's members on a click.
+// The screen: one report request on opening, asked by the window's thread while it asks
+// "app:info" every 20 ms, to the report's last step (its time beside the floor, the
+// window's p99 and longest wait, the main process's peak memory meanwhile; same=1 when
+// its members and sends equal those counted from the floor's own rows), then one page
+// of a city's members on a click.
 raw.exec("UPDATE contacts SET city = 'Konya' WHERE rowid % 100 = 0");
 raw.exec('ANALYZE');
-const server = await startTestServer();
-registerAnnualReportIpc();
-registerCardIndexIpc();
-const client = await server.connect();
-const timed = async (channel: string, payload: unknown) =>
-  medianAsyncMs(async () => {
-    const reply = await client.request(channel, payload);
-    if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
-  }, RUNS);
-const annualMs = await timed('report:annual', year);
-report('report:annual request', { ms: annualMs, floorMs, ratio: floorMs > 0 ? annualMs / floorMs : 0 });
-const cityPage = { page: 1, pageSize: 500, active: true, city: 'Konya' };
-const cityFloor = () => {
-  raw.prepare("SELECT * FROM contacts WHERE active = 1 AND city = 'Konya' ORDER BY full_name LIMIT 500").raw().all();
-  raw.prepare("SELECT count(*) FROM contacts WHERE active = 1 AND city = 'Konya'").raw().get();
-};
-const cityFloorMs = medianMs(cityFloor, RUNS);
-const cityMs = await timed('contacts:list', cityPage);
-report('contacts:list place list of 500', { ms: cityMs, floorMs: cityFloorMs, ratio: cityFloorMs > 0 ? cityMs / cityFloorMs : 0 });
-client.close();
-await server.close();
+const probe = await startWindowProbe(() => {
+  registerAnnualReportIpc();
+  registerCardIndexIpc();
+});
+const timed = async (channel: string, payload: unknown) => medianAsyncMs(() => probe.ask(channel, payload), RUNS);
+try {
+  const asked = await measureWithMemory(probe, () => probe.ask<AnnualReport>('report:annual', year));
+  const sends = raw.prepare("SELECT status, created_at, read_at FROM send_logs WHERE coalesce(provider, '') <> 'SIMULATION' AND created_at BETWEEN ? AND ?").raw().all(from, to) as Array<[string, number, number | null]>;
+  const monthly = Array.from({ length: 12 }, () => [0, 0]);
+  let [sent, failed, read] = [0, 0, 0] as number[];
+  for (const [status, at, readAt] of sends) {
+    const month = monthly[new Date(at).getMonth()];
+    if (status === 'SENT' || status === 'DELIVERED' || status === 'READ') {
+      month[0]++;
+      sent++;
+      if (readAt) read++;
+    } else if (status === 'FAILED') {
+      month[1]++;
+      failed++;
+    }
+  }
+  const m = asked.result.messaging;
+  const members = raw.prepare('SELECT count(*), sum(active = 1) FROM contacts').raw().get() as [number, number];
+  const same = Number(
+    m.sent === sent &&
+      m.failed === failed &&
+      m.read === read &&
+      JSON.stringify(m.monthly.map((x) => [x.sent, x.failed])) === JSON.stringify(monthly) &&
+      asked.result.members.total === members[0] &&
+      asked.result.members.active === members[1],
+  );
+  report('report:annual request', { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, rssStartMb: asked.rssStartMb, rssPeakMb: asked.rssPeakMb, same });
+  const cityPage = { page: 1, pageSize: 500, active: true, city: 'Konya' };
+  const cityFloor = () => {
+    raw.prepare("SELECT * FROM contacts WHERE active = 1 AND city = 'Konya' ORDER BY full_name LIMIT 500").raw().all();
+    raw.prepare("SELECT count(*) FROM contacts WHERE active = 1 AND city = 'Konya'").raw().get();
+  };
+  const cityFloorMs = medianMs(cityFloor, RUNS);
+  const cityMs = await timed('contacts:list', cityPage);
+  report('contacts:list place list of 500', { ms: cityMs, floorMs: cityFloorMs, ratio: cityFloorMs > 0 ? cityMs / cityFloorMs : 0 });
+} finally {
+  await probe.close();
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-annual-'));
 try {

@@ -10,10 +10,11 @@ import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { sendQualityReport } from '../main/reports/sendQuality.js';
-import { startTestServer } from '../testing/testServer.js';
+import type { SendQualityReport } from '../domain/reports.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, quiet, report, seededRandom } from './_util.js';
+import { measureWithMemory, startWindowProbe } from './_windowProbe.js';
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
@@ -88,23 +89,29 @@ const abMs = await medianAsyncMs(async () => abTestResults(365, now), RUNS);
 const abFloorMs = await medianAsyncMs(async () => [recipientsPlain.all(...abIds), logsPlain.all(...abIds)], RUNS);
 report('abTestResults 365 days', { campaigns: abList.length, ms: abMs, floorMs: abFloorMs, ratio: abFloorMs > 0 ? abMs / abFloorMs : 0 });
 
-// The screen's two loads through the request path, for 90 and 365 days.
-const ts = await startTestServer();
-registerReportsIpc();
-const client = await ts.connect();
-const asked = (channel: string, days: number) => async () => {
-  const reply = await client.request(channel, days);
-  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
-};
-for (const days of [90, 365]) {
-  const from = now - days * DAY_MS;
-  const quality = await medianAsyncMs(asked('reports:sendQuality', days), RUNS);
-  const qualityFloor = await medianAsyncMs(async () => plain.all(from), RUNS);
-  report(`reports:sendQuality ${days} days`, { ms: quality, floorMs: qualityFloor, ratio: qualityFloor > 0 ? quality / qualityFloor : 0 });
-  const ab = await medianAsyncMs(asked('reports:abTests', days), RUNS);
-  report(`reports:abTests ${days} days`, { ms: ab, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab / abFloorMs : 0 });
+// The screen's two loads asked by the window's thread over its connection while it asks
+// "app:info" every 20 ms, to each report's last step: the time beside the floor, the
+// window's p99 and longest wait, the main process's peak memory meanwhile. same=1 when
+// the report's counts equal those of the floor's own rows (every real send of the
+// period, and those with a template).
+const probe = await startWindowProbe(registerReportsIpc);
+const templateOfCampaign = new Map((raw.prepare('SELECT id, message_template_id FROM campaigns').raw().all() as Array<[string, string | null]>).map(([id, tpl]) => [id, tpl]));
+try {
+  for (const days of [90, 365]) {
+    const from = now - days * DAY_MS;
+    const asked = await measureWithMemory(probe, () => probe.ask<SendQualityReport>('reports:sendQuality', days));
+    const qualityFloor = await medianAsyncMs(async () => plain.all(from), RUNS);
+    // The channel reads its period from its own clock, a moment after the floor's.
+    const rows = (plain.all(Date.now() - asked.ms - days * DAY_MS) as unknown[][]).filter((r) => r[5] !== 'SIMULATION');
+    const known = rows.filter((r) => r[0] || templateOfCampaign.get(r[1] as string)).length;
+    const report_ = asked.result;
+    const same = Number(Math.abs(report_.totalLogs - rows.length) <= 1 && Math.abs(report_.coverage.known - known) <= 1);
+    report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, rssStartMb: asked.rssStartMb, rssPeakMb: asked.rssPeakMb, same });
+    const ab = await measureWithMemory(probe, () => probe.ask('reports:abTests', days));
+    report(`reports:abTests ${days} days`, { ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, rssStartMb: ab.rssStartMb, rssPeakMb: ab.rssPeakMb });
+  }
+} finally {
+  await probe.close();
 }
-client.close();
-await ts.close();
 
 closeDatabase();

@@ -7,8 +7,7 @@ import path from 'node:path';
 import { foldSearch } from '../../domain/turkishText.js';
 import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb } from '../core/db/database.js';
-import { contacts } from '../core/db/schema/index.js';
+import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { cardPhotoFromFile } from '../images/photoIntake.js';
 
@@ -29,18 +28,23 @@ interface Indexes {
   ambiguousNames: Set<string>;
 }
 
-function buildIndexes(): Indexes {
+/** Every member's number and name read on a thread, page by page: 100,000 names folded at once held the window for a second. */
+async function buildIndexes(): Promise<Indexes> {
   const indexes: Indexes = { byNumber: new Map(), byName: new Map(), ambiguousNames: new Set() };
-  for (const c of getDb().select({ id: contacts.id, memberNo: contacts.memberNo, fullName: contacts.fullName }).from(contacts).all()) {
-    const no = String(c.memberNo ?? '').trim();
-    if (no) indexes.byNumber.set(no, c.id);
-    const key = photoNameKey(c.fullName);
-    if (!key || indexes.ambiguousNames.has(key)) continue;
+  const add = ([id, memberNo, fullName]: [string, string | null, string | null]) => {
+    const no = String(memberNo ?? '').trim();
+    if (no) indexes.byNumber.set(no, id);
+    const key = photoNameKey(fullName);
+    if (!key || indexes.ambiguousNames.has(key)) return;
     if (indexes.byName.has(key)) {
       indexes.byName.delete(key);
       indexes.ambiguousNames.add(key);
-    } else indexes.byName.set(key, c.id);
-  }
+    } else indexes.byName.set(key, id);
+  };
+  // the store's order: of two members with one number, the one read last wins
+  await foldRowsOnThread('Fotoğraf eşleştirme üyeleri', 'SELECT id, member_no, full_name FROM contacts', [], (page) => {
+    for (const row of page) add(row as [string, string | null, string | null]);
+  });
   return indexes;
 }
 
@@ -72,7 +76,7 @@ export async function matchPhotosFromFolder(folder: string): Promise<PhotoMatchR
     .filter((e) => e.isFile() && !e.isSymbolicLink() && PHOTO_MATCH_EXTENSIONS.includes(path.extname(e.name).toLowerCase()))
     .map((e) => e.name);
   const result: PhotoMatchResult = { total: files.length, matched: 0, unmatched: [], ambiguous: [], errors: [] };
-  const ix = buildIndexes();
+  const ix = await buildIndexes();
   for (const name of files) {
     const found = findContact(path.basename(name, path.extname(name)), ix);
     if (found && 'id' in found) {

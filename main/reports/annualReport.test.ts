@@ -49,7 +49,7 @@ describe('countryOfPhone', () => {
     expect(countryOfPhone(phone)).toBe(country);
   });
 
-  it('the table holds 92 calling codes, Turkey not among them', () => {
+  it('the table holds 92 calling codes, Turkey not among them', async () => {
     expect(Object.keys(COUNTRY_BY_CODE)).toHaveLength(92);
     expect(COUNTRY_BY_CODE['90' as keyof typeof COUNTRY_BY_CODE]).toBeUndefined();
     expect([COUNTRY_BY_CODE['1' as never], COUNTRY_BY_CODE['998' as never], COUNTRY_BY_CODE['387' as never]]).toEqual(['ABD / Kanada', 'Özbekistan', 'Bosna-Hersek']);
@@ -74,7 +74,7 @@ it('the month names are the twelve Turkish ones', () => {
 });
 
 describe('buildAnnualReport', () => {
-  it('counts sends inside the local year window only, READ without a read time as unread, simulations nowhere', () => {
+  it('counts sends inside the local year window only, READ without a read time as unread, simulations nowhere', async () => {
     const last = new Date(2030, 11, 31, 23, 59, 59, 999).getTime();
     log(new Date(2030, 0, 1, 0, 0, 0, 0).getTime(), 'SENT', null, Date.now());
     log(last, 'READ', 'SMS', last);
@@ -83,7 +83,7 @@ describe('buildAnnualReport', () => {
     log(new Date(2030, 5, 1).getTime(), 'FAILED', 'META_CLOUD_API', null, 'k2');
     log(new Date(2030, 5, 1).getTime(), 'SKIPPED', 'EMAIL', null, 'email');
     log(new Date(2030, 5, 1).getTime(), 'SENT', 'SIMULATION', null, 'k3');
-    const m = buildAnnualReport(2030).messaging;
+    const m = (await buildAnnualReport(2030)).messaging;
     expect(m).toMatchObject({ campaigns: 2, sent: 3, failed: 1, read: 2, readRate: 67 });
     expect(m.byChannel).toEqual([
       // In the order first met, and the rows are met by creation time.
@@ -93,20 +93,20 @@ describe('buildAnnualReport', () => {
       ['SMS', { sent: 2, failed: 0, read: 1 }],
     ]);
     expect(m.monthly.map((x) => [x.sent, x.failed])).toEqual([[1, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 1], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [2, 0]]);
-    expect(buildAnnualReport(2029).messaging).toMatchObject({ sent: 0, readRate: null, byChannel: [] });
+    expect((await buildAnnualReport(2029)).messaging).toMatchObject({ sent: 0, readRate: null, byChannel: [] });
     expect(db().prepare("SELECT action, entity_type AS type, entity_id AS id FROM audit_logs WHERE action = 'report.annual'").all()).toEqual([
       { action: 'report.annual', type: 'report', id: '2030' },
       { action: 'report.annual', type: 'report', id: '2029' },
     ]);
   });
 
-  it('members: the deceased passive member counts in the year and the total only; two groups count twice; 26 districts keep 25', () => {
+  it('members: the deceased passive member counts in the year and the total only; two groups count twice; 26 districts keep 25', async () => {
     member({ active: false, deceasedAt: '2030-03-01', district: 'Yok' });
     member({ registrationDate: '2030-05-05', relationshipType: JSON.stringify(['Oda Üyesi', 'Stajyer']), gender: ' Kadın ', phone: '+49 151 2345678' });
     member({ registrationDate: '2029-12-31', gender: '' });
     for (let d = 0; d < 26; d++) for (let i = 0; i < (d === 25 ? 1 : 2); i++) member({ district: `İlçe ${String(d).padStart(2, '0')}`, city: 'Ankara' });
     member({ district: 'İlçe 24' });
-    const r = buildAnnualReport(2030).members;
+    const r = (await buildAnnualReport(2030)).members;
     expect([r.total, r.active, r.newThisYear, r.deceasedThisYear]).toEqual([55, 54, 1, 1]);
     expect(r.byGender).toEqual([['Kadın', 1], ['Belirtilmemiş', 53]]);
     expect(r.byRelationship).toEqual([['Oda Üyesi', 1], ['Stajyer', 1], ['Belirtilmemiş', 53]]);
@@ -122,7 +122,7 @@ describe('buildAnnualReport', () => {
     expect(r.byCity).toEqual([['Ankara', 51], ['Belirtilmemiş', 3]]);
   });
 
-  it('events dated in the year with their attendance, and education by period', () => {
+  it('events dated in the year with their attendance, and education by period', async () => {
     event('2030-09-01', ['registered', 'attended', 'attended', 'no_show', 'invited', 'waitlist']);
     event('2030-02-01', ['attended']);
     event(null, ['attended']);
@@ -132,15 +132,15 @@ describe('buildAnnualReport', () => {
     credit(b, '2030', 10, 4);
     credit(c, '', 0, 0);
     credit(d, '2031', 10, 0);
-    const r = buildAnnualReport(2030);
+    const r = (await buildAnnualReport(2030));
     expect(r.events).toMatchObject({ count: 2, totalAttended: 3 });
     // "Kayıtlı" counts the places held: the registered and those who came.
     expect(r.events.list.map((e) => [e.date, e.registered, e.attended, e.noShow, e.creditValue])).toEqual([['2030-02-01', 1, 1, 0, 2], ['2030-09-01', 3, 2, 1, 2]]);
     expect(r.education).toEqual({ tracked: 3, completed: 2, pending: 1 });
-    expect(annualReportDrill(2030, 'eduPending').map((m) => m.id)).toEqual([b]);
+    expect((await annualReportDrill(2030, 'eduPending')).map((m) => m.id)).toEqual([b]);
   });
 
-  it('every figure equals the same count as a plain query over the fixture', () => {
+  it('every figure equals the same count as a plain query over the fixture', async () => {
     const y = 2030;
     const { from, to } = { from: new Date(y, 0, 1).getTime(), to: new Date(y + 1, 0, 1).getTime() - 1 };
     for (let i = 0; i < 40; i++) {
@@ -149,7 +149,7 @@ describe('buildAnnualReport', () => {
       if (i % 8 === 0) event(`2030-0${(i % 9) + 1}-10`, ['attended', 'registered']);
       if (i % 2 === 0) credit(insertContactRow(), i % 4 ? '2030' : '2029', 5, i % 3);
     }
-    const r = buildAnnualReport(y);
+    const r = (await buildAnnualReport(y));
     const sentSql = `FROM send_logs WHERE created_at BETWEEN ${from} AND ${to} AND coalesce(provider, '') <> 'SIMULATION'`;
     expect(r.members.total).toBe(one('SELECT count(*) FROM contacts'));
     expect(r.members.active).toBe(one('SELECT count(*) FROM contacts WHERE active = 1'));
@@ -178,16 +178,16 @@ describe('buildAnnualReport', () => {
 });
 
 describe('annualReportDrill', () => {
-  it('lists the members behind each figure, neither sorted nor cut', () => {
+  it('lists the members behind each figure, neither sorted nor cut', async () => {
     const alive = member({ registrationDate: '2030-01-01' });
     const passive = member({ active: false });
     const dead = member({ active: false, deceasedAt: '2030-04-04' });
-    const ids = (kind: Parameters<typeof annualReportDrill>[1]) => annualReportDrill(2030, kind).map((c) => c.id);
-    expect(new Set(ids('total'))).toEqual(new Set([alive, passive, dead]));
-    expect(ids('active')).toEqual([alive]);
-    expect(ids('newThisYear')).toEqual([alive]);
-    expect(ids('deceasedThisYear')).toEqual([dead]);
-    expect(ids('eduPending')).toEqual([]);
+    const ids = async (kind: Parameters<typeof annualReportDrill>[1]) => (await annualReportDrill(2030, kind)).map((c) => c.id);
+    expect(new Set(await ids('total'))).toEqual(new Set([alive, passive, dead]));
+    expect(await ids('active')).toEqual([alive]);
+    expect(await ids('newThisYear')).toEqual([alive]);
+    expect(await ids('deceasedThisYear')).toEqual([dead]);
+    expect(await ids('eduPending')).toEqual([]);
     expect(db().prepare('SELECT count(*) AS n FROM audit_logs').get()).toEqual({ n: 0 });
   });
 });

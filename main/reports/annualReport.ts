@@ -6,6 +6,7 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
 import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
+import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { contactFromRow } from '../contacts/contactRow.js';
@@ -45,38 +46,43 @@ class Counter {
 const valueOr = (v: string | null) => (v && v.trim() ? v.trim() : UNSPECIFIED);
 const inYear = (date: string | null, year: number) => typeof date === 'string' && date.slice(0, 4) === String(year);
 
-function memberFigures(year: number): AnnualReport['members'] {
-  const rows = getRawDb()
-    .prepare('SELECT active, gender, district, city, phone, registration_date, deceased_at, relationship_type FROM contacts')
-    .all() as Array<{
-    active: number;
-    gender: string | null;
-    district: string | null;
-    city: string | null;
-    phone: string | null;
-    registration_date: string | null;
-    deceased_at: string | null;
-    relationship_type: string | null;
-  }>;
+type MemberRow = [
+  active: number,
+  gender: string | null,
+  district: string | null,
+  city: string | null,
+  phone: string | null,
+  registrationDate: string | null,
+  deceasedAt: string | null,
+  relationshipType: string | null,
+];
+
+async function memberFigures(year: number): Promise<AnnualReport['members']> {
   const [gender, district, city, country, groups] = [new Counter(), new Counter(), new Counter(), new Counter(), new Counter()];
+  let total = 0;
   let active = 0;
   let newThisYear = 0;
   let deceasedThisYear = 0;
-  for (const r of rows) {
-    if (inYear(r.registration_date, year)) newThisYear++;
-    if (inYear(r.deceased_at, year)) deceasedThisYear++;
-    if (!r.active) continue;
+  const count = ([isActive, g, d, c, phone, registered, deceased, relationship]: MemberRow) => {
+    total++;
+    if (inYear(registered, year)) newThisYear++;
+    if (inYear(deceased, year)) deceasedThisYear++;
+    if (!isActive) return;
     active++;
-    gender.add(valueOr(r.gender));
-    district.add(valueOr(r.district));
-    city.add(valueOr(r.city));
-    const own = parseRelationshipTypes(r.relationship_type);
-    for (const g of own.length > 0 ? own : [UNSPECIFIED]) groups.add(g);
-    const abroad = countryOfPhone(r.phone);
+    gender.add(valueOr(g));
+    district.add(valueOr(d));
+    city.add(valueOr(c));
+    const own = parseRelationshipTypes(relationship);
+    for (const group of own.length > 0 ? own : [UNSPECIFIED]) groups.add(group);
+    const abroad = countryOfPhone(phone);
     if (abroad) country.add(abroad);
-  }
+  };
+  // the store's own order: ties of a breakdown keep the order first met
+  await foldRowsOnThread('Yıllık rapor üyeleri', 'SELECT active, gender, district, city, phone, registration_date, deceased_at, relationship_type FROM contacts', [], (page) => {
+    for (const row of page) count(row as MemberRow);
+  });
   return {
-    total: rows.length,
+    total,
     active,
     newThisYear,
     deceasedThisYear,
@@ -88,44 +94,62 @@ function memberFigures(year: number): AnnualReport['members'] {
   };
 }
 
-function messagingFigures(year: number): AnnualReport['messaging'] {
+/** The first and last moment of each local calendar month of the year, January first. */
+const monthRanges = (year: number): Array<[number, number]> => MONTH_NAMES_TR.map((_, m) => [new Date(year, m, 1).getTime(), new Date(year, m + 1, 1).getTime() - 1]);
+
+type MonthGroup = [monthIndex: number, provider: string | null, status: string, withReadTime: number, n: number, firstAt: number, firstRowid: number];
+
+async function messagingFigures(year: number): Promise<AnnualReport['messaging']> {
   const { from, to } = annualYearRange(year);
-  const db = getRawDb();
-  const rows = db
-    .prepare(`SELECT l.status, l.provider, l.created_at, l.read_at FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ?`)
-    .all(from, to) as Array<{ status: string; provider: string | null; created_at: number; read_at: number | null }>;
   const monthly = MONTH_NAMES_TR.map((month, monthIndex) => ({ month, monthIndex, sent: 0, failed: 0 }));
-  const byChannel = new Map<string, { sent: number; failed: number; read: number }>();
+  const groups: MonthGroup[] = [];
+  // Counted by the database month by month, the months' bounds this computer's local
+  // calendar; the year's rows are never brought over one by one. A group's first send
+  // (the row of its earliest creation time) orders the channels as first met.
+  await foldRowsOnThread(
+    'Yıllık rapor gönderimleri',
+    `SELECT ? AS month, l.provider, l.status, (l.read_at IS NOT NULL AND l.read_at <> 0) AS with_read, count(*) AS n, min(l.created_at) AS first_at, l.rowid AS first_rowid
+     FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ?
+     GROUP BY l.provider, l.status, with_read`,
+    { runs: monthRanges(year).map(([start, end], m) => [m, start, end]) },
+    (page) => void groups.push(...(page as MonthGroup[])),
+  );
+  const firstMet = new Map<string, [number, number]>();
+  for (const [, provider, , , , at, rowid] of groups) {
+    const key = provider || 'WHATSAPP_WEB';
+    const seen = firstMet.get(key);
+    if (!seen || at < seen[0] || (at === seen[0] && rowid < seen[1])) firstMet.set(key, [at, rowid]);
+  }
+  const order = [...firstMet.entries()].sort(([, a], [, b]) => a[0] - b[0] || a[1] - b[1]);
+  const byChannel = new Map<string, { sent: number; failed: number; read: number }>(order.map(([key]) => [key, { sent: 0, failed: 0, read: 0 }]));
   let sent = 0;
   let failed = 0;
   let read = 0;
-  for (const r of rows) {
-    const month = monthly[new Date(r.created_at).getMonth()];
-    const key = r.provider || 'WHATSAPP_WEB';
-    let channel = byChannel.get(key);
-    if (!channel) byChannel.set(key, (channel = { sent: 0, failed: 0, read: 0 }));
-    if (SENT.has(r.status)) {
-      month.sent++;
-      channel.sent++;
-      sent++;
-      if (r.read_at) {
-        channel.read++;
-        read++;
+  for (const [monthIndex, provider, status, withReadTime, n] of groups) {
+    const month = monthly[monthIndex];
+    const channel = byChannel.get(provider || 'WHATSAPP_WEB')!;
+    if (SENT.has(status)) {
+      month.sent += n;
+      channel.sent += n;
+      sent += n;
+      if (withReadTime) {
+        channel.read += n;
+        read += n;
       }
-    } else if (r.status === 'FAILED') {
-      month.failed++;
-      channel.failed++;
-      failed++;
+    } else if (status === 'FAILED') {
+      month.failed += n;
+      channel.failed += n;
+      failed += n;
     }
   }
-  const campaigns = (
-    db
-      .prepare(
-        `SELECT count(DISTINCT l.campaign_id) AS n FROM send_logs l
-         WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ? AND l.campaign_id NOT IN ('', 'email')`,
-      )
-      .get(from, to) as { n: number }
-  ).n;
+  let campaigns = 0;
+  await foldRowsOnThread(
+    'Yıllık rapor kampanyaları',
+    `SELECT count(DISTINCT l.campaign_id) AS n FROM send_logs l
+     WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ? AND l.campaign_id NOT IN ('', 'email')`,
+    [from, to],
+    (page) => void (campaigns = Number(page[0]?.[0] ?? 0)),
+  );
   return { campaigns, sent, failed, read, readRate: sent > 0 ? Math.round((read / sent) * 100) : null, monthly, byChannel: [...byChannel.entries()] };
 }
 
@@ -158,28 +182,29 @@ export function periodCoversYear(period: string | null, year: number): boolean {
   return !years || years.includes(String(year));
 }
 
-function educationRowsOf(year: number) {
-  const rows = getRawDb().prepare('SELECT contact_id, period, required, completed FROM education_credits').all() as Array<{
-    contact_id: string;
-    period: string | null;
-    required: number | null;
-    completed: number | null;
-  }>;
-  return rows.filter((r) => periodCoversYear(r.period, year));
+type CreditRow = { contact_id: string; period: string | null; required: number | null; completed: number | null };
+
+async function educationRowsOf(year: number): Promise<CreditRow[]> {
+  const own: CreditRow[] = [];
+  await foldRowsOnThread('Eğitim kredileri', 'SELECT contact_id, period, required, completed FROM education_credits', [], (page) => {
+    for (const [contactId, period, required, completed] of page as Array<[string, string | null, number | null, number | null]>) {
+      if (periodCoversYear(period, year)) own.push({ contact_id: contactId, period, required, completed });
+    }
+  });
+  return own;
 }
 
-function educationFigures(year: number): AnnualReport['education'] {
-  const own = educationRowsOf(year);
+async function educationFigures(year: number): Promise<AnnualReport['education']> {
+  const own = await educationRowsOf(year);
   const completed = own.filter((r) => (r.completed ?? 0) >= (r.required ?? 0)).length;
   return { tracked: own.length, completed, pending: Math.max(0, own.length - completed) };
 }
 
 /** Every build is recorded, also those the export engine makes. */
-export function buildAnnualReport(year: number): AnnualReport {
-  const members = memberFigures(year);
-  const messaging = messagingFigures(year);
+export async function buildAnnualReport(year: number): Promise<AnnualReport> {
+  // The long reads go on threads of their own, side by side; the window is answered meanwhile.
+  const [members, messaging, education] = await Promise.all([memberFigures(year), messagingFigures(year), educationFigures(year)]);
   const events = eventFigures(year);
-  const education = educationFigures(year);
   // `audit` writes its row before its first await, so the entry precedes the record.
   void audit('report.annual', 'report', String(year));
   return { year, generatedAt: Date.now(), members, messaging, events, education };
@@ -189,9 +214,9 @@ export function buildAnnualReport(year: number): AnnualReport {
  * The members behind one figure of the year, in the order the store yields them; the
  * education figure counts passive and deceased members too. Nothing is written.
  */
-export function annualReportDrill(year: number, kind: AnnualReportDrillKind): Contact[] {
+export async function annualReportDrill(year: number, kind: AnnualReportDrillKind): Promise<Contact[]> {
   if (kind === 'eduPending') {
-    const ids = educationRowsOf(year)
+    const ids = (await educationRowsOf(year))
       .filter((r) => (r.completed ?? 0) < (r.required ?? 0))
       .map((r) => r.contact_id);
     return contactsRepo.byIds(ids);

@@ -236,7 +236,7 @@ describe('failures', () => {
     insertLog({ provider: 'SIMULATION', status: 'FAILED', error_message: 'Kota doldu', created_at: NOW - 1 });
     const report = await sendQualityReport(30, NOW);
     expect(report.failuresTruncated).toBe(true);
-    expect(failureRows(NOW - 30 * DAY_MS).rows).toHaveLength(20_000);
+    expect((await failureRows(NOW - 30 * DAY_MS)).rows).toHaveLength(20_000);
     // The oldest row (i = 0, one not on WhatsApp) is the one left out.
     const kept = `${REAL} AND created_at > ${NOW - DAY_MS}`;
     expect(report.failures.map((f) => [f.key, f.label, f.count])).toEqual([

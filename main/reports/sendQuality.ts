@@ -8,6 +8,7 @@ import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { addSendStatus, emptySendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
+import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
@@ -56,25 +57,29 @@ export function loadCampaignTemplates(): Map<string, string | null> {
 const templateOf = (templateId: string | null, campaignId: string, campaigns: CampaignTemplates): string => templateId || campaigns.get(campaignId) || '';
 const rowKey = (templateId: string, channel: string) => `${templateId}|${channel}`;
 
-export function templateQualityRows(since: number, campaigns: CampaignTemplates): { rows: TemplateQualityRow[]; known: number; unknown: number; totalLogs: number } {
-  const groups = getRawDb()
-    .prepare(
-      `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n, max(${SEND_TIME_SQL}) AS last_at
-       FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ?
-       GROUP BY l.message_template_id, l.campaign_id, l.provider, l.status, l.error_code`,
-    )
-    .all(since) as Array<{ tpl: string | null; campaign_id: string; provider: string | null; status: string; error_code: string | null; n: number; last_at: number }>;
+type GroupRow = [tpl: string | null, campaignId: string, provider: string | null, status: string, errorCode: string | null, n: number, lastAt: number | null];
+
+export async function templateQualityRows(since: number, campaigns: CampaignTemplates): Promise<{ rows: TemplateQualityRow[]; known: number; unknown: number; totalLogs: number }> {
+  const groups: GroupRow[] = [];
+  await foldRowsOnThread(
+    'Şablon kalitesi',
+    `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n, max(${SEND_TIME_SQL}) AS last_at
+     FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ?
+     GROUP BY l.message_template_id, l.campaign_id, l.provider, l.status, l.error_code`,
+    [since],
+    (page) => void groups.push(...(page as GroupRow[])),
+  );
   const names = new Map(messageTemplatesRepo.list().map((t) => [t.id, t.name]));
   const rows = new Map<string, TemplateQualityRow & { deliberate: number }>();
   let known = 0;
   let unknown = 0;
   let totalLogs = 0;
-  for (const g of groups) {
-    const channel = historyChannelLabel(g.provider);
-    const templateId = templateOf(g.tpl, g.campaign_id, campaigns);
-    totalLogs += g.n;
-    if (templateId) known += g.n;
-    else unknown += g.n;
+  for (const [tpl, campaignId, provider, status, errorCode, n, lastAt] of groups) {
+    const channel = historyChannelLabel(provider);
+    const templateId = templateOf(tpl, campaignId, campaigns);
+    totalLogs += n;
+    if (templateId) known += n;
+    else unknown += n;
     const key = rowKey(templateId, channel);
     let row = rows.get(key);
     if (!row) {
@@ -100,15 +105,15 @@ export function templateQualityRows(since: number, campaigns: CampaignTemplates)
       };
       rows.set(key, row);
     }
-    const c = addSendStatus(emptySendStatusCounts(), g.status, g.n);
-    if (g.status !== 'CANCELLED') row.total += c.total;
+    const c = addSendStatus(emptySendStatusCounts(), status, n);
+    if (status !== 'CANCELLED') row.total += c.total;
     row.reached += c.reached;
     row.delivered += c.delivered + c.read;
     row.read += c.read;
     row.failed += c.failed;
     row.skipped += c.skipped;
-    if (isDeliberateSkip(g.status, g.error_code)) row.deliberate += g.n;
-    row.lastSentAt = Math.max(row.lastSentAt, g.last_at ?? 0);
+    if (isDeliberateSkip(status, errorCode)) row.deliberate += n;
+    row.lastSentAt = Math.max(row.lastSentAt, lastAt ?? 0);
   }
   const list = [...rows.values()].map(({ deliberate, ...row }) => {
     const base = row.total - deliberate;
@@ -181,21 +186,25 @@ interface PhoneTally {
   notOnWhatsapp: boolean;
 }
 
-export function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?: ReplyAccumulators): { rows: SilentRecipient[]; total: number; base: number } {
-  const logs = getRawDb()
-    .prepare(
-      `SELECT l.contact_id, l.phone, l.recipient_name, l.status, l.error_code, l.delivered_at, l.read_at, l.message_template_id AS tpl,
-              l.campaign_id, ${SEND_TIME_SQL} AS at
-       FROM send_logs l WHERE l.provider IN ('WHATSAPP_WEB', 'META_CLOUD_API') AND l.created_at >= ?
-       ORDER BY l.created_at DESC, l.rowid DESC`,
-    )
-    .raw()
-    .all(since) as Array<[string | null, string | null, string | null, string, string | null, number | null, number | null, string | null, string, number]>;
+type WhatsappLogRow = [
+  contactId: string | null,
+  phone: string | null,
+  recipientName: string | null,
+  status: string,
+  errorCode: string | null,
+  deliveredAt: number | null,
+  readAt: number | null,
+  tpl: string | null,
+  campaignId: string,
+  at: number,
+];
+
+export async function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?: ReplyAccumulators): Promise<{ rows: SilentRecipient[]; total: number; base: number }> {
   const byPhone = new Map<string, PhoneTally>();
   const measureFrom = replies?.measure.start ?? null;
-  for (const [contactId, rawPhone, recipientName, status, errorCode, deliveredAt, readAt, tpl, campaignId, at] of logs) {
+  const tally = ([contactId, rawPhone, recipientName, status, errorCode, deliveredAt, readAt, tpl, campaignId, at]: WhatsappLogRow) => {
     const phone = String(rawPhone ?? '').trim();
-    if (!phone) continue;
+    if (!phone) return;
     let p = byPhone.get(phone);
     if (!p) {
       p = { contactId: contactId || null, name: '', phone, examined: 0, delivered: 0, lastSentAt: 0, notOnWhatsapp: false };
@@ -204,7 +213,7 @@ export function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?
     if (!p.name && recipientName && recipientName.trim()) p.name = recipientName.trim();
     if (!p.contactId && contactId) p.contactId = contactId;
     if (errorCode === 'NOT_ON_WHATSAPP') p.notOnWhatsapp = true;
-    if (!REACHED.has(status)) continue;
+    if (!REACHED.has(status)) return;
     if (p.examined < SILENT_WINDOW) {
       p.examined += 1;
       if (deliveredAt || readAt || status === 'DELIVERED' || status === 'READ') p.delivered += 1;
@@ -221,7 +230,19 @@ export function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?
         replies.overall.replied += 1;
       }
     }
-  }
+  };
+  // newest first: a phone's newest sends are the ones examined
+  await foldRowsOnThread(
+    'Sessiz numaralar',
+    `SELECT l.contact_id, l.phone, l.recipient_name, l.status, l.error_code, l.delivered_at, l.read_at, l.message_template_id AS tpl,
+            l.campaign_id, ${SEND_TIME_SQL} AS at
+     FROM send_logs l WHERE l.provider IN ('WHATSAPP_WEB', 'META_CLOUD_API') AND l.created_at >= ?
+     ORDER BY l.created_at DESC, l.rowid DESC`,
+    [since],
+    (page) => {
+      for (const row of page) tally(row as WhatsappLogRow);
+    },
+  );
   let base = 0;
   const silent: PhoneTally[] = [];
   for (const p of byPhone.values()) {
@@ -248,18 +269,24 @@ export function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?
   return { rows, total: silent.length, base };
 }
 
-export function failureRows(since: number): { truncated: boolean; rows: FailureRow[] } {
-  const rows = getRawDb()
-    .prepare(
-      `SELECT l.recipient_name AS name, l.phone, l.status, l.error_message AS errorMessage FROM send_logs l
-       WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ? AND l.status IN ('FAILED', 'SKIPPED')
-       ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`,
-    )
-    .all(since, FAILURE_ROW_LIMIT + 1) as FailureRow[];
+export async function failureRows(since: number): Promise<{ truncated: boolean; rows: FailureRow[] }> {
+  const rows: FailureRow[] = [];
+  await foldRowsOnThread(
+    'Gönderim hataları',
+    `SELECT l.recipient_name, l.phone, l.status, l.error_message FROM send_logs l
+     WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ? AND l.status IN ('FAILED', 'SKIPPED')
+     ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`,
+    [since, FAILURE_ROW_LIMIT + 1],
+    (page) => {
+      for (const [name, phone, status, errorMessage] of page as Array<[string | null, string | null, string, string | null]>) {
+        rows.push({ name: name ?? '', phone: phone ?? '', status, errorMessage: errorMessage ?? null });
+      }
+    },
+  );
   const truncated = rows.length > FAILURE_ROW_LIMIT;
   return {
     truncated,
-    rows: (truncated ? rows.slice(0, FAILURE_ROW_LIMIT) : rows).map((r) => ({ name: r.name ?? '', phone: r.phone ?? '', status: r.status, errorMessage: r.errorMessage ?? null })),
+    rows: truncated ? rows.slice(0, FAILURE_ROW_LIMIT) : rows,
   };
 }
 
@@ -279,10 +306,8 @@ export async function sendQualityReport(days = SEND_QUALITY_DEFAULT_DAYS, now = 
   const campaigns = loadCampaignTemplates();
   const measure = loadReplyMeasure(since);
   const replies: ReplyAccumulators = { measure, campaigns, perKey: new Map(), overall: { base: 0, replied: 0 } };
-  // One connection answers one query at a time: the three reads run one after the other.
-  const templates = templateQualityRows(since, campaigns);
-  const silent = silentNumbers(since, SILENT_LIST_LIMIT, replies);
-  const failures = failureRows(since);
+  // Each read on a thread of its own, side by side; the window is answered meanwhile.
+  const [templates, silent, failures] = await Promise.all([templateQualityRows(since, campaigns), silentNumbers(since, SILENT_LIST_LIMIT, replies), failureRows(since)]);
   for (const row of templates.rows) {
     if (row.channel !== WHATSAPP) continue;
     const counts = replies.perKey.get(rowKey(row.templateId ?? '', WHATSAPP));

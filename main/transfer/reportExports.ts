@@ -152,7 +152,7 @@ export async function buildSendQualityExport(params: unknown): Promise<ExportSet
 
 export async function buildAnnualReportExport(params: unknown): Promise<ExportSet> {
   const year = exportYearParam(params);
-  const [report, mode] = [buildAnnualReport(year), exportSectorMode()];
+  const [report, mode] = [await buildAnnualReport(year), exportSectorMode()];
   return {
     kind: 'annualReport',
     title: `Faaliyet Raporu ${year}`,

@@ -9,7 +9,7 @@ const rate = (value: number | null): ExportCell => (value === null ? '' : value)
 
 export async function sendQualitySheets(days = SEND_QUALITY_DEFAULT_DAYS, now = Date.now()): Promise<{ days: number; sheets: ExportSheet[] }> {
   const report = await sendQualityReport(days, now);
-  const silent = silentNumbers(periodStart(report.days, now), 0).rows;
+  const silent = (await silentNumbers(periodStart(report.days, now), 0)).rows;
   return {
     days: report.days,
     sheets: [

@@ -351,7 +351,7 @@ export function whenPageReadersDone(file: string, timeoutMs: number): Promise<bo
 }
 
 /** The failure of a page reader ended because the database closed. */
-const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
+export const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
 
 /** A page as the thread packs it: the cells row by row, each one's kind (0 null, 1 text, 2 number). */
 interface PackedPage {

@@ -1,0 +1,44 @@
+// Reads that walk many rows (a report's year of sends, every member's name) on a
+// thread with a read-only connection of its own: the rows come a page at a time and
+// each page is folded here in a turn of its own, so the window is answered between
+// two pages and no more than a few pages are held at once. The thread sees what is
+// committed, as a read on the main connection outside a transaction does.
+import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { DATABASE_FAILURE_MESSAGE } from '../ipc/handleIpc.js';
+import { getRawDb } from './database.js';
+import { READ_ENDED_MESSAGE, readPagesOnThread, type ThreadRuns } from './sqliteThread.js';
+
+/** Rows a page holds: folding one takes a few milliseconds of this thread. */
+export const FOLD_PAGE_ROWS = 2000;
+
+/**
+ * Folds the rows (as arrays in the select list's order) of a read-only SELECT of the
+ * program's own text, its values bound, page after page in the order the query gives.
+ * A fault of the fold itself comes back as it is; a failure of the thread or its read
+ * (a file it cannot read, a thread that ended or was ended) as the window's database
+ * failure, the detail in the log: never a fold that waits for a page that does not come.
+ */
+export async function foldRowsOnThread(
+  what: string,
+  text: string,
+  params: readonly unknown[] | ThreadRuns,
+  fold: (rows: unknown[][]) => void,
+  pageRows = FOLD_PAGE_ROWS,
+): Promise<void> {
+  let own: { fault: unknown } | null = null;
+  try {
+    await readPagesOnThread(getRawDb().name, text, params, pageRows, (rows) => {
+      try {
+        fold(rows);
+      } catch (fault) {
+        own = { fault };
+        throw fault;
+      }
+    });
+  } catch (err) {
+    if (own) throw (own as { fault: unknown }).fault;
+    const detail = err instanceof Error ? err.message : String(err);
+    console.error(`[db] ${what} ayrı iş parçacığında okunamadı:`, detail);
+    throw new AppError(ErrorCode.DATABASE_ERROR, detail === READ_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+  }
+}
