@@ -3,8 +3,10 @@
 // version, or restored). The home page's counters through their request, first as the
 // file comes, then after the statistics job the start-up runs ("stats=" is how long it
 // took, on its own thread, "window_max=" the longest the main thread's event loop
-// waited meanwhile), against the floor: the same request once the whole file was
-// analysed in full. "same=" holds the answers alike on every step.
+// waited meanwhile, "write_max=" the longest of the small write transactions the main
+// connection made meanwhile), against the floor: the same request once the whole file
+// was analysed in full. "same=" holds the answers alike on every step, "stat_same=" the
+// statistics counted alike with those a full ANALYZE writes.
 import { CH } from '../bridge/channels.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
 import { refreshPlannerStatistics } from '../main/core/db/plannerStatistics.js';
@@ -41,13 +43,19 @@ const stats = () => ask(CH.DASHBOARD_STATS);
 const bareMs = await medianAsyncMs(stats, RUNS);
 const bare = await stats();
 
-// The start-up's job, with the main thread's event loop sampled while it runs.
+// The start-up's job, with the main thread's event loop sampled while it runs and a
+// write of the window's size made on the main connection at every sample.
+const touch = raw.prepare('UPDATE contacts SET updated_at = updated_at WHERE rowid = ?');
 let last = performance.now();
 let longest = 0;
+let longestWrite = 0;
+let writes = 0;
 const sampler = setInterval(() => {
   const t = performance.now();
   longest = Math.max(longest, t - last - 10);
-  last = t;
+  touch.run(1 + (writes++ % 1000));
+  last = performance.now();
+  longestWrite = Math.max(longestWrite, last - t);
 }, 10);
 const t0 = performance.now();
 const analysed = await refreshPlannerStatistics();
@@ -55,6 +63,8 @@ const statsMs = performance.now() - t0;
 clearInterval(sampler);
 const afterMs = await medianAsyncMs(stats, RUNS);
 const after = await stats();
+const statRows = () => JSON.stringify(raw.prepare(`SELECT tbl, idx, stat FROM sqlite_stat1 WHERE tbl IN (${analysed.map(() => '?').join(', ')}) ORDER BY tbl, idx`).all(...analysed));
+const counted = statRows();
 
 // The floor: every table analysed in full on the shared connection.
 raw.exec('ANALYZE');
@@ -68,7 +78,10 @@ report('planner-statistics dashboard', {
   ratio: floorMs > 0 ? afterMs / floorMs : 0,
   stats: statsMs,
   window_max: longest,
+  write_max: longestWrite,
+  writes,
   tables: analysed.length,
   same: String(bare === after && after === floor),
+  stat_same: String(counted === statRows()),
   load: os.loadavg()[0].toFixed(1),
 });

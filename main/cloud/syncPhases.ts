@@ -5,7 +5,7 @@
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { SyncCounts, SyncDirection, SyncProgress, SyncQuota, SyncRunConflict, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
-import { broadcast } from '../core/ipc/handleIpc.js';
+import { broadcast, DATABASE_BUSY_MESSAGE, isDatabaseBusy } from '../core/ipc/handleIpc.js';
 import type { EntityPhaseOptions, EntityPhaseResult } from './entityFrame.js';
 
 export type SyncPhaseName =
@@ -69,15 +69,20 @@ export const phaseSpec = (phase: SyncPhaseName): SyncPhaseSpec => SYNC_PHASES.fi
 
 /**
  * Runs the call; a failure comes out with the label before its message, an AppError
- * keeping its code and details, anything else as UNKNOWN.
+ * keeping its code and details, the database's lock held elsewhere past the wait as
+ * DATABASE_ERROR with a Turkish sentence in place of the driver's text (kept in the
+ * log), anything else as UNKNOWN.
  */
 export async function withPhaseLabel<T>(label: string, call: () => Promise<T> | T): Promise<T> {
   try {
     return await call();
   } catch (err) {
-    const message = `${label} senkronu: ${err instanceof Error ? err.message : String(err)}`;
+    const busy = isDatabaseBusy(err);
+    const message = `${label} senkronu: ${busy ? DATABASE_BUSY_MESSAGE : err instanceof Error ? err.message : String(err)}`;
     if (err instanceof AppError) throw new AppError(err.code, message, err.details);
-    throw new AppError(ErrorCode.UNKNOWN, message);
+    if (!busy) throw new AppError(ErrorCode.UNKNOWN, message);
+    console.warn(`[sync] ${label} veritabanı meşgul:`, err);
+    throw new AppError(ErrorCode.DATABASE_ERROR, message);
   }
 }
 

@@ -5,7 +5,8 @@ import { DEFAULT_RESET_SCOPE } from '../../domain/reset.js';
 import type { SyncProgress, SyncRunConflict, SyncRunResult } from '../../domain/sync.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
-import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
+import { databaseBusyFailure } from '../../testing/databaseBusy.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
@@ -422,6 +423,16 @@ describe('the steps around the phases', () => {
     expect(kept).toEqual({ code: 'VALIDATION_ERROR', message: 'Listeler senkronu: olmadı' });
     await expect(withPhaseLabel('Listeler', () => Promise.reject(new AppError('VALIDATION_ERROR', 'olmadı', { code: 'MASS_DELETE' })))).rejects.toMatchObject({ details: { code: 'MASS_DELETE' } });
     expect(await failureOf(withPhaseLabel('Etkinlikler', () => Promise.reject(new TypeError('x is undefined'))))).toEqual({ code: 'UNKNOWN', message: 'Etkinlikler senkronu: x is undefined' });
+  });
+
+  it('tells a lock held elsewhere in Turkish, the driver\'s text kept in the log', async () => {
+    const logged = captureProvoked('warn');
+    const locked = databaseBusyFailure();
+    expect(await failureOf(withPhaseLabel('Kişiler', () => Promise.reject(locked)))).toEqual({
+      code: 'DATABASE_ERROR',
+      message: 'Kişiler senkronu: Veritabanı meşgul; birkaç saniye sonra yeniden deneyin.',
+    });
+    logged.expectLogged('[sync] Kişiler veritabanı meşgul:', locked);
   });
 
   it.each([

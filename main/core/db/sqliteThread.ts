@@ -133,6 +133,78 @@ const hasZeroPage = (image, pageSize) => {
   }
   return false;
 };
+const quoted = (name) => '"' + String(name).replace(/"/g, '""') + '"';
+// The terms of an index (each as it orders: its expression with its collation, not
+// its direction) and its WHERE, from its CREATE INDEX text; an index of a constraint
+// has none and is read from its columns. The text is the file's own schema, read on
+// a connection that cannot write, and each term runs in one statement of its own.
+const indexTerms = (name) => {
+  const sql = db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?").pluck().get(name);
+  if (!sql) {
+    const columns = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name);
+    return { terms: columns.map((c) => quoted(c.name) + ' COLLATE ' + quoted(c.coll)), where: null };
+  }
+  const terms = [];
+  let depth = 0;
+  let start = 0;
+  let end = sql.length;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"' || c === '\`' || c === '[') {
+      // a quoted name or text, its doubled quotes inside it
+      const close = c === '[' ? ']' : c;
+      for (i++; i < sql.length; i++) {
+        if (sql[i] !== close) continue;
+        if (close === ']' || sql[i + 1] !== close) break;
+        i++;
+      }
+    } else if (c === '(') {
+      if (depth++ === 0) start = i + 1;
+    } else if (c === ')') {
+      if (--depth === 0) {
+        terms.push(sql.slice(start, i));
+        end = i + 1;
+        break;
+      }
+    } else if (c === ',' && depth === 1) {
+      terms.push(sql.slice(start, i));
+      start = i + 1;
+    }
+  }
+  const rest = sql.slice(end).trim();
+  return { terms: terms.map((t) => t.trim().replace(/\\s+(ASC|DESC)$/i, '')), where: /^WHERE\\s/i.test(rest) ? rest.slice(5).trim() : null };
+};
+// The table's rows of sqlite_stat1 as ANALYZE writes them: for each index (of its
+// entries: a partial index holds fewer than the table) the entries, then for each
+// prefix of its terms the entries per distinct value, rounded up (NULLs alike, by the
+// index's collation); the table's own row count where no index holds every row.
+// An index without entries has no row, bar a partial one; null once asked to stop.
+const tableStatistics = (table, tableRows, midway, stop) => {
+  const found = [];
+  let everyRow = false;
+  // the key of a table without rowids is the table itself, and its row bears the table's name
+  const withoutRowid = db.prepare("SELECT wr FROM pragma_table_list(?) WHERE schema = 'main'").pluck().get(table) === 1;
+  for (const index of db.prepare('SELECT name, partial, origin FROM pragma_index_list(?) ORDER BY name').all(table)) {
+    if (stop()) return null;
+    if (!index.partial) everyRow = true;
+    const { terms, where } = indexTerms(index.name);
+    const from = ' FROM ' + quoted(table) + ' INDEXED BY ' + quoted(index.name) + (where ? ' WHERE ' + where : '');
+    const entries = index.partial ? db.prepare('SELECT count(*)' + from).pluck().get() : tableRows;
+    midway();
+    if (entries === 0 && !index.partial) continue;
+    const stat = [entries];
+    for (let k = 1; k <= terms.length; k++) {
+      const distinct = entries === 0 ? 1 : db.prepare('SELECT count(*) FROM (SELECT 1' + from + ' GROUP BY ' + terms.slice(0, k).join(', ') + ')').pluck().get();
+      let perValue = Math.floor((entries + distinct - 1) / distinct);
+      // ANALYZE's own rounding: nearly unique counts as unique
+      if (perValue === 2 && entries * 10 <= distinct * 11) perValue = 1;
+      stat.push(perValue);
+    }
+    found.push({ idx: withoutRowid && index.origin === 'pk' ? table : index.name, stat: stat.join(' ') });
+  }
+  if (!everyRow && tableRows > 0) found.push({ idx: null, stat: String(tableRows) });
+  return found;
+};
 // a job whose file is still being written starts its thread meanwhile and waits for the word
 const run = () => { try {
   if (workerData.job === 'integrity') {
@@ -214,25 +286,42 @@ const run = () => { try {
     parentPort.postMessage({ ok: true, answer: '' });
   } else if (workerData.job === 'statistics') {
     // The planner's statistics of the tables named (of the program's own schema, never
-    // a name from outside), each in a transaction of its own: those without any, and
-    // those whose row count has since doubled or halved. Answers the tables analysed.
-    db = openForWrites();
-    db.pragma('busy_timeout = 10000');
+    // a name from outside), counted as ANALYZE counts them but on a read-only
+    // connection: ANALYZE writes as it reads and so holds the write lock for seconds
+    // at a million rows, while here nothing is locked and the main connection writes
+    // the answer in one short transaction. Of those without any, and of those whose
+    // row count has since doubled or halved. Answers each such table's rows of
+    // sqlite_stat1 (index, then "rows, then rows per distinct prefix of its columns").
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
     const stopped = new Int32Array(workerData.stop);
-    const analysed = [];
+    const hold = workerData.hold ? new Int32Array(workerData.hold) : null;
+    const kept = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()
+      ? db.prepare('SELECT stat FROM sqlite_stat1 WHERE tbl = ? AND (idx IS NULL OR idx = tbl OR idx IN (SELECT name FROM pragma_index_list(?) WHERE partial = 0)) LIMIT 1').pluck()
+      : null;
+    const answer = [];
     for (const table of workerData.statements) {
       if (Atomics.load(stopped, 0) !== 0) break;
-      const kept = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()
-        ? db.prepare('SELECT stat FROM sqlite_stat1 WHERE tbl = ? AND idx IS NOT NULL LIMIT 1').pluck().get(table)
-        : undefined;
-      const rows = db.prepare('SELECT count(*) FROM "' + table + '"').pluck().get();
-      const then = kept === undefined ? null : parseInt(String(kept), 10);
-      const stale = then === null || !(then > 0) ? rows >= workerData.minRows : rows > 2 * then || 2 * rows < then;
-      if (!stale) continue;
-      db.exec('ANALYZE "' + table + '"');
-      analysed.push(table);
+      // each table's figures from one committed state
+      db.exec('BEGIN');
+      try {
+        const stat = kept ? kept.get(table, table) : undefined;
+        const rows = db.prepare('SELECT count(*) FROM ' + quoted(table)).pluck().get();
+        const then = stat === undefined ? null : parseInt(String(stat), 10);
+        const stale = then === null || !(then > 0) ? rows >= workerData.minRows : rows > 2 * then || 2 * rows < then;
+        if (!stale) continue;
+        const counted = tableStatistics(table, rows, () => {
+          // the tests' pause in the middle of a read, until they let it go on
+          if (!hold || Atomics.load(hold, 0) !== 0) return;
+          parentPort.postMessage({ held: true });
+          Atomics.wait(hold, 0, 0, 60000);
+        }, () => Atomics.load(stopped, 0) !== 0);
+        if (counted) answer.push({ table, rows: counted });
+      } finally {
+        db.exec('COMMIT');
+      }
     }
-    parentPort.postMessage({ ok: true, answer: analysed });
+    parentPort.postMessage({ ok: true, answer });
   } else {
     // moves committed pages from the WAL into the file; changes no row
     db = new Database(workerData.file, { fileMustExist: true });
@@ -268,14 +357,29 @@ export async function buildIndexesOnThread(file: string, statements: readonly st
   await runThread({ job: 'indexes', file, statements: [...statements] });
 }
 
+/** A table's rows of sqlite_stat1 as ANALYZE would write them (`idx` null: the table's own row count). */
+export interface TableStatistics {
+  table: string;
+  rows: Array<{ idx: string | null; stat: string }>;
+}
+
 /**
- * Takes the planner's statistics of `tables` (names of this program's own schema) on
- * the file from a connection of its own: of each table without any with at least
- * `minRows` rows, and of each whose row count has doubled or halved since. Settles
- * with the tables analysed.
+ * Counts the planner's statistics of `tables` (names of this program's own schema) on
+ * the file from a read-only connection of its own, which holds no lock a writer waits
+ * for: of each table without any with at least `minRows` rows, and of each whose row
+ * count has doubled or halved since. Settles with those tables' rows; writing them is
+ * the caller's. `onHeld` (tests): the thread stops in the middle of its first read
+ * and goes on once the function it is handed is called.
  */
-export async function analyzeTablesOnThread(file: string, tables: readonly string[], minRows: number): Promise<string[]> {
-  return (await runThread({ job: 'statistics', file, statements: [...tables], minRows })) as string[];
+export async function readStatisticsOnThread(file: string, tables: readonly string[], minRows: number, onHeld?: (goOn: () => void) => void): Promise<TableStatistics[]> {
+  const hold = onHeld ? new SharedArrayBuffer(4) : undefined;
+  const goOn = () => {
+    if (!hold) return;
+    Atomics.store(new Int32Array(hold), 0, 1);
+    Atomics.notify(new Int32Array(hold), 0);
+  };
+  const held = onHeld ? () => onHeld(goOn) : undefined;
+  return (await runThread({ job: 'statistics', file, statements: [...tables], minRows, hold }, undefined, held)) as TableStatistics[];
 }
 
 /**
@@ -516,7 +620,7 @@ export function readPagesOnThread(
   });
 }
 
-function runThread(data: Record<string, unknown>, written?: Promise<unknown>): Promise<unknown> {
+function runThread(data: Record<string, unknown>, written?: Promise<unknown>, onHeld?: () => void): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
@@ -531,7 +635,10 @@ function runThread(data: Record<string, unknown>, written?: Promise<unknown>): P
     // A job of one statement, or of index builds one after another: closing waits for
     // the statement in hand, and stops the builds after it.
     trackThread(worker, String(data.file), 'job', () => Atomics.store(new Int32Array(stop), 0, 1));
-    worker.once('message', (m: { ok: boolean; answer?: unknown; message?: string }) => (answer = m));
+    worker.on('message', (m: { ok: boolean; held?: boolean; answer?: unknown; message?: string }) => {
+      if (m.held) onHeld?.();
+      else answer ??= m;
+    });
     worker.once('error', reject);
     worker.once('exit', () => {
       if (answer?.ok) resolve(answer.answer);

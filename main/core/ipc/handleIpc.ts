@@ -18,6 +18,7 @@ type StoredHandler = (payload: unknown) => unknown;
 
 export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından gelmedi.';
 export const DATABASE_FAILURE_MESSAGE = 'Veritabanı işlemi tamamlanamadı.';
+export const DATABASE_BUSY_MESSAGE = 'Veritabanı meşgul; birkaç saniye sonra yeniden deneyin.';
 export const INTERNAL_FAILURE_MESSAGE = 'İstek işlenemedi: gönderilen veri beklenen biçimde değil.';
 
 /** A request that took at least this long (a scan, an export, an import) is followed by a release of memory. */
@@ -31,10 +32,22 @@ function isDatabaseFailure(failure: Error): boolean {
   return failure instanceof DrizzleQueryError || failure.name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'));
 }
 
-/** The driver's refusal to write (its own, or wrapped by the query builder). */
-function isReadOnlyRefusal(failure: Error): boolean {
+/** The driver's failure of the kind given (its own, or wrapped by the query builder). */
+function hasDriverCode(failure: Error, kind: string): boolean {
   const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
-  return codeOf(failure).startsWith('SQLITE_READONLY') || codeOf(failure.cause).startsWith('SQLITE_READONLY');
+  return codeOf(failure).startsWith(kind) || codeOf(failure.cause).startsWith(kind);
+}
+
+/** The driver's "database is locked": another connection held the lock past the wait; worth trying again. */
+export function isDatabaseBusy(failure: unknown): boolean {
+  return failure instanceof Error && (hasDriverCode(failure, 'SQLITE_BUSY') || hasDriverCode(failure, 'SQLITE_LOCKED'));
+}
+
+/** The Turkish sentence for a failure of the database driver. */
+function databaseFailureMessage(failure: Error): string {
+  if (isDatabaseBusy(failure)) return DATABASE_BUSY_MESSAGE;
+  // the file was found damaged this run, and its connection takes no changes any more
+  return hasDriverCode(failure, 'SQLITE_READONLY') && isDatabaseDamaged() ? DAMAGED_WRITE_REFUSED_MESSAGE : DATABASE_FAILURE_MESSAGE;
 }
 
 /**
@@ -50,11 +63,7 @@ export function windowErrorOf(failure: unknown): ErrorInfo {
     return { code, message: DISK_FULL_MESSAGE, retryable: false };
   }
   if (failure instanceof AppError || !(failure instanceof Error)) return toErrorInfo(failure);
-  if (isDatabaseFailure(failure)) {
-    // the file was found damaged this run, and its connection takes no changes any more
-    const message = isReadOnlyRefusal(failure) && isDatabaseDamaged() ? DAMAGED_WRITE_REFUSED_MESSAGE : DATABASE_FAILURE_MESSAGE;
-    return { code: ErrorCode.DATABASE_ERROR, message, retryable: false };
-  }
+  if (isDatabaseFailure(failure)) return { code: ErrorCode.DATABASE_ERROR, message: databaseFailureMessage(failure), retryable: isDatabaseBusy(failure) };
   if (ENGINE_FAILURES.has(failure.name)) return { code: ErrorCode.UNKNOWN, message: INTERNAL_FAILURE_MESSAGE, retryable: false };
   return toErrorInfo(failure);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { DrizzleQueryError } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../domain/errors.js';
+import { databaseBusyFailure } from '../../../testing/databaseBusy.js';
 import { DATABASE_FAILURE_MESSAGE, INTERNAL_FAILURE_MESSAGE, windowErrorOf } from './handleIpc.js';
 
 function sqliteFailure(): unknown {
@@ -62,8 +63,16 @@ describe('a full disk', () => {
   });
 });
 
+const BUSY = { code: 'DATABASE_ERROR', message: 'Veritabanı meşgul; birkaç saniye sonra yeniden deneyin.', retryable: true };
+
 describe('what the window is told of a failure', () => {
+  it('is provoked for real here', () => {
+    expect(databaseBusyFailure()).toMatchObject({ code: 'SQLITE_BUSY', message: 'database is locked' });
+  });
+
   it.each([
+    ['a lock another connection held', databaseBusyFailure(), BUSY],
+    ['a lock as the query builder wraps it', new DrizzleQueryError('update "contacts" set "city" = ?', ['Ankara'], databaseBusyFailure()), BUSY],
     ['a driver failure', sqliteFailure(), { code: 'DATABASE_ERROR', message: DATABASE_FAILURE_MESSAGE, retryable: false }],
     ['a query failure as the query builder wraps it', new DrizzleQueryError('insert into "lists" ("name") values (?)', ['Üyeler'], sqliteFailure() as Error), { code: 'DATABASE_ERROR', message: DATABASE_FAILURE_MESSAGE, retryable: false }],
     ['an address the engine cannot decode', new URIError('URI malformed'), { code: 'UNKNOWN', message: INTERNAL_FAILURE_MESSAGE, retryable: false }],

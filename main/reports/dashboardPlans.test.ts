@@ -1,0 +1,55 @@
+// The home page's counters with the planner's statistics the upkeep counts: the same
+// plans as after a full ANALYZE (which also keeps samples of each index), and the same figures.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { OFFICE_TABLES, seedSmallOffice } from '../../testing/plannerOffice.js';
+import { getRawDb } from '../core/db/database.js';
+import { refreshPlannerStatistics } from '../core/db/plannerStatistics.js';
+import { registerDashboardIpc } from './dashboard.js';
+
+useMigratedDb('parvenko-dashboard-plans-');
+const { ask } = useBridgeClient(registerDashboardIpc);
+afterEach(() => getRawDb().exec(OFFICE_TABLES.map((t) => `DELETE FROM ${t};`).join(' ') + ' DELETE FROM sqlite_stat1; DELETE FROM sqlite_stat4; ANALYZE sqlite_schema;'));
+
+/** The plan of every statement the home page's counters run, with the values they run with. */
+async function dashboardPlans(): Promise<string[]> {
+  const raw = getRawDb();
+  const prepare = raw.prepare.bind(raw);
+  const seen: Array<{ text: string; values: unknown[] }> = [];
+  const spy = vi.spyOn(raw, 'prepare').mockImplementation((text: string) => {
+    const statement = prepare(text);
+    for (const name of ['get', 'all'] as const) {
+      const run = statement[name].bind(statement) as (...values: unknown[]) => unknown;
+      Object.defineProperty(statement, name, { value: (...values: unknown[]) => (seen.push({ text, values }), run(...values)) });
+    }
+    return statement;
+  });
+  try {
+    await ask(CH.DASHBOARD_STATS);
+  } finally {
+    spy.mockRestore();
+  }
+  const counters = seen.filter((s) => /^select count/i.test(s.text));
+  expect(counters.length).toBeGreaterThanOrEqual(6);
+  return counters.map(({ text, values }) =>
+    (raw.prepare('EXPLAIN QUERY PLAN ' + text).all(...values) as Array<{ detail: string }>).map((r) => r.detail).join(' | ') + ' ← ' + text,
+  );
+}
+
+describe("the home page's counters", () => {
+  it('are planned with the counted statistics as with a full ANALYZE', async () => {
+    seedSmallOffice();
+    const bare = await dashboardPlans();
+    expect(await refreshPlannerStatistics()).toEqual(OFFICE_TABLES);
+    const counts = await ask(CH.DASHBOARD_STATS);
+    const plans = await dashboardPlans();
+    // the statistics change how the send log is read
+    expect(plans).not.toEqual(bare);
+
+    getRawDb().exec('ANALYZE');
+    expect(await dashboardPlans()).toEqual(plans);
+    expect(await ask(CH.DASHBOARD_STATS)).toEqual(counts);
+  });
+});
