@@ -79,7 +79,7 @@ raw.transaction(() => {
   });
 })();
 raw.exec('ANALYZE');
-const abList = abTestResults(365, now);
+const abList = await abTestResults(365, now);
 const inList = abIds.map(() => '?').join(', ');
 const recipientsPlain = raw.prepare(`SELECT contact_id, recipient_snapshot FROM campaign_recipients WHERE campaign_id IN (${inList})`).raw();
 const logsPlain = raw

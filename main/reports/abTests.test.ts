@@ -83,7 +83,7 @@ const pick = (r: AbTestResult, v: 0 | 1) => {
 };
 
 describe('one campaign', () => {
-  it('counts each recipient once by its first real row; the rest of the assigned are pending', () => {
+  it('counts each recipient once by its first real row; the rest of the assigned are pending', async () => {
     const split = abCampaign('k40', NOW - 2 * DAY_MS, 40);
     const ids = [...split.keys()];
     // A recipient set aside as a duplicate phone, and one whose snapshot cannot be read: in no variant.
@@ -98,7 +98,7 @@ describe('one campaign', () => {
       send('k40', 'dup-1', { status: 'SKIPPED', error_code: 'DUPLICATE_RECIPIENT' });
       send('k40', 'bad-1');
     });
-    const result = abTestResult('k40')!;
+    const result = (await abTestResult('k40'))!;
     expect(result.variants.map((v) => v.variant)).toEqual(['A', 'B']);
     expect(result.variants[0].pending + result.variants[1].pending).toBe(5);
     expect(result.variants[0].assigned + result.variants[1].assigned).toBe(40);
@@ -108,10 +108,10 @@ describe('one campaign', () => {
     for (const v of result.variants) expect(v.reachBase).toBe(v.reached + v.failed + countSkips(ids, split, v.variant));
   });
 
-  it('compares the reach of the variants with the two-proportion test: 30 of 100 against 45 of 100', () => {
+  it('compares the reach of the variants with the two-proportion test: 30 of 100 against 45 of 100', async () => {
     const split = abCampaign('k200', NOW - DAY_MS, 200);
     sendAll('k200', split, (v, i) => ((v === 'A' ? i < 30 : i < 45) ? 'SENT' : 'FAILED'));
-    const { reach, variants } = abTestResult('k200')!;
+    const { reach, variants } = (await abTestResult('k200'))!;
     expect(variants.map((v) => [v.reached, v.reachBase])).toEqual([
       [30, 100],
       [45, 100],
@@ -129,18 +129,18 @@ describe('one campaign', () => {
   it.each([
     ['no labels stored', {}, ['Mesaj A', 'Mesaj B'], 'metin'],
     ['labels and an image test', { labelA: '  Kısa metin ', labelB: 'x'.repeat(130), fark: 'gorsel' }, ['Kısa metin', 'x'.repeat(100)], 'gorsel'],
-  ] as const)('labels and what differs: %s', (_name, ab, labels, fark) => {
+  ] as const)('labels and what differs: %s', async (_name, ab, labels, fark) => {
     abCampaign('kl', NOW - DAY_MS, 4, ab);
-    const result = abTestResult('kl')!;
+    const result = (await abTestResult('kl'))!;
     expect(result.variants.map((v) => v.label)).toEqual(labels);
     expect(result.fark).toBe(fark);
   });
 
-  it('answers null for a missing campaign and one whose recipients carry no variant', () => {
+  it('answers null for a missing campaign and one whose recipients carry no variant', async () => {
     insertCampaign('plain', 'Düz', NOW - DAY_MS);
     insertRecipient('plain', 'p1', JSON.stringify({ fullName: 'Ayşe' }));
-    expect(abTestResult('yok')).toBeNull();
-    expect(abTestResult('plain')).toBeNull();
+    expect(await abTestResult('yok')).toBeNull();
+    expect(await abTestResult('plain')).toBeNull();
   });
 });
 
@@ -207,17 +207,17 @@ describe('the edge cases of a report', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_name, build, check) => {
+  it.each(cases)('%s', async (_name, build, check) => {
     const id = build();
-    check(abTestResults(90, NOW).find((r) => r.campaignId === id));
+    check((await abTestResults(90, NOW)).find((r) => r.campaignId === id));
   });
 
-  it('reports the newest 20 of 21 A/B campaigns, found among more campaigns than one chunk holds', () => {
+  it('reports the newest 20 of 21 A/B campaigns, found among more campaigns than one chunk holds', async () => {
     tx(() => {
       for (let i = 0; i < 21; i++) abCampaign(`ab${i}`, NOW - 10 * DAY_MS + i * HOUR, 2);
       for (let i = 0; i < 600; i++) insertCampaign(`plain${i}`, 'Düz', NOW - DAY_MS + i);
     });
-    const list = abTestResults(90, NOW);
+    const list = (await abTestResults(90, NOW));
     expect(list.map((r) => r.campaignId)).toEqual(Array.from({ length: 20 }, (_, i) => `ab${20 - i}`));
   });
 
@@ -227,19 +227,19 @@ describe('the edge cases of a report', () => {
     [30, ['new']],
     ['30', ['new', 'old']],
     [5000, ['new', 'old']],
-  ] as const)('a day count of %s lists of campaigns 1.5 and 60 days old %j', (days, listed) => {
+  ] as const)('a day count of %s lists of campaigns 1.5 and 60 days old %j', async (days, listed) => {
     abCampaign('new', NOW - 1.5 * DAY_MS, 2);
     abCampaign('old', NOW - 60 * DAY_MS, 2);
-    expect(abTestResults(days, NOW).map((r) => r.campaignId)).toEqual(listed);
+    expect((await abTestResults(days, NOW)).map((r) => r.campaignId)).toEqual(listed);
   });
 
-  it('answers an empty list without A/B campaigns', () => {
-    expect(abTestResults(90, NOW)).toEqual([]);
+  it('answers an empty list without A/B campaigns', async () => {
+    expect((await abTestResults(90, NOW))).toEqual([]);
   });
 });
 
 describe('replies', () => {
-  it('measures reached WhatsApp sends from the earliest signal ever, within 48 hours and strictly after the send', () => {
+  it('measures reached WhatsApp sends from the earliest signal ever, within 48 hours and strictly after the send', async () => {
     const split = abCampaign('kr', NOW - 5 * DAY_MS, 8);
     const { A, B } = byVariant(split);
     const at = NOW - 3 * DAY_MS;
@@ -257,18 +257,18 @@ describe('replies', () => {
     replySignalsRepo.record(phoneOf(B[1]), at + HOUR, B[1]);
     send('kr', B[2], { provider: 'META_CLOUD_API', status: 'READ', created_at: at });
     replySignalsRepo.record(phoneOf(B[2]), at + 48 * HOUR + 1, B[2]); // a millisecond too late
-    const result = abTestResults(90, NOW)[0];
+    const result = (await abTestResults(90, NOW))[0];
     expect(result.variants.map((v) => [v.replied, v.replyBase])).toEqual([
       [1, 2],
       [1, 2],
     ]);
     expect(result).toMatchObject({ replyMeasured: true, replyWindowHours: 48, reply: { pA: 0.5, pB: 0.5, zayif: true, anlamli: false } });
-    expect(abTestResult('kr')!.variants.map((v) => v.replied)).toEqual([1, 1]);
+    expect((await abTestResult('kr'))!.variants.map((v) => v.replied)).toEqual([1, 1]);
   });
 
-  it('measures nothing before any signal is stored', () => {
+  it('measures nothing before any signal is stored', async () => {
     sendAll('kn', abCampaign('kn', NOW - DAY_MS, 60), () => 'SENT');
-    const result = abTestResult('kn')!;
+    const result = (await abTestResult('kn'))!;
     expect(result.replyMeasured).toBe(false);
     expect(result.variants.map((v) => v.replyBase)).toEqual([0, 0]);
   });

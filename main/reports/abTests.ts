@@ -8,6 +8,8 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { addSendStatus, emptySendStatusCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { getDb, getRawDb } from '../core/db/database.js';
+import { foldRowsOnThread } from '../core/db/threadFolds.js';
+import { yieldToWindow } from '../core/slices.js';
 import { sendLogs } from '../core/db/schema/index.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { notSimulatedCondition } from '../sending/realSends.js';
@@ -35,8 +37,8 @@ export interface AbReplyMeasure {
   enabled: boolean;
 }
 
-export function loadAbReplyMeasure(since: number): AbReplyMeasure {
-  return { byPhone: loadReplyMeasure(since).byPhone, start: replySignalsRepo.earliest(), enabled: trackingEnabled() };
+export async function loadAbReplyMeasure(since: number): Promise<AbReplyMeasure> {
+  return { byPhone: (await loadReplyMeasure(since)).byPhone, start: replySignalsRepo.earliest(), enabled: trackingEnabled() };
 }
 
 interface CampaignRow {
@@ -46,28 +48,32 @@ interface CampaignRow {
 }
 
 /** The newest A/B campaigns of the last `days` days, at most twenty, newest first. */
-export function abTestResults(days: unknown = AB_DEFAULT_DAYS, now = Date.now()): AbTestResult[] {
+export async function abTestResults(days: unknown = AB_DEFAULT_DAYS, now = Date.now()): Promise<AbTestResult[]> {
   const since = periodStart(sendQualityDays(typeof days === 'number' ? days : AB_DEFAULT_DAYS), now);
-  const raw = getRawDb();
-  const campaigns = raw.prepare('SELECT id, name, created_at FROM campaigns WHERE created_at >= ? ORDER BY created_at DESC, rowid DESC').all(since) as CampaignRow[];
+  const campaigns = getRawDb().prepare('SELECT id, name, created_at FROM campaigns WHERE created_at >= ? ORDER BY created_at DESC, rowid DESC').all(since) as CampaignRow[];
   if (campaigns.length === 0) return [];
   const chosen: CampaignRow[] = [];
   for (let i = 0; i < campaigns.length && chosen.length < AB_REPORT_CAMPAIGN_LIMIT; i += ID_CHUNK) {
     const chunk = campaigns.slice(i, i + ID_CHUNK);
-    const found = new Set(
-      (
-        raw
-          .prepare(`SELECT DISTINCT campaign_id AS id FROM campaign_recipients WHERE campaign_id IN (${chunk.map(() => '?').join(', ')}) AND instr(recipient_snapshot, ?) > 0`)
-          .all(...chunk.map((c) => c.id), VARIANT_MARK) as Array<{ id: string }>
-      ).map((r) => r.id),
+    // the snapshots of a year's campaigns are searched on a thread: a scan of every recipient
+    const found = new Set<string>();
+    await foldRowsOnThread(
+      'A/B kampanyaları',
+      `SELECT DISTINCT campaign_id FROM campaign_recipients WHERE campaign_id IN (${chunk.map(() => '?').join(', ')}) AND instr(recipient_snapshot, ?) > 0`,
+      [...chunk.map((c) => c.id), VARIANT_MARK],
+      (page) => {
+        for (const [id] of page) found.add(id as string);
+      },
     );
     for (const c of chunk) if (found.has(c.id) && chosen.length < AB_REPORT_CAMPAIGN_LIMIT) chosen.push(c);
   }
   if (chosen.length === 0) return [];
-  const measure = loadAbReplyMeasure(since);
+  const measure = await loadAbReplyMeasure(since);
   const results: AbTestResult[] = [];
+  // one campaign's tally at a time, the window answered between two
   for (const c of chosen) {
-    const result = abTestResult(c.id, measure);
+    await yieldToWindow();
+    const result = await abTestResult(c.id, measure);
     if (result) results.push(result);
   }
   return results;
@@ -116,7 +122,7 @@ function emptyTally(variant: AbVariant): VariantTally {
 }
 
 /** One campaign's result; null when it does not exist or none of its recipients carries a variant. */
-export function abTestResult(campaignId: string, given?: AbReplyMeasure): AbTestResult | null {
+export async function abTestResult(campaignId: string, given?: AbReplyMeasure): Promise<AbTestResult | null> {
   const raw = getRawDb();
   const campaign = raw.prepare('SELECT id, name, created_at FROM campaigns WHERE id = ?').get(campaignId) as CampaignRow | undefined;
   if (!campaign) return null;
@@ -139,7 +145,7 @@ export function abTestResult(campaignId: string, given?: AbReplyMeasure): AbTest
   }
   if (variantOf.size === 0) return null;
 
-  const measure = given ?? loadAbReplyMeasure(campaign.created_at);
+  const measure = given ?? (await loadAbReplyMeasure(campaign.created_at));
   const measureFrom = measure.enabled ? measure.start : null;
   const logs = getDb()
     .select({ contactId: sendLogs.contactId, phone: sendLogs.phone, provider: sendLogs.provider, status: sendLogs.status, errorCode: sendLogs.errorCode, sentAt: sendLogs.sentAt, createdAt: sendLogs.createdAt })

@@ -1,4 +1,4 @@
-// The send-quality and annual reports through their channels: the whole answer for a
+// The send-quality, A/B and annual reports through their channels: the whole answer for a
 // small office (every figure as the report has always given it), the window's other
 // requests answered while a report reads, and a read ended midway answered as a
 // failure instead of a report that never comes.
@@ -83,6 +83,7 @@ describe('the whole answer for a small office', () => {
 describe('while a report reads', () => {
   it.each([
     ['reports:sendQuality', 365],
+    ['reports:abTests', 365],
     ['report:annual', 2030],
   ])('"%s" lets the window\'s next request be answered first', async (channel, payload) => {
     seedOffice();
@@ -95,6 +96,7 @@ describe('while a report reads', () => {
 
   it.each([
     ['reports:sendQuality', 365],
+    ['reports:abTests', 365],
     ['report:annual', 2030],
   ])('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload) => {
     seedOffice();

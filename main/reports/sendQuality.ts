@@ -138,16 +138,18 @@ export interface ReplyMeasure {
   since: number | null;
 }
 
-export function loadReplyMeasure(since: number): ReplyMeasure {
+export async function loadReplyMeasure(since: number): Promise<ReplyMeasure> {
   const byPhone = new Map<string, number[]>();
   let start: number | null = null;
-  for (const s of replySignalsRepo.since(since)) {
-    const phone = s.phone.trim();
-    const times = byPhone.get(phone);
-    if (times) times.push(s.repliedAt);
-    else byPhone.set(phone, [s.repliedAt]);
-    if (start === null || s.repliedAt < start) start = s.repliedAt;
-  }
+  await foldRowsOnThread('Yanıt izleri', 'SELECT phone, replied_at FROM reply_signals WHERE replied_at >= ?', [since], (page) => {
+    for (const [rawPhone, repliedAt] of page as Array<[string, number]>) {
+      const phone = rawPhone.trim();
+      const times = byPhone.get(phone);
+      if (times) times.push(repliedAt);
+      else byPhone.set(phone, [repliedAt]);
+      if (start === null || repliedAt < start) start = repliedAt;
+    }
+  });
   for (const times of byPhone.values()) times.sort((a, b) => a - b);
   return { byPhone, start, signals: replySignalsRepo.count(), since: start };
 }
@@ -304,19 +306,24 @@ export async function sendQualityReport(days = SEND_QUALITY_DEFAULT_DAYS, now = 
   const since = now - d * DAY_MS;
   const enabled = trackingEnabled();
   const campaigns = loadCampaignTemplates();
-  const measure = loadReplyMeasure(since);
-  const replies: ReplyAccumulators = { measure, campaigns, perKey: new Map(), overall: { base: 0, replied: 0 } };
+  const perKey = new Map<string, { base: number; replied: number }>();
+  const overall = { base: 0, replied: 0 };
   // Each read on a thread of its own, side by side; the window is answered meanwhile.
-  const [templates, silent, failures] = await Promise.all([templateQualityRows(since, campaigns), silentNumbers(since, SILENT_LIST_LIMIT, replies), failureRows(since)]);
+  // The silent-number scan measures replies, so it begins once the replies are read.
+  const measuredSilence = async () => {
+    const measure = await loadReplyMeasure(since);
+    return { measure, silent: await silentNumbers(since, SILENT_LIST_LIMIT, { measure, campaigns, perKey, overall }) };
+  };
+  const [templates, { measure, silent }, failures] = await Promise.all([templateQualityRows(since, campaigns), measuredSilence(), failureRows(since)]);
   for (const row of templates.rows) {
     if (row.channel !== WHATSAPP) continue;
-    const counts = replies.perKey.get(rowKey(row.templateId ?? '', WHATSAPP));
+    const counts = perKey.get(rowKey(row.templateId ?? '', WHATSAPP));
     if (!counts) continue;
     row.replied = counts.replied;
     row.replyBase = counts.base;
     row.replyRate = counts.base > 0 ? percent(counts.replied, counts.base) : null;
   }
-  const { base, replied } = replies.overall;
+  const { base, replied } = overall;
   return {
     days: d,
     templates: templates.rows,
