@@ -10,6 +10,7 @@ import { parseRelationshipTypes } from '../domain/enums.js';
 import type { ColumnMapping } from '../domain/transfer/importRecords.js';
 import { contactColumns, contactRow, type ContactRowSource } from '../main/transfer/contactExportTable.js';
 import { csvFromRows } from '../main/transfer/exportWorker.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { IMPORT_COUNTRY, rowInput } from '../main/transfer/importRowInput.js';
 import { mappedColumns, readImportRow } from '../main/transfer/importRows.js';
 import { importTaxNo } from '../main/transfer/importTaxNo.js';
@@ -180,4 +181,11 @@ export function officeCard(member: ContactRowSource): ContactInput {
     relationshipType: parseRelationshipTypes(relationshipType as string | null),
     tags: parseRelationshipTypes(tags as string | null),
   };
+}
+
+/** A large office's card index: `total` members of the office's names made with 532, through the repository in batches. */
+export function seedOfficeCards(total: number): void {
+  for (let at = 0; at < total; at += 10_000) {
+    contactsRepo.createMany(Array.from({ length: Math.min(10_000, total - at) }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
+  }
 }

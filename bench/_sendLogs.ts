@@ -11,6 +11,8 @@ const DAY_MS = 86_400_000;
 
 export interface SendLogSeed {
   members: number;
+  /** The card index is written already (an office's own members): the logs go to its members. */
+  membersSeeded?: boolean;
   logs: number;
   campaigns: number;
   days: number;
@@ -55,7 +57,7 @@ const FAILURES = [
 
 /** Seeds the card index and the send log; answers the member rows and campaign ids written. */
 export function seedSendLogs(seed: SendLogSeed): { members: Array<{ id: string; phone: string; name: string }>; campaignIds: string[] } {
-  seedMembers(seed.members);
+  if (!seed.membersSeeded) seedMembers(seed.members);
   const raw = getRawDb();
   const members = raw.prepare('SELECT id, phone, full_name AS name FROM contacts').all() as Array<{ id: string; phone: string; name: string }>;
   const { next } = seededRandom(7);

@@ -124,7 +124,7 @@ async function lookRound(): Promise<void> {
   for (const p of pairs) await lookDistance(p.card, p.candidate);
   const floorMs = performance.now() - f0;
   const t0 = performance.now();
-  ensurePhotoReview({ look: true });
+  await ensurePhotoReview({ look: true });
   while (getPhotoReviewProgress().running) await new Promise((r) => setTimeout(r, 2));
   const roundMs = performance.now() - t0;
   report('photo-review look round', { items: ROUND, ms: roundMs, floorMs, ratio: roundMs / floorMs, done: getPhotoReviewProgress().done });

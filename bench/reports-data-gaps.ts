@@ -81,7 +81,7 @@ const logsPlain = raw
   )
   .raw();
 const cardsPlain = raw.prepare('SELECT id, full_name, member_no, phone, deceased_at, removed_at FROM contacts WHERE id IN (SELECT value FROM json_each(?))').raw();
-const listed = getDisengagementReport();
+const listed = await getDisengagementReport();
 const candidateIds = [
   ...new Set([
     ...(duesPlain.all() as string[][]).map((r) => r[0]),

@@ -6,7 +6,7 @@
 // failure that concerns one photo (a plain Error). Where no child process can be
 // started, the same worker runs as a thread of this process, never on its main thread:
 // a face-less check holds its thread for seconds.
-import { and, eq, gt, isNotNull, isNull, ne, or, sql } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,12 +17,13 @@ import type { PhotoAssignmentState, PhotoReviewProgress } from '../../domain/pho
 import { getDb } from '../core/db/database.js';
 import { waPhotoAssignments, waPhotoVision } from '../core/db/schema/index.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
+import { sliceClock } from '../core/slices.js';
 import { threadOnScript, workerScriptBeside, type WorkerScript } from '../core/workerProcess.js';
 import { getResourcesDir } from '../platform/appPaths.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
 import { EMPTY_PHOTO_REVIEW_PROGRESS, lookDistance, PHOTO_VISION_ENGINE } from '../images/imageChecks.js';
 import { defaultEnginePaths, type FaceCheckResult } from './faceEngine.js';
 import { readablePhotoPath } from './photoData.js';
+import { uncheckedFaceItems, unmeasuredLookItems, type FaceItem, type LookItem } from './photoReviewRound.js';
 import { VISION_WORKER_FLAG, type VisionWorkerReply, type VisionWorkerRequest } from './visionWorker.js';
 
 /** The engine or its worker cannot serve at all, as against a failure of one photo. */
@@ -337,15 +338,6 @@ export const FACE_ENGINE_BACKOFF_MS = 600_000;
 
 const WAITING: PhotoAssignmentState = 'bekliyor';
 
-interface LookItem {
-  contactId: string;
-  candidatePath: string;
-  cardPath: string;
-}
-interface FaceItem {
-  sha256: string;
-  candidatePath: string;
-}
 interface ReviewRound {
   look: LookItem[];
   face: FaceItem[];
@@ -378,14 +370,14 @@ export function getPhotoReviewProgress(): PhotoReviewProgress {
  * collected; the pass goes on in the background. A request during a pass only widens
  * what the pass measures from its next round on.
  */
-export function ensurePhotoReview(wanted: { look?: boolean; face?: boolean }): PhotoReviewProgress {
+export async function ensurePhotoReview(wanted: { look?: boolean; face?: boolean }): Promise<PhotoReviewProgress> {
   photoReviewWanted.look ||= wanted.look === true;
   photoReviewWanted.face ||= wanted.face === true;
   if (photoReviewRunning || (!photoReviewWanted.look && !photoReviewWanted.face)) return progressCopy();
   photoReviewRunning = true;
   let first: ReviewRound;
   try {
-    first = collectReviewRound();
+    first = await collectReviewRound();
   } catch (err) {
     console.warn('[photoReview] inceleme turu düştü:', err);
     endPass(false);
@@ -403,66 +395,12 @@ export function ensurePhotoReview(wanted: { look?: boolean; face?: boolean }): P
 
 const roundSize = (round: ReviewRound) => round.look.length + round.face.length;
 
-function collectReviewRound(): ReviewRound {
+async function collectReviewRound(): Promise<ReviewRound> {
+  const clock = sliceClock();
   return {
-    look: photoReviewWanted.look ? collectLookItems() : [],
-    face: photoReviewWanted.face && !faceEngineBackoff() ? collectFaceItems() : [],
+    look: photoReviewWanted.look ? await unmeasuredLookItems(REVIEW_BATCH, clock) : [],
+    face: photoReviewWanted.face && !faceEngineBackoff() ? await uncheckedFaceItems(PHOTO_VISION_ENGINE, unreadablePhotos, REVIEW_BATCH, clock) : [],
   };
-}
-
-/**
- * Waiting candidates without a look distance whose card has a photo. The card's photo
- * comes from the card index; candidates of cards without one are stepped over page by
- * page, so they never hide measurable ones behind them.
- */
-function collectLookItems(): LookItem[] {
-  const items: LookItem[] = [];
-  let after = '';
-  for (;;) {
-    const rows = getDb()
-      .select({ contactId: waPhotoAssignments.contactId, candidatePath: waPhotoAssignments.candidatePath })
-      .from(waPhotoAssignments)
-      .where(
-        and(
-          eq(waPhotoAssignments.state, WAITING),
-          isNull(waPhotoAssignments.lookDistance),
-          isNotNull(waPhotoAssignments.candidatePath),
-          gt(waPhotoAssignments.contactId, after),
-        ),
-      )
-      .orderBy(waPhotoAssignments.contactId)
-      .limit(REVIEW_BATCH)
-      .all();
-    if (rows.length === 0) return items;
-    const cards = contactsRepo.photoPaths(rows.map((r) => r.contactId));
-    for (const row of rows) {
-      const cardPath = cards[row.contactId];
-      if (row.candidatePath && cardPath) items.push({ contactId: row.contactId, candidatePath: row.candidatePath, cardPath });
-      if (items.length === REVIEW_BATCH) return items;
-    }
-    after = rows[rows.length - 1]!.contactId;
-  }
-}
-
-/** One item per candidate image not yet checked by today's engine, photos found unreadable left out. */
-function collectFaceItems(): FaceItem[] {
-  const skipped = JSON.stringify([...unreadablePhotos]);
-  return getDb()
-    .select({ sha256: sql<string>`${waPhotoAssignments.candidateSha256}`, candidatePath: sql<string>`min(${waPhotoAssignments.candidatePath})` })
-    .from(waPhotoAssignments)
-    .leftJoin(waPhotoVision, eq(waPhotoVision.sha256, waPhotoAssignments.candidateSha256))
-    .where(
-      and(
-        eq(waPhotoAssignments.state, WAITING),
-        isNotNull(waPhotoAssignments.candidateSha256),
-        isNotNull(waPhotoAssignments.candidatePath),
-        or(isNull(waPhotoVision.sha256), ne(waPhotoVision.engine, PHOTO_VISION_ENGINE)),
-        sql`${waPhotoAssignments.candidateSha256} NOT IN (SELECT value FROM json_each(${skipped}))`,
-      ),
-    )
-    .groupBy(waPhotoAssignments.candidateSha256)
-    .limit(REVIEW_BATCH)
-    .all();
 }
 
 let faceCheck: (file: string) => Promise<FaceCheckResult> = runFaceCheck;
@@ -483,7 +421,7 @@ async function runReviewPass(first: ReviewRound): Promise<void> {
     for (;;) {
       if (round.look.length > 0) await lookPhase(round.look);
       if (round.face.length > 0) await facePhase(round.face);
-      round = collectReviewRound();
+      round = await collectReviewRound();
       if (roundSize(round) === 0) break;
       reviewProgressState = { ...reviewProgressState, total: reviewProgressState.total + roundSize(round) };
     }

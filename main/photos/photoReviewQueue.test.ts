@@ -8,6 +8,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { writePicture } from '../../testing/pictures.js';
+import { eq } from 'drizzle-orm';
 import { closeDatabase, getDb, tx } from '../core/db/database.js';
 import { waPhotoAssignments, waPhotoVision } from '../core/db/schema/index.js';
 import { addPushTarget } from '../core/ipc/handleIpc.js';
@@ -74,9 +75,9 @@ async function untilIdle(limitMs?: number): Promise<PhotoReviewProgress> {
 const FACE: FaceCheckResult = { faceScore: 0.92, faces: 1, passes: ['ssd'], ms: 1 };
 
 describe('the photo review queue', () => {
-  it('starts nothing when no kind is wanted and answers the idle progress without a push', () => {
+  it('starts nothing when no kind is wanted and answers the idle progress without a push', async () => {
     waiting(candidate('a.png'), card());
-    expect(ensurePhotoReview({ look: false, face: false })).toEqual({ running: false, total: 0, done: 0, phase: null, error: null });
+    expect(await ensurePhotoReview({ look: false, face: false })).toEqual({ running: false, total: 0, done: 0, phase: null, error: null });
     expect(pushes).toEqual([]);
   });
 
@@ -86,7 +87,7 @@ describe('the photo review queue', () => {
     tx(() => {
       for (let i = 0; i < 1200; i++) waiting(file, cardPhoto);
     });
-    const first = ensurePhotoReview({ look: true });
+    const first = await ensurePhotoReview({ look: true });
     expect(first).toMatchObject({ running: true, total: 500, done: 0 });
     const end = await untilIdle();
     expect(end).toEqual({ running: false, total: 1200, done: 1200, phase: null, error: null });
@@ -94,6 +95,27 @@ describe('the photo review queue', () => {
     expect(pushes.at(-1)).toEqual(end);
     expect(getDb().select().from(waPhotoAssignments).all().every((r) => r.lookDistance === 0)).toBe(true);
     expect(visionIdleCloseArmed()).toEqual({ armed: true, keepsAlive: false });
+  });
+
+  it('finds a measurable candidate behind thousands it steps over, of cards without a photo or images checked already', async () => {
+    const file = candidate('arkada.png', '#884411');
+    // "0-…" sorts before every generated id and image hash: these come first in both indexes.
+    const key = (i: number) => String(i).padStart(5, '0');
+    tx(() => {
+      for (let i = 0; i < 6_000; i++) {
+        const contactId = insertContactRow({ id: `0-${key(i)}`, firstName: 'Üye' });
+        getDb().insert(waPhotoAssignments).values({ contactId, phone: '', assignedAt: 1, state: 'bekliyor', candidatePath: file, candidateSha256: `0-${key(i)}` }).run();
+        getDb().insert(waPhotoVision).values({ sha256: `0-${key(i)}`, faceScore: 0.9, faces: 1, engine: PHOTO_VISION_ENGINE, checkedAt: 1 }).run();
+      }
+    });
+    const last = waiting(file, card());
+    getDb().update(waPhotoAssignments).set({ candidateSha256: 'f-son' }).where(eq(waPhotoAssignments.contactId, last)).run();
+    const checked: string[] = [];
+    onTestFinished(__setReviewFaceCheck(async (f) => (checked.push(path.basename(f)), FACE)));
+    expect(await ensurePhotoReview({ look: true, face: true })).toMatchObject({ running: true, total: 2 });
+    expect(await untilIdle()).toMatchObject({ total: 2, done: 2 });
+    expect([distanceOf(last), distanceOf('0-00000'), checked]).toEqual([0, null, ['arkada.png']]);
+    expect(visionRows().find((r) => r.sha256 === 'f-son')).toMatchObject({ engine: PHOTO_VISION_ENGINE, faceScore: 0.92 });
   });
 
   it('leaves a card without photo unmeasured and gives an unreadable or outside candidate 99', async () => {
@@ -104,7 +126,7 @@ describe('the photo review queue', () => {
     const unreadable = waiting(broken, cardPhoto);
     const outside = waiting(writePicture(path.join(path.dirname(getPhotosDir()), '..', 'disarida.png')), cardPhoto);
     const fine = waiting(candidate('iyi.png', '#884411'), cardPhoto);
-    ensurePhotoReview({ look: true });
+    await ensurePhotoReview({ look: true });
     expect(await untilIdle()).toMatchObject({ total: 3, done: 3 });
     expect([distanceOf(noCard), distanceOf(unreadable), distanceOf(outside), distanceOf(fine)]).toEqual([null, LOOK_UNCOMPARABLE, LOOK_UNCOMPARABLE, 0]);
   });
@@ -113,7 +135,7 @@ describe('the photo review queue', () => {
     const cardPhoto = card();
     const ids = Array.from({ length: 40 }, (_, i) => waiting(candidate(`sira-${i}.png`), cardPhoto));
     const last = ids.at(-1)!;
-    ensurePhotoReview({ look: true });
+    await ensurePhotoReview({ look: true });
     expect(await applyPhotoCandidates([last])).toEqual({ applied: 1, missing: 0 });
     expect(getPhotoReviewProgress().running).toBe(true);
     await untilIdle();
@@ -127,8 +149,8 @@ describe('the photo review queue', () => {
     waiting(candidate('genis.png', '#884411'), cardPhoto);
     const checked: string[] = [];
     onTestFinished(__setReviewFaceCheck(async (file) => (checked.push(path.basename(file)), FACE)));
-    expect(ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 1 });
-    expect(ensurePhotoReview({ face: true })).toMatchObject({ running: true, total: 1 });
+    expect(await ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 1 });
+    expect(await ensurePhotoReview({ face: true })).toMatchObject({ running: true, total: 1 });
     expect(await untilIdle()).toEqual({ running: false, total: 2, done: 2, phase: null, error: null });
     expect(checked).toEqual(['genis.png']);
     const phases = pushes.map((p) => p.phase).filter((phase, i, all) => i === 0 || phase !== all[i - 1]);
@@ -150,7 +172,7 @@ describe('the photo review queue', () => {
         return FACE;
       }),
     );
-    expect(ensurePhotoReview({ face: true })).toMatchObject({ running: true, total: 2 });
+    expect(await ensurePhotoReview({ face: true })).toMatchObject({ running: true, total: 2 });
     expect(await untilIdle()).toMatchObject({ total: 2, done: 2, error: null });
     expect(checked.sort()).toEqual(['eski.png', 'ortak.png']);
     const rows = visionRows().filter((r) => r.sha256 !== 'baska');
@@ -176,13 +198,13 @@ describe('the photo review queue', () => {
         return FACE;
       }),
     );
-    ensurePhotoReview({ face: true });
+    await ensurePhotoReview({ face: true });
     expect(await untilIdle()).toMatchObject({ total: 3, done: 3, error: null });
     logs.expectLogged('[photoReview] fotoğraf incelenemedi:', 'Görsel dosyası bütün değil ya da tanınmıyor.');
     expect(visionRows().map((r) => r.sha256)).toEqual([sha(good)]);
     expect(fs.existsSync(bad)).toBe(true);
     // both are left out of the next pass: nothing to do
-    expect(ensurePhotoReview({ face: true })).toMatchObject({ running: false, total: 0 });
+    expect(await ensurePhotoReview({ face: true })).toMatchObject({ running: false, total: 0 });
   });
 
   it('backs off face work for ten minutes after an engine failure; look work goes on', async () => {
@@ -197,7 +219,7 @@ describe('the photo review queue', () => {
         return FACE;
       }),
     );
-    ensurePhotoReview({ face: true });
+    await ensurePhotoReview({ face: true });
     const end = await untilIdle();
     expect(end).toEqual({ running: false, total: 2, done: 2, phase: null, error: 'Yüz modeli bulunamadı: /yok/model' });
     logs.expectLogged('[photoReview] yüz motoru çalıştırılamadı:', 'Yüz modeli bulunamadı: /yok/model');
@@ -205,12 +227,12 @@ describe('the photo review queue', () => {
 
     vi.setSystemTime(new Date('2027-01-01T10:09:00Z'));
     const lookOnly = waiting(candidate('bakis.png', '#884411'), card());
-    expect(ensurePhotoReview({ look: true, face: true })).toMatchObject({ running: true, total: 1 });
+    expect(await ensurePhotoReview({ look: true, face: true })).toMatchObject({ running: true, total: 1 });
     expect(await untilIdle()).toMatchObject({ done: 1, error: 'Yüz modeli bulunamadı: /yok/model' });
     expect([calls, distanceOf(lookOnly)]).toEqual([2, 0]);
 
     vi.setSystemTime(new Date('2027-01-01T10:11:00Z'));
-    ensurePhotoReview({ face: true });
+    await ensurePhotoReview({ face: true });
     expect(await untilIdle()).toMatchObject({ error: null });
     expect(calls).toBeGreaterThan(2);
     expect(visionRows()).toHaveLength(4);
@@ -226,7 +248,7 @@ describe('the photo review queue with the real face engine', () => {
     const blank = writePicture(path.join(waPhotoCandidateDir(), 'bos.png'), 320, 240, '#6b7a5c');
     const withFace = waiting(portrait);
     const without = waiting(blank);
-    ensurePhotoReview({ face: true });
+    await ensurePhotoReview({ face: true });
     // the real engine starts and checks in its own process: slow on a busy machine
     expect(await untilIdle(150_000)).toMatchObject({ total: 2, done: 2, error: null });
     const bySha = new Map(visionRows().map((r) => [r.sha256, r]));

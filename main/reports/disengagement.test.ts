@@ -99,7 +99,7 @@ describe('scoring', () => {
 });
 
 describe('read rates', () => {
-  it('counts the 5 newest real WhatsApp sends, never failed, simulated, SMS or e-mail ones', () => {
+  it('counts the 5 newest real WhatsApp sends, never failed, simulated, SMS or e-mail ones', async () => {
     const a = insertContactRow({ fullName: 'A' });
     const b = insertContactRow({ fullName: 'B' });
     const c = insertContactRow({ fullName: 'C' });
@@ -117,29 +117,37 @@ describe('read rates', () => {
     }
     insertLog({ contact_id: b, provider: 'META_CLOUD_API', status: 'READ', created_at: 1, read_at: 2 });
     insertLog({ contact_id: null, provider: 'WHATSAPP_WEB', status: 'SENT', created_at: 1 });
-    const rates = recentReadRates([a, b, c]);
+    const rates = await recentReadRates([a, b, c]);
     expect(Object.fromEntries(rates)).toEqual({ [a]: { read: 0, total: 5 }, [b]: { read: 1, total: 1 } });
   });
 
-  it('reads more than one batch of ids', () => {
+  it('takes the newest five by time, and among sends of the same time the last logged', async () => {
+    const oldestRead = insertContactRow({ fullName: 'İlki okundu' });
+    const newestRead = insertContactRow({ fullName: 'Sonuncusu okundu' });
+    addSends(oldestRead, 6, 1, { created_at: 5_000 });
+    insertLogs(6, (i) => ({ contact_id: newestRead, provider: 'WHATSAPP_WEB', status: 'SENT', created_at: 5_000, read_at: i === 5 ? 6_000 : null }));
+    expect(Object.fromEntries(await recentReadRates([oldestRead, newestRead]))).toEqual({ [oldestRead]: { read: 0, total: 5 }, [newestRead]: { read: 1, total: 5 } });
+  });
+
+  it('reads more than one batch of ids', async () => {
     const ids = Array.from({ length: 1203 }, () => randomUUID());
     const last = ids[1202] as string;
     addSends(last, 3, 0);
     addSends(ids[0] as string, 1, 1);
-    expect(Object.fromEntries(recentReadRates(ids))).toEqual({ [last]: { read: 0, total: 3 }, [ids[0] as string]: { read: 1, total: 1 } });
+    expect(Object.fromEntries(await recentReadRates(ids))).toEqual({ [last]: { read: 0, total: 3 }, [ids[0] as string]: { read: 1, total: 1 } });
   });
 });
 
 describe('the report over the office desk and the send log', () => {
-  it('is empty without overdue dues, no-shows or overdue visits, even for unread sends', () => {
+  it('is empty without overdue dues, no-shows or overdue visits, even for unread sends', async () => {
     const a = insertContactRow({ fullName: 'Okumayan' });
     addSends(a, 5, 0);
     addDues(a, daysAgo(100), 100, 100);
     addVisit(a, daysAgo(50), 'done');
-    expect(getDisengagementReport()).toEqual([]);
+    expect(await getDisengagementReport()).toEqual([]);
   });
 
-  it('finds the signals from the dues, events and visits, drops deceased and removed members, keeps passive ones', () => {
+  it('finds the signals from the dues, events and visits, drops deceased and removed members, keeps passive ones', async () => {
     const late = insertContactRow({ fullName: 'Geç Öder', memberNo: '7', phone: '+905321110000' });
     addDues(late, daysAgo(30));
     addDues(late, daysAgo(61)); // the older row decides
@@ -166,7 +174,7 @@ describe('the report over the office desk and the send log', () => {
     const removed = insertContactRow({ fullName: 'Ayrıldı', removedAt: '2024-01-01' });
     addNoShows(removed, 4);
 
-    const rows = getDisengagementReport();
+    const rows = await getDisengagementReport();
     expect(rows.map((r) => [r.contactName, r.score, r.signals.map((s) => s.reason)])).toEqual([
       ['Geç Öder', 2, ['duesOverdue']],
       // Ties keep the order the members were found in: dues first, then no-shows, then visits.
@@ -184,7 +192,38 @@ describe('the report over the office desk and the send log', () => {
     });
   });
 
-  it('neither report writes anything', () => {
+  it('lists members with overdue dues in the order of their newest changed unpaid row, by the oldest due date that is a day', async () => {
+    const at = (ms: number, contactId: string, dueDate: string, amount = 100, paid = 0) =>
+      run('INSERT INTO dues (id, contact_id, period, amount, paid, due_date, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', randomUUID(), contactId, randomUUID(), amount, paid, dueDate, ms);
+    const first = insertContactRow({ fullName: 'Birinci' });
+    const second = insertContactRow({ fullName: 'İkinci' });
+    const third = insertContactRow({ fullName: 'Üçüncü' });
+    const notDays = insertContactRow({ fullName: 'Tarihi bozuk' });
+    // The same change time: the row logged last comes first.
+    at(1_000, third, daysAgo(90));
+    at(1_000, second, daysAgo(90));
+    // A paid row changed later does not move the member up.
+    at(2_000, third, daysAgo(400), 100, 100);
+    at(500, first, daysAgo(80));
+    at(3_000, first, daysAgo(70));
+    // A member no longer on the card index drops out without moving anyone.
+    at(4_000, randomUUID(), daysAgo(300));
+    // Texts that are no day never count, whatever they sort before.
+    at(900, notDays, '2020-02-30');
+    at(900, notDays, '0050-01-01');
+    at(900, notDays, 'geçen yıl');
+    at(900, second, '2019-13-01');
+    at(900, notDays, daysAgo(65));
+    const rows = await getDisengagementReport();
+    expect(rows.map((r) => [r.contactName, r.signals.map((s) => s.detail)])).toEqual([
+      ['Birinci', ['80 gündür ödenmemiş borç']],
+      ['İkinci', ['90 gündür ödenmemiş borç']],
+      ['Üçüncü', ['90 gündür ödenmemiş borç']],
+      ['Tarihi bozuk', ['65 gündür ödenmemiş borç']],
+    ]);
+  });
+
+  it('neither report writes anything', async () => {
     const a = insertContactRow({ fullName: 'A' });
     addDues(a, daysAgo(90));
     addNoShows(a, 2);
@@ -192,7 +231,7 @@ describe('the report over the office desk and the send log', () => {
     const changes = () => (getRawDb().prepare('SELECT total_changes() AS n').get() as { n: number }).n;
     const before = changes();
     const audits = (getRawDb().prepare('SELECT count(*) AS n FROM audit_logs').get() as { n: number }).n;
-    expect(getDisengagementReport()).toHaveLength(1);
+    expect(await getDisengagementReport()).toHaveLength(1);
     dataGapReport({ gap: 'email' });
     expect(changes()).toBe(before);
     expect((getRawDb().prepare('SELECT count(*) AS n FROM audit_logs').get() as { n: number }).n).toBe(audits);

@@ -1,8 +1,10 @@
 // Members still on the register whose bond looks weakened: dues long unpaid, repeated
 // no-shows, a visit long overdue, recent WhatsApp messages left unread. Each signal
 // adds to a score; the list is a starting point for a phone call, not a verdict. The
-// report only reads: the office desk's tables through its repositories or plain
-// queries, the send log for the members found there alone.
+// report only reads: the office desk's tables by aggregate queries over their indexes
+// (the pending visits through their repository), the send log for the members found
+// there alone, and the cards of the members it lists; in slices, so that the window
+// answers through a large office's report.
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { daysBetweenIso } from '../../domain/office/dues.js';
@@ -14,11 +16,10 @@ import type {
   ReadRate,
 } from '../../domain/disengagement.js';
 import { chunk } from '../contacts/idChunks.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
+import { valuesReader } from '../contacts/contactRow.js';
 import { getRawDb } from '../core/db/database.js';
-import { duesRepo } from '../office/duesRepo.js';
+import { sliceClock, type SliceClock } from '../core/slices.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
-import { notSimulatedSql } from '../sending/realSends.js';
 
 export const DUES_OVERDUE_MIN_DAYS = 61;
 export const NO_SHOW_MIN_COUNT = 2;
@@ -49,38 +50,104 @@ function signalsOf(c: DisengagementCandidate): DisengagementSignal[] {
   return signals;
 }
 
+const scoreOf = (c: DisengagementCandidate): DisengagementScore => {
+  const signals = signalsOf(c);
+  return { contactId: c.contactId, score: signals.reduce((sum, s) => sum + s.weight, 0), signals };
+};
+const byScore = (a: DisengagementScore, b: DisengagementScore) => b.score - a.score || b.signals.length - a.signals.length;
+
 /** The members with at least one signal, highest score first, then most signals; ties keep their order. */
 export function scoreDisengagement(candidates: readonly DisengagementCandidate[]): DisengagementScore[] {
   return candidates
-    .map((c) => {
-      const signals = signalsOf(c);
-      return { contactId: c.contactId, score: signals.reduce((sum, s) => sum + s.weight, 0), signals };
-    })
+    .map(scoreOf)
     .filter((s) => s.signals.length > 0)
-    .sort((a, b) => b.score - a.score || b.signals.length - a.signals.length);
+    .sort(byScore);
 }
 
-/** Read share over each member's newest real WhatsApp sends; members without any are absent. */
-export function recentReadRates(contactIds: readonly string[]): Map<string, ReadRate> {
-  const db = getRawDb();
-  const query = db.prepare(
-    `SELECT contactId, count(*) AS total, sum(CASE WHEN readAt IS NULL THEN 0 ELSE 1 END) AS read FROM (
-       SELECT l.contact_id AS contactId, l.read_at AS readAt,
-              row_number() OVER (PARTITION BY l.contact_id ORDER BY l.created_at DESC, l.rowid DESC) AS n
-         FROM send_logs l
-        WHERE l.contact_id IN (SELECT value FROM json_each(?))
-          AND l.status IN ('SENT', 'DELIVERED', 'READ')
-          AND l.provider IN ('WHATSAPP_WEB', 'META_CLOUD_API')
-          AND ${notSimulatedSql('l')}
-     ) WHERE n <= ${READ_RATE_RECENT_SENDS} GROUP BY contactId`,
-  );
+const SCORE_SLICE = 2_000;
+
+/** `scoreDisengagement` a slice of candidates at a time, the window answered between them; the one sort at the end is stable alike. */
+async function scoreInSlices(candidates: readonly DisengagementCandidate[], clock: SliceClock): Promise<DisengagementScore[]> {
+  const scored: DisengagementScore[] = [];
+  for (let at = 0; at < candidates.length; at += SCORE_SLICE) {
+    if (clock.due()) await clock.pause();
+    for (const c of candidates.slice(at, at + SCORE_SLICE)) {
+      const s = scoreOf(c);
+      if (s.signals.length > 0) scored.push(s);
+    }
+  }
+  if (clock.due()) await clock.pause();
+  return scored.sort(byScore);
+}
+
+// The sends a read share counts: real WhatsApp sends that reached the member (the
+// simulation and the other channels have other providers). The terms are those of the
+// index of such sends by member and time, so that a member's newest five come straight
+// from it; both counts in one number (total · 8 + read, each at most five).
+const REACHED_WHATSAPP = "status IN ('SENT', 'DELIVERED', 'READ') AND provider IN ('WHATSAPP_WEB', 'META_CLOUD_API')";
+const READ_RATES = `SELECT j.value AS contactId, (SELECT count(*) * 8 + count(read_at) FROM (SELECT read_at FROM send_logs
+    WHERE contact_id = j.value AND ${REACHED_WHATSAPP} ORDER BY created_at DESC, rowid DESC LIMIT ${READ_RATE_RECENT_SENDS})) AS packed
+  FROM json_each(?) j`;
+
+/** Read share over each member's newest real WhatsApp sends; members without any are absent. Between batches the window is answered. */
+export async function recentReadRates(contactIds: readonly string[], clock: SliceClock = sliceClock()): Promise<Map<string, ReadRate>> {
+  const query = getRawDb().prepare(READ_RATES);
   const rates = new Map<string, ReadRate>();
   for (const part of chunk(contactIds, READ_RATE_ID_BATCH)) {
-    for (const r of query.all(JSON.stringify(part)) as { contactId: string; total: number; read: number }[]) {
-      rates.set(r.contactId, { read: r.read, total: r.total });
+    if (clock.due()) await clock.pause();
+    for (const r of query.all(JSON.stringify(part)) as { contactId: string; packed: number }[]) {
+      if (r.packed > 0) rates.set(r.contactId, { read: r.packed % 8, total: Math.floor(r.packed / 8) });
     }
   }
   return rates;
+}
+
+const DUES_PAGE = 5_000;
+// The overdue unpaid dues rows as the dues list gives them, newest change first, a
+// page at a time along the index of the unpaid rows by change time; rows of members no
+// longer on the card index come too: they are never found at the end, and drop out there.
+const OVERDUE_DUES = `SELECT contact_id AS contactId, due_date AS dueDate, updated_at AS changedAt, rowid AS row FROM dues
+  WHERE amount > paid AND due_date < ? AND due_date <> '' AND (updated_at, rowid) < (?, ?)
+  ORDER BY updated_at DESC, rowid DESC LIMIT ${DUES_PAGE}`;
+
+interface OverdueDues {
+  contactId: string;
+  dueDate: string;
+  changedAt: number;
+  row: number;
+}
+
+/** Hands each overdue unpaid dues row to `take`, newest change first. */
+async function eachOverdueDues(today: string, clock: SliceClock, take: (row: OverdueDues) => void): Promise<void> {
+  const query = getRawDb().prepare(OVERDUE_DUES);
+  for (let before = [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]; ; ) {
+    if (clock.due()) await clock.pause();
+    const page = query.all(today, ...before) as OverdueDues[];
+    for (const row of page) take(row);
+    if (page.length < DUES_PAGE) return;
+    const last = page[page.length - 1]!;
+    before = [last.changedAt, last.row];
+  }
+}
+
+const NO_SHOWS = "SELECT contact_id AS contactId, count(*) AS n FROM event_registrations WHERE status = 'no_show' AND contact_id IS NOT NULL GROUP BY contact_id";
+
+const LISTED = valuesReader(['id', 'fullName', 'memberNo', 'phone', 'deceasedAt', 'removedAt']);
+type Listed = ReturnType<typeof LISTED.make>;
+const LISTED_BY_IDS = `SELECT ${LISTED.select} FROM contacts WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** The name, number, phone and closing dates of these members, by id; only those found. */
+async function listedMembers(ids: readonly string[], clock: SliceClock): Promise<Map<string, Listed>> {
+  const query = getRawDb().prepare(LISTED_BY_IDS).raw();
+  const found = new Map<string, Listed>();
+  for (const part of chunk(ids, READ_RATE_ID_BATCH)) {
+    if (clock.due()) await clock.pause();
+    for (const values of query.all(JSON.stringify(part)) as unknown[][]) {
+      const member = LISTED.make(values);
+      found.set(member.id, member);
+    }
+  }
+  return found;
 }
 
 const keepLargest = (into: Map<string, number>, id: string, days: number) => {
@@ -89,8 +156,10 @@ const keepLargest = (into: Map<string, number>, id: string, days: number) => {
   if (known === undefined || days > known) into.set(id, days);
 };
 
-export function getDisengagementReport(): DisengagementRow[] {
+/** The report, read in slices: between two the window is answered. */
+export async function getDisengagementReport(): Promise<DisengagementRow[]> {
   const today = todayIsoLocal();
+  const clock = sliceClock();
   const order: string[] = [];
   const seen = new Set<string>();
   const note = (id: string) => {
@@ -100,18 +169,22 @@ export function getDisengagementReport(): DisengagementRow[] {
     }
   };
 
+  // Many members share a due date: each date's days are worked out once.
+  const days = new Map<string, number>();
+  const daysAgo = (date: string) => {
+    let known = days.get(date);
+    if (known === undefined) days.set(date, (known = daysBetweenIso(date, today)));
+    return known;
+  };
+
   const duesDays = new Map<string, number>();
-  for (const row of duesRepo.list({ onlyBalance: true })) {
-    if (!(row.balance > 0) || !row.dueDate || row.dueDate >= today) continue;
-    keepLargest(duesDays, row.contactId, daysBetweenIso(row.dueDate, today));
-    if (duesDays.has(row.contactId)) note(row.contactId);
-  }
+  await eachOverdueDues(today, clock, (r) => {
+    keepLargest(duesDays, r.contactId, daysAgo(r.dueDate));
+    if (duesDays.has(r.contactId)) note(r.contactId);
+  });
 
   const noShows = new Map<string, number>();
-  const grouped = getRawDb()
-    .prepare("SELECT contact_id AS contactId, count(*) AS n FROM event_registrations WHERE status = 'no_show' AND contact_id IS NOT NULL GROUP BY contact_id")
-    .all() as { contactId: string; n: number }[];
-  for (const r of grouped) {
+  for (const r of getRawDb().prepare(NO_SHOWS).all() as { contactId: string; n: number }[]) {
     noShows.set(r.contactId, r.n);
     note(r.contactId);
   }
@@ -119,13 +192,14 @@ export function getDisengagementReport(): DisengagementRow[] {
   const visitDays = new Map<string, number>();
   for (const v of visitRemindersRepo.list({ status: 'pending' })) {
     if (!v.dueDate || v.dueDate >= today) continue;
-    keepLargest(visitDays, v.contactId, daysBetweenIso(v.dueDate, today));
+    keepLargest(visitDays, v.contactId, daysAgo(v.dueDate));
     if (visitDays.has(v.contactId)) note(v.contactId);
   }
 
   if (order.length === 0) return [];
-  const rates = recentReadRates(order);
-  const scored = scoreDisengagement(
+  const rates = await recentReadRates(order, clock);
+  if (clock.due()) await clock.pause();
+  const scored = await scoreInSlices(
     order.map((contactId) => ({
       contactId,
       duesOverdueDays: duesDays.get(contactId) ?? null,
@@ -133,13 +207,19 @@ export function getDisengagementReport(): DisengagementRow[] {
       staleVisitDays: visitDays.get(contactId) ?? null,
       readRate: rates.get(contactId) ?? null,
     })),
+    clock,
   );
   if (scored.length === 0) return [];
 
-  const cards = new Map(contactsRepo.byIds(scored.map((s) => s.contactId)).map((c) => [c.id, c]));
-  return scored.flatMap((s) => {
+  const cards = await listedMembers(
+    scored.map((s) => s.contactId),
+    clock,
+  );
+  const rows: DisengagementRow[] = [];
+  for (const [i, s] of scored.entries()) {
+    if (i % SCORE_SLICE === 0 && clock.due()) await clock.pause();
     const c = cards.get(s.contactId);
-    if (!c || hasClosingDate(c)) return [];
-    return [{ ...s, contactName: c.fullName, memberNo: c.memberNo, phone: c.phone }];
-  });
+    if (c && !hasClosingDate(c)) rows.push({ ...s, contactName: c.fullName, memberNo: c.memberNo, phone: c.phone });
+  }
+  return rows;
 }

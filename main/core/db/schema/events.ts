@@ -43,6 +43,7 @@ export const eventRegistrations = sqliteTable(
   (t) => [
     uniqueIndex('uq_event_contact').on(t.eventId, t.contactId),
     index('idx_event_reg_event').on(t.eventId),
+    index('idx_event_reg_status_contact').on(t.status, t.contactId),
     uniqueIndex('uq_event_reg_token').on(t.checkinToken),
   ],
 );

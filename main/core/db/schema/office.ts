@@ -1,6 +1,7 @@
 // The office desk's member records: dues, education credits, document requests,
 // interns, visit reminders and the documents library. No reference to contacts:
 // the card index removes a deleted card's rows here itself.
+import { sql } from 'drizzle-orm';
 import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { insertTime, uuidKey } from './columns.js';
 
@@ -18,7 +19,11 @@ export const dues = sqliteTable(
     updatedAt: insertTime('updated_at').notNull(),
   },
   // Writers upsert on (contact_id, period).
-  (t) => [uniqueIndex('uq_dues_contact_period').on(t.contactId, t.period), index('idx_dues_contact').on(t.contactId)],
+  (t) => [
+    uniqueIndex('uq_dues_contact_period').on(t.contactId, t.period),
+    index('idx_dues_contact').on(t.contactId),
+    index('idx_dues_unpaid').on(t.updatedAt, t.dueDate, t.contactId).where(sql`${t.amount} > ${t.paid}`),
+  ],
 );
 
 export const educationCredits = sqliteTable(

@@ -1,5 +1,6 @@
 // State of the profile-photo runs: last WhatsApp look-up per phone, each card's
 // photo or candidate with its review state, rejected photos and face checks.
+import { sql } from 'drizzle-orm';
 import { index, integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 export const waPhotoFetchLog = sqliteTable(
@@ -27,7 +28,15 @@ export const waPhotoAssignments = sqliteTable(
     prevState: text('prev_state'),
     lookDistance: integer('look_distance'),
   },
-  (t) => [index('idx_wa_photo_assign_state').on(t.state, t.assignedAt)],
+  (t) => [
+    index('idx_wa_photo_assign_state').on(t.state, t.assignedAt),
+    index('idx_wa_photo_assign_unmeasured')
+      .on(t.contactId, t.candidatePath)
+      .where(sql`${t.state} = 'bekliyor' AND ${t.lookDistance} IS NULL AND ${t.candidatePath} IS NOT NULL`),
+    index('idx_wa_photo_assign_waiting_image')
+      .on(t.candidateSha256, t.candidatePath)
+      .where(sql`${t.state} = 'bekliyor' AND ${t.candidateSha256} IS NOT NULL AND ${t.candidatePath} IS NOT NULL`),
+  ],
 );
 
 export const waPhotoRejects = sqliteTable(

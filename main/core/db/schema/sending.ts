@@ -2,6 +2,7 @@
 // send queue, the send log with its acknowledgements, automation rules, welcome
 // steps sent, reply signals and awaited answers. Only recipients cascade with their
 // campaign: the queue is emptied by the campaign service and the log outlives both.
+import { sql } from 'drizzle-orm';
 import { index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { bool, insertTime, uuidKey } from './columns.js';
 
@@ -135,6 +136,9 @@ export const sendLogs = sqliteTable(
     index('idx_logs_provider_msg').on(t.providerMessageId),
     index('idx_logs_provider_status_sent').on(t.provider, t.status, t.sentAt),
     index('idx_logs_contact').on(t.contactId),
+    index('idx_logs_contact_reached_wa')
+      .on(t.contactId, t.createdAt, t.readAt)
+      .where(sql`${t.status} IN ('SENT', 'DELIVERED', 'READ') AND ${t.provider} IN ('WHATSAPP_WEB', 'META_CLOUD_API')`),
     index('idx_logs_phone').on(t.phone),
     index('idx_logs_created').on(t.createdAt),
     index('idx_logs_image_template').on(t.imageTemplateId),

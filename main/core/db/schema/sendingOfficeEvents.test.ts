@@ -371,6 +371,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
     indexes: [
       'idx_logs_campaign_status (campaign_id, status)',
       'idx_logs_contact (contact_id)',
+      'idx_logs_contact_reached_wa (contact_id, created_at, read_at)',
       'idx_logs_created (created_at)',
       'idx_logs_image_template (image_template_id)',
       'idx_logs_phone (phone)',
@@ -429,9 +430,9 @@ describe('the send tables as the database file holds them', () => {
     expect(references).toEqual(SEND_TABLES[table]!.references);
   });
 
-  it('names fifteen indexes and the two unique pairs', () => {
+  it('names sixteen indexes and the two unique pairs', () => {
     const all = Object.values(SEND_TABLES).flatMap((t) => t.indexes.map((i) => i.split(' ')[0]!));
-    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(15);
+    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(16);
     expect(all.filter((n) => n.startsWith('uq_')).sort()).toEqual(['uq_campaign_contact', 'uq_queue_recipient']);
   });
 });

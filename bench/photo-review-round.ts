@@ -1,0 +1,165 @@
+// The photo review queue's first round over a large office: 100,000 members with every
+// column of a member export, most with a card photo, and the photo run's outcome for
+// each (55,000 candidates waiting, a third of them measured, a part of their images
+// face-checked, some by an earlier engine, a few images shared). The round (at most 500
+// look and 500 face items) stands beside its floor, the same items read by the
+// plainest queries in no order, each card photo resolved to its file; `same` holds it
+// against the round as the queue collected it before (a page of waiting candidates at
+// a time by member, each page's card photos looked up by id), and the window's answers
+// are timed through it. The first call of "waPhoto:reviewEnsure" is asked by the
+// window over its connection. Then the round again with nothing left to measure: every
+// waiting candidate is stepped over. `npm run bench -- photo-review-round`.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { CH } from '../bridge/channels.js';
+import type { PhotoReviewProgress } from '../domain/photos/photoReview.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { getPhotosDir } from '../main/core/storage/storagePaths.js';
+import { photoPathResolver } from '../main/images/photoPaths.js';
+import { PHOTO_VISION_ENGINE } from '../main/images/imageChecks.js';
+import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
+import { registerWaPhotoIpc } from '../main/photos/photoIpc.js';
+import { __setReviewFaceCheck, REVIEW_BATCH } from '../main/photos/photoReview.js';
+import { uncheckedFaceItems, unmeasuredLookItems } from '../main/photos/photoReviewRound.js';
+import { removeTempAppData } from '../testing/appData.js';
+import { openMigratedDb } from '../testing/migratedDb.js';
+import { seedOfficeCards } from './_officeRows.js';
+import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
+import { startWindowProbe, type WindowProbe } from './_windowProbe.js';
+
+const MEMBERS = 100_000;
+const RUNS = 5;
+const now = Date.now();
+
+quiet();
+await openMigratedDb('parvenko-bench-review-');
+const raw = getRawDb();
+const seedStart = performance.now();
+seedOfficeCards(MEMBERS);
+const ids = (raw.prepare('SELECT id FROM contacts ORDER BY rowid').all() as Array<{ id: string }>).map((r) => r.id);
+const candidateDir = waPhotoCandidateDir();
+const photosDir = getPhotosDir();
+const { next } = seededRandom(5);
+const hex = (text: string) => createHash('sha256').update(text).digest('hex');
+raw.transaction(() => {
+  const photo = raw.prepare('UPDATE contacts SET profile_photo_path = ? WHERE id = ?');
+  const assign = raw.prepare(
+    'INSERT INTO wa_photo_assignments (contact_id, phone, assigned_at, state, photo_sha256, candidate_path, candidate_sha256, prev_state, look_distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const vision = raw.prepare('INSERT OR IGNORE INTO wa_photo_vision (sha256, face_score, faces, engine, checked_at) VALUES (?, ?, ?, ?, ?)');
+  ids.forEach((id, i) => {
+    if (i % 7 !== 0) {
+      // The card photos are on disk, as an office's are: a path is resolved to its file.
+      fs.writeFileSync(path.join(photosDir, `${id}.jpg`), '');
+      photo.run(`photos/${id}.jpg`, id);
+    }
+    const r = next();
+    const state = r < 0.55 ? 'bekliyor' : r < 0.85 ? 'yeni' : r < 0.95 ? 'onaylandi' : 'reddedildi';
+    // A few images go to several members (a shared office logo, a default picture).
+    const image = i % 40 === 0 ? hex(`ortak-${i % 400}`) : hex(`aday-${i}`);
+    const waiting = state === 'bekliyor';
+    const measured = waiting && next() < 0.33;
+    assign.run(
+      id,
+      `+90532${1_000_000 + i}`,
+      now - (MEMBERS - i) * 1000,
+      state,
+      hex(`wa-${i}`),
+      waiting ? path.join(candidateDir, `${id}.jpg`) : null,
+      waiting ? image : null,
+      'yeni',
+      measured ? Math.floor(next() * 40) : null,
+    );
+    if (waiting && next() < 0.4) vision.run(image, next(), 1, next() < 0.25 ? 'eski motor 0' : PHOTO_VISION_ENGINE, now);
+  });
+})();
+raw.exec('ANALYZE');
+const waitingCount = (raw.prepare("SELECT count(*) AS n FROM wa_photo_assignments WHERE state = 'bekliyor'").get() as { n: number }).n;
+report('photo-review-round seed', { members: MEMBERS, waiting: waitingCount, seconds: (performance.now() - seedStart) / 1000 });
+
+// The round as collected before: waiting candidates a page of 500 at a time by member,
+// the page's card photos looked up by id; the images grouped over all waiting ones;
+// both read along the state index, as they were before the round's own indexes.
+const pageBefore = raw.prepare(
+  "SELECT contact_id AS contactId, candidate_path AS candidatePath FROM wa_photo_assignments INDEXED BY idx_wa_photo_assign_state WHERE state = 'bekliyor' AND look_distance IS NULL AND candidate_path IS NOT NULL AND contact_id > ? ORDER BY contact_id LIMIT ?",
+);
+function looksBefore() {
+  const items: Array<{ contactId: string; candidatePath: string; cardPath: string }> = [];
+  let after = '';
+  for (;;) {
+    const rows = pageBefore.all(after, REVIEW_BATCH) as Array<{ contactId: string; candidatePath: string }>;
+    if (rows.length === 0) return items;
+    const cards = contactsRepo.photoPaths(rows.map((r) => r.contactId));
+    for (const row of rows) {
+      const cardPath = cards[row.contactId];
+      if (row.candidatePath && cardPath) items.push({ contactId: row.contactId, candidatePath: row.candidatePath, cardPath });
+      if (items.length === REVIEW_BATCH) return items;
+    }
+    after = rows[rows.length - 1]!.contactId;
+  }
+}
+const facesBefore = raw.prepare(
+  `SELECT a.candidate_sha256 AS sha256, min(a.candidate_path) AS candidatePath FROM wa_photo_assignments a INDEXED BY idx_wa_photo_assign_state LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
+   WHERE a.state = 'bekliyor' AND a.candidate_sha256 IS NOT NULL AND a.candidate_path IS NOT NULL AND (v.sha256 IS NULL OR v.engine <> ?)
+     AND a.candidate_sha256 NOT IN (SELECT value FROM json_each('[]')) GROUP BY a.candidate_sha256 LIMIT ?`,
+);
+
+// The floor: the first 500 of each kind the data holds, by the plainest queries, and
+// the look items' card photos resolved under the storage folder (an item needs its file).
+const lookFloor = raw
+  .prepare(
+    `SELECT a.contact_id, a.candidate_path, c.profile_photo_path FROM wa_photo_assignments a JOIN contacts c ON c.id = a.contact_id
+     WHERE a.state = 'bekliyor' AND a.look_distance IS NULL AND a.candidate_path IS NOT NULL AND c.profile_photo_path <> '' LIMIT ?`,
+  )
+  .raw();
+const faceFloor = raw
+  .prepare(
+    `SELECT DISTINCT a.candidate_sha256 FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
+     WHERE a.state = 'bekliyor' AND a.candidate_sha256 IS NOT NULL AND a.candidate_path IS NOT NULL AND (v.sha256 IS NULL OR v.engine <> ?) LIMIT ?`,
+  )
+  .raw();
+
+const round = async () => ({ look: await unmeasuredLookItems(REVIEW_BATCH), face: await uncheckedFaceItems(PHOTO_VISION_ENGINE, new Set(), REVIEW_BATCH) });
+async function compare(label: string, probe: WindowProbe): Promise<void> {
+  const t0 = performance.now();
+  const before = { look: looksBefore(), face: facesBefore.all(PHOTO_VISION_ENGINE, REVIEW_BATCH) };
+  const beforeMs = performance.now() - t0;
+  const ms = await medianAsyncMs(round, RUNS);
+  const floorMs = medianMs(() => {
+    const resolve = photoPathResolver();
+    for (const row of lookFloor.all(REVIEW_BATCH) as string[][]) resolve(row[2]!);
+    faceFloor.all(PHOTO_VISION_ENGINE, REVIEW_BATCH);
+  }, RUNS);
+  const { result: now_, window } = await probe.measure(round);
+  const same = JSON.stringify(now_) === JSON.stringify(before);
+  const peakMb = await peakMbDuring(round);
+  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same), ...window, peakMb });
+}
+
+const probe = await startWindowProbe(registerWaPhotoIpc);
+try {
+  await compare('most cards with a photo', probe);
+
+  // The pass the first call starts runs on after it; its face checks answer at once.
+  __setReviewFaceCheck(async () => ({ faceScore: 0.9, faces: 1, passes: ['ssd'], ms: 1 }));
+  const { result, window } = await probe.measure(async () => {
+    const t0 = performance.now();
+    const progress = await probe.ask<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true });
+    return { ms: performance.now() - t0, progress };
+  });
+  report('waPhoto:reviewEnsure first call through the window', { total: result.progress.total, ms: result.ms, ...window, rssMb: process.memoryUsage().rss / 2 ** 20 });
+
+  // Nothing left to measure: no unmeasured candidate's card has a photo and every
+  // waiting image is checked, so a round steps over every waiting candidate.
+  raw.exec(`UPDATE contacts SET profile_photo_path = NULL WHERE id IN (SELECT contact_id FROM wa_photo_assignments WHERE state = 'bekliyor' AND look_distance IS NULL);
+    INSERT OR REPLACE INTO wa_photo_vision (sha256, face_score, faces, engine, checked_at)
+      SELECT DISTINCT candidate_sha256, 0.5, 1, '${PHOTO_VISION_ENGINE}', 1 FROM wa_photo_assignments WHERE state = 'bekliyor' AND candidate_sha256 IS NOT NULL`);
+  await compare('nothing left to measure', probe);
+} finally {
+  await probe.close();
+  closeDatabase();
+  removeTempAppData();
+  fs.rmSync(candidateDir, { recursive: true, force: true });
+}
