@@ -106,31 +106,3 @@ export async function connectWindowProbe(launchUrl: string, traded?: string): Pr
     },
   };
 }
-
-/**
- * The window's figures through the work, and the main process's resident memory, in
- * MB, as the work began and at its peak meanwhile (sampled every 50 ms): the bench's
- * own set-up is in both, the work's own share is their difference.
- */
-export async function measureWithMemory<T>(
-  probe: WindowProbe,
-  work: () => Promise<T> | T,
-): Promise<{ result: T; window: WindowFigures; ms: number; rssStartMb: number; rssPeakMb: number }> {
-  (globalThis as { gc?: () => void }).gc?.();
-  const start = process.memoryUsage().rss;
-  let peak = start;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  try {
-    let ms = 0;
-    const { result, window } = await probe.measure(async () => {
-      const t0 = performance.now();
-      const done = await work();
-      ms = performance.now() - t0;
-      return done;
-    });
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, window, ms, rssStartMb: start / 2 ** 20, rssPeakMb: peak / 2 ** 20 };
-  } finally {
-    clearInterval(sampler);
-  }
-}

@@ -2,9 +2,9 @@
 // send_logs rows over the 365 days of last year. The build stands beside its floor,
 // the same rows read by plain SQL alone (members whole, the year's send log,
 // registrations and credits);
-// then the screen's requests through the window's connection: the report itself (the
-// window's answers sampled through it) and one place list of 500 members; then the
-// time of writing its workbook through the export engine.
+// then the screen's requests: the report itself asked of the application's main process
+// (the window's answers sampled through it) and one place list of 500 members; then
+// the time of writing its workbook through the export engine.
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,12 +12,12 @@ import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.
 import { buildAnnualReport } from '../main/reports/annualReport.js';
 import { exportAnnualReport } from '../main/transfer/reportSaves.js';
 import { registerCardIndexIpc } from '../main/contacts/ipc.js';
-import { registerAnnualReportIpc } from '../main/reports/annualReportIpc.js';
 import type { AnnualReport } from '../domain/annualReport.js';
+import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
-import { measureWithMemory, startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
 
 const RUNS = 3;
 // The sends end on the last day of last year, so that its report counts all of them.
@@ -45,20 +45,17 @@ const ms = await medianAsyncMs(() => buildAnnualReport(year), RUNS);
 const floorMs = medianMs(floor, RUNS);
 report('buildAnnualReport one year', { ms, floorMs, ratio: floorMs > 0 ? ms / floorMs : 0 });
 
-// The screen: one report request on opening, asked by the window's thread while it asks
-// "app:info" every 20 ms, to the report's last step (its time beside the floor, the
-// window's p99 and longest wait, the main process's peak memory meanwhile; same=1 when
-// its members and sends equal those counted from the floor's own rows), then one page
-// of a city's members on a click.
+// The screen: one report request on opening, asked by the window's thread of the
+// application's main process (started on this file) while it asks "app:info" every
+// 20 ms, to its answer (its time beside the floor, the window's p99 and longest wait,
+// the main process's memory before it and at its peak; same=1 when its members and
+// sends equal those counted from the floor's own rows), then one page of a city's
+// members on a click, through the request path.
 raw.exec("UPDATE contacts SET city = 'Konya' WHERE rowid % 100 = 0");
 raw.exec('ANALYZE');
-const probe = await startWindowProbe(() => {
-  registerAnnualReportIpc();
-  registerCardIndexIpc();
-});
-const timed = async (channel: string, payload: unknown) => medianAsyncMs(() => probe.ask(channel, payload), RUNS);
+const main = await startLongReadsMain();
 try {
-  const asked = await measureWithMemory(probe, () => probe.ask<AnnualReport>('report:annual', year));
+  const asked = await main.ask<AnnualReport>('report:annual', year);
   const sends = raw.prepare("SELECT status, created_at, read_at FROM send_logs WHERE coalesce(provider, '') <> 'SIMULATION' AND created_at BETWEEN ? AND ?").raw().all(from, to) as Array<[string, number, number | null]>;
   const monthly = Array.from({ length: 12 }, () => [0, 0]);
   let [sent, failed, read] = [0, 0, 0] as number[];
@@ -83,18 +80,28 @@ try {
       asked.result.members.total === members[0] &&
       asked.result.members.active === members[1],
   );
-  report('report:annual request', { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, rssStartMb: asked.rssStartMb, rssPeakMb: asked.rssPeakMb, same });
-  const cityPage = { page: 1, pageSize: 500, active: true, city: 'Konya' };
-  const cityFloor = () => {
-    raw.prepare("SELECT * FROM contacts WHERE active = 1 AND city = 'Konya' ORDER BY full_name LIMIT 500").raw().all();
-    raw.prepare("SELECT count(*) FROM contacts WHERE active = 1 AND city = 'Konya'").raw().get();
-  };
-  const cityFloorMs = medianMs(cityFloor, RUNS);
-  const cityMs = await timed('contacts:list', cityPage);
-  report('contacts:list place list of 500', { ms: cityMs, floorMs: cityFloorMs, ratio: cityFloorMs > 0 ? cityMs / cityFloorMs : 0 });
+  report('report:annual request', { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same });
 } finally {
-  await probe.close();
+  await main.stop();
 }
+const server = await startTestServer();
+registerCardIndexIpc();
+const client = await server.connect();
+const timed = async (channel: string, payload: unknown) =>
+  medianAsyncMs(async () => {
+    const reply = await client.request(channel, payload);
+    if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+  }, RUNS);
+const cityPage = { page: 1, pageSize: 500, active: true, city: 'Konya' };
+const cityFloor = () => {
+  raw.prepare("SELECT * FROM contacts WHERE active = 1 AND city = 'Konya' ORDER BY full_name LIMIT 500").raw().all();
+  raw.prepare("SELECT count(*) FROM contacts WHERE active = 1 AND city = 'Konya'").raw().get();
+};
+const cityFloorMs = medianMs(cityFloor, RUNS);
+const cityMs = await timed('contacts:list', cityPage);
+report('contacts:list place list of 500', { ms: cityMs, floorMs: cityFloorMs, ratio: cityFloorMs > 0 ? cityMs / cityFloorMs : 0 });
+client.close();
+await server.close();
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-annual-'));
 try {

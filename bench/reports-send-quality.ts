@@ -8,13 +8,12 @@ import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
-import { registerReportsIpc } from '../main/reports/ipc.js';
 import { sendQualityReport } from '../main/reports/sendQuality.js';
 import type { SendQualityReport } from '../domain/reports.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, quiet, report, seededRandom } from './_util.js';
-import { measureWithMemory, startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
@@ -89,29 +88,28 @@ const abMs = await medianAsyncMs(async () => abTestResults(365, now), RUNS);
 const abFloorMs = await medianAsyncMs(async () => [recipientsPlain.all(...abIds), logsPlain.all(...abIds)], RUNS);
 report('abTestResults 365 days', { campaigns: abList.length, ms: abMs, floorMs: abFloorMs, ratio: abFloorMs > 0 ? abMs / abFloorMs : 0 });
 
-// The screen's two loads asked by the window's thread over its connection while it asks
-// "app:info" every 20 ms, to each report's last step: the time beside the floor, the
-// window's p99 and longest wait, the main process's peak memory meanwhile. same=1 when
-// the report's counts equal those of the floor's own rows (every real send of the
-// period, and those with a template).
-const probe = await startWindowProbe(registerReportsIpc);
+// The screen's two loads asked by the window's thread of the application's main process
+// (started on this file) while it asks "app:info" every 20 ms, to each report's answer:
+// the time beside the floor, the window's p99 and longest wait, the main process's
+// memory before the request and at its peak. same=1 when the report's counts equal those
+// of the floor's own rows (every real send of the period, and those with a template).
 const templateOfCampaign = new Map((raw.prepare('SELECT id, message_template_id FROM campaigns').raw().all() as Array<[string, string | null]>).map(([id, tpl]) => [id, tpl]));
+const main = await startLongReadsMain();
 try {
   for (const days of [90, 365]) {
-    const from = now - days * DAY_MS;
-    const asked = await measureWithMemory(probe, () => probe.ask<SendQualityReport>('reports:sendQuality', days));
-    const qualityFloor = await medianAsyncMs(async () => plain.all(from), RUNS);
+    const qualityFloor = await medianAsyncMs(async () => plain.all(now - days * DAY_MS), RUNS);
+    const asked = await main.ask<SendQualityReport>('reports:sendQuality', days);
     // The channel reads its period from its own clock, a moment after the floor's.
     const rows = (plain.all(Date.now() - asked.ms - days * DAY_MS) as unknown[][]).filter((r) => r[5] !== 'SIMULATION');
     const known = rows.filter((r) => r[0] || templateOfCampaign.get(r[1] as string)).length;
-    const report_ = asked.result;
-    const same = Number(Math.abs(report_.totalLogs - rows.length) <= 1 && Math.abs(report_.coverage.known - known) <= 1);
-    report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, rssStartMb: asked.rssStartMb, rssPeakMb: asked.rssPeakMb, same });
-    const ab = await measureWithMemory(probe, () => probe.ask('reports:abTests', days));
-    report(`reports:abTests ${days} days`, { ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, rssStartMb: ab.rssStartMb, rssPeakMb: ab.rssPeakMb });
+    const answer = asked.result;
+    const same = Number(Math.abs(answer.totalLogs - rows.length) <= 1 && Math.abs(answer.coverage.known - known) <= 1);
+    report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, ...asked.memory, same });
+    const ab = await main.ask('reports:abTests', days);
+    report(`reports:abTests ${days} days`, { ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory });
   }
 } finally {
-  await probe.close();
+  await main.stop();
 }
 
 closeDatabase();

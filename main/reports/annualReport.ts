@@ -103,17 +103,27 @@ async function messagingFigures(year: number): Promise<AnnualReport['messaging']
   const { from, to } = annualYearRange(year);
   const monthly = MONTH_NAMES_TR.map((month, monthIndex) => ({ month, monthIndex, sent: 0, failed: 0 }));
   const groups: MonthGroup[] = [];
+  let campaigns = 0;
   // Counted by the database month by month, the months' bounds this computer's local
   // calendar; the year's rows are never brought over one by one. A group's first send
   // (the row of its earliest creation time) orders the channels as first met.
-  await foldRowsOnThread(
-    'Yıllık rapor gönderimleri',
-    `SELECT ? AS month, l.provider, l.status, (l.read_at IS NOT NULL AND l.read_at <> 0) AS with_read, count(*) AS n, min(l.created_at) AS first_at, l.rowid AS first_rowid
-     FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ?
-     GROUP BY l.provider, l.status, with_read`,
-    { runs: monthRanges(year).map(([start, end], m) => [m, start, end]) },
-    (page) => void groups.push(...(page as MonthGroup[])),
-  );
+  await Promise.all([
+    foldRowsOnThread(
+      'Yıllık rapor gönderimleri',
+      `SELECT ? AS month, l.provider, l.status, (l.read_at IS NOT NULL AND l.read_at <> 0) AS with_read, count(*) AS n, min(l.created_at) AS first_at, l.rowid AS first_rowid
+       FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ?
+       GROUP BY l.provider, l.status, with_read`,
+      { runs: monthRanges(year).map(([start, end], m) => [m, start, end]) },
+      (page) => void groups.push(...(page as MonthGroup[])),
+    ),
+    foldRowsOnThread(
+      'Yıllık rapor kampanyaları',
+      `SELECT count(DISTINCT l.campaign_id) AS n FROM send_logs l
+       WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ? AND l.campaign_id NOT IN ('', 'email')`,
+      [from, to],
+      (page) => void (campaigns = Number(page[0]?.[0] ?? 0)),
+    ),
+  ]);
   const firstMet = new Map<string, [number, number]>();
   for (const [, provider, , , , at, rowid] of groups) {
     const key = provider || 'WHATSAPP_WEB';
@@ -142,14 +152,6 @@ async function messagingFigures(year: number): Promise<AnnualReport['messaging']
       failed += n;
     }
   }
-  let campaigns = 0;
-  await foldRowsOnThread(
-    'Yıllık rapor kampanyaları',
-    `SELECT count(DISTINCT l.campaign_id) AS n FROM send_logs l
-     WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ? AND l.campaign_id NOT IN ('', 'email')`,
-    [from, to],
-    (page) => void (campaigns = Number(page[0]?.[0] ?? 0)),
-  );
   return { campaigns, sent, failed, read, readRate: sent > 0 ? Math.round((read / sent) * 100) : null, monthly, byChannel: [...byChannel.entries()] };
 }
 
