@@ -168,6 +168,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     massDeleteThreshold: 50,
     quota: { quotaMb: 500, usedBytes: 0, exceeded: false },
     dropAfterStore: 0,
+    dropUnread: 0,
     answerContactUploads: null as number | null,
     failingEntities: new Set<string>(),
   });
@@ -430,6 +431,10 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
   function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
     if (sync.failingEntities.has(String(body.entity ?? ''))) return { status: 500, text: 'Internal Server Error' };
+    if (sync.dropUnread > 0) {
+      sync.dropUnread--;
+      return 'reset';
+    }
     const kind = kindOf(String(body.entity ?? ''));
     const sinceRev = Number(body.sinceRev ?? 0);
     const dryRun = body.dryRun === true;

@@ -18,6 +18,8 @@ export interface FakeSync {
   quota: { quotaMb: number; usedBytes: number; exceeded: boolean };
   /** When above 0, that many requests are stored and then answered by dropping the connection. */
   dropAfterStore: number;
+  /** When above 0, that many requests find their connection dropped before anything is stored (a server ending an idle connection). */
+  dropUnread: number;
   /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
   answerContactUploads: number | null;
   /** Kinds whose "sync.php" requests are answered HTTP 500, storing nothing (a phase failing on its own). */

@@ -20,6 +20,21 @@ export interface AuthorisedInit {
   body?: string | Uint8Array;
   /** Ends the request early (a quit that cannot wait); it then fails as unreachable. */
   signal?: AbortSignal;
+  /**
+   * The request goes once more, on a new connection, when the one it went out on was
+   * closed under it before any answer came: a server ends a kept-alive connection that
+   * sat idle just as a request is sent on it. Only for requests that store nothing
+   * twice when they come twice (sync records under their uids).
+   */
+  repeatable?: boolean;
+}
+
+// How a connection closed under a request shows: the request could not be written
+// whole, the peer reset it, or it ended before the answer's first byte.
+const DROPPED_CONNECTION = new Set(['EPIPE', 'ECONNRESET', 'UND_ERR_SOCKET']);
+function droppedConnection(err: unknown): string | null {
+  const code = (err as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' && DROPPED_CONNECTION.has(code) ? code : null;
 }
 
 /** The account's token; refuses before any request when nobody is signed in. */
@@ -32,13 +47,24 @@ export function requireCloudToken(): string {
 export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit, timeoutMs: number): Promise<Response> {
   const token = requireCloudToken();
   const url = cloudUrl(pathAndQuery);
-  try {
-    return await serviceFetch(url, {
+  // one deadline for the request and its repetition
+  const signal = init.signal ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs);
+  const send = () =>
+    serviceFetch(url, {
       method: init.method ?? 'GET',
       headers: { ...init.headers, Authorization: 'Bearer ' + token },
       body: init.body as BodyInit | undefined,
-      signal: init.signal ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
+      signal,
     });
+  try {
+    try {
+      return await send();
+    } catch (err) {
+      const dropped = init.repeatable === true ? droppedConnection(err) : null;
+      if (dropped === null) throw err;
+      console.warn(`[bulut] ${pathAndQuery.split('?')[0]}: bağlantı yanıt gelmeden kapandı; istek yeni bağlantıyla bir kez daha gönderiliyor`, dropped);
+      return await send();
+    }
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }

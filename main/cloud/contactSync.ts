@@ -81,6 +81,8 @@ export async function postContactSync(path: string, body: Record<string, unknown
         headers: { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION },
         body: JSON.stringify(body),
         signal: syncCallContext.signal(),
+        // members go under their uids: one that comes twice is stored once
+        repeatable: true,
       },
       contactLimits.timeoutMs,
     );

@@ -79,6 +79,19 @@ describe('the contacts phase', () => {
     expect(all("SELECT COUNT(*) AS n FROM sync_map WHERE entity = 'contact'")).toEqual([{ n: 4500 }]);
   });
 
+  it('sends a request whose connection was dropped before any answer once more on a new one, and fails when that one is dropped too', async () => {
+    seedMembers(3);
+    fake.sync.dropUnread = 1;
+    expect((await runCloudSync({})).uploaded).toMatchObject({ created: 3 });
+    expect(bodies()[1]).toEqual(bodies()[0]);
+    expect(cloud().size).toBe(3);
+    add('Ayşe Yılmaz', '+905321110001');
+    fake.sync.dropUnread = 2;
+    expect(await failureOf(runCloudSync({}))).toEqual({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.' });
+    expect(cloud().size).toBe(3);
+    warns.expectLogged('[bulut] sync-contacts.php: bağlantı yanıt gelmeden kapandı; istek yeni bağlantıyla bir kez daha gönderiliyor');
+  });
+
   it('holds a page deleting half the card index and stops the cursor below it, so the deletions come again', async () => {
     const ids = seedMembers(100);
     await runCloudSync({});

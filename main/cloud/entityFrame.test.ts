@@ -352,7 +352,7 @@ describe('a bad server answer', () => {
   it('stores nothing twice after an answer lost between the server\'s store and this computer', async () => {
     pending();
     const before = dump();
-    fake.sync.dropAfterStore = 1;
+    fake.sync.dropAfterStore = 2; // the request and its one repetition on a new connection
     expect(await failureOf(phase())).toEqual({ code: 'NETWORK_ERROR', message: UNREACHABLE });
     expect(dump()).toBe(before);
     expect(fake.sync.records(KIND).size).toBe(3);

@@ -184,7 +184,7 @@ describe('a failure', () => {
       for (let i = 0; i < 2001; i++) insert.run(`l${String(i).padStart(5, '0')}`, T + i);
     })();
     setReportsLastSynced(T - 1);
-    fake.sync.dropAfterStore = 1;
+    fake.sync.dropAfterStore = 2; // the request and its one repetition on a new connection
     await expect(phase({ direction: 'up' })).rejects.toThrow();
     expect(getReportsLastSynced()).toBe(T - 1);
     await phase({ direction: 'up' });

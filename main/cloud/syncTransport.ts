@@ -81,7 +81,8 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
 }
 
 export async function postSync(path: string, body: Record<string, unknown>, dataKind: SyncDataKind = 'record'): Promise<SyncResponse> {
-  const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  // records go under their uids: a request met by a closed connection may go once more
+  const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), repeatable: true });
   const answer = await readAnswerRecord(res, syncAnswerLimit('senkron yanıtı (' + path + ')'));
   if (res.ok && answer.ok === true) return readableOrRefused(path, answer, body.sinceRev, dataKind) as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
