@@ -8,7 +8,6 @@
 // (its peak up to the start's end, and its peak with the cancelling that follows; and
 // the largest resident memory seen during each step, sampled every 5 ms).
 // `npm run bench -- campaign-create`; it reports, never fails.
-import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import type { Campaign, CampaignInput } from '../domain/campaigns.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
@@ -20,6 +19,7 @@ import { registerQueueIpc } from '../main/sending/queueIpc.js';
 import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { floorCampaign } from './_campaignFloor.js';
 import { seedMembers } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
@@ -42,28 +42,24 @@ const body = 'Sayın {{full_name}}, genel kurulumuz 12 Mart Perşembe saat 14.00
 
 /** The floor: the campaign, its recipients and its queue items in one transaction of plain SQL over the same audience. */
 function floorSeconds(audience: string): number {
-  const t0 = performance.now();
-  const id = randomUUID();
-  const now = Date.now();
-  raw.function('floor_id', { deterministic: false }, () => randomUUID());
-  raw.transaction(() => {
-    raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, message_body, created_at, updated_at) VALUES (?, 'Taban', 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?, ?)").run(id, body, now, now);
-    // The audience's usable members, each line once: opted out, closed and the stop list left out.
-    raw.prepare(
-      `INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, message, status, created_at)
-       SELECT floor_id(), ?, c.id, '+9' || c.phone, json_object('fullName', c.full_name, 'phone', c.phone), 'Sayın ' || c.full_name || ', genel kurulumuz yarın.', 'QUEUED', ?
-       FROM contacts c WHERE ${audience} AND c.consent_status <> 'OPTED_OUT' AND c.active = 1 AND c.deceased_at IS NULL AND c.removed_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone)
-       ORDER BY c.created_at, c.rowid`,
-    ).run(id, now);
-    raw.prepare(
-      `INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, recipient_name, message, max_attempts, status, created_at, updated_at)
-       SELECT floor_id(), r.campaign_id, r.id, r.contact_id, r.phone, json_extract(r.recipient_snapshot, '$.fullName'), r.message, 3, 'QUEUED', ?, ? FROM campaign_recipients r WHERE r.campaign_id = ? ORDER BY r.rowid`,
-    ).run(now, now, id);
-  })();
-  const seconds = (performance.now() - t0) / 1000;
-  raw.prepare('DELETE FROM campaigns WHERE id = ?').run(id);
-  return seconds;
+  return floorCampaign(
+    body,
+    (id, now) => {
+      // The audience's usable members, each line once: opted out, closed and the stop list left out.
+      raw.prepare(
+        `INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, message, status, created_at)
+         SELECT floor_id(), ?, c.id, '+9' || c.phone, json_object('fullName', c.full_name, 'phone', c.phone), 'Sayın ' || c.full_name || ', genel kurulumuz yarın.', 'QUEUED', ?
+         FROM contacts c WHERE ${audience} AND c.consent_status <> 'OPTED_OUT' AND c.active = 1 AND c.deceased_at IS NULL AND c.removed_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone)
+         ORDER BY c.created_at, c.rowid`,
+      ).run(id, now);
+      raw.prepare(
+        `INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, recipient_name, message, max_attempts, status, created_at, updated_at)
+         SELECT floor_id(), r.campaign_id, r.id, r.contact_id, r.phone, json_extract(r.recipient_snapshot, '$.fullName'), r.message, 3, 'QUEUED', ?, ? FROM campaign_recipients r WHERE r.campaign_id = ? ORDER BY r.rowid`,
+      ).run(now, now, id);
+    },
+    () => null,
+  ).seconds;
 }
 
 const probe = await startWindowProbe(() => {

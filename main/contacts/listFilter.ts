@@ -7,17 +7,18 @@ import {
   celebrationFilterPredicate,
   type ContactListFilter,
   hasBirthdayFlag,
+  hasCelebrationFilter,
   type ListDay,
   listDayOf,
   needsSpecialDates,
 } from '../../domain/contacts/listFilter.js';
 import { toTitleCaseTr } from '../../domain/contacts/names.js';
 import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/contacts/specialDates.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, prepared } from '../core/db/database.js';
 import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
 import { hasTagCondition, inGroupCondition } from './derivedTables.js';
-import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMembersCondition } from './memberConditions.js';
+import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMembersCondition, notEphemeralCondition } from './memberConditions.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
 type Filter = ContactListFilter | null | undefined;
@@ -115,6 +116,23 @@ export function countFilterMatchesTogether(filters: readonly Filter[]): number[]
   });
   const row = getDb().select(columns).from(contacts).where(liveMembersCondition()).get();
   return filters.map((_, i) => Number(row?.[`n${i}`] ?? 0));
+}
+
+/**
+ * The SELECT of the ids `resolveListFilter` gives for a filter without celebration flags,
+ * in its order: the same conditions over the same table, its rows never read as cards.
+ * The members made for one send are left out by their own condition, not by a test of
+ * whether there are any, so the text holds when it is run later (on a reading thread).
+ */
+export function filterIdsQuery(f: Filter): { sql: string; params: unknown[] } {
+  return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...listFilterConditions(f))).toSQL();
+}
+
+/** The ids of `resolveListFilter`, in its order; a filter without celebration flags reads no card. */
+export function filterMatchIds(f: Filter, now: Date = new Date()): string[] {
+  if (hasCelebrationFilter(f)) return resolveListFilter(f, now).map((c) => c.id);
+  const { sql: text, params } = filterIdsQuery(f);
+  return prepared(text).pluck(true).all(...params) as string[];
 }
 
 export type ResolvedContact = Contact & { specialDates?: SpecialDate[] };

@@ -102,6 +102,46 @@ describe('the list filter', () => {
     listsRepo.delete(list.id);
   });
 
+  it.each(CASES)('%s: the ids alone, here and on a thread, are the members’ in their order', async (_label, filter, on) => {
+    const list = listsRepo.create({ name: 'Dinamik', type: 'dynamic', filter });
+    try {
+      const members = listsRepo.resolveMembers(list.id, day(on)).map((c) => c.id);
+      expect(listsRepo.resolveMemberIds(list.id, day(on))).toEqual(members);
+      expect(await listsRepo.resolveMemberIdsOffThread(list.id, day(on))).toEqual(members);
+    } finally {
+      listsRepo.delete(list.id);
+    }
+  });
+
+  it('leaves a member made for one send out of the ids, here and on a thread, and reads a list made in an open transaction here', async () => {
+    const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: { activeOnly: true } });
+    markEphemeralContacts([ids.firma]);
+    const warned = vi.spyOn(console, 'warn');
+    try {
+      const members = listsRepo.resolveMembers(everyone.id).map((c) => c.id);
+      expect(members).not.toContain(ids.firma);
+      expect(listsRepo.resolveMemberIds(everyone.id)).toEqual(members);
+      expect(await listsRepo.resolveMemberIdsOffThread(everyone.id)).toEqual(members);
+      // read on the thread, not here after it failed
+      expect(warned).not.toHaveBeenCalled();
+    } finally {
+      warned.mockRestore();
+      getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
+      listsRepo.delete(everyone.id);
+    }
+    const db = getRawDb();
+    db.exec('BEGIN');
+    let read: Promise<string[]>;
+    try {
+      const picked = listsRepo.create({ name: 'Açık işlemde', type: 'static' });
+      listsRepo.addContacts(picked.id, [ids.ali, ids.sule]);
+      read = listsRepo.resolveMemberIdsOffThread(picked.id);
+    } finally {
+      db.exec('ROLLBACK');
+    }
+    expect((await read).sort()).toEqual([ids.ali, ids.sule].sort());
+  });
+
   it('attaches the special dates it loaded, in one batched look-up', () => {
     const batched = vi.spyOn(specialDatesRepo, 'listByContacts');
     const single = vi.spyOn(specialDatesRepo, 'listByContact');

@@ -8,9 +8,10 @@ import { isPlainRecord } from '../../domain/records.js';
 import { checkListFilter, isReadableListFilter } from '../../domain/contacts/requestChecks.js';
 import { getDb, getRawDb, prepared, type RawDb, writeStamp } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
+import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
-import { countFilterMatches, countFilterMatchesTogether, resolveListFilter } from './listFilter.js';
+import { countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterMatchIds, resolveListFilter } from './listFilter.js';
 
 export type ListRow = typeof lists.$inferSelect;
 
@@ -312,15 +313,52 @@ export const listsRepo = {
 
   /**
    * The ids of `resolveMembers`, in its order: a static list's without reading its
-   * members' cards, which a campaign to a list of tens of thousands then reads a chunk at a time.
+   * members' cards, nor a dynamic one's unless its celebration flags are tested on them:
+   * a campaign to a list of tens of thousands then reads them a chunk at a time.
    */
   resolveMemberIds(id: string, now: Date = new Date()): string[] {
-    const row = rowById(id);
-    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
-    if (!isDynamic(row)) {
-      // Plucked: the query builder's row objects took longer than the read itself.
-      return prepared('SELECT id FROM contacts WHERE id IN (SELECT contact_id FROM list_contacts WHERE list_id = ?)').pluck(true).all(id) as string[];
+    const read = memberIdsRead(id, now);
+    // Plucked: the query builder's row objects took longer than the read itself.
+    return Array.isArray(read) ? read : (prepared(read.sql).pluck(true).all(...read.params) as string[]);
+  },
+
+  /**
+   * `resolveMemberIds` read on a thread with a connection of its own, so that the window
+   * keeps its turns while tens of thousands of ids are read; inside a transaction of
+   * this connection (whose writes the thread would not see), or when the thread cannot
+   * read, here. A dynamic list whose celebration flags are tested on the cards is read here.
+   */
+  async resolveMemberIdsOffThread(id: string, now: Date = new Date()): Promise<string[]> {
+    const read = memberIdsRead(id, now);
+    if (Array.isArray(read)) return read;
+    const conn = getRawDb();
+    if (!conn.inTransaction) {
+      try {
+        const ids: string[] = [];
+        await readPagesOnThread(conn.name, read.sql, read.params, ID_PAGE, (rows) => {
+          for (const row of rows) ids.push(row[0] as string);
+        });
+        return ids;
+      } catch (err) {
+        console.warn('[lists] liste üyeleri ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+      }
     }
-    return listsRepo.resolveMembers(id, now).map((c) => c.id);
+    return prepared(read.sql).pluck(true).all(...read.params) as string[];
   },
 };
+
+/** Ids a reading thread hands over at a time. */
+const ID_PAGE = 5000;
+
+/**
+ * What a list's member ids are: the SELECT that reads them (a static list's joined
+ * members, a dynamic list's filter without celebration flags), or the ids themselves.
+ */
+function memberIdsRead(id: string, now: Date): { sql: string; params: unknown[] } | string[] {
+  const row = rowById(id);
+  if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+  if (!isDynamic(row)) return { sql: 'SELECT id FROM contacts WHERE id IN (SELECT contact_id FROM list_contacts WHERE list_id = ?)', params: [id] };
+  const stored = storedFilter(row);
+  if (!stored.readable) return [];
+  return hasCelebrationFilter(stored.filter) ? filterMatchIds(stored.filter, now) : filterIdsQuery(stored.filter);
+}

@@ -39,7 +39,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
 import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -430,7 +430,10 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // A trial reads its one sample member; any other audience is read a chunk at a time.
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
-  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
+  // A list's ids are read on a thread first when the creation gives the window its turns.
+  let listed: string[] | undefined;
+  if (readAhead && !trial) yield audienceIdsAhead(input).then((ids) => void (listed = ids));
+  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER, listed);
   let targets: Iterable<AudienceMember> = audienceTargets(audience, CREATE_CHUNK);
   if (trial) {
     const sample = targets[Symbol.iterator]().next();

@@ -288,10 +288,20 @@ describe('creation in turns with its rows written on a thread', () => {
     }
   };
 
+  // A list's ids are read on a thread of their own, a dynamic list's by its filter's SQL alone.
+  const listInputs = () => {
+    const picked = listsRepo.create({ name: 'Seçilmiş', type: 'static', filter: null });
+    // in pairs, so that members sharing a line are on it together
+    listsRepo.addContacts(picked.id, ids.filter((_, i) => Math.floor(i / 2) % 2 === 0));
+    const interns = listsRepo.create({ name: 'Stajyerler', type: 'dynamic', filter: { relationshipTypes: ['Stajyer'], activeOnly: true } });
+    return [inputOf({ listId: picked.id }), inputOf({ listId: interns.id })];
+  };
+  const audiences = () => [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) }), ...listInputs()];
+
   it('makes exactly the recipients, skips and queue items of creation at once, and its thread is gone after it', async () => {
     getRawDb().exec('DELETE FROM campaigns');
     expect(MEMBERS).toBeGreaterThan(THREAD_TX_ROWS);
-    for (const input of [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) })]) {
+    for (const input of audiences()) {
       const atOnce = createCampaign(input);
       const { made: inTurns, most } = await onThread(() => threadsDuring(() => ask<Campaign>(CH.CAMPAIGN_CREATE, input)));
       expect(most).toBeGreaterThan(0);
@@ -309,8 +319,10 @@ describe('creation in turns with its rows written on a thread', () => {
   });
 
   it('counts the same dry run from members read on a thread, and the thread is gone after it', async () => {
-    for (const input of [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) })]) {
+    for (const input of audiences()) {
       const here = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input);
+      // the whole audience read at once, as creation at once reads it
+      expect(here.total).toBe(listCampaignTargets(input).length);
       const { made: there, most } = await onThread(() => threadsDuring(() => ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input)));
       expect(most).toBeGreaterThan(0);
       expect(there).toEqual(here);

@@ -23,7 +23,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, largeOnThreads, type ReadMember } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, audienceIdsAhead, audienceReader, campaignAudienceWalk, largeOnThreads, type ReadMember } from './campaignTargets.js';
 import { nextTurn } from '../core/slices.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
@@ -83,7 +83,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
   // Only the columns the counting, the cards and the message's variables read, a chunk between two turns.
-  const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
+  const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields), await audienceIdsAhead(input));
   // A large audience is read on a thread, a chunk ahead of its counting here (outside a
   // transaction of this connection, whose own writes the thread would not see).
   const ahead = largeOnThreads(walk.size) ? walk.onThread(PREVIEW_CHUNK) : null;
@@ -295,7 +295,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
-  const audience = campaignAudienceWalk<ReadMember>(input, templateIdOf(input.imageTemplateId) ? AUDIENCE_MEMBER : audienceReader(emptyTally.fields));
+  const audience = campaignAudienceWalk<ReadMember>(input, templateIdOf(input.imageTemplateId) ? AUDIENCE_MEMBER : audienceReader(emptyTally.fields), await audienceIdsAhead(input));
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     for (const c of part.targets) {
       const e164 = e164Of(c);

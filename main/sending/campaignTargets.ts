@@ -110,6 +110,17 @@ function audienceIds(input: CampaignInput): string[] {
   return rows.map((r) => r[0]);
 }
 
+/**
+ * A list audience's ids read on a thread ahead of its walk (`readIds` of
+ * `campaignAudienceWalk`), the window answering meanwhile; undefined for any other
+ * audience, whose walk lists its ids itself.
+ */
+export async function audienceIdsAhead(given: CampaignInput): Promise<string[] | undefined> {
+  const input = given ?? ({} as CampaignInput);
+  if (input.allContacts === true || typeof input.listId !== 'string' || !input.listId) return undefined;
+  return listsRepo.resolveMemberIdsOffThread(input.listId);
+}
+
 const EVERY_ID_IN_CREATION_ORDER = 'SELECT id FROM contacts ORDER BY created_at, rowid';
 const CREATION_ORDER_OF_IDS = 'SELECT id, created_at, rowid FROM contacts WHERE id IN (SELECT value FROM json_each(?))';
 
@@ -253,15 +264,15 @@ export function setLargeAudienceFrom(members = 10_000): void {
 }
 
 /**
- * The input's audience, its ids read now (the members are read a chunk at a time when
- * the parts are walked): whole contacts, or the fields the given reader reads, which
- * must include what the eligibility rule reads.
+ * The input's audience, its ids read now unless given as `readIds` (the members are
+ * read a chunk at a time when the parts are walked): whole contacts, or the fields the
+ * given reader reads, which must include what the eligibility rule reads.
  */
 export function campaignAudience(given: CampaignInput): CampaignAudience<Contact>;
-export function campaignAudience<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T>;
-export function campaignAudience<T extends Judged>(given: CampaignInput, reader?: ValuesReader<T>): CampaignAudience<T> {
+export function campaignAudience<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>, readIds?: string[]): CampaignAudience<T>;
+export function campaignAudience<T extends Judged>(given: CampaignInput, reader?: ValuesReader<T>, readIds?: string[]): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  const ids = audienceIds(input);
+  const ids = readIds ?? audienceIds(input);
   const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
   return judgedAudience(
     input,
@@ -280,9 +291,9 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
  * the creation-time index, each chunk starting after the last member of the one before
  * (a member written meanwhile comes after every member read, and is one more target).
  */
-export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T> {
+export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>, readIds?: string[]): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  if (input.allContacts !== true) return campaignAudience(input, reader);
+  if (input.allContacts !== true) return campaignAudience(input, reader, readIds);
   // The holdings flags, then the chunk's last place in creation order.
   const columns = `${reader.select}, ${HOLDINGS}, contacts.created_at, contacts.rowid`;
   const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);

@@ -1,0 +1,161 @@
+// Campaigns to a list of about 22,000 of an office's 100,000 members (every column a
+// member export has, some opted out, inactive, deceased, removed, on the stop list,
+// sharing a line or with a broken number), a static list and a dynamic one, made as
+// the window makes them: the dry run and the creation through their channels while the
+// window asks "app:info" every 20 ms. Beside each the floor: the same recipients
+// written by INSERT … SELECT over the same audience in one transaction on the same
+// file (its skips and its shared-line rows worked out in SQL; the message, whose only
+// variable is the full name, rendered in SQL). A campaign to every member beside
+// them, against the same floor over the whole card index.
+// `same=` says whether the creation's recipients (member, number, status, message) are
+// the floor's and the dry run's ready count its queued ones. Each step three times:
+// the medians of its seconds, the creation's ratio, the window's p99 and longest wait
+// through every run of each step, the resident memory the steps added at most.
+// `npm run bench -- campaign-list`; it reports, never fails.
+import { CH } from '../bridge/channels.js';
+import type { Campaign, CampaignInput, DryRunResult } from '../domain/campaigns.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
+import { removeTempAppData } from '../testing/appData.js';
+import { openMigratedDb } from '../testing/migratedDb.js';
+import { floorCampaign } from './_campaignFloor.js';
+import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
+import { quiet, report } from './_util.js';
+import { startWindowProbe, windowFigures } from './_windowProbe.js';
+
+const MEMBERS = Number(process.env.PARVENKO_BENCH_MEMBERS) || 100_000;
+const LIST = Math.round(MEMBERS * 0.22312);
+
+quiet();
+await openMigratedDb('parvenko-bench-list-');
+setAppSettings({ outsideSendWindow: 'send' });
+for (let at = 0; at < MEMBERS; at += 10_000) {
+  contactsRepo.createMany(Array.from({ length: Math.min(10_000, MEMBERS - at) }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
+}
+const raw = getRawDb();
+// The members left out or skipped, by their place in creation order, written past the input rules as years of edits and imports leave them.
+raw.exec(`CREATE TEMP TABLE places AS SELECT rowid AS rid, row_number() OVER (ORDER BY created_at, rowid) - 1 AS rank FROM contacts`);
+raw.exec('CREATE UNIQUE INDEX temp.places_rank ON places (rank); CREATE UNIQUE INDEX temp.places_rid ON places (rid)');
+const onPlaces = (condition: string, set: string) => raw.exec(`UPDATE contacts SET ${set} WHERE rowid IN (SELECT rid FROM places WHERE ${condition})`);
+onPlaces('rank % 37 = 1', "consent_status = 'OPTED_OUT'");
+onPlaces('rank % 41 = 2', 'active = 0');
+onPlaces('rank % 97 = 3', "deceased_at = '2024-05-01'");
+onPlaces('rank % 89 = 4', "removed_at = '2023-02-01'");
+// A line shared with the member before, and a number that is none.
+onPlaces('rank % 53 = 5', "phone = (SELECT c2.phone FROM contacts c2 JOIN places p2 ON p2.rid = c2.rowid WHERE p2.rank = (SELECT rank FROM places WHERE rid = contacts.rowid) - 1)");
+onPlaces('rank % 61 = 6', "phone = '12'");
+raw.exec(`INSERT OR IGNORE INTO opt_out_phones (phone, opted_out_at, created_at) SELECT phone, 0, 0 FROM contacts WHERE rowid IN (SELECT rid FROM places WHERE rank % 43 = 7)`);
+const staticList = listsRepo.create({ name: 'Genel kurul davetlileri', type: 'static', filter: null });
+// Every member whose place falls in the list's share, spread over the whole card index.
+const picked = raw.prepare(`SELECT c.id FROM contacts c JOIN places p ON p.rid = c.rowid WHERE (p.rank * 7919) % ${MEMBERS} < ${LIST} ORDER BY p.rank`).pluck(true).all() as string[];
+listsRepo.addContacts(staticList.id, picked);
+const dynamicList = listsRepo.create({ name: 'İzin sorulacaklar', type: 'dynamic', filter: { consentStatus: 'UNKNOWN' } });
+raw.exec('DROP TABLE places');
+raw.exec('ANALYZE');
+raw.pragma('wal_checkpoint(TRUNCATE)');
+// What the seeding left behind is collected first: the memory seen during the steps is theirs.
+(globalThis as { gc?: () => void }).gc?.();
+
+const tail = ', genel kurulumuz 12 Mart Perşembe saat 14.00’te oda binasında yapılacaktır.';
+const body = `Sayın {{full_name}}${tail}`;
+
+/** A recipient as the comparison reads it. */
+const recipientsOf = (campaignId: string) =>
+  (raw.prepare('SELECT contact_id, phone, status, message FROM campaign_recipients WHERE campaign_id = ? ORDER BY contact_id').raw(true).all(campaignId) as unknown[][]).map((r) => r.join('|'));
+
+/**
+ * The floor: the campaign and its recipients in one transaction of plain SQL over the
+ * same audience, each member's number as stored (every valid one is stored in its
+ * international form), the line's first holder queued and the others skipped.
+ */
+function floorOf(audience: string, order: string): { seconds: number; recipients: string[] } {
+  const floor = floorCampaign(
+    body,
+    (id, now) =>
+      raw.prepare(
+        `INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, message, status, created_at)
+         SELECT floor_id(), ?, id, phone, json_object('fullName', full_name, 'phone', phone),
+           CASE WHEN line = 1 THEN 'Sayın ' || full_name || ? ELSE '' END, CASE WHEN line = 1 THEN 'QUEUED' ELSE 'SKIPPED' END, ?
+         FROM (SELECT c.id, c.phone, c.full_name, row_number() OVER (PARTITION BY c.phone ORDER BY ${order}) AS line
+           FROM contacts c WHERE ${audience} AND c.consent_status <> 'OPTED_OUT' AND c.active = 1 AND c.deceased_at IS NULL AND c.removed_at IS NULL
+             AND c.phone GLOB '+90[0-9]*' AND length(c.phone) = 13
+             AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone))`,
+      ).run(id, tail, now),
+    recipientsOf,
+  );
+  return { seconds: floor.seconds, recipients: floor.seen };
+}
+
+const RUNS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const probe = await startWindowProbe(() => registerCampaignIpc());
+try {
+  for (const [name, list, audience, order] of [
+    // A static list's members come in the order of their ids, a dynamic list's in the filter's.
+    ['static', staticList, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${staticList.id}')`, 'c.id'],
+    ['dynamic', dynamicList, "c.consent_status = 'UNKNOWN'", 'c.rowid'],
+    // every member beside them, the same floor over the whole card index
+    ['all', null, '1', 'c.created_at, c.rowid'],
+  ] as const) {
+    const input: CampaignInput = { name: `Ölçüm ${name}`, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: body, ...(list ? { listId: list.id } : { allContacts: true }) };
+    // Each step run three times beside its floor, the medians compared; the window's waits of every run.
+    const seconds: Record<'floor' | 'dryRun' | 'create', number[]> = { floor: [], dryRun: [], create: [] };
+    const waits: Record<'dryRun' | 'create', number[]> = { dryRun: [], create: [] };
+    const rssBefore = process.memoryUsage.rss();
+    let rssMax = rssBefore;
+    const step = async <T>(key: 'dryRun' | 'create', work: () => Promise<T>): Promise<T> => {
+      const at = performance.now();
+      // the process's largest resident memory seen during the step
+      const sampling = setInterval(() => (rssMax = Math.max(rssMax, process.memoryUsage.rss())), 5);
+      try {
+        const measured = await probe.measure(work);
+        seconds[key].push((performance.now() - at) / 1000);
+        waits[key].push(...measured.waits);
+        return measured.result;
+      } finally {
+        clearInterval(sampling);
+      }
+    };
+    let same = true;
+    let dry: DryRunResult | null = null;
+    let made: Campaign | null = null;
+    for (let run = 0; run < RUNS; run++) {
+      const floor = floorOf(audience, order);
+      seconds.floor.push(floor.seconds);
+      dry = await step('dryRun', () => probe.ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
+      made = await step('create', () => probe.ask<Campaign>(CH.CAMPAIGN_CREATE, input));
+      const recipients = recipientsOf(made.id);
+      same &&= recipients.length === floor.recipients.length && recipients.every((r, i) => r === floor.recipients[i]) && dry.ready === recipients.filter((r) => r.includes('|QUEUED|')).length;
+      raw.prepare('DELETE FROM campaigns WHERE id = ?').run(made.id);
+    }
+    const window = (key: 'dryRun' | 'create') => windowFigures(waits[key].sort((a, b) => a - b));
+    report(`campaign-list ${name}`, {
+      members: MEMBERS,
+      recipients: made?.totalCount ?? 0,
+      ready: dry?.ready ?? 0,
+      excluded: dry?.excludedTotal ?? 0,
+      dryRunS: median(seconds.dryRun),
+      dryRunWindowP99: window('dryRun').window_p99,
+      dryRunWindowMax: window('dryRun').window_max,
+      createS: median(seconds.create),
+      createWindowP99: window('create').window_p99,
+      createWindowMax: window('create').window_max,
+      floorS: median(seconds.floor),
+      ratio: median(seconds.create) / median(seconds.floor),
+      same: String(same),
+      // resident memory the seeding left (not given back after its collection), and the most the steps added to it
+      rssBeforeMb: rssBefore / 2 ** 20,
+      stepsRssAddedMb: (rssMax - rssBefore) / 2 ** 20,
+      // the process's peak since it began, the card index's seeding included
+      peakMb: process.resourceUsage().maxRSS / 1024,
+    });
+  }
+} finally {
+  await probe.close();
+  closeDatabase();
+  removeTempAppData();
+}
