@@ -4,7 +4,6 @@
 // connected WhatsApp Web page to count the same phrases in the chats it has loaded;
 // only masked chat names and counts come back. Nothing here writes, audits or sends.
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { isoDateLocal } from '../../domain/localDate.js';
 import { parsePhrases, SEARCH_PHRASE_LIMITS, type SearchPhrase } from '../../domain/messageSearch.js';
 import type { CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, WhatsAppScanChat, WhatsAppScanReport } from '../../domain/reports.js';
 import { isPlainRecord } from '../../domain/records.js';
@@ -15,18 +14,13 @@ import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
+import { dayKeyOf, localDayNumberSql } from './localDaySql.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
 export const WA_SCAN_MAX_CHATS = 300;
 export const NO_PHRASE_MESSAGE = 'En az bir arama ifadesi yazın.';
 
 export type { SearchPhrase, CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, WhatsAppScanChat, WhatsAppScanReport };
-
-
-
-
-
-
 
 interface SearchQuery {
   phrases: SearchPhrase[];
@@ -70,6 +64,7 @@ function candidateWhere(q: SearchQuery): { where: string[]; args: unknown[] } {
   return { where, args };
 }
 
+/** Per image template, its card text: its layers' fixed texts and prefixes that are not blank, one a line. */
 function cardTexts(): Map<string, string> {
   const layers = getRawDb().prepare('SELECT template_id, static_text, prefix FROM image_template_layers').all() as Array<{
     template_id: string;
@@ -85,188 +80,198 @@ function cardTexts(): Map<string, string> {
   return new Map([...byTemplate].filter(([, t]) => t.length > 0).map(([id, t]) => [id, t.join('\n')]));
 }
 
-const names = (table: 'message_templates' | 'image_templates') =>
-  new Map((getRawDb().prepare(`SELECT id, name FROM ${table}`).all() as Array<{ id: string; name: string }>).map((r) => [r.id, r.name]));
-
-/** One matching send: its row, who and what it came from, and which phrases were found where. */
-interface Match {
-  row: MessageSearchRow;
-  recipientKey: string;
-  source: string;
-  /** Per phrase index: 1 in the message, 2 on the card, 3 both; 0 not found. */
-  found: Uint8Array;
-}
-
-type SendRow = [id: string, at: number, contactId: string | null, phone: string | null, provider: string | null, recipientName: string | null, campaignName: string | null, tpl: string | null, img: string | null, ...inMessage: number[]];
+// A send's templates: its own, else its campaign's; their names are the current ones.
+const MESSAGE_TEMPLATE = "coalesce(nullif(l.message_template_id, ''), c.message_template_id)";
+const IMAGE_TEMPLATE = "coalesce(nullif(l.image_template_id, ''), c.image_template_id)";
+const SEND_JOINS = `FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id LEFT JOIN message_templates t ON t.id = ${MESSAGE_TEMPLATE}`;
+const SOURCE = `CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
+  WHEN coalesce(l.campaign_name, '') <> '' THEN 'Kampanya: ' || l.campaign_name ELSE 'Kaynak bilinmiyor' END`;
 
 /**
- * Hands every matching send to `visit`, newest first, and answers how many candidate
- * sends there were. The message texts are matched by the send text index (a phrase
- * too short for it by folding the candidates' texts in the query); the few cards are
- * folded here, each once. The rows are read one at a time, never the whole log.
+ * The matching sends as SQL (columns n: rowid, at, f: per phrase i, bit 2i found in
+ * the message, bit 2i+1 on the card; rk: the recipient's key, rname, src: the source's
+ * name). The message texts are matched by the send text index (a phrase too short for
+ * it by folding the candidates' texts in the query); the few cards are folded here,
+ * each once. Only sends the index or a matching card names are read at all.
  */
-function eachMatch(q: SearchQuery, visit: (m: Match) => void): number {
+function matchedSendsSql(q: SearchQuery): { sql: string; args: unknown[] } {
   catchUpSendLogSearch();
   const raw = getRawDb();
-  const cards = cardTexts();
-  const messageTemplates = names('message_templates');
-  const imageTemplates = names('image_templates');
-  // Per phrase, the image templates whose card holds it.
-  const foldedCards = [...cards].map(([id, text]) => [id, foldSearch(text)] as const);
-  const onCards = q.phrases.map((p) => new Set(foldedCards.filter(([, card]) => card !== '' && card.includes(p.folded)).map(([id]) => id)));
-  const { where, args } = candidateWhere(q);
-  const scanned = raw.prepare(`SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`).pluck().get(...args) as number;
-
-  const columns: string[] = [];
-  const columnArgs: unknown[] = [];
-  const cardIds = [...new Set(onCards.flatMap((ids) => [...ids]))];
+  const foldedCards = [...cardTexts()].map(([id, text]) => [id, foldSearch(text)] as const);
+  const onCards = q.phrases.map((p) => foldedCards.filter(([, card]) => card !== '' && card.includes(p.folded)).map(([id]) => id));
+  const cardIds = [...new Set(onCards.flat())];
   const allIndexed = q.phrases.every((p) => indexedPhrase(p.folded));
-  for (const p of q.phrases) {
+  const bits: string[] = [];
+  const bitArgs: unknown[] = [];
+  q.phrases.forEach((p, i) => {
     // One phrase on no card: every send the index names holds it.
-    if (allIndexed && q.phrases.length === 1 && cardIds.length === 0) columns.push('1');
+    if (allIndexed && q.phrases.length === 1 && cardIds.length === 0) bits.push(`${1 << (2 * i)}`);
     else if (indexedPhrase(p.folded)) {
-      columns.push(`l.rowid IN (${SEND_TEXT_MATCH})`);
-      columnArgs.push(sendTextQuery(p.folded));
+      bits.push(`((l.rowid IN (${SEND_TEXT_MATCH})) << ${2 * i})`);
+      bitArgs.push(sendTextQuery(p.folded));
     } else {
-      columns.push('instr(fold_search(l.content), ?) > 0');
-      columnArgs.push(p.folded);
+      bits.push(`((instr(fold_search(l.content), ?) > 0) << ${2 * i})`);
+      bitArgs.push(p.folded);
     }
-  }
-  const restrict: string[] = [];
-  const restrictArgs: unknown[] = [];
+    if (onCards[i].length > 0) {
+      bits.push(`((coalesce(${IMAGE_TEMPLATE}, '') IN (SELECT value FROM json_each(?))) << ${2 * i + 1})`);
+      bitArgs.push(JSON.stringify(onCards[i]));
+    }
+  });
+  const { where, args } = candidateWhere(q);
   if (allIndexed) {
-    // Only sends the index or a matching card names are read at all.
     const cards = JSON.stringify(cardIds);
-    restrict.push(
+    where.push(
       `l.rowid IN (${SEND_TEXT_MATCH}
         UNION ALL SELECT rowid FROM send_logs WHERE image_template_id IN (SELECT value FROM json_each(?))
         UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?))))`,
     );
-    restrictArgs.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cards, cards);
+    args.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cards, cards);
   } else {
     raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
   }
-  const rows = raw
-    .prepare(
-      `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.contact_id, l.phone, l.provider, l.recipient_name, l.campaign_name,
-              coalesce(nullif(l.message_template_id, ''), c.message_template_id) AS tpl,
-              coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img, ${columns.join(', ')}
-       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
-       WHERE ${[...where, ...restrict].join(' AND ')}
-       ORDER BY at DESC, l.rowid`,
-    )
-    .raw()
-    .iterate(...columnArgs, ...args, ...restrictArgs) as IterableIterator<SendRow>;
-  for (const s of rows) {
-    const [id, at, contactId, phone, provider, recipientName, campaign, tpl, img] = s;
-    const found = new Uint8Array(q.phrases.length);
-    let inMessage = false;
-    let inCard = false;
-    let first = -1;
-    for (let i = 0; i < q.phrases.length; i++) {
-      const m = s[9 + i] === 1;
-      const c = img !== null && onCards[i].has(img);
-      if (!m && !c) continue;
-      found[i] = (m ? 1 : 0) | (c ? 2 : 0);
-      inMessage ||= m;
-      inCard ||= c;
-      if (first < 0) first = i;
-    }
-    if (first < 0) continue;
-    const messageTemplateName = (tpl && messageTemplates.get(tpl)) || '';
-    const campaignName = campaign ?? '';
-    visit({
-      row: {
-        id,
-        at,
-        channel: historyChannelLabel(provider),
-        recipientName: String(recipientName ?? '').trim() || '(adsız)',
-        phrase: q.phrases[first].text,
-        where: inMessage && inCard ? 'ikisi' : inMessage ? 'mesaj' : 'görsel',
-        campaignName,
-        messageTemplateName,
-        imageTemplateName: (img && imageTemplates.get(img)) || '',
-      },
-      recipientKey: contactId || String(phone ?? ''),
-      source: messageTemplateName ? `Şablon: ${messageTemplateName}` : campaignName ? `Kampanya: ${campaignName}` : 'Kaynak bilinmiyor',
-      found,
-    });
-  }
-  return scanned;
+  const sql = `SELECT * FROM (
+    SELECT l.rowid AS n, coalesce(l.sent_at, l.created_at) AS at, ${bits.join(' | ')} AS f,
+      CASE WHEN coalesce(l.contact_id, '') <> '' THEN l.contact_id ELSE coalesce(l.phone, '') END AS rk, l.recipient_name AS rname, ${SOURCE} AS src
+    ${SEND_JOINS} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+  return { sql, args: [...bitArgs, ...args] };
+}
+
+/** The candidate sends of a search: those of the range and channel that reached a provider for real. */
+function scannedCount(q: SearchQuery): number {
+  const { where, args } = candidateWhere(q);
+  return getRawDb().prepare(`SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`).pluck().get(...args) as number;
+}
+
+// One matching send as the screen lists it, with its flags and rowid.
+type RowCells = [n: number, at: number, f: number, id: string, provider: string | null, recipientName: string | null, campaignName: string | null, template: string | null, card: string | null];
+
+/** The newest `limit` matching sends of `m`, newest first, with what the list shows of each. */
+const rowsSql = (limit: number) => `SELECT m.n, m.at, m.f, l.id, l.provider, l.recipient_name, l.campaign_name, t.name AS template, it.name AS card
+  FROM (SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}) m JOIN send_logs l ON l.rowid = m.n
+  LEFT JOIN campaigns c ON c.id = l.campaign_id LEFT JOIN message_templates t ON t.id = ${MESSAGE_TEMPLATE}
+  LEFT JOIN image_templates it ON it.id = ${IMAGE_TEMPLATE}
+  ORDER BY m.at DESC, m.n`;
+
+/** The flags of a phrase in `f`: 1 found in the message, 2 on the card, 3 both, 0 neither. */
+const foundOf = (f: number, i: number): number => (f >> (2 * i)) & 3;
+
+function rowOf(q: SearchQuery, cells: RowCells): MessageSearchRow {
+  const [, at, f, id, provider, recipientName, campaignName, template, card] = cells;
+  let inMessage = false;
+  let inCard = false;
+  let first = -1;
+  q.phrases.forEach((_, i) => {
+    const found = foundOf(f, i);
+    inMessage ||= (found & 1) !== 0;
+    inCard ||= (found & 2) !== 0;
+    if (found && first < 0) first = i;
+  });
+  return {
+    id,
+    at,
+    channel: historyChannelLabel(provider),
+    recipientName: String(recipientName ?? '').trim() || '(adsız)',
+    phrase: q.phrases[first].text,
+    where: inMessage && inCard ? 'ikisi' : inMessage ? 'mesaj' : 'görsel',
+    campaignName: campaignName ?? '',
+    messageTemplateName: template || '',
+    imageTemplateName: card || '',
+  };
 }
 
 /** Every matching send, newest first, up to the export's limit. */
 export function searchSentMessagesAll(payload: unknown): { rows: MessageSearchRow[]; phrases: string[]; scanned: number } {
   const q = sorguyuDogrula(payload);
+  const matched = matchedSendsSql(q);
+  const scanned = scannedCount(q);
+  const statement = getRawDb().prepare(`WITH m AS (${matched.sql}) ${rowsSql(MESSAGE_SEARCH.exportLimit)}`).raw();
   const rows: MessageSearchRow[] = [];
-  const scanned = eachMatch(q, (m) => {
-    if (rows.length < MESSAGE_SEARCH.exportLimit) rows.push(m.row);
-  });
+  for (const cells of statement.iterate(...matched.args) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
   return { rows, phrases: q.phrases.map((p) => p.text), scanned };
 }
 
 const trCompare = new Intl.Collator('tr').compare;
 
-const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
 const ascending = (counts: Map<string, number>): CountEntry[] =>
   [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, count]) => ({ key, count }));
 const top = (entries: CountEntry[], limit: number): CountEntry[] => entries.sort((a, b) => b.count - a.count || trCompare(a.key, b.key)).slice(0, limit);
+const add = (counts: Map<string, number>, key: string, n: number) => counts.set(key, (counts.get(key) ?? 0) + n);
+
+/**
+ * The report's counts in one read, summed by the database over the matching sends:
+ * per day and set of flags; per source; the recipients that can be among the top ones
+ * (every count at least the last place's, which ties go by name to), each with the
+ * name of its newest send (the first in the list's order); the newest rows.
+ */
+function reportSql(matched: string): string {
+  return `WITH m AS MATERIALIZED (${matched}),
+    r AS MATERIALIZED (SELECT rk, count(*) AS k, max(at) AS latest FROM m GROUP BY rk),
+    cut AS MATERIALIZED (SELECT coalesce((SELECT k FROM r ORDER BY k DESC LIMIT 1 OFFSET ${MESSAGE_SEARCH.topRecipients - 1}), 0) AS k),
+    kept AS MATERIALIZED (SELECT rk, k, latest FROM r WHERE k >= (SELECT k FROM cut))
+  SELECT json_object(
+    'days', (SELECT json_group_array(json_array(d, f, k)) FROM (SELECT ${localDayNumberSql('at')} AS d, f, count(*) AS k FROM m GROUP BY d, f)),
+    'sources', (SELECT json_group_array(json_array(src, k)) FROM (SELECT src, count(*) AS k FROM m GROUP BY src)),
+    'recipients', (SELECT json_group_array(json_array(rk, k)) FROM kept),
+    'names', (SELECT json_group_array(json_array(rk, n, rname)) FROM m WHERE (rk, at) IN (SELECT rk, latest FROM kept)),
+    'rows', (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${rowsSql(MESSAGE_SEARCH.listLimit)})))`;
+}
+
+interface ReportCounts {
+  days: Array<[day: number, f: number, count: number]>;
+  sources: Array<[key: string, count: number]>;
+  recipients: Array<[key: string, count: number]>;
+  names: Array<[key: string, n: number, name: string | null]>;
+  rows: RowCells[];
+}
 
 /** The counts by phrase, day, month, recipient and source, and the newest 500 matching sends. */
 export function searchSentMessages(payload: unknown): MessageSearchReport {
   const q = sorguyuDogrula(payload);
-  const rows: MessageSearchRow[] = [];
+  const matched = matchedSendsSql(q);
+  const scanned = scannedCount(q);
+  const counts = JSON.parse(getRawDb().prepare(reportSql(matched.sql)).pluck().get(...matched.args) as string) as ReportCounts;
   let matchedLogs = 0;
   const byDay = new Map<string, number>();
-  const byMonth = new Map<string, number>();
-  const recipients = new Map<string, { name: string; count: number }>();
-  const sources = new Map<string, number>();
-  const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>(), byMonth: new Map<string, number>() }));
-  // Local days begin on a quarter hour in every time zone: one date per quarter hour read.
-  const days = new Map<number, string>();
-  const dayOf = (at: number): string => {
-    const quarter = Math.floor(at / 900_000);
-    let day = days.get(quarter);
-    if (day === undefined) days.set(quarter, (day = isoDateLocal(at)));
-    return day;
-  };
-  const scanned = eachMatch(q, (m) => {
-    matchedLogs += 1;
-    if (rows.length < MESSAGE_SEARCH.listLimit) rows.push(m.row);
-    const day = dayOf(m.row.at);
-    const month = day.slice(0, 7);
-    bump(byDay, day);
-    bump(byMonth, month);
-    const recipient = recipients.get(m.recipientKey);
-    if (recipient) recipient.count += 1;
-    else recipients.set(m.recipientKey, { name: m.row.recipientName, count: 1 });
-    bump(sources, m.source);
-    m.found.forEach((where, i) => {
-      if (!where) return;
-      const p = phrases[i];
-      p.total += 1;
-      if (where & 1) p.inMessage += 1;
-      if (where & 2) p.inImage += 1;
-      bump(p.byDay, day);
-      bump(p.byMonth, month);
+  const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>() }));
+  for (const [dayNumber, f, n] of counts.days) {
+    const day = dayKeyOf(dayNumber);
+    matchedLogs += n;
+    add(byDay, day, n);
+    phrases.forEach((p, i) => {
+      const found = foundOf(f, i);
+      if (!found) return;
+      p.total += n;
+      if (found & 1) p.inMessage += n;
+      if (found & 2) p.inImage += n;
+      add(p.byDay, day, n);
     });
-  });
+  }
+  const byMonth = (days: Map<string, number>) => {
+    const months = new Map<string, number>();
+    for (const [day, n] of days) add(months, day.slice(0, 7), n);
+    return ascending(months);
+  };
+  // The name of each recipient's first send in the list's order: the newest, the lowest rowid among equals.
+  const names = new Map<string, { n: number; name: string | null }>();
+  for (const [key, n, name] of counts.names) if ((names.get(key)?.n ?? Infinity) > n) names.set(key, { n, name });
   return {
     phrases: q.phrases.map((p) => p.text),
     scanned,
     matchedLogs,
-    perPhrase: phrases.map((p) => ({ ...p, byMonth: ascending(p.byMonth), byDay: ascending(p.byDay) })),
-    byMonth: ascending(byMonth),
+    perPhrase: phrases.map((p) => ({ ...p, byMonth: byMonth(p.byDay), byDay: ascending(p.byDay) })),
+    byMonth: byMonth(byDay),
     byDay: ascending(byDay),
     topRecipients: top(
-      [...recipients.values()].map((r) => ({ key: r.name, count: r.count })),
+      counts.recipients.map(([key, count]) => ({ key: String(names.get(key)?.name ?? '').trim() || '(adsız)', count })),
       MESSAGE_SEARCH.topRecipients,
     ),
     sources: top(
-      [...sources].map(([key, count]) => ({ key, count })),
+      counts.sources.map(([key, count]) => ({ key, count })),
       MESSAGE_SEARCH.topSources,
     ),
-    rows,
+    // The database's sum keeps no order: the list's is set here.
+    rows: counts.rows.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map((cells) => rowOf(q, cells)),
     rowsTruncated: matchedLogs > MESSAGE_SEARCH.listLimit,
   };
 }
