@@ -6,16 +6,19 @@
 // A common word and a rare one stand beside the trigram floor: the index's own count
 // of the sends holding the word and the count of the candidate sends, the two totals
 // no answer can do without; `same` compares the totals and rows with the rule of
-// folding every candidate send in JavaScript, run once on the same file.
+// folding every candidate send in JavaScript, run once on the same file. The window
+// asks the main process every 20 ms through each search ("window_p99=").
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { searchSentMessages, searchSentMessagesAll } from '../main/reports/messageSearch.js';
+import { readersReady } from '../main/core/db/readerThreads.js';
 import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
 import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianMs, quiet, report } from './_util.js';
+import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
 const RUNS = 3;
 const now = Date.now();
@@ -69,9 +72,8 @@ report('send text index fill (start-up, in slices)', { sends: filled, seconds: (
 report('reports-message-search seed', { members: 100_000, logs: 1_000_000, phrases: PHRASES.length, seconds: (performance.now() - seedStart) / 1000 });
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
-/** The call's median time, and the process's peak resident memory during one call. */
-function measure(fn: () => unknown): { ms: number; peakMb: number } {
-  const ms = medianMs(fn, RUNS);
+/** The process's peak resident memory during one call. */
+async function peakMbOf(fn: () => unknown): Promise<number> {
   gc();
   let reset = true;
   try {
@@ -79,10 +81,26 @@ function measure(fn: () => unknown): { ms: number; peakMb: number } {
   } catch {
     reset = false;
   }
-  fn();
+  await fn();
   const hwm = Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0);
-  return { ms, peakMb: reset ? hwm / 1024 : -1 };
+  return reset ? hwm / 1024 : -1;
 }
+
+/** The call's median time, and the process's peak resident memory during one call. */
+async function measure(fn: () => unknown): Promise<{ ms: number; peakMb: number }> {
+  const ms = medianMs(fn, RUNS);
+  return { ms, peakMb: await peakMbOf(fn) };
+}
+
+/** The same for a call that answers later, with the window's answer times through its runs. */
+async function measureAsync(fn: () => Promise<unknown>): Promise<{ ms: number; peakMb: number; window_p99: number; window_max: number }> {
+  const { result: ms, window } = await probe.measure(() => medianAsyncMs(fn, RUNS));
+  return { ms, peakMb: await peakMbOf(fn), ...window };
+}
+
+const probe = await startWindowProbe();
+// The search counts on the kept reader threads once they are up.
+while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolve, 20));
 
 const candidates = raw
   .prepare(
@@ -93,12 +111,12 @@ const candidates = raw
   )
   .raw();
 const query = { phrases: PHRASES };
-const floor = measure(() => candidates.all());
-const search = measure(() => searchSentMessages(query));
-const all = measure(() => searchSentMessagesAll(query));
-const result = searchSentMessages(query);
+const floor = await measure(() => candidates.all());
+const search = await measureAsync(() => searchSentMessages(query));
+const all = await measure(() => searchSentMessagesAll(query));
+const result = await searchSentMessages(query);
 report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb });
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max });
 report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
@@ -125,9 +143,9 @@ const slimCandidates = raw.prepare(
 const indexCount = raw.prepare("SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?").pluck();
 const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')").pluck();
 for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
-  const trigram = measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
-  const found = measure(() => searchSentMessages({ phrases: word }));
-  const answer = searchSentMessages({ phrases: word });
+  const trigram = await measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
+  const found = await measureAsync(() => searchSentMessages({ phrases: word }));
+  const answer = await searchSentMessages({ phrases: word });
   const t0 = performance.now();
   const slow = foldedEverySend(word);
   const slowMs = performance.now() - t0;
@@ -141,8 +159,11 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     ratio: found.ms / trigram.ms,
     foldEveryMs: slowMs,
     peakMb: found.peakMb,
+    window_p99: found.window_p99,
+    window_max: found.window_max,
     same: same ? 'yes' : 'NO',
   });
 }
 
+await probe.close();
 closeDatabase();

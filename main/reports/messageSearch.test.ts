@@ -42,33 +42,33 @@ describe('limits', () => {
 });
 
 describe('searching the sends', () => {
-  it('never looks at sends that did not reach a provider, nor at simulated ones', () => {
+  it('never looks at sends that did not reach a provider, nor at simulated ones', async () => {
     for (const status of ['FAILED', 'SKIPPED', 'CANCELLED', 'QUEUED']) send('Bayram tebriği', { status });
     send('Bayram tebriği', { provider: 'SIMULATION' });
     send('Bayram tebriği', { status: 'READ', provider: null });
-    const report = searchSentMessages({ phrases: 'bayram' });
+    const report = await searchSentMessages({ phrases: 'bayram' });
     expect([report.scanned, report.matchedLogs, report.rows.map((r) => r.channel)]).toEqual([1, 1, ['WhatsApp']]);
     expect(searchSentMessagesAll({ phrases: 'bayram' }).scanned).toBe(1);
   });
 
-  it('lists 500 of 501 matching sends on the screen and all 501 in the export, newest first', () => {
+  it('lists 500 of 501 matching sends on the screen and all 501 in the export, newest first', async () => {
     insertLogs(501, (i) => ({ content: `Aidat hatırlatması ${i}`, provider: 'SMS', created_at: AT + i * 1000 }));
-    const report = searchSentMessages({ phrases: 'aidat' });
+    const report = await searchSentMessages({ phrases: 'aidat' });
     expect([report.matchedLogs, report.rows.length, report.rowsTruncated]).toEqual([501, 500, true]);
     expect(report.rows[0].at).toBe(AT + 500_000);
-    const exactly500 = searchSentMessages({ phrases: 'aidat', fromDate: AT + 1000 });
+    const exactly500 = await searchSentMessages({ phrases: 'aidat', fromDate: AT + 1000 });
     expect([exactly500.rows.length, exactly500.rowsTruncated]).toEqual([500, false]);
     const all = searchSentMessagesAll({ phrases: ['aidat'] });
     expect(all.rows.length).toBe(501);
     expect(all.rows.map((r) => r.at)).toEqual([...all.rows.map((r) => r.at)].sort((a, b) => b - a));
   });
 
-  it('finds a phrase on the card alone, and both places with the first phrase named', () => {
+  it('finds a phrase on the card alone, and both places with the first phrase named', async () => {
     const card = imageTemplate('Genel kurul kartı', [{ static_text: 'GENEL KURUL', prefix: '  ' }, { static_text: ' ', prefix: 'Sayın' }]);
     insertCampaign('kg', 'Genel Kurul 2026', AT, { image_template_id: card });
     send('Toplantımız yarın', { campaign_id: 'kg', campaign_name: 'Genel Kurul 2026' });
     send('Aidatınızı hatırlatırız', { image_template_id: card, recipient_name: '' });
-    const report = searchSentMessages({ phrases: 'genel kurul\naidat' });
+    const report = await searchSentMessages({ phrases: 'genel kurul\naidat' });
     expect(report.rows.map((r) => [r.where, r.phrase, r.imageTemplateName, r.recipientName])).toEqual([
       ['görsel', 'genel kurul', 'Genel kurul kartı', '(adsız)'],
       ['ikisi', 'genel kurul', 'Genel kurul kartı', '(adsız)'],
@@ -78,24 +78,24 @@ describe('searching the sends', () => {
       ['aidat', 1, 1, 0],
     ]);
     // The card's prefix is card text too; the member's own values are not.
-    expect(searchSentMessages({ phrases: 'sayin' }).matchedLogs).toBe(2);
+    expect((await searchSentMessages({ phrases: 'sayin' })).matchedLogs).toBe(2);
   });
 
-  it('matches inside words and across a line break', () => {
+  it('matches inside words and across a line break', async () => {
     send('Değerli üyemiz,\ngenel\nkurul toplantımız');
     send('Kutlarız');
-    const report = searchSentMessages({ phrases: 'GENEL KURUL;kutla' });
+    const report = await searchSentMessages({ phrases: 'GENEL KURUL;kutla' });
     expect(report.perPhrase.map((p) => p.total)).toEqual([1, 1]);
   });
 
-  it('counts a contact under two phones once and two namesakes twice, sorted by count then name', () => {
+  it('counts a contact under two phones once and two namesakes twice, sorted by count then name', async () => {
     send('Aidat', { contact_id: 'c1', phone: '+905321111111', recipient_name: 'Şule Ak' });
     send('Aidat', { contact_id: 'c1', phone: '+905322222222', recipient_name: 'Şule Ak' });
     send('Aidat', { contact_id: 'c2', phone: '+905323333333', recipient_name: 'Zeki Can' });
     send('Aidat', { contact_id: 'c3', phone: '+905324444444', recipient_name: 'Zeki Can' });
     send('Aidat', { contact_id: null, phone: '+905325555555', recipient_name: ' Can Er ' });
     send('Aidat', { contact_id: null, phone: '+905325555555', recipient_name: 'Başka ad' });
-    expect(searchSentMessages({ phrases: 'aidat' }).topRecipients).toEqual([
+    expect((await searchSentMessages({ phrases: 'aidat' })).topRecipients).toEqual([
       { key: 'Can Er', count: 2 },
       { key: 'Şule Ak', count: 2 },
       { key: 'Zeki Can', count: 1 },
@@ -103,7 +103,7 @@ describe('searching the sends', () => {
     ]);
   });
 
-  it('names the source by the template of the send or its campaign, else the campaign, else none', () => {
+  it('names the source by the template of the send or its campaign, else the campaign, else none', async () => {
     const tpl = messageTemplatesRepo.create({ name: 'Bayram', category: 'Bayram', body: 'İyi bayramlar' });
     const other = messageTemplatesRepo.create({ name: 'Çağrı', category: 'Genel', body: 'x' });
     insertCampaign('kt', 'Bayram kampanyası', AT, { message_template_id: tpl.id });
@@ -112,7 +112,7 @@ describe('searching the sends', () => {
     send('iyi bayramlar', { message_template_id: other.id });
     send('iyi bayramlar', { campaign_name: 'Serbest' });
     send('iyi bayramlar', { message_template_id: 'silinmis', campaign_name: '' });
-    const report = searchSentMessages({ phrases: 'bayram' });
+    const report = await searchSentMessages({ phrases: 'bayram' });
     expect(report.sources).toEqual([
       { key: 'Şablon: Çağrı', count: 2 },
       { key: 'Kampanya: Serbest', count: 1 },
@@ -122,12 +122,12 @@ describe('searching the sends', () => {
     expect(report.rows.find((r) => r.campaignName === 'Bayram kampanyası')!.messageTemplateName).toBe('Bayram');
   });
 
-  it('dates a send by its sent time, else its creation time, with an inclusive range and local days', () => {
+  it('dates a send by its sent time, else its creation time, with an inclusive range and local days', async () => {
     const jan = new Date(2026, 0, 31, 23, 59).getTime();
     send('aidat', { created_at: jan - DAY_MS, sent_at: jan });
     send('aidat', { created_at: AT });
     send('aidat', { created_at: AT + DAY_MS });
-    const report = searchSentMessages({ phrases: 'aidat', toDate: String(AT) });
+    const report = await searchSentMessages({ phrases: 'aidat', toDate: String(AT) });
     expect(report.byDay).toEqual([
       { key: '2026-01-31', count: 1 },
       { key: '2026-02-10', count: 1 },
@@ -137,7 +137,7 @@ describe('searching the sends', () => {
       { key: '2026-02', count: 1 },
     ]);
     expect(report.perPhrase[0].byDay).toEqual(report.byDay);
-    expect(searchSentMessages({ phrases: 'aidat', fromDate: jan + 1, toDate: 'yarın' }).matchedLogs).toBe(2);
+    expect((await searchSentMessages({ phrases: 'aidat', fromDate: jan + 1, toDate: 'yarın' })).matchedLogs).toBe(2);
   });
 
   it.each([
@@ -145,12 +145,12 @@ describe('searching the sends', () => {
     ['sms', ['SMS']],
     ['email', ['E-posta']],
     ['faks', ['WhatsApp', 'WhatsApp', 'WhatsApp', 'SMS', 'E-posta']],
-  ])('channel %s', (channel, labels) => {
+  ])('channel %s', async (channel, labels) => {
     for (const provider of ['WHATSAPP_WEB', 'META_CLOUD_API', null, 'SMS', 'EMAIL']) send('aidat', { provider });
-    expect(searchSentMessages({ phrases: 'aidat', channel }).rows.map((r) => r.channel).sort()).toEqual([...labels].sort());
+    expect((await searchSentMessages({ phrases: 'aidat', channel })).rows.map((r) => r.channel).sort()).toEqual([...labels].sort());
   });
 
-  it('counts each phrase and the matched sends as a plain query over the reached real sends does', () => {
+  it('counts each phrase and the matched sends as a plain query over the reached real sends does', async () => {
     const words = ['aidat', 'toplanti', 'genel kurul', 'bayram', 'egitim', 'seminer'];
     insertLogs(300, (i) => ({
       content: `sayin uye, ${words[i % 6]} ve ${words[(i * 7) % 5]} hakkinda ${i}`,
@@ -159,7 +159,7 @@ describe('searching the sends', () => {
       created_at: AT - i * 3_600_000,
     }));
     const phrases = ['aidat', 'kurul', 'semi', 'hakkinda 1'];
-    const report = searchSentMessages({ phrases });
+    const report = await searchSentMessages({ phrases });
     const reached = `${REAL} AND status IN ('SENT', 'DELIVERED', 'READ')`;
     const count = (cond: string, ...args: unknown[]) => (getRawDb().prepare(`SELECT count(*) AS n FROM send_logs WHERE ${reached} AND ${cond}`).get(...args) as { n: number }).n;
     expect(report.perPhrase.map((p) => p.total)).toEqual(phrases.map((p) => count('instr(content, ?) > 0', p)));
@@ -175,10 +175,10 @@ describe('searching the sends', () => {
     loadWebAccounts();
     const before = totalChanges();
     for (const payload of [{ phrases: ' ; | ' }, { phrases: ['', ' '] }, null, 'aidat', { phrases: 5 }]) {
-      expect(() => searchSentMessages(payload)).toThrow(expect.objectContaining({ code: 'VALIDATION_ERROR', message: 'En az bir arama ifadesi yazın.' }));
+      await expect(searchSentMessages(payload)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'En az bir arama ifadesi yazın.' });
       await expect(scanWhatsAppChats(payload)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'En az bir arama ifadesi yazın.' });
     }
-    searchSentMessages({ phrases: 'aidat' });
+    await searchSentMessages({ phrases: 'aidat' });
     searchSentMessagesAll({ phrases: 'aidat' });
     await scanWhatsAppChats({ phrases: 'aidat' });
     expect(totalChanges()).toBe(before);

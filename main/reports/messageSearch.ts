@@ -14,7 +14,8 @@ import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
-import { dayKeyOf, localDayNumberSql } from './localDaySql.js';
+import { dayKeyOf } from './localDaySql.js';
+import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RecipientCount, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
 export const WA_SCAN_MAX_CHATS = 300;
@@ -83,18 +84,42 @@ function cardTexts(): Map<string, string> {
 // A send's templates: its own, else its campaign's; their names are the current ones.
 const MESSAGE_TEMPLATE = "coalesce(nullif(l.message_template_id, ''), c.message_template_id)";
 const IMAGE_TEMPLATE = "coalesce(nullif(l.image_template_id, ''), c.image_template_id)";
-const SEND_JOINS = `FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id LEFT JOIN message_templates t ON t.id = ${MESSAGE_TEMPLATE}`;
-const SOURCE = `CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
-  WHEN coalesce(l.campaign_name, '') <> '' THEN 'Kampanya: ' || l.campaign_name ELSE 'Kaynak bilinmiyor' END`;
 
 /**
- * The matching sends as SQL (columns n: rowid, at, f: per phrase i, bit 2i found in
- * the message, bit 2i+1 on the card; rk: the recipient's key, rname, src: the source's
- * name). The message texts are matched by the send text index (a phrase too short for
- * it by folding the candidates' texts in the query); the few cards are folded here,
- * each once. Only sends the index or a matching card names are read at all.
+ * The matching sends of `m` per day, flags and source (columns d, f, src, k): counted by
+ * what names the source (the send's own template, its campaign, the campaign name
+ * stored on it), then named, the few groups looked up instead of every send.
  */
-function matchedSendsSql(q: SearchQuery): { sql: string; args: unknown[] } {
+const tallySql = (day: string): string => `SELECT d, f, src, sum(k) AS k FROM (
+    SELECT g.d, g.f, CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
+      WHEN coalesce(g.cname, '') <> '' THEN 'Kampanya: ' || g.cname ELSE 'Kaynak bilinmiyor' END AS src, g.k
+    FROM (SELECT ${day} AS d, f, mt, cid, cname, count(*) AS k FROM m GROUP BY d, f, mt, cid, cname) g
+    LEFT JOIN campaigns c ON c.id = g.cid LEFT JOIN message_templates t ON t.id = coalesce(g.mt, c.message_template_id))
+  GROUP BY d, f, src`;
+
+const IN_STRETCH = 'rowid >= ? AND rowid < ?';
+
+/** The sends whose folded message text holds the phrase of a bound index query, in the stretch. */
+const MATCH_IN_STRETCH = `${SEND_TEXT_MATCH} AND ${IN_STRETCH}`;
+
+interface MatchedSends {
+  /** The SELECT of the matching sends of one stretch of rowids (columns below). */
+  sql: string;
+  /** Its values, the stretch's bounds among them. */
+  values: unknown[];
+  /** Whether it reads only the file (no function of this process): another connection can run it. */
+  fileOnly: boolean;
+}
+
+/**
+ * The matching sends of a stretch of rowids as SQL (columns n: rowid, at, f: per
+ * phrase i, bit 2i found in the message, bit 2i+1 on the card; rk: the recipient's
+ * key; mt, cid, cname: the send's own message template, campaign and campaign name). The message texts are matched by the send text
+ * index (a phrase too short for it by folding the candidates' texts in the query); the
+ * few cards are folded here, each once. Only sends the index or a matching card names
+ * are read at all.
+ */
+function matchedSendsSql(q: SearchQuery): MatchedSends {
   catchUpSendLogSearch();
   const raw = getRawDb();
   const foldedCards = [...cardTexts()].map(([id, text]) => [id, foldSearch(text)] as const);
@@ -102,52 +127,56 @@ function matchedSendsSql(q: SearchQuery): { sql: string; args: unknown[] } {
   const cardIds = [...new Set(onCards.flat())];
   const allIndexed = q.phrases.every((p) => indexedPhrase(p.folded));
   const bits: string[] = [];
-  const bitArgs: unknown[] = [];
+  const bitValues: unknown[] = [];
   q.phrases.forEach((p, i) => {
     // One phrase on no card: every send the index names holds it.
     if (allIndexed && q.phrases.length === 1 && cardIds.length === 0) bits.push(`${1 << (2 * i)}`);
     else if (indexedPhrase(p.folded)) {
-      bits.push(`((l.rowid IN (${SEND_TEXT_MATCH})) << ${2 * i})`);
-      bitArgs.push(sendTextQuery(p.folded));
+      bits.push(`((l.rowid IN (${MATCH_IN_STRETCH})) << ${2 * i})`);
+      bitValues.push(sendTextQuery(p.folded), FROM_ROWID, TO_ROWID);
     } else {
       bits.push(`((instr(fold_search(l.content), ?) > 0) << ${2 * i})`);
-      bitArgs.push(p.folded);
+      bitValues.push(p.folded);
     }
     if (onCards[i].length > 0) {
       bits.push(`((coalesce(${IMAGE_TEMPLATE}, '') IN (SELECT value FROM json_each(?))) << ${2 * i + 1})`);
-      bitArgs.push(JSON.stringify(onCards[i]));
+      bitValues.push(JSON.stringify(onCards[i]));
     }
   });
   const { where, args } = candidateWhere(q);
+  const values: unknown[] = [...args];
+  where.push('l.rowid >= ? AND l.rowid < ?');
+  values.push(FROM_ROWID, TO_ROWID);
   if (allIndexed) {
+    // The stretch bounds the sends of a card through the outer condition: their index reads them by card.
     const cards = JSON.stringify(cardIds);
-    where.push(
-      `l.rowid IN (${SEND_TEXT_MATCH}
+    const ofCards = cardIds.length === 0 ? '' : `
         UNION ALL SELECT rowid FROM send_logs WHERE image_template_id IN (SELECT value FROM json_each(?))
-        UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?))))`,
-    );
-    args.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), cards, cards);
+        UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?)))`;
+    where.push(`l.rowid IN (${MATCH_IN_STRETCH}${ofCards})`);
+    values.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), FROM_ROWID, TO_ROWID, ...(cardIds.length === 0 ? [] : [cards, cards]));
   } else {
     raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
   }
   const sql = `SELECT * FROM (
     SELECT l.rowid AS n, coalesce(l.sent_at, l.created_at) AS at, ${bits.join(' | ')} AS f,
-      CASE WHEN coalesce(l.contact_id, '') <> '' THEN l.contact_id ELSE coalesce(l.phone, '') END AS rk, l.recipient_name AS rname, ${SOURCE} AS src
-    ${SEND_JOINS} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
-  return { sql, args: [...bitArgs, ...args] };
+      CASE WHEN coalesce(l.contact_id, '') <> '' THEN l.contact_id ELSE coalesce(l.phone, '') END AS rk,
+      nullif(l.message_template_id, '') AS mt, l.campaign_id AS cid, l.campaign_name AS cname
+    FROM send_logs l ${onCards.some((ids) => ids.length > 0) ? 'LEFT JOIN campaigns c ON c.id = l.campaign_id' : ''} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+  return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
 }
 
-/** The candidate sends of a search: those of the range and channel that reached a provider for real. */
-function scannedCount(q: SearchQuery): number {
+/** Past the last send's rowid: the stretch of every send ends here. */
+const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM send_logs').pluck().get() as number | null) ?? 0) + 1;
+
+/** The count of the candidate sends of a search: those of the range and channel that reached a provider for real. */
+function scannedSql(q: SearchQuery): { sql: string; values: unknown[] } {
   const { where, args } = candidateWhere(q);
-  return getRawDb().prepare(`SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`).pluck().get(...args) as number;
+  return { sql: `SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`, values: args };
 }
-
-// One matching send as the screen lists it, with its flags and rowid.
-type RowCells = [n: number, at: number, f: number, id: string, provider: string | null, recipientName: string | null, campaignName: string | null, template: string | null, card: string | null];
 
 /** The newest `limit` matching sends of `m`, newest first, with what the list shows of each. */
-const rowsSql = (limit: number) => `SELECT m.n, m.at, m.f, l.id, l.provider, l.recipient_name, l.campaign_name, t.name AS template, it.name AS card
+const rowsSql = (limit: number): string => `SELECT m.n, m.at, m.f, l.id, l.provider, l.recipient_name, l.campaign_name, t.name AS template, it.name AS card
   FROM (SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}) m JOIN send_logs l ON l.rowid = m.n
   LEFT JOIN campaigns c ON c.id = l.campaign_id LEFT JOIN message_templates t ON t.id = ${MESSAGE_TEMPLATE}
   LEFT JOIN image_templates it ON it.id = ${IMAGE_TEMPLATE}
@@ -184,11 +213,12 @@ function rowOf(q: SearchQuery, cells: RowCells): MessageSearchRow {
 export function searchSentMessagesAll(payload: unknown): { rows: MessageSearchRow[]; phrases: string[]; scanned: number } {
   const q = sorguyuDogrula(payload);
   const matched = matchedSendsSql(q);
-  const scanned = scannedCount(q);
-  const statement = getRawDb().prepare(`WITH m AS (${matched.sql}) ${rowsSql(MESSAGE_SEARCH.exportLimit)}`).raw();
+  const scanned = scannedSql(q);
+  const raw = getRawDb();
+  const statement = raw.prepare(`WITH m AS (${matched.sql}) ${rowsSql(MESSAGE_SEARCH.exportLimit)}`).raw();
   const rows: MessageSearchRow[] = [];
-  for (const cells of statement.iterate(...matched.args) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
-  return { rows, phrases: q.phrases.map((p) => p.text), scanned };
+  for (const cells of statement.iterate(...valuesFor(matched.values, 0, rowidsEnd())) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
+  return { rows, phrases: q.phrases.map((p) => p.text), scanned: raw.prepare(scanned.sql).pluck().get(...scanned.values) as number };
 }
 
 const trCompare = new Intl.Collator('tr').compare;
@@ -198,39 +228,40 @@ const ascending = (counts: Map<string, number>): CountEntry[] =>
 const top = (entries: CountEntry[], limit: number): CountEntry[] => entries.sort((a, b) => b.count - a.count || trCompare(a.key, b.key)).slice(0, limit);
 const add = (counts: Map<string, number>, key: string, n: number) => counts.set(key, (counts.get(key) ?? 0) + n);
 
-/**
- * The report's counts in one read, summed by the database over the matching sends:
- * per day and set of flags; per source; the recipients that can be among the top ones
- * (every count at least the last place's, which ties go by name to), each with the
- * name of its newest send (the first in the list's order); the newest rows.
- */
-function reportSql(matched: string): string {
-  return `WITH m AS MATERIALIZED (${matched}),
-    r AS MATERIALIZED (SELECT rk, count(*) AS k, max(at) AS latest FROM m GROUP BY rk),
-    cut AS MATERIALIZED (SELECT coalesce((SELECT k FROM r ORDER BY k DESC LIMIT 1 OFFSET ${MESSAGE_SEARCH.topRecipients - 1}), 0) AS k),
-    kept AS MATERIALIZED (SELECT rk, k, latest FROM r WHERE k >= (SELECT k FROM cut))
-  SELECT json_object(
-    'days', (SELECT json_group_array(json_array(d, f, k)) FROM (SELECT ${localDayNumberSql('at')} AS d, f, count(*) AS k FROM m GROUP BY d, f)),
-    'sources', (SELECT json_group_array(json_array(src, k)) FROM (SELECT src, count(*) AS k FROM m GROUP BY src)),
-    'recipients', (SELECT json_group_array(json_array(rk, k)) FROM kept),
-    'names', (SELECT json_group_array(json_array(rk, n, rname)) FROM m WHERE (rk, at) IN (SELECT rk, latest FROM kept)),
-    'rows', (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${rowsSql(MESSAGE_SEARCH.listLimit)})))`;
+/** The counts of a search: on the reader threads when they can count, else here. */
+async function countMatches(q: SearchQuery): Promise<MatchCounts> {
+  const plan = (): CountPlan => {
+    const matched = matchedSendsSql(q);
+    const scanned = scannedSql(q);
+    return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
+  };
+  const limit = MESSAGE_SEARCH.listLimit;
+  return (await countMatchesOnReaders(plan(), rowidsEnd(), limit)) ?? countMatchesHere(plan(), rowidsEnd(), limit);
 }
 
-interface ReportCounts {
-  days: Array<[day: number, f: number, count: number]>;
-  sources: Array<[key: string, count: number]>;
-  recipients: Array<[key: string, count: number]>;
-  names: Array<[key: string, n: number, name: string | null]>;
-  rows: RowCells[];
+/** The name of each recipient's first send in the list's order, by its rowid. */
+function recipientNames(rowids: number[]): Map<number, string> {
+  const rows = getRawDb().prepare('SELECT rowid, recipient_name FROM send_logs WHERE rowid IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(rowids)) as Array<[number, string | null]>;
+  return new Map(rows.map(([n, name]) => [n, String(name ?? '').trim() || '(adsız)']));
+}
+
+/** The recipients with the most matching sends, ties by name: only those with at least the last place's count are named. */
+function topRecipients(recipients: Map<string, RecipientCount>): CountEntry[] {
+  const limit = MESSAGE_SEARCH.topRecipients;
+  const counts = Float64Array.from(recipients.values(), (r) => r.count).sort();
+  const last = counts.length > limit ? counts[counts.length - limit] : 0;
+  const kept = [...recipients.values()].filter((r) => r.count >= last);
+  const names = recipientNames(kept.map((r) => r.first));
+  return top(
+    kept.map((r) => ({ key: names.get(r.first) ?? '(adsız)', count: r.count })),
+    limit,
+  );
 }
 
 /** The counts by phrase, day, month, recipient and source, and the newest 500 matching sends. */
-export function searchSentMessages(payload: unknown): MessageSearchReport {
+export async function searchSentMessages(payload: unknown): Promise<MessageSearchReport> {
   const q = sorguyuDogrula(payload);
-  const matched = matchedSendsSql(q);
-  const scanned = scannedCount(q);
-  const counts = JSON.parse(getRawDb().prepare(reportSql(matched.sql)).pluck().get(...matched.args) as string) as ReportCounts;
+  const counts = await countMatches(q);
   let matchedLogs = 0;
   const byDay = new Map<string, number>();
   const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>() }));
@@ -252,26 +283,19 @@ export function searchSentMessages(payload: unknown): MessageSearchReport {
     for (const [day, n] of days) add(months, day.slice(0, 7), n);
     return ascending(months);
   };
-  // The name of each recipient's first send in the list's order: the newest, the lowest rowid among equals.
-  const names = new Map<string, { n: number; name: string | null }>();
-  for (const [key, n, name] of counts.names) if ((names.get(key)?.n ?? Infinity) > n) names.set(key, { n, name });
   return {
     phrases: q.phrases.map((p) => p.text),
-    scanned,
+    scanned: counts.scanned,
     matchedLogs,
     perPhrase: phrases.map((p) => ({ ...p, byMonth: byMonth(p.byDay), byDay: ascending(p.byDay) })),
     byMonth: byMonth(byDay),
     byDay: ascending(byDay),
-    topRecipients: top(
-      counts.recipients.map(([key, count]) => ({ key: String(names.get(key)?.name ?? '').trim() || '(adsız)', count })),
-      MESSAGE_SEARCH.topRecipients,
-    ),
+    topRecipients: topRecipients(counts.recipients),
     sources: top(
-      counts.sources.map(([key, count]) => ({ key, count })),
+      [...counts.sources].map(([key, count]) => ({ key, count })),
       MESSAGE_SEARCH.topSources,
     ),
-    // The database's sum keeps no order: the list's is set here.
-    rows: counts.rows.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map((cells) => rowOf(q, cells)),
+    rows: counts.rows.map((cells) => rowOf(q, cells)),
     rowsTruncated: matchedLogs > MESSAGE_SEARCH.listLimit,
   };
 }

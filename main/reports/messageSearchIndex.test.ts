@@ -58,22 +58,22 @@ describe('the search through the send text index', () => {
     ['a phrase with quotes and the index query words', ['"son"', 'OR', 'aidat "son']],
     ['the beginning of a word', ['bayr', 'uyem']],
     ['a phrase nowhere', ['kongre']],
-  ])('%s: the same sends and totals as folding every send', (_, phrases) => {
+  ])('%s: the same sends and totals as folding every send', async (_, phrases) => {
     const expected = folded(phrases);
-    const report = searchSentMessages({ phrases });
+    const report = await searchSentMessages({ phrases });
     expect([report.matchedLogs, report.perPhrase.map((p) => p.total)]).toEqual([expected.ids.length, expected.totals]);
     expect(report.rows.map((r) => r.id)).toEqual(expected.ids);
     expect(searchSentMessagesAll({ phrases }).rows.map((r) => r.id)).toEqual(expected.ids);
     expect(report.scanned).toBe(TEXTS.length);
   });
 
-  it('finds a send logged, changed or removed after the last search as the log now holds it', () => {
-    expect(searchSentMessages({ phrases: 'aidat' }).matchedLogs).toBe(2);
+  it('finds a send logged, changed or removed after the last search as the log now holds it', async () => {
+    expect((await searchSentMessages({ phrases: 'aidat' })).matchedLogs).toBe(2);
     const late = send('Aidat borcunuz yoktur', AT + 3_600_000);
     const taken = getRawDb().prepare("SELECT id FROM send_logs WHERE content = 'Şule Ak aidat'").pluck().get() as string;
     getRawDb().prepare("UPDATE send_logs SET content = 'Şule Ak bayram' WHERE id = ?").run(taken);
     getRawDb().prepare("DELETE FROM send_logs WHERE content LIKE 'Aidat \"son\"%'").run();
-    const report = searchSentMessages({ phrases: 'aidat;bayram' });
+    const report = await searchSentMessages({ phrases: 'aidat;bayram' });
     expect(report.rows.map((r) => [r.id === late || r.id === taken, r.phrase])).toEqual([
       [true, 'aidat'],
       [true, 'bayram'],
@@ -82,9 +82,9 @@ describe('the search through the send text index', () => {
     expect(report.perPhrase.map((p) => p.total)).toEqual(folded(['aidat', 'bayram']).totals);
   });
 
-  it('counts the sends of a deleted campaign as before, under the name stored on them', () => {
+  it('counts the sends of a deleted campaign as before, under the name stored on them', async () => {
     getRawDb().prepare("DELETE FROM campaigns WHERE id = 'k1'").run();
-    const report = searchSentMessages({ phrases: 'kurul' });
+    const report = await searchSentMessages({ phrases: 'kurul' });
     expect([report.matchedLogs, report.sources]).toEqual([2, [{ key: 'Kampanya: Kampanya', count: 2 }]]);
   });
 
@@ -93,7 +93,7 @@ describe('the search through the send text index', () => {
     getRawDb().exec("INSERT INTO send_log_search (send_log_search) VALUES ('delete-all'); DELETE FROM send_log_search_pending; INSERT INTO send_log_search_pending (log_rowid) SELECT rowid FROM send_logs");
     expect(await fillSendLogSearch()).toBe(TEXTS.length);
     const before = getRawDb().prepare('SELECT total_changes()').pluck().get();
-    expect(searchSentMessages({ phrases: 'genel kurul' }).matchedLogs).toBe(2);
+    expect((await searchSentMessages({ phrases: 'genel kurul' })).matchedLogs).toBe(2);
     expect(getRawDb().prepare('SELECT total_changes()').pluck().get()).toBe(before);
   });
 });
