@@ -17,6 +17,7 @@ import { connectWebAccount } from '../main/providers/webSessions.js';
 import { setReconnectFunction } from '../main/sending/providerWait.js';
 import { useFakeWebKit } from '../testing/fakeWebKitHooks.js';
 import { captureConsole } from '../testing/consoleCapture.js';
+import { fakeHoldClock } from '../testing/fakeHoldClock.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
@@ -201,50 +202,66 @@ describe('the send chip', () => {
 
 describe('the undo window', () => {
   const band = (page: Page) => page.getByTestId('pending-start');
+  const bandSays = (seconds: number) =>
+    `Gönderim ${seconds} sn sonra başlayacak (2 kişi). Hatalı şablon ya da alıcı gördüyseniz şimdi geri alın; hiçbir mesaj gitmez.Geri alHemen başlat`;
 
-  /** The band's seconds, against the hold's end as read around the reading (the band counts down each second). */
-  async function bandSaysLeft(page: Page, startAt: number): Promise<void> {
-    const before = Date.now();
-    const text = (await band(page).textContent()) ?? '';
-    const after = Date.now();
-    expect(text).toMatch(/^Gönderim \d+ sn sonra başlayacak \(2 kişi\)\. Hatalı şablon ya da alıcı gördüyseniz şimdi geri alın; hiçbir mesaj gitmez\.Geri alHemen başlat$/);
-    const left = Number(/^Gönderim (\d+) sn/.exec(text)![1]);
-    expect(left).toBeGreaterThanOrEqual(Math.ceil((startAt - after) / 1000));
-    expect(left).toBeLessThanOrEqual(Math.ceil((startAt - before) / 1000) + 1);
+  /**
+   * The hold's countdown and the page's clock, stopped: they move only when the test
+   * moves them, and together. A reloaded page needs some of its own time to load; it is
+   * given in steps on both clocks until the band shows, so each reading stays exact.
+   */
+  async function stoppedClocks(page: Page) {
+    const hold = fakeHoldClock(Date.now() + 1000);
+    const start = hold.now();
+    await page.clock.install();
+    await page.clock.pauseAt(start);
+    const wait = async (ms: number) => {
+      hold.advance(ms);
+      await page.clock.runFor(ms);
+    };
+    const reloadToBand = async () => {
+      await page.reload();
+      await expect.poll(async () => (await band(page).count()) > 0 || (await wait(50), false)).toBe(true);
+    };
+    return { hold, wait, reloadToBand, elapsed: () => hold.now() - start };
   }
 
   it('survives a reload at 10 s: nothing leaves early, and the campaign starts at 30 s', async () => {
     const id = campaign(2);
     const page = await openCampaign(id);
+    const { hold, wait, reloadToBand, elapsed } = await stoppedClocks(page);
     expect(await invokeFromPage(page, CH.CAMPAIGN_HOLD_START, { id, recipientCount: 2 })).toMatchObject({ ok: true });
-    const startAt = heldStarts.get(id)!.startAt;
-    await page.reload();
-    await band(page).waitFor();
-    await bandSaysLeft(page, startAt);
-    await page.waitForTimeout(Math.max(0, startAt - 20_000 - Date.now()));
-    await page.reload();
-    await band(page).waitFor();
-    await bandSaysLeft(page, startAt);
-    // The campaign's own record and its sends say when it left, however late this test looks.
-    await expect.poll(() => logsOf(id), { timeout: Math.max(0, startAt - Date.now()) + 15_000 }).toBeGreaterThan(0);
-    expect(campaignsRepo.get(id)!.startedAt).toBeGreaterThanOrEqual(startAt);
-    const firstLog = getRawDb().prepare('SELECT MIN(created_at) AS at FROM send_logs WHERE campaign_id = ?').get(id) as { at: number };
-    expect(firstLog.at).toBeGreaterThanOrEqual(startAt);
+    expect(heldStarts.get(id)!.startAt).toBe(hold.now() + 30_000);
+    await reloadToBand();
+    expect(await band(page).textContent()).toBe(bandSays(30));
+    await wait(10_000 - elapsed());
+    await reloadToBand();
+    expect(await band(page).textContent()).toBe(bandSays(20));
+    await wait(29_999 - elapsed());
+    await expect.poll(() => band(page).textContent()).toBe(bandSays(1));
+    expect([logsOf(id), statusOf(id), queueEngine.isRunning(id)]).toEqual([0, 'READY', false]);
+    // At 30 s the main process's own countdown starts it; the window's, ending a moment
+    // later, is answered with that start and starts nothing a second time.
+    hold.advance(1);
+    await expect.poll(() => logsOf(id)).toBeGreaterThan(0);
+    await page.clock.runFor(1);
     await expect.poll(() => band(page).count()).toBe(0);
     await region(page).waitFor();
-  }, 90_000);
+    expect(suite.app.received.filter((r) => r.channel === CH.CAMPAIGN_START).length).toBe(0);
+  });
 
   it('"Geri al" after a reload deletes the campaign, goes to quick send, and nothing is ever sent', async () => {
     const id = campaign(2);
     const page = await openCampaign(id);
+    const { wait, reloadToBand } = await stoppedClocks(page);
     await invokeFromPage(page, CH.CAMPAIGN_HOLD_START, { id, recipientCount: 2, delayMs: 6000 });
-    await page.reload();
-    await band(page).waitFor();
+    await reloadToBand();
     await band(page).getByRole('button', { name: 'Geri al' }).click();
     await page.getByText('Gönderim geri alındı; kampanya silindi, hiçbir mesaj gitmedi.').waitFor();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/quick-send');
     expect(campaignsRepo.get(id)).toBeNull();
-    await page.waitForTimeout(7000);
+    // A minute past the hold's end, on both clocks, still nothing went.
+    await wait(60_000);
     expect(logsOf(id)).toBe(0);
     expect(queueEngine.isRunning(id)).toBe(false);
     expect(suite.app.received.filter((r) => r.channel === CH.CAMPAIGN_UNDO_START).map((r) => r.payload)).toEqual([id]);

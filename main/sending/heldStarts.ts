@@ -25,7 +25,32 @@ export const NOT_HOLDABLE_MESSAGE = 'Yalnız henüz başlamamış bir kampanyan�
 export const NOTHING_HELD_MESSAGE = 'Bu kampanyanın bekleyen bir başlatması yok; Kampanyalar’dan başlatabilirsiniz.';
 
 interface Held extends HeldStart {
-  timer: ReturnType<typeof setTimeout>;
+  /** Calls the countdown off. */
+  cancel: () => void;
+}
+
+/** What a countdown reads and waits with: the machine's clock, or a test's it moves itself. */
+export interface HoldClock {
+  now(): number;
+  /** Runs `fire` once after `ms`; the answer calls it off. */
+  after(ms: number, fire: () => void): () => void;
+}
+
+const machineClock: HoldClock = {
+  now: () => Date.now(),
+  after(ms, fire) {
+    const timer = setTimeout(fire, ms);
+    // A quit during the countdown leaves the campaign as created, never started.
+    timer.unref?.();
+    return () => clearTimeout(timer);
+  },
+};
+
+let clock: HoldClock = machineClock;
+
+/** A test's clock for the countdowns held from now on; none puts the machine's back. */
+export function setHoldClock(next?: HoldClock): void {
+  clock = next ?? machineClock;
 }
 
 /** The holds of this computer that have not ended yet; never synchronised. */
@@ -84,7 +109,7 @@ async function startIfUnstarted(campaignId: string): Promise<void> {
 /** Takes the campaign's hold, live or left by a previous run, out of every table; false when there was none. */
 function take(campaignId: string): boolean {
   const entry = held.get(campaignId);
-  if (entry) clearTimeout(entry.timer);
+  entry?.cancel();
   const found = held.delete(campaignId) || interrupted.delete(campaignId);
   if (found) forgetHold(campaignId);
   return found;
@@ -121,13 +146,11 @@ export const heldStarts = {
     if (!UNSTARTED.includes(campaign.status)) throw new AppError(ErrorCode.VALIDATION_ERROR, NOT_HOLDABLE_MESSAGE);
     // Already held since a previous run: it stays with the user's decision.
     if (interrupted.has(campaignId)) throw new AppError(ErrorCode.VALIDATION_ERROR, interruptedStartNotice(campaign.name));
-    const hold: HeldStart = { campaignId, startAt: Date.now() + delayMs, recipientCount };
+    const hold: HeldStart = { campaignId, startAt: clock.now() + delayMs, recipientCount };
     // Written before the countdown runs, so no quit or crash can lose it unsaid.
     rememberHold(hold);
-    const timer = setTimeout(() => void fire(campaignId)?.catch(() => {}), delayMs);
-    // A quit during the countdown leaves the campaign as created, never started.
-    timer.unref?.();
-    const entry: Held = { ...hold, timer };
+    const cancel = clock.after(delayMs, () => void fire(campaignId)?.catch(() => {}));
+    const entry: Held = { ...hold, cancel };
     held.set(campaignId, entry);
     return publicOf(entry);
   },
@@ -214,7 +237,7 @@ export const heldStarts = {
 
 /** For the tests: no held start and no remembered firing. */
 export function __resetHeldStarts(): void {
-  for (const entry of held.values()) clearTimeout(entry.timer);
+  for (const entry of held.values()) entry.cancel();
   held.clear();
   interrupted.clear();
   firings.clear();
