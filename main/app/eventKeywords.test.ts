@@ -7,6 +7,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { connectFakeWebAccount } from '../../testing/fakeWebKitHooks.js';
+import { trackInboundRouting, type InboundRouting } from '../../testing/inboundRouted.js';
 import { insertRaw, openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
@@ -22,12 +23,20 @@ import { shutdownWeb } from '../providers/providerService.js';
 import type { WebMessage } from '../providers/web/webTypes.js';
 import { setWebClientKit } from '../providers/webSessions.js';
 import './hooks.js';
+import { INBOUND_HANDLERS } from './inboundHandlers.js';
 
 cleanTempAppData();
 let client: FakeWebClient;
+let routing: InboundRouting;
 
-beforeAll(() => openMigratedDb('event-keywords'));
-afterAll(() => closeDatabase());
+beforeAll(() => {
+  openMigratedDb('event-keywords');
+  routing = trackInboundRouting(INBOUND_HANDLERS);
+});
+afterAll(() => {
+  routing.restore();
+  closeDatabase();
+});
 beforeEach(async () => {
   getRawDb().exec(
     'DELETE FROM settings; DELETE FROM contacts; DELETE FROM opt_out_phones; DELETE FROM audit_logs; DELETE FROM notifications; DELETE FROM reply_signals; DELETE FROM events; DELETE FROM event_registrations; DELETE FROM sync_tombstones;',
@@ -68,10 +77,7 @@ const incoming = (phone: string, body: string): WebMessage => {
   return { id: { _serialized: `false_${from}_${n}`, fromMe: false }, from, to: '905009998877@c.us', type: 'chat', body, timestamp: 1_700_000_000 + n, _data: {} };
 };
 /** The message reaches the account; waits until the routing is done. */
-async function say(phone: string, body: string) {
-  client.emit('message', incoming(phone, body));
-  await new Promise((r) => setTimeout(r, 30));
-}
+const say = (phone: string, body: string) => routing.routed(1, () => client.emit('message', incoming(phone, body)));
 const chat = (phone: string) => `${phone.slice(1)}@c.us`;
 const sent = () => client.sent.map((s) => [s.chatId, s.content]);
 const rows = (sql: string, ...args: unknown[]) => getRawDb().prepare(sql).all(...args) as Array<Record<string, unknown>>;
@@ -149,9 +155,10 @@ describe('joining and the waitlist', () => {
   it('the same join sent twice registers once and answers the second with the "already" text', async () => {
     const e = event({ title: 'Kongre' });
     const a = member();
-    client.emit('message', incoming(a.phone, 'KATIL'));
-    client.emit('message', incoming(a.phone, 'KATIL'));
-    await new Promise((r) => setTimeout(r, 60));
+    await routing.routed(2, () => {
+      client.emit('message', incoming(a.phone, 'KATIL'));
+      client.emit('message', incoming(a.phone, 'KATIL'));
+    });
     expect(rows('SELECT status FROM event_registrations WHERE event_id = ?', e)).toEqual([{ status: 'registered' }]);
     expect(sent().map(([, text]) => text)).toEqual([confirm('Kongre'), '"Kongre" için kaydınız zaten alınmıştı. Katılımınızı bekliyoruz.']);
     expect(notices().map((x) => x.title)).toEqual(['Etkinliğe yeni kayıt']);
@@ -160,9 +167,10 @@ describe('joining and the waitlist', () => {
   it('two joins for the last place handled together give one registration and one waitlist place', async () => {
     const e = event({ title: 'Son Yer', capacity: 1 });
     const [a, b] = [member(), member()];
-    client.emit('message', incoming(a.phone, 'KATIL'));
-    client.emit('message', incoming(b.phone, 'KATIL'));
-    await new Promise((r) => setTimeout(r, 60));
+    await routing.routed(2, () => {
+      client.emit('message', incoming(a.phone, 'KATIL'));
+      client.emit('message', incoming(b.phone, 'KATIL'));
+    });
     expect([statusOf(e, a.id), statusOf(e, b.id)].sort()).toEqual(['registered', 'waitlist']);
   });
 
@@ -353,7 +361,6 @@ describe('cancelling', () => {
     };
     const take = eventKeywordsHandler.take as (ctx: { phone: string; text: string; answer: typeof answer }) => Promise<boolean>;
     expect(await take({ phone: a.phone, text: 'VAZGEÇ', answer })).toBe(true);
-    await new Promise((r) => setTimeout(r, 30));
     logged.expectLogged('[events] anahtar kelime yanıtı gönderilemedi:', expect.objectContaining({ message: 'bağlantı koptu' }));
     expect([statusOf(e, a.id), statusOf(e, b.id), told]).toEqual([null, 'registered', [[b.phone, promoted('Kongre')]]]);
     expect(notices().map((x) => x.body)).toEqual([`Kongre — ${a.phone}`]);
