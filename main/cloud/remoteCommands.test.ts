@@ -8,6 +8,7 @@ import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { defaultTextLayer } from '../../domain/templates/layerDefaults.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
@@ -75,6 +76,19 @@ afterEach(() => {
 afterAll(() => {
   delete process.env.PARVENKO_CLOUD_URL;
 });
+
+/**
+ * The delays of the timers set from now on (under the fake clock) whose callback `is`
+ * picks out, to see a loop asleep again; the fetch client sets timers of its own.
+ */
+function timersSet(is: (callback: string, ms: number | undefined) => boolean) {
+  const spy = vi.spyOn(globalThis, 'setTimeout');
+  return {
+    delays: () => spy.mock.calls.filter(([callback, ms]) => is(String(callback), ms)).map(([, ms]) => ms),
+    // Before the real timers come back, or the spy's restore would put the fake one in again.
+    restore: () => spy.mockRestore(),
+  };
+}
 
 let n = 0;
 function member(fields: Record<string, unknown> = {}): string {
@@ -180,30 +194,33 @@ describe('the poll', () => {
 
   it('polls first 20 s after the start, then every 3 s while the server asks for it, one poll at a time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const settle = async (count: number) => {
-      for (let i = 0; i < 500 && fake.polls.length < count; i++) await new Promise((r) => setImmediate(r));
-      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    // The loop's own timers are those that run the next poll.
+    const timers = timersSet((callback) => callback.includes('pollRemoteCommands'));
+    const pollTimers = () => timers.delays();
+    /** Waits until `polls` polls went out and the loop, done with the last, set its next poll's timer. */
+    const settled = async (polls: number) => {
+      await untilHolds(() => fake.polls.length === polls && pollTimers().length === polls + 1, `${polls}. yoklama ve sonrakinin zamanlayıcısı`);
     };
     try {
       fake.fast = true;
       startRemotePolling();
       startRemotePolling();
+      expect(pollTimers()).toEqual([20_000]);
       vi.advanceTimersByTime(19_999);
-      await settle(0);
       expect(fake.polls).toHaveLength(0);
       vi.advanceTimersByTime(1);
-      await settle(1);
-      expect(fake.polls).toHaveLength(1);
+      await settled(1);
       vi.advanceTimersByTime(2_999);
-      await settle(1);
       expect(fake.polls).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      await settle(2);
-      expect(fake.polls).toHaveLength(2);
+      await settled(2);
+      // The loop asked for the first poll 20 s on and for each next one 3 s after the last ended.
+      expect(pollTimers()).toEqual([20_000, 3_000, 3_000]);
       await Promise.all([pollRemoteCommands(), pollRemoteCommands()]);
       expect(fake.polls).toHaveLength(3);
     } finally {
       __stopRemotePolling();
+      timers.restore();
       vi.useRealTimers();
     }
   });
@@ -421,32 +438,31 @@ describe('commands', () => {
     webProviders.set('default', { status: 'CONNECTING' } as never);
     await pollWith(); // the poll before the wait, with its capabilities
     fake.polls.length = 0;
-    // Real requests answer between turns of the event loop, which the fake clock leaves alone.
-    const turns = async (count: number) => {
-      for (let i = 0; i < count; i++) await new Promise((r) => setImmediate(r));
-    };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // The wait looks at WhatsApp once a second, sleeping on a promise's own resolve; the
+    // clock moves on only once it is asleep again, so a keep-alive poll's real request
+    // has had its answer first.
+    const timers = timersSet((callback, ms) => ms === 1_000 && callback.includes('[native code]'));
+    const waitSleeps = () => timers.delays().length;
     const started = Date.now();
     try {
       fake.queueCommand(command('k'));
       let finished = false;
       const run = pollRemoteCommands().then(() => (finished = true));
       const connecting = () => fake.polls.filter((p) => p.waState === 'connecting').length;
-      let seenBefore20s = -1;
-      await turns(200);
-      for (let step = 0; step < 200 && !finished; step++) {
+      const keptAlive: number[] = [];
+      await untilHolds(() => waitSleeps() === 1, 'WhatsApp beklemesinin ilk uykusu');
+      for (let second = 1; !finished; second++) {
         const before = connecting();
         await vi.advanceTimersByTimeAsync(1_000);
-        await turns(20);
-        // A keep-alive poll went out: its answer comes back before the clock moves on.
-        if (connecting() > before) await turns(200);
-        if (Date.now() - started < 20_000) seenBefore20s = connecting();
+        await untilHolds(() => finished || waitSleeps() === second + 1, `beklemenin ${second + 1}. uykusu`);
+        if (connecting() > before) keptAlive.push(Date.now() - started);
       }
       await run;
-      expect(seenBefore20s).toBe(0);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(120_000);
-      expect(connecting()).toBe(6);
+      expect(keptAlive).toEqual([20_000, 40_000, 60_000, 80_000, 100_000, 120_000]);
+      expect(Date.now() - started).toBe(120_000);
     } finally {
+      timers.restore();
       vi.useRealTimers();
       webProviders.delete('default');
     }
