@@ -36,6 +36,9 @@ function script(name: string, body: string) {
   return { file, execArgv: [] };
 }
 
+/** Until no worker process of this test is left: a child process holds one of these resources until it has ended. */
+const workerGone = () => expect.poll(() => process.getActiveResourcesInfo().filter((r) => r === 'ProcessWrap')).toEqual([]);
+
 async function readWorkbook(file: string) {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(file);
@@ -151,7 +154,8 @@ describe('runExportWorker', () => {
     const target = job('rapor.csv', [SHEET]);
     expect(await runExportWorker(target)).toEqual({ ok: true });
     const written = fs.statSync(target.target).mtimeMs;
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the worker is gone, it can write nothing more.
+    await workerGone();
     expect(fs.statSync(target.target).mtimeMs).toBe(written);
     expect(read(target.target)).toBe('\ufeffAd,Tutar\r\nAyşe,5\r\n');
     expect(leftovers()).toEqual([]);
@@ -211,7 +215,7 @@ describe('runExportWorker', () => {
     );
     const reply = await runExportWorker(target, { script: silent, timeoutMs: 1500 });
     expect(reply).toEqual({ ok: false, error: EXPORT_TIMEOUT_MESSAGE });
-    await new Promise((r) => setTimeout(r, 300));
+    await workerGone();
     expect(fs.existsSync(target.target)).toBe(false);
     expect(leftovers()).toEqual([]);
     expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
