@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+import { SYNC_PAGE_SIZE } from '../main/cloud/syncTransport.js';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { startSyncComputer, syncComputerDb, type SyncComputer } from '../testing/syncComputer.js';
 
@@ -78,8 +79,9 @@ it('finishes after a kill in the upload and after a kill in the download, with e
   let b = await start(homeB);
   const before = contactCalls();
   void b.ask('sync:run', {}).catch(() => undefined);
-  await until(() => contactCalls() >= before + 3);
-  await new Promise((r) => setTimeout(r, 300));
+  // Killed once the third page's first members are written in B's file.
+  const written = () => read<{ n: number }>(homeB, 'SELECT COUNT(*) AS n FROM contacts')[0].n;
+  await until(() => contactCalls() >= before + 3 && written() > 2 * SYNC_PAGE_SIZE);
   await kill(b);
   const partial = read<{ n: number }>(homeB, 'SELECT COUNT(*) AS n FROM contacts')[0].n;
   expect(partial).toBeLessThan(MEMBERS);
