@@ -9,17 +9,21 @@ import type { CompanyLinkInput, CompanyListQuery } from '../domain/office/compan
 import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
-import { exposeModule, useBrowserApp } from './harness.js';
+import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
 
 // Saves for these people fail, as a locked record would.
 const failingPeople = new Set<string>();
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The search "Deniz Y" is held until the test lets it go, so it answers after the search typed after it. */
+let lateSearch: { release: Promise<void>; answered: boolean } | null = null;
 const suite = useBrowserApp({
   wrap: {
-    // The search "Deniz Y" answers late, after the search typed after it.
     [CH.COMPANY_LIST]: (real) => async (query) => {
-      if ((query as CompanyListQuery | undefined)?.search === 'Deniz Y') await wait(900);
-      return await real(query);
+      const held = (query as CompanyListQuery | undefined)?.search === 'Deniz Y' ? lateSearch : null;
+      if (!held) return await real(query);
+      await held.release;
+      const answer = await real(query);
+      held.answered = true;
+      return answer;
     },
     [CH.COMPANY_LINK_SAVE]: (real) => (input) => {
       if (failingPeople.has((input as CompanyLinkInput).personContactId)) throw new Error('Kayıt kilitli');
@@ -82,6 +86,20 @@ beforeAll(() => {
   companyLinksRepo.link({ companyContactId: ids.tunaPartner, personContactId: ids.tunaHolding, role: 'Ortak' });
 });
 
+/** Holds the search "Deniz Y"; the answer lets it go and waits until the page has had it. */
+function holdLateSearch(): () => Promise<void> {
+  let release!: () => void;
+  const held = { release: new Promise<void>((resolve) => (release = resolve)), answered: false };
+  lateSearch = held;
+  return async () => {
+    release();
+    await expect.poll(() => held.answered).toBe(true);
+    // A request sent after it is answered after it, so by then the page has the late answer too.
+    await invokeFromPage(page, CH.APP_INFO);
+    lateSearch = null;
+  };
+}
+
 let page: Page;
 const dialog = (name: string | RegExp) => page.getByRole('dialog', { name, exact: typeof name === 'string' });
 const text = (value: string) => page.getByText(value, { exact: true });
@@ -108,8 +126,12 @@ describe('UnitPickerDialog', () => {
     const box = picker.getByRole('textbox', { name: 'Birim ara' });
     const lists = () => suite.app.received.filter((r) => r.channel === CH.COMPANY_LIST);
     const before = lists().length;
+    // Past the search's pause on the page's clock, and a request sent after that answered:
+    // a search of one letter would have reached the main process by then.
+    await page.clock.install();
     await box.fill('D');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(5_000);
+    await invokeFromPage(page, CH.APP_INFO);
     expect(lists().length).toBe(before);
     await box.fill('Deniz');
     await hit(ids.food).waitFor();
@@ -162,11 +184,12 @@ describe('UnitPickerDialog', () => {
     await open();
     const picker = dialog('Alt Birim Ekle');
     const box = picker.getByRole('textbox', { name: 'Birim ara' });
+    const answerLate = holdLateSearch();
     await box.fill('Deniz Y');
     await expect.poll(() => suite.app.received.some((r) => (r.payload as CompanyListQuery)?.search === 'Deniz Y')).toBe(true);
     await box.fill('Deniz Gı');
     await hit(ids.food).waitFor();
-    await wait(1100); // the late answer of "Deniz Y" has arrived by now
+    await answerLate();
     expect(await picker.locator('[data-hit-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-hit-id')))).toEqual([ids.food]);
   });
 
@@ -200,11 +223,12 @@ describe('CompanyLinkPickerDialog', () => {
     await mountPage('mountLinkPicker', { mode: 'asPerson', current: { id: ids.ali, fullName: 'Ali Ak' } });
     const picker = dialog('Bir Şirkete Bağla');
     const box = picker.getByRole('textbox', { name: 'Şirket' });
+    const answerLate = holdLateSearch();
     await box.fill('Deniz Y');
     await expect.poll(() => suite.app.received.some((r) => (r.payload as CompanyListQuery)?.search === 'Deniz Y')).toBe(true);
     await box.fill('Deniz Gı');
     await contactHit('Deniz Gıda').waitFor();
-    await wait(1100); // the late answer of "Deniz Y" has arrived by now
+    await answerLate();
     expect(await picker.locator('[data-contact-id]').allTextContents()).toEqual([expect.stringContaining('Deniz Gıda')]);
   });
 
