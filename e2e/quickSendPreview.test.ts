@@ -15,7 +15,7 @@ import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { makeTempDir } from '../testing/tempFolders.js';
-import { exposeModule, useBrowserApp } from './harness.js';
+import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 const dialogs = useScriptedDialogs();
@@ -122,7 +122,8 @@ describe('SendPreviewDialog', { timeout: 120_000 }, () => {
     await dialog().waitFor();
     expect(await dialog().getByText('0 alıcı — her kişinin göreceği görsel ve mesaj aşağıdadır.').count()).toBe(1);
     expect(await status()).toBe('Sayfa 1 / 1');
-    await page.waitForTimeout(300);
+    // A request the page sends after its drawing is answered after any it sent before.
+    await invokeFromPage(page, CH.APP_INFO);
     expect(received(CH.PREVIEW_RECIPIENTS).length).toBe(before);
     expect(await dialog().getByRole('button', { name: 'Gönderime Geç' }).count()).toBe(0);
   });

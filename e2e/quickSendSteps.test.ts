@@ -56,6 +56,8 @@ const button = (name: string | RegExp) => page.getByRole('button', { name, exact
 const address = () => page.getByTestId('adres').textContent();
 const lines = (t: string) => t.split('\n').filter((l) => l.trim() !== '');
 const text = (t: string) => page.getByText(t, { exact: true });
+/** A request the page sends now is answered after every answer that went out before, and after any request it sent before. */
+const laterRequestAnswered = () => invokeFromPage(page, CH.APP_INFO);
 
 describe('the step row and the step cards', { timeout: 120_000 }, () => {
   const steps = [
@@ -302,8 +304,7 @@ describe('the live zoom', { timeout: 120_000 }, () => {
     await expect.poll(image).toBe('data:image/png;base64,VUNVTkNV');
     // The reply for c2 comes last and replaces nothing.
     held[1]!.answer(page1(LARGE_2));
-    await expect.poll(() => suite.app.received.filter((r) => r.channel === CH.PREVIEW_RECIPIENTS).length).toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(300);
+    await laterRequestAnswered();
     expect(await image()).toBe('data:image/png;base64,VUNVTkNV');
   });
 
@@ -313,7 +314,7 @@ describe('the live zoom', { timeout: 120_000 }, () => {
     await setProps({ acik: false });
     await zoom().waitFor({ state: 'detached' });
     held[0]!.answer(page1(LARGE_1));
-    await page.waitForTimeout(200);
+    await laterRequestAnswered();
     await setProps({ acik: true });
     await waitHeld(2);
     expect(await image()).toBe(SMALL);
@@ -335,7 +336,7 @@ describe('the live zoom', { timeout: 120_000 }, () => {
       }
     };
     await expect.poll(logged).toBe(true);
-    await page.waitForTimeout(200);
+    await laterRequestAnswered();
     expect(await image()).toBe(SMALL);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
@@ -355,7 +356,7 @@ describe('the live zoom', { timeout: 120_000 }, () => {
     expect(await image()).toBe(SMALL);
     await setProps({ contactId: 'c1', gorselVar: false });
     await expect.poll(() => zoom().locator('img').count()).toBe(0);
-    await page.waitForTimeout(200);
+    await laterRequestAnswered();
     expect(held).toHaveLength(0);
     await setProps({ acik: false });
     await zoom().waitFor({ state: 'detached' });
