@@ -20,6 +20,7 @@ import { getPhotosDir } from '../main/core/storage/storagePaths.js';
 import { photoPathResolver } from '../main/images/photoPaths.js';
 import { PHOTO_VISION_ENGINE } from '../main/images/imageChecks.js';
 import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
+import { listPhotoAssignments } from '../main/photos/photoAssignments.js';
 import { registerWaPhotoIpc } from '../main/photos/photoIpc.js';
 import { __setReviewFaceCheck, REVIEW_BATCH } from '../main/photos/photoReview.js';
 import { uncheckedFaceItems, unmeasuredLookItems } from '../main/photos/photoReviewRound.js';
@@ -134,13 +135,30 @@ async function compare(label: string, probe: WindowProbe): Promise<void> {
   }, RUNS);
   const { result: now_, window } = await probe.measure(round);
   const same = JSON.stringify(now_) === JSON.stringify(before);
+  const rssMb = process.memoryUsage().rss / 2 ** 20;
   const peakMb = await peakMbDuring(round);
-  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same), ...window, peakMb });
+  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same), ...window, rssMb, peakMb });
 }
 
 const probe = await startWindowProbe(registerWaPhotoIpc);
 try {
   await compare('most cards with a photo', probe);
+
+  // The review list's first page of candidates (its rows and counts, the thumbnails
+  // aside) beside the same page and counts by plain SQL.
+  const listFloorPage = raw.prepare(
+    `SELECT a.contact_id, c.first_name, c.last_name, a.phone, a.assigned_at, a.state, c.relationship_type, c.profile_photo_path, a.candidate_path, a.look_distance, v.face_score
+     FROM wa_photo_assignments a LEFT JOIN contacts c ON c.id = a.contact_id LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
+     WHERE a.state = 'bekliyor' ORDER BY a.assigned_at DESC LIMIT 50`,
+  );
+  const listFloorCounts = raw.prepare(
+    `SELECT count(*), sum(a.look_distance <= 8), sum(v.face_score < 0.3), sum(a.candidate_sha256 IS NOT NULL AND v.sha256 IS NULL)
+     FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256 WHERE a.state = 'bekliyor'`,
+  );
+  const listMs = await medianAsyncMs(() => listPhotoAssignments({ onlyCandidates: true, limit: 50 }), RUNS);
+  const listFloorMs = medianMs(() => [listFloorPage.all(), listFloorCounts.raw().get()], RUNS);
+  const listed = await listPhotoAssignments({ onlyCandidates: true, limit: 50 });
+  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs });
 
   // The pass the first call starts runs on after it; its face checks answer at once.
   __setReviewFaceCheck(async () => ({ faceScore: 0.9, faces: 1, passes: ['ssd'], ms: 1 }));

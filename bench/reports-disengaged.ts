@@ -93,16 +93,17 @@ function rowByRow(): DisengagementRow[] {
 }
 
 // The floor: the overdue unpaid dues, the no-shows and the earliest pending visits each
-// by one aggregate or plain query, the newest five reached sends of every examined
-// member from the member's sends in the index, and the listed members' four columns.
+// by one aggregate or plain query, the read ones among the newest five reached sends of
+// every examined member (500 members a query) from the index of such sends, and the
+// listed members' columns.
 const today = todayIsoLocal();
 const duesFloor = raw.prepare("SELECT d.contact_id, min(d.due_date) FROM dues d JOIN contacts c ON c.id = d.contact_id WHERE d.amount > d.paid AND d.due_date < ? AND d.due_date <> '' GROUP BY d.contact_id").raw();
 const noShowFloor = raw.prepare("SELECT contact_id, count(*) FROM event_registrations WHERE status = 'no_show' GROUP BY contact_id").raw();
 const visitFloor = raw.prepare("SELECT contact_id, due_date FROM visit_reminders WHERE status = 'pending' ORDER BY due_date LIMIT 500").raw();
 const sendsFloor = raw
   .prepare(
-    `SELECT j.value, l.read_at FROM json_each(?) j JOIN send_logs l ON l.rowid IN (SELECT rowid FROM send_logs WHERE contact_id = j.value
-       AND status IN ('SENT', 'DELIVERED', 'READ') AND provider IN ('WHATSAPP_WEB', 'META_CLOUD_API') ORDER BY created_at DESC LIMIT 5)`,
+    `SELECT j.value, (SELECT count(read_at) FROM (SELECT read_at FROM send_logs WHERE contact_id = j.value
+       AND status IN ('SENT', 'DELIVERED', 'READ') AND provider IN ('WHATSAPP_WEB', 'META_CLOUD_API') ORDER BY created_at DESC LIMIT 5)) FROM json_each(?) j`,
   )
   .raw();
 const cardsFloor = raw.prepare('SELECT id, full_name, member_no, phone, deceased_at, removed_at FROM contacts WHERE id IN (SELECT value FROM json_each(?))').raw();
@@ -115,7 +116,7 @@ const floorMs = medianMs(() => {
   duesFloor.all(today);
   noShowFloor.all();
   visitFloor.all();
-  sendsFloor.all(JSON.stringify(examined));
+  for (let at = 0; at < examined.length; at += 500) sendsFloor.all(JSON.stringify(examined.slice(at, at + 500)));
   cardsFloor.all(listedIds);
 }, RUNS);
 const directMs = await medianAsyncMs(() => getDisengagementReport(), RUNS);
@@ -135,6 +136,7 @@ try {
     return samples.sort((a, b) => a - b);
   });
   const askedMs = times[Math.floor(times.length / 2)]!;
+  const rssMb = process.memoryUsage().rss / 2 ** 20;
   const peakMb = await peakMbDuring(ask);
   const answered = await ask();
   const sameAsked = (answered as unknown as { length: number }).length === expected.length;
@@ -144,7 +146,7 @@ try {
     ratio: askedMs / floorMs,
     same: String(sameAsked),
     ...window,
-    rssMb: process.memoryUsage().rss / 2 ** 20,
+    rssMb,
     peakMb,
   });
 } finally {

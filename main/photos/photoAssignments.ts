@@ -127,6 +127,9 @@ export function photoAssignmentFilter(q: PhotoAssignmentQuery, options: { lookAn
   return parts.length ? and(...parts) : undefined;
 }
 
+/** Whether the query's conditions read the member's card (its name, groups or photo). */
+const readsCard = (q: PhotoAssignmentQuery): boolean => !!(q.query ?? '').trim() || !!(q.relationshipType ?? '').trim() || q.cardPhoto === 'yok' || q.cardPhoto === 'var';
+
 function limitOf(limit: number | undefined): number {
   if (limit === undefined || limit === null) return PHOTO_LIST_DEFAULT_LIMIT;
   if (limit === 0) return PHOTO_LIST_ALL_LIMIT;
@@ -172,14 +175,13 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
     .limit(limit)
     .offset(offset)
     .all();
-  const counted = (columns: Record<string, SQL>, filter: SQL | undefined) =>
-    getDb()
-      .select(columns)
-      .from(waPhotoAssignments)
-      .leftJoin(contacts, onCard)
-      .leftJoin(waPhotoVision, onVision)
-      .where(filter)
-      .get() as Record<string, number>;
+  // The counts join the card only when the query asks something of it: one card per
+  // assignment at most, so the counts are the same either way.
+  const withCard = readsCard(q);
+  const counted = (columns: Record<string, SQL>, filter: SQL | undefined) => {
+    const from = getDb().select(columns).from(waPhotoAssignments).$dynamic();
+    return (withCard ? from.leftJoin(contacts, onCard) : from).leftJoin(waPhotoVision, onVision).where(filter).get() as Record<string, number>;
+  };
   // the candidate view counts its total and its three marks in one pass, over the
   // query without its look and face parts
   const counts = q.onlyCandidates

@@ -30,6 +30,7 @@ export const waPhotoAssignments = sqliteTable(
   },
   (t) => [
     index('idx_wa_photo_assign_state').on(t.state, t.assignedAt),
+    index('idx_wa_photo_assign_marks').on(t.state, t.lookDistance, t.candidateSha256),
     index('idx_wa_photo_assign_unmeasured')
       .on(t.contactId, t.candidatePath)
       .where(sql`${t.state} = 'bekliyor' AND ${t.lookDistance} IS NULL AND ${t.candidatePath} IS NOT NULL`),
