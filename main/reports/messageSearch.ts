@@ -12,7 +12,7 @@ import { getRawDb } from '../core/db/database.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
 import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
-import { catchUpSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
+import { catchUpSendLogSearch, fillSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
 import { dayKeyOf } from './localDaySql.js';
 import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RecipientCount, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
@@ -236,6 +236,9 @@ async function countMatches(q: SearchQuery): Promise<MatchCounts> {
     return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
   };
   const limit = MESSAGE_SEARCH.listLimit;
+  // The entries of sends noted since the last search (after an upgrade, a whole log's)
+  // are written first a slice per turn, so that the window keeps answering meanwhile.
+  await fillSendLogSearch();
   return (await countMatchesOnReaders(plan(), rowidsEnd(), limit)) ?? countMatchesHere(plan(), rowidsEnd(), limit);
 }
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldSearch } from '../../domain/turkishText.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { insertCampaign, insertLog } from '../../testing/sendLogRows.js';
+import { insertCampaign, insertLog, insertLogs } from '../../testing/sendLogRows.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { fillSendLogSearch } from '../sending/sendLogSearch.js';
@@ -80,6 +80,17 @@ describe('the search through the send text index', () => {
       [false, 'bayram'],
     ]);
     expect(report.perPhrase.map((p) => p.total)).toEqual(folded(['aidat', 'bayram']).totals);
+  });
+
+  it('writes many sends noted since the last search a slice per turn before it counts them', async () => {
+    insertLogs(2500, (i) => ({ content: `Aidat hatırlatması ${i}`, provider: 'SMS', status: 'SENT', created_at: AT + i }));
+    const noted = () => getRawDb().prepare('SELECT count(*) FROM send_log_search_pending').pluck().get() as number;
+    let notedMeanwhile = -1;
+    setImmediate(() => (notedMeanwhile = noted()));
+    const report = await searchSentMessages({ phrases: 'aidat' });
+    // The window's requests are answered between the slices: some were still noted then.
+    expect(notedMeanwhile).toBeGreaterThan(0);
+    expect([report.matchedLogs, noted()]).toEqual([2502, 0]);
   });
 
   it('counts the sends of a deleted campaign as before, under the name stored on them', async () => {
