@@ -9,6 +9,7 @@ import { addSendStatus, emptySendStatusCounts } from '../../domain/sendStatusCou
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
+import { yieldToWindow } from '../core/slices.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
@@ -245,6 +246,8 @@ export async function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, re
       for (const row of page) tally(row as WhatsappLogRow);
     },
   );
+  // the last page was folded in this turn: the window first
+  await yieldToWindow();
   let base = 0;
   const silent: PhoneTally[] = [];
   for (const p of byPhone.values()) {
@@ -315,6 +318,8 @@ export async function sendQualityReport(days = SEND_QUALITY_DEFAULT_DAYS, now = 
     return { measure, silent: await silentNumbers(since, SILENT_LIST_LIMIT, { measure, campaigns, perKey, overall }) };
   };
   const [templates, { measure, silent }, failures] = await Promise.all([templateQualityRows(since, campaigns), measuredSilence(), failureRows(since)]);
+  // grouping 20,000 failures is a slice of its own
+  await yieldToWindow();
   for (const row of templates.rows) {
     if (row.channel !== WHATSAPP) continue;
     const counts = perKey.get(rowKey(row.templateId ?? '', WHATSAPP));

@@ -8,8 +8,8 @@ import { DATABASE_FAILURE_MESSAGE } from '../ipc/handleIpc.js';
 import { getRawDb } from './database.js';
 import { READ_ENDED_MESSAGE, readPagesOnThread, type ThreadRuns } from './sqliteThread.js';
 
-/** Rows a page holds: folding one takes a few milliseconds of this thread. */
-export const FOLD_PAGE_ROWS = 2000;
+/** Rows a page holds: folding one takes a few milliseconds of this thread, some tens the first time, before it is compiled. */
+export const FOLD_PAGE_ROWS = 1000;
 
 /**
  * Folds the rows (as arrays in the select list's order) of a read-only SELECT of the
