@@ -48,10 +48,10 @@ beforeAll(async () => {
   const provider = new WhatsAppWebProvider(path.join(dir, 'oturum'), {}, { visible: false, kit: fake.kit });
   await provider.connect();
   client = fake.last();
-  for (let i = 0; i < 200 && !client.initialized; i++) await new Promise((r) => setTimeout(r, 5));
+  await expect.poll(() => client.initialized).toBe(true);
   for (const phone of PHONES) client.registered.add(phone.replace(/\D/g, ''));
   client.emit('ready');
-  for (let i = 0; i < 200 && provider.status !== 'CONNECTED'; i++) await new Promise((r) => setTimeout(r, 5));
+  await expect.poll(() => provider.status).toBe('CONNECTED');
   registerProvider('WHATSAPP_WEB', provider);
 });
 afterEach(async () => {

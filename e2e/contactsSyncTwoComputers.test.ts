@@ -5,7 +5,7 @@
 // for the user's decision.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
+import { clockMovedOn, syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();
@@ -66,7 +66,7 @@ describe('two computers', () => {
     ] as const) {
       const idOf = (c: Computer) => (c === A ? first.a : first.b);
       await update(earlier, idOf(earlier), { ...(await earlier.ask('contacts:get', idOf(earlier))), city: 'Eskişehir' });
-      await new Promise((r) => setTimeout(r, 5));
+      await clockMovedOn();
       await update(later, idOf(later), { ...(await later.ask('contacts:get', idOf(later))), city });
       await runAll(A, B, A);
       expect([byUid(A, first.uid).city, byUid(B, first.uid).city, fake.sync.records('contact').get(first.uid)?.data.city]).toEqual([city, city, city]);
@@ -106,7 +106,7 @@ describe('two computers', () => {
     const uid = uidOf(A, onA.id);
     const onB = byUid(B, uid).id;
     await update(B, onB, { ...(await B.ask('contacts:get', onB)), city: 'Konya' });
-    await new Promise((r) => setTimeout(r, 5));
+    await clockMovedOn();
     await A.ask('contacts:delete', onA.id);
     await A.sync();
     const result = await B.sync();

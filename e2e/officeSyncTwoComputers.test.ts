@@ -5,7 +5,7 @@
 // both; an event travels with its registrations and its deletion takes them along.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
+import { clockMovedOn, syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();
@@ -16,7 +16,6 @@ beforeAll(() => {
   ({ A, B } = office);
 });
 
-const pause = () => new Promise((r) => setTimeout(r, 20));
 /** Each computer's view of the records, by member name, so the two compare. */
 const visits = (c: Computer) =>
   c.read<{ name: string; kind: string; note: string | null }>(
@@ -67,7 +66,7 @@ describe('office records between two computers', () => {
   it('keep the newer of two edits of the same record on both', async () => {
     await saveCredit(A, 'Ayşe YILMAZ', 10);
     await saveVisit(A, 'Mehmet DEMİR', 'wedding', 'A önce', visitId(A, 'Mehmet DEMİR', 'wedding'));
-    await pause();
+    await clockMovedOn();
     await saveCredit(B, 'Ayşe YILMAZ', 12);
     await saveVisit(B, 'Mehmet DEMİR', 'wedding', 'B sonra', visitId(B, 'Mehmet DEMİR', 'wedding'));
     await runAll(A, B, A);
@@ -94,7 +93,7 @@ describe('one member\'s credits made on both computers before either synchronise
     await A.ask('contacts:create', { fullName: 'Zeynep Kara', phone: '+905321110003' });
     await runAll(A, B);
     await saveCredit(A, 'Zeynep KARA', 3);
-    await pause();
+    await clockMovedOn();
     await saveCredit(B, 'Zeynep KARA', 5);
     await runAll(A, B, A);
     const uidOf = (c: Computer) =>

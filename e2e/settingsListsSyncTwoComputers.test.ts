@@ -4,7 +4,7 @@
 // own settings (simulation, window behaviour) stay where they are.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer } from '../testing/syncComputer.js';
+import { clockMovedOn, syncInTurn as runAll, useTwoSyncComputers, type SyncComputer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();
@@ -16,7 +16,6 @@ beforeAll(() => {
   B = computers.B;
 });
 
-const pause = () => new Promise((r) => setTimeout(r, 15));
 const lists = (c: SyncComputer) => c.read<{ name: string; type: string }>('SELECT name, type FROM lists ORDER BY name');
 const listId = (c: SyncComputer, name: string) => c.read<{ id: string }>('SELECT id FROM lists WHERE name = ?', name)[0]?.id;
 const stampOf = (c: SyncComputer, key: string) => Number(c.read<{ v: string }>('SELECT value AS v FROM settings WHERE key = ?', key)[0]?.v ?? 0);
@@ -37,7 +36,7 @@ describe('settings between two computers', () => {
   it('carry the office settings and an SMTP account of another host without the password; each computer’s own settings stay', async () => {
     await B.ask('settings:set', { simulationMode: false, minimizeToTray: false });
     await B.ask('email:saveConfig', { preset: 'custom', host: 'posta.b.test', port: 587, secure: false, user: 'ofis', pass: 'B-Parola', fromName: 'B', fromEmail: 'b@oda.test' });
-    await pause();
+    await clockMovedOn();
     await A.ask('settings:set', { companyName: 'Örnek Oda', simulationMode: true });
     await A.ask('email:saveConfig', { preset: 'custom', host: 'smtp.a.test', port: 587, secure: false, user: 'ofis', pass: '', fromName: 'Oda', fromEmail: 'ofis@oda.test' });
     await A.ask('settings:professionalRelationshipTypesSet', ['SMMM', 'YMM']);
@@ -77,7 +76,7 @@ describe('settings between two computers', () => {
 describe('settings between two computers: the edge cases', () => {
   it('an SMTP account of the same host, port and login keeps this computer’s password', async () => {
     await B.ask('email:saveConfig', { preset: 'custom', host: 'smtp.a.test', port: 587, secure: false, user: 'ofis', pass: 'B-Parola', fromName: 'Oda', fromEmail: 'ofis@oda.test' });
-    await pause();
+    await clockMovedOn();
     await A.ask('email:saveConfig', { preset: 'custom', host: 'SMTP.a.test', port: 587, secure: false, user: 'Ofis', pass: '', fromName: 'Oda Sekreterliği', fromEmail: 'ofis@oda.test' });
     await runAll(A, B);
     expect(await B.ask('email:getConfig')).toMatchObject({ host: 'SMTP.a.test', user: 'Ofis', fromName: 'Oda Sekreterliği', hasPass: true });
@@ -119,7 +118,7 @@ describe('settings between two computers: the edge cases', () => {
     await B.ask('sync:settingsSave', { messageTemplates: false });
     const own = await B.ask('messageTemplates:create', { name: 'Yalnız B', category: 'Kutlama', body: 'B' });
     await B.ask('settings:defaultMsgTplSet', { kind: 'birthday', templateId: own.id });
-    await pause();
+    await clockMovedOn();
     const kandil = await A.ask('messageTemplates:create', { name: 'Kandil', category: 'Kutlama', body: 'Hayırlı kandiller' });
     // up under its own id, bound when it comes back down
     await runAll(A, A);
@@ -224,7 +223,7 @@ describe('lists between two computers', () => {
     const local = await B.ask('contacts:create', { fullName: 'Yerel Üye', phone: '+905321110009' });
     await B.ask('lists:addContacts', { listId: listId(B, 'Yönetim Kurulu'), contactIds: [local.id] });
     await B.sync();
-    await pause();
+    await clockMovedOn();
     const [zeynepOnA] = A.read<{ id: string }>("SELECT id FROM contacts WHERE phone = '+905321110002'");
     const [ayseOnA] = A.read<{ n: string }>("SELECT full_name AS n FROM contacts WHERE phone = '+905321110001'");
     await A.ask('lists:removeContacts', { listId: listId(A, 'Yönetim Kurulu'), contactIds: [zeynepOnA.id] });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { pictureBytes } from '../testing/pictures.js';
-import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
+import { clockMovedOn, syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();
@@ -46,7 +46,7 @@ describe('templates between two computers', () => {
   it('converge on edits and additions made on each side, and the newer of two edits wins on both', async () => {
     await A.ask('messageTemplates:update', { id: msgA.id, input: { name: 'Bayram', category: 'Kutlama', body: 'A yazdı' } });
     const [onB] = B.read<{ id: string }>("SELECT id FROM message_templates WHERE name = 'Bayram'");
-    await new Promise((r) => setTimeout(r, 20));
+    await clockMovedOn();
     await B.ask('messageTemplates:update', { id: onB.id, input: { name: 'Bayram', category: 'Kutlama', body: 'B yazdı' } });
     const [cardB] = B.read<{ id: string }>("SELECT id FROM image_templates WHERE name = 'Kart'");
     const full = await B.ask('imageTemplates:get', cardB.id);
