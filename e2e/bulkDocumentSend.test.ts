@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError, ErrorCode } from '../domain/errors.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
@@ -48,10 +48,10 @@ beforeAll(async () => {
   const provider = new WhatsAppWebProvider(path.join(dir, 'oturum'), {}, { visible: false, kit: fake.kit });
   await provider.connect();
   client = fake.last();
-  await expect.poll(() => client.initialized).toBe(true);
+  await vi.waitFor(() => expect(client.initialized).toBe(true));
   for (const phone of PHONES) client.registered.add(phone.replace(/\D/g, ''));
   client.emit('ready');
-  await expect.poll(() => provider.status).toBe('CONNECTED');
+  await vi.waitFor(() => expect(provider.status).toBe('CONNECTED'));
   registerProvider('WHATSAPP_WEB', provider);
 });
 afterEach(async () => {
