@@ -72,13 +72,10 @@ beforeEach(() => {
 const requests = (channel: string) => suite.app.received.filter((r) => r.channel === channel).map((r) => r.payload);
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('zaman aşımı');
-    await wait(25);
-  }
-}
+/** Until the check holds, with the generous wait of every polled condition. */
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+/** A request the page sends now is answered after every one it sent before, and after every answer that went out before. */
+const laterRequestAnswered = (p: Page) => invokeFromPage(p, CH.APP_INFO);
 
 async function open(): Promise<Page> {
   const p = await suite.open({ hash: '#/wa-photos' });
@@ -189,7 +186,7 @@ describe('WaPhotosPage', () => {
       chips[0].click();
     });
     await until(() => requests(CH.WA_PHOTO_FILTER_SET).length > 0);
-    await wait(600);
+    await laterRequestAnswered(p);
     expect(requests(CH.WA_PHOTO_FILTER_SET)).toEqual([
       { groupMode: 'include', groupsInclude: ['Stajyer'], groupsExclude: [], prefixMode: 'include', prefixesInclude: [], prefixesExclude: [] },
     ]);
@@ -349,7 +346,8 @@ describe('WaPhotosPage with WhatsApp', () => {
     setAppSettings({ waPhotoAutoResume: false });
     const p = await open();
     await until(() => requests(CH.SETTINGS_ALL).length > 0);
-    await wait(200);
+    // The page has the settings before the choice is made.
+    await laterRequestAnswered(p);
     await button(p, 'Temkinli').click();
     await until(() => requests(CH.SETTINGS_SET).length === 1);
     // attended: every chunk waits for "Devam et"
