@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { childProcessesGone } from '../../testing/childProcesses.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { readZipEntry } from '../core/backup/backupArchive.js';
 import {
@@ -35,9 +36,6 @@ function script(name: string, body: string) {
   fs.writeFileSync(file, body);
   return { file, execArgv: [] };
 }
-
-/** Until no worker process of this test is left: a child process holds one of these resources until it has ended. */
-const workerGone = () => expect.poll(() => process.getActiveResourcesInfo().filter((r) => r === 'ProcessWrap')).toEqual([]);
 
 async function readWorkbook(file: string) {
   const workbook = new ExcelJS.Workbook();
@@ -155,7 +153,7 @@ describe('runExportWorker', () => {
     expect(await runExportWorker(target)).toEqual({ ok: true });
     const written = fs.statSync(target.target).mtimeMs;
     // Once the worker is gone, it can write nothing more.
-    await workerGone();
+    await childProcessesGone();
     expect(fs.statSync(target.target).mtimeMs).toBe(written);
     expect(read(target.target)).toBe('\ufeffAd,Tutar\r\nAyşe,5\r\n');
     expect(leftovers()).toEqual([]);
@@ -215,7 +213,7 @@ describe('runExportWorker', () => {
     );
     const reply = await runExportWorker(target, { script: silent, timeoutMs: 1500 });
     expect(reply).toEqual({ ok: false, error: EXPORT_TIMEOUT_MESSAGE });
-    await workerGone();
+    await childProcessesGone();
     expect(fs.existsSync(target.target)).toBe(false);
     expect(leftovers()).toEqual([]);
     expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { removeTempAppData, useTempAppData } from '../../../testing/appData.js';
+import { childProcessesGone } from '../../../testing/childProcesses.js';
 import { listZipEntries, readZipEntry } from './backupArchive.js';
 import {
   BACKUP_TIMEOUT_MESSAGE,
@@ -74,7 +75,8 @@ describe('runBackupWorker', () => {
   it('writes the archive in the worker, which exits after its one reply without a second run', async () => {
     expect(await runBackupWorker(job)).toEqual({ ok: true });
     const written = fs.statSync(job.target).mtimeMs;
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the worker is gone, it can write nothing more.
+    await childProcessesGone();
     expect(fs.statSync(job.target).mtimeMs).toBe(written);
     expect(await names(job.target)).toEqual(FULL);
     expect(warn).not.toHaveBeenCalled();
