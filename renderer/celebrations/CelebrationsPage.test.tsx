@@ -118,7 +118,8 @@ describe('CelebrationsPage', () => {
     await within(await birthdays(1)).findByText('Yeni Gün');
     expect(screen.getByText(`${tomorrow.split('-').reverse().join('.')} · 1 kutlama`)).toBeTruthy();
     await act(async () => releaseToday());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The stand-in answers in promise steps only: a turn of the event loop has them all behind it.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('Eski Gün')).toBeNull();
     expect(calls(CH.CONTACTS_CELEBRATIONS_SENT).map((c) => (c.payload as { date: string }).date)).toEqual([tomorrow]);
   });

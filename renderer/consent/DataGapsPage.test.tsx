@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
@@ -79,7 +79,8 @@ describe('DataGapsPage', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Burak Eren seç', hidden: true }));
     await waitFor(() => expect(plans.map((p) => p.ids)).toEqual([['a'], ['a', 'b']]));
     plans[0].answer(planOf(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The stand-in answers in promise steps only: a turn of the event loop has them all behind it.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     dialog.getByText('Kapsam hesaplanıyor…');
     plans[1].answer(planOf(2));
     await dialog.findByRole('button', { name: '2 kişiye gönder' });

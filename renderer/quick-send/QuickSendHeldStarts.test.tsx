@@ -2,8 +2,10 @@
 // The quick sends a closed or crashed run left in their undo window, on the quick-send
 // screen against the real main process: each is said with its name and waits for the
 // user's "Başlat" or "Sil"; nothing starts or goes away by itself.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi, type MockInstance } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { PageApi } from '../../bridge/pageBridge.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
 import { getRawDb } from '../../main/core/db/database.js';
 import { createCampaign } from '../../main/sending/campaignCreate.js';
@@ -76,6 +78,7 @@ it('says each held send by name; "Başlat" starts that one, "Sil" deletes the ot
 
 it('shows nothing when no send was cut off', async () => {
   const { container } = render(<QuickSendHeldStarts />);
-  await new Promise((r) => setTimeout(r, 50));
+  // A second ask over the same connection is answered after the screen's own.
+  await act(() => (globalThis as unknown as { api: PageApi }).api.invoke(CH.CAMPAIGN_INTERRUPTED_STARTS));
   expect(container.innerHTML).toBe('');
 });
