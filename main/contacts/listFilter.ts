@@ -125,7 +125,13 @@ export function countFilterMatchesTogether(filters: readonly Filter[]): number[]
  * whether there are any, so the text holds when it is run later (on a reading thread).
  */
 export function filterIdsQuery(f: Filter): { sql: string; params: unknown[] } {
-  return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...listFilterConditions(f))).toSQL();
+  const conditions = listFilterConditions(f);
+  // Without a condition the ids alone would be read from an index that holds them (the
+  // change times' one, in its order), where the cards are read from the table in its
+  // own. With one, no index holds both the ids and a column a condition reads: the
+  // cards' plan is chosen.
+  if (conditions.length === 0) return { sql: 'SELECT id FROM contacts NOT INDEXED WHERE id NOT IN (SELECT contact_id FROM ephemeral_contacts)', params: [] };
+  return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...conditions)).toSQL();
 }
 
 /** The ids of `resolveListFilter`, in its order; a filter without celebration flags reads no card. */

@@ -107,9 +107,24 @@ describe('the list filter', () => {
     try {
       const members = listsRepo.resolveMembers(list.id, day(on)).map((c) => c.id);
       expect(listsRepo.resolveMemberIds(list.id, day(on))).toEqual(members);
-      expect(await listsRepo.resolveMemberIdsOffThread(list.id, day(on))).toEqual(members);
+      expect(await listsRepo.resolveMemberIdsInTurns(list.id, day(on))).toEqual(members);
     } finally {
       listsRepo.delete(list.id);
+    }
+  });
+
+  it('gives every member’s ids in the cards’ order, not an index’s', async () => {
+    // written in the reverse order of their ids and of their change times, which an index holds beside the ids
+    const late = [insertContactRow({ id: 'zz-son', fullName: 'Son Yazılan', updatedAt: 2_000_000_000_000 }), insertContactRow({ id: 'aa-ilk', fullName: 'İlk Ad', updatedAt: 1 })];
+    const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: {} });
+    try {
+      const members = listsRepo.resolveMembers(everyone.id).map((c) => c.id);
+      expect(members.indexOf('zz-son')).toBeLessThan(members.indexOf('aa-ilk'));
+      expect(listsRepo.resolveMemberIds(everyone.id)).toEqual(members);
+      expect(await listsRepo.resolveMemberIdsInTurns(everyone.id)).toEqual(members);
+    } finally {
+      listsRepo.delete(everyone.id);
+      for (const id of late) getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(id);
     }
   });
 
@@ -121,7 +136,7 @@ describe('the list filter', () => {
       const members = listsRepo.resolveMembers(everyone.id).map((c) => c.id);
       expect(members).not.toContain(ids.firma);
       expect(listsRepo.resolveMemberIds(everyone.id)).toEqual(members);
-      expect(await listsRepo.resolveMemberIdsOffThread(everyone.id)).toEqual(members);
+      expect(await listsRepo.resolveMemberIdsInTurns(everyone.id)).toEqual(members);
       // read on the thread, not here after it failed
       expect(warned).not.toHaveBeenCalled();
     } finally {
@@ -135,7 +150,7 @@ describe('the list filter', () => {
     try {
       const picked = listsRepo.create({ name: 'Açık işlemde', type: 'static' });
       listsRepo.addContacts(picked.id, [ids.ali, ids.sule]);
-      read = listsRepo.resolveMemberIdsOffThread(picked.id);
+      read = listsRepo.resolveMemberIdsInTurns(picked.id);
     } finally {
       db.exec('ROLLBACK');
     }

@@ -9,6 +9,7 @@ import { checkListFilter, isReadableListFilter } from '../../domain/contacts/req
 import { getDb, getRawDb, prepared, type RawDb, writeStamp } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
 import { readPagesOnThread } from '../core/db/sqliteThread.js';
+import { nextTurn } from '../core/slices.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
 import { countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterMatchIds, resolveListFilter } from './listFilter.js';
@@ -323,15 +324,18 @@ export const listsRepo = {
   },
 
   /**
-   * `resolveMemberIds` read on a thread with a connection of its own, so that the window
-   * keeps its turns while tens of thousands of ids are read; inside a transaction of
-   * this connection (whose writes the thread would not see), or when the thread cannot
-   * read, here. A dynamic list whose celebration flags are tested on the cards is read here.
+   * `resolveMemberIds` with the window answering while tens of thousands of ids are read:
+   * a static list's along its own index, a slice at a time with the event loop's turns
+   * between; a dynamic list's on a thread with a connection of its own, or here inside a
+   * transaction of this connection (whose writes the thread would not see) or when the
+   * thread cannot read. A dynamic list whose celebration flags are tested on the cards is read here.
    */
-  async resolveMemberIdsOffThread(id: string, now: Date = new Date()): Promise<string[]> {
+  async resolveMemberIdsInTurns(id: string, now: Date = new Date()): Promise<string[]> {
     const read = memberIdsRead(id, now);
     if (Array.isArray(read)) return read;
     const conn = getRawDb();
+    // Inside a transaction everything is read at once, before the transaction can end.
+    if (!conn.inTransaction && read.sql === STATIC_MEMBER_IDS) return staticMemberIdsInSlices(id);
     if (!conn.inTransaction) {
       try {
         const ids: string[] = [];
@@ -347,8 +351,25 @@ export const listsRepo = {
   },
 };
 
-/** Ids a reading thread hands over at a time. */
+/** Ids a reading thread hands over at a time, and a static list's slice. */
 const ID_PAGE = 5000;
+
+// A static list's members in the order of their ids: the list's own key walked from one id on.
+const STATIC_MEMBER_IDS = 'SELECT id FROM contacts WHERE id IN (SELECT contact_id FROM list_contacts WHERE list_id = ?)';
+const STATIC_IDS_SLICE = 'SELECT l.contact_id FROM list_contacts l JOIN contacts c ON c.id = l.contact_id WHERE l.list_id = ? AND l.contact_id > ? ORDER BY l.contact_id LIMIT ?';
+const STATIC_IDS_FIRST = 'SELECT l.contact_id FROM list_contacts l JOIN contacts c ON c.id = l.contact_id WHERE l.list_id = ? ORDER BY l.contact_id LIMIT ?';
+
+/** `STATIC_MEMBER_IDS` a slice at a time, each after the last id of the one before, the event loop's turn between two. */
+async function staticMemberIdsInSlices(listId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (;;) {
+    const last = ids.length > 0 ? ids[ids.length - 1] : null;
+    const slice = (last === null ? prepared(STATIC_IDS_FIRST).pluck(true).all(listId, ID_PAGE) : prepared(STATIC_IDS_SLICE).pluck(true).all(listId, last, ID_PAGE)) as string[];
+    for (const id of slice) ids.push(id);
+    if (slice.length < ID_PAGE) return ids;
+    await nextTurn();
+  }
+}
 
 /**
  * What a list's member ids are: the SELECT that reads them (a static list's joined
@@ -357,7 +378,7 @@ const ID_PAGE = 5000;
 function memberIdsRead(id: string, now: Date): { sql: string; params: unknown[] } | string[] {
   const row = rowById(id);
   if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
-  if (!isDynamic(row)) return { sql: 'SELECT id FROM contacts WHERE id IN (SELECT contact_id FROM list_contacts WHERE list_id = ?)', params: [id] };
+  if (!isDynamic(row)) return { sql: STATIC_MEMBER_IDS, params: [id] };
   const stored = storedFilter(row);
   if (!stored.readable) return [];
   return hasCelebrationFilter(stored.filter) ? filterMatchIds(stored.filter, now) : filterIdsQuery(stored.filter);

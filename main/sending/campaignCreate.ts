@@ -430,7 +430,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // A trial reads its one sample member; any other audience is read a chunk at a time.
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
-  // A list's ids are read on a thread first when the creation gives the window its turns.
+  // A list's ids are read first, the window answering meanwhile, when the creation gives it its turns.
   let listed: string[] | undefined;
   if (readAhead && !trial) yield audienceIdsAhead(input).then((ids) => void (listed = ids));
   const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER, listed);

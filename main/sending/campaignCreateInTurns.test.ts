@@ -291,8 +291,8 @@ describe('creation in turns with its rows written on a thread', () => {
   // A list's ids are read on a thread of their own, a dynamic list's by its filter's SQL alone.
   const listInputs = () => {
     const picked = listsRepo.create({ name: 'Seçilmiş', type: 'static', filter: null });
-    // in pairs, so that members sharing a line are on it together
-    listsRepo.addContacts(picked.id, ids.filter((_, i) => Math.floor(i / 2) % 2 === 0));
+    // in pairs, so that members sharing a line are on it together; more than a slice of its ids
+    listsRepo.addContacts(picked.id, ids.filter((_, i) => Math.floor(i / 2) % 7 !== 3));
     const interns = listsRepo.create({ name: 'Stajyerler', type: 'dynamic', filter: { relationshipTypes: ['Stajyer'], activeOnly: true } });
     return [inputOf({ listId: picked.id }), inputOf({ listId: interns.id })];
   };

@@ -111,14 +111,14 @@ function audienceIds(input: CampaignInput): string[] {
 }
 
 /**
- * A list audience's ids read on a thread ahead of its walk (`readIds` of
- * `campaignAudienceWalk`), the window answering meanwhile; undefined for any other
+ * A list audience's ids read ahead of its walk (`readIds` of `campaignAudienceWalk`),
+ * the window answering meanwhile (`resolveMemberIdsInTurns`); undefined for any other
  * audience, whose walk lists its ids itself.
  */
 export async function audienceIdsAhead(given: CampaignInput): Promise<string[] | undefined> {
   const input = given ?? ({} as CampaignInput);
   if (input.allContacts === true || typeof input.listId !== 'string' || !input.listId) return undefined;
-  return listsRepo.resolveMemberIdsOffThread(input.listId);
+  return listsRepo.resolveMemberIdsInTurns(input.listId);
 }
 
 const EVERY_ID_IN_CREATION_ORDER = 'SELECT id FROM contacts ORDER BY created_at, rowid';
