@@ -11,14 +11,13 @@ import { getRawDb, tx } from '../main/core/db/database.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { insertCampaign, insertLog, REAL } from '../testing/sendLogRows.js';
-import { invokeFromPage, useBrowserApp } from './harness.js';
+import { holdAnswer, useBrowserApp, type HeldAnswer } from './harness.js';
 
 vi.setConfig({ testTimeout: 90_000 });
 
 const YEAR = new Date().getFullYear();
-/** Replies of this year are held this long, so a later choice answers first. */
-/** Years whose report is held until the test lets it go; each gives its release and when its answer went out. */
-const heldYears = new Map<number, { release: Promise<void>; answered: boolean }>();
+/** Years whose report is held until the test lets it go. */
+const heldYears = new Map<number, HeldAnswer>();
 let refuseYear: number | null = null;
 let refuseDrill = false;
 let refuseCampaigns = false;
@@ -258,8 +257,7 @@ describe('AnnualReportPage on a seeded office', () => {
 
   it('changing the year quickly ends on the last chosen year, though an earlier reply comes later', async () => {
     const page = await openScreen();
-    let release!: () => void;
-    const held = { release: new Promise<void>((resolve) => (release = resolve)), answered: false };
+    const held = holdAnswer();
     heldYears.set(YEAR - 1, held);
     const choice = page.getByRole('combobox', { name: 'Yıl' });
     expect(await choice.evaluate((el: HTMLSelectElement) => [...el.options].map((o) => o.value))).toEqual([0, 1, 2, 3, 4, 5].map((i) => String(YEAR - i)));
@@ -267,10 +265,7 @@ describe('AnnualReportPage on a seeded office', () => {
     await choice.selectOption(String(YEAR - 2));
     await page.getByTestId('yillik-hareketler').getByText(`${YEAR - 2} yılı — kartlara tıklayınca kimler olduğu popup'ta görünür`, { exact: true }).waitFor();
     // The held reply comes now, after the later one: the figures stay those of the later choice.
-    release();
-    await expect.poll(() => held.answered).toBe(true);
-    // A request sent after it is answered after it, so by then the page has the late reply too.
-    await invokeFromPage(page, CH.APP_INFO);
+    await held.letGo(page);
     await page.getByTestId('yillik-hareketler').getByText(`${YEAR - 2} yılı — kartlara tıklayınca kimler olduğu popup'ta görünür`, { exact: true }).waitFor();
     expect(flat(await big(page))[1]).toBe('0 Gönderilen');
   });

@@ -7,7 +7,7 @@ import type { CompanyListQuery } from '../domain/office/companyLinks.js';
 import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
-import { invokeFromPage, useBrowserApp } from './harness.js';
+import { holdAnswer, invokeFromPage, pageHasEarlierAnswers, useBrowserApp, type HeldAnswer } from './harness.js';
 
 let seq = 0;
 const card = (fullName: string, extra: Record<string, unknown> = {}) =>
@@ -20,7 +20,8 @@ const person = (companyId: string, personId: string, role: string | null = null)
 
 const ids: Record<string, string> = {};
 let brokenOnce = true;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The search "Fir" is held until the test lets it go, so it answers after the search typed after it. */
+let lateSearch: HeldAnswer | null = null;
 
 const suite = useBrowserApp({
   handlers: {
@@ -32,10 +33,12 @@ const suite = useBrowserApp({
       }
       return companyLinksRepo.structure(id);
     }) as never,
-    // The search "Fir" answers late, after the search typed after it.
     [CH.COMPANY_LIST]: (async (query: CompanyListQuery) => {
-      if (query.search === 'Fir') await wait(900);
-      return companyLinksRepo.listCompanies(query);
+      const held = query.search === 'Fir' ? lateSearch : null;
+      if (held) await held.release;
+      const answer = companyLinksRepo.listCompanies(query);
+      if (held) held.answered = true;
+      return answer;
     }) as never,
   },
 });
@@ -60,7 +63,7 @@ beforeAll(() => {
 
   let above = (ids.chain0 = company('Zincir 00'));
   for (let level = 1; level <= 21; level++) {
-    const next = company(`Zincir ${String(level).padStart(2, '0')}`);
+    const next = (ids[`chain${level}`] = company(`Zincir ${String(level).padStart(2, '0')}`));
     unit(above, next);
     above = next;
   }
@@ -280,11 +283,13 @@ describe('CompaniesPage', () => {
     await openCompanies();
     await text('27 şirket').waitFor();
     const box = page.getByRole('textbox', { name: 'Şirket ara' });
+    const late = (lateSearch = holdAnswer());
     await box.fill('Fir');
     await expect.poll(() => received(CH.COMPANY_LIST).some((r) => (r.payload as CompanyListQuery).search === 'Fir')).toBe(true);
     await box.fill('Firma 07');
     await text('1 şirket').waitFor();
-    await wait(1100); // the late answer of "Fir" has arrived by now
+    await late.letGo(page);
+    lateSearch = null;
     await text('1 şirket').waitFor();
     expect(await page.locator('[data-company-id]').count()).toBe(1);
     await row('Firma 07').waitFor();
@@ -300,7 +305,9 @@ describe('CompaniesPage', () => {
       await button(`Alt birimleri göster: ${name}`).click();
       if (level < 19) await row(`Zincir ${String(level + 1).padStart(2, '0')}`).waitFor();
     }
-    await wait(500); // the opened structure of level 19 has been drawn by now
+    // The opened structure of level 19 has come back and been drawn.
+    await expect.poll(() => received(CH.COMPANY_STRUCTURE).some((r) => r.payload === ids.chain19)).toBe(true);
+    await pageHasEarlierAnswers(page);
     await button('Alt birimleri gizle: Zincir 19').waitFor();
     expect(await row('Zincir 20').count()).toBe(0);
     expect(await row('Zincir 21').count()).toBe(0);

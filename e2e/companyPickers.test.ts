@@ -9,12 +9,12 @@ import type { CompanyLinkInput, CompanyListQuery } from '../domain/office/compan
 import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
-import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
+import { exposeModule, holdAnswer, pageHasEarlierAnswers, useBrowserApp, type HeldAnswer } from './harness.js';
 
 // Saves for these people fail, as a locked record would.
 const failingPeople = new Set<string>();
 /** The search "Deniz Y" is held until the test lets it go, so it answers after the search typed after it. */
-let lateSearch: { release: Promise<void>; answered: boolean } | null = null;
+let lateSearch: HeldAnswer | null = null;
 const suite = useBrowserApp({
   wrap: {
     [CH.COMPANY_LIST]: (real) => async (query) => {
@@ -88,14 +88,9 @@ beforeAll(() => {
 
 /** Holds the search "Deniz Y"; the answer lets it go and waits until the page has had it. */
 function holdLateSearch(): () => Promise<void> {
-  let release!: () => void;
-  const held = { release: new Promise<void>((resolve) => (release = resolve)), answered: false };
-  lateSearch = held;
+  const held = (lateSearch = holdAnswer());
   return async () => {
-    release();
-    await expect.poll(() => held.answered).toBe(true);
-    // A request sent after it is answered after it, so by then the page has the late answer too.
-    await invokeFromPage(page, CH.APP_INFO);
+    await held.letGo(page);
     lateSearch = null;
   };
 }
@@ -131,7 +126,7 @@ describe('UnitPickerDialog', () => {
     await page.clock.install();
     await box.fill('D');
     await page.clock.runFor(5_000);
-    await invokeFromPage(page, CH.APP_INFO);
+    await pageHasEarlierAnswers(page);
     expect(lists().length).toBe(before);
     await box.fill('Deniz');
     await hit(ids.food).waitFor();

@@ -38,7 +38,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CH, REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../bridge/channels.js';
 import type { EventPayload } from '../bridge/eventMap.js';
 import { closeDatabase } from '../main/core/db/database.js';
@@ -365,6 +365,37 @@ export function invokeFromPage(page: Page, channel: string, payload?: unknown): 
     },
     [channel, payload] as const,
   );
+}
+
+/** Resolves once the page has every answer the main process sent before: a request sent now is answered after them. */
+export async function pageHasEarlierAnswers(page: Page): Promise<void> {
+  await invokeFromPage(page, CH.APP_INFO);
+}
+
+/** An answer a stand-in or wrapper holds back until the test lets it go (`await held.release` before answering). */
+export interface HeldAnswer {
+  release: Promise<void>;
+  /** Set by the holder once its answer went out. */
+  answered: boolean;
+  /** Lets the answer go and waits until the page has had it. */
+  letGo(page: Page): Promise<void>;
+  /** Lets the answer go without waiting (a test's clean-up). */
+  free(): void;
+}
+
+export function holdAnswer(): HeldAnswer {
+  let release!: () => void;
+  const held: HeldAnswer = {
+    release: new Promise<void>((resolve) => (release = resolve)),
+    answered: false,
+    async letGo(page) {
+      release();
+      await expect.poll(() => held.answered).toBe(true);
+      await pageHasEarlierAnswers(page);
+    },
+    free: () => release(),
+  };
+  return held;
 }
 
 /**

@@ -14,17 +14,21 @@ import { eventsRepo } from '../main/office/eventsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { insertCampaign, insertLog } from '../testing/sendLogRows.js';
-import { useBrowserApp } from './harness.js';
+import { holdAnswer, useBrowserApp, type HeldAnswer } from './harness.js';
 
 let refuseMonth = false;
-/** While set, the answer for that month waits until the promise settles. */
-let hold: { month: number; until: Promise<void> } | null = null;
+/** While set, the answer for that month waits until the test lets it go. */
+let hold: { month: number; answer: HeldAnswer } | null = null;
 const suite = useBrowserApp({
   wrap: {
     [CH.PLANNER_MONTH]: (real) => async (payload) => {
       if (refuseMonth) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Takvim şu an okunamıyor.');
-      if (hold && payload.month === hold.month) await hold.until;
-      return real(payload);
+      const held = hold && payload.month === hold.month ? hold.answer : null;
+      if (!held) return real(payload);
+      await held.release;
+      const answer = await real(payload);
+      held.answered = true;
+      return answer;
     },
   },
 });
@@ -155,20 +159,19 @@ describe('the planner', { timeout: 90_000 }, () => {
 describe('a late answer', { timeout: 90_000 }, () => {
   it('of a month left meanwhile never replaces the month shown', async () => {
     const page = await openPlanner();
-    let release = () => {};
-    hold = { month: (M % 12) + 1, until: new Promise<void>((r) => (release = r)) };
+    const late = holdAnswer();
+    hold = { month: (M % 12) + 1, answer: late };
     try {
       await button(page, 'Sonraki ay').click();
       await button(page, 'Önceki ay').click();
       await cell(page, 'planlayici-gun', 10).getByText('+2 daha').waitFor();
-      release();
       // The held answer arrives now; the grid keeps this month's items.
-      await new Promise((r) => setTimeout(r, 300));
+      await late.letGo(page);
       expect(await page.getByTestId('ay-basligi').textContent()).toMatch(new RegExp(` ${Y}$`));
       await cell(page, 'planlayici-gun', 10).getByText('+2 daha').waitFor({ timeout: 1000 });
       expect(await page.getByTestId('planlayici-sayi').textContent()).toBe('7 kayıt');
     } finally {
-      release();
+      late.free();
       hold = null;
     }
   });
