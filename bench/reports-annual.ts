@@ -49,8 +49,9 @@ report('buildAnnualReport one year', { ms, floorMs, ratio: floorMs > 0 ? ms / fl
 // application's main process (started on this file) while it asks "app:info" every
 // 20 ms, to its answer (its time beside the floor, the window's p99 and longest wait,
 // the main process's memory before it and at its peak; same=1 when its members and
-// sends equal those counted from the floor's own rows), then one page of a city's
-// members on a click, through the request path.
+// sends equal those counted from the floor's own rows), and the members behind its
+// first figure the same way; then one page of a city's members on a click, through the
+// request path.
 raw.exec("UPDATE contacts SET city = 'Konya' WHERE rowid % 100 = 0");
 raw.exec('ANALYZE');
 const main = await startLongReadsMain();
@@ -81,6 +82,10 @@ try {
       asked.result.members.active === members[1],
   );
   report('report:annual request', { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same });
+  // The members behind "Toplam kayıt": every card, beside every card read by plain SQL.
+  const drill = await main.ask<{ length: number }>('report:annualDrill', { year, kind: 'total' });
+  const drillFloorMs = medianMs(() => raw.prepare('SELECT * FROM contacts').raw().all(), RUNS);
+  report('report:annualDrill every member', { ms: drill.ms, floorMs: drillFloorMs, ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0, ...drill.window, ...drill.memory, same: Number(drill.result.length === members[0]) });
 } finally {
   await main.stop();
 }

@@ -2,12 +2,15 @@
 // rules, the country and period rules, the drill, and every figure beside the same
 // count written as a plain query.
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MONTH_NAMES_TR } from '../../domain/annualReport.js';
 import { COUNTRY_BY_CODE, countryOfPhone } from '../../domain/countries.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { annualReportDrill, buildAnnualReport, periodCoversYear } from './annualReport.js';
 
 useMigratedDb('annual-report');
@@ -179,7 +182,7 @@ describe('buildAnnualReport', () => {
 
 describe('annualReportDrill', () => {
   it('lists the members behind each figure, neither sorted nor cut', async () => {
-    const alive = member({ registrationDate: '2030-01-01' });
+    const alive = member({ registrationDate: '2030-01-01', profilePhotoPath: 'photos/uye.jpg' });
     const passive = member({ active: false });
     const dead = member({ active: false, deceasedAt: '2030-04-04' });
     const ids = async (kind: Parameters<typeof annualReportDrill>[1]) => (await annualReportDrill(2030, kind)).map((c) => c.id);
@@ -188,6 +191,9 @@ describe('annualReportDrill', () => {
     expect(await ids('newThisYear')).toEqual([alive]);
     expect(await ids('deceasedThisYear')).toEqual([dead]);
     expect(await ids('eduPending')).toEqual([]);
+    // whole cards, as the card index hands them out (the photo's path made absolute)
+    expect(await annualReportDrill(2030, 'newThisYear')).toEqual(contactsRepo.byIds([alive]));
+    expect((await annualReportDrill(2030, 'newThisYear'))[0].profilePhotoPath).toBe(path.join(getPhotosDir(), 'uye.jpg'));
     expect(db().prepare('SELECT count(*) AS n FROM audit_logs').get()).toEqual({ n: 0 });
   });
 });

@@ -9,10 +9,9 @@ import { getRawDb } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { contactFromRow } from '../contacts/contactRow.js';
+import { CONTACT_VALUES } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { getDb } from '../core/db/database.js';
-import { contacts } from '../core/db/schema/index.js';
+import { photoPathResolver } from '../images/photoPaths.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
@@ -223,12 +222,22 @@ export async function annualReportDrill(year: number, kind: AnnualReportDrillKin
       .map((r) => r.contact_id);
     return contactsRepo.byIds(ids);
   }
-  const all = getDb().select().from(contacts).all().map(contactFromRow);
-  if (kind === 'total') return all;
-  if (kind === 'active') return all.filter((c) => c.active);
-  if (kind === 'newThisYear') return all.filter((c) => inYear(c.registrationDate, year));
-  return all.filter((c) => inYear(c.deceasedAt, year));
+  // the store's order, read on a thread: the whole card index held the window for seconds
+  const found: Contact[] = [];
+  const photoPath = photoPathResolver();
+  await foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT ${CONTACT_VALUES.select} FROM contacts WHERE ${DRILL_WHERE[kind]} ORDER BY rowid`, kind === 'total' || kind === 'active' ? [] : [String(year)], (page) => {
+    for (const values of page) found.push(CONTACT_VALUES.make(values, photoPath));
+  });
+  return found;
 }
+
+/** Which members stand behind a figure of the card index; a date begins with the year. */
+const DRILL_WHERE: Record<Exclude<AnnualReportDrillKind, 'eduPending'>, string> = {
+  total: '1',
+  active: 'active = 1',
+  newThisYear: 'substr(registration_date, 1, 4) = ?',
+  deceasedThisYear: 'substr(deceased_at, 1, 4) = ?',
+};
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 function dateTimeTr(ms: number): string {

@@ -1,7 +1,7 @@
-// The send-quality, A/B and annual reports through their channels: the whole answer for a
-// small office (every figure as the report has always given it), the window's other
-// requests answered while a report reads, and a read ended midway answered as a
-// failure instead of a report that never comes.
+// The send-quality, A/B and annual reports (and the members behind a figure) through
+// their channels: the whole answer for a small office (every figure as the report has
+// always given it), the window's other requests answered while a report reads, and a
+// read ended midway answered as a failure instead of a report that never comes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -85,6 +85,7 @@ describe('while a report reads', () => {
     ['reports:sendQuality', 365],
     ['reports:abTests', 365],
     ['report:annual', 2030],
+    ['report:annualDrill', { year: 2030, kind: 'total' }],
   ])('"%s" lets the window\'s next request be answered first', async (channel, payload) => {
     seedOffice();
     const order: string[] = [];
@@ -98,6 +99,7 @@ describe('while a report reads', () => {
     ['reports:sendQuality', 365],
     ['reports:abTests', 365],
     ['report:annual', 2030],
+    ['report:annualDrill', { year: 2030, kind: 'total' }],
   ])('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload) => {
     seedOffice();
     // the failed reads and the failed request are logged on purpose
