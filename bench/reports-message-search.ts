@@ -5,15 +5,17 @@
 // resident memory of each (the process's high-water mark, reset before the call).
 // A common word and a rare one stand beside the trigram floor: the index's own count
 // of the sends holding the word and the count of the candidate sends, the two totals
-// no answer can do without; `same` compares the totals and rows with the rule of
-// folding every candidate send in JavaScript, run once on the same file. The window
-// asks the main process every 20 ms through each search ("window_p99=").
+// no answer can do without; `same` compares the totals, the days, the top recipients'
+// counts and the rows with the rule of folding every candidate send in JavaScript,
+// run once on the same file. The window asks the main process every 20 ms through
+// each search ("window_p99=").
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { searchSentMessages, searchSentMessagesAll } from '../main/reports/messageSearch.js';
 import { readersReady } from '../main/core/db/readerThreads.js';
 import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
+import { isoDateLocal } from '../domain/localDate.js';
 import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
@@ -120,23 +122,32 @@ report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: searc
 report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
-function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[] } {
+function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[]; byDay: string; topCounts: string } {
   const phrase = foldSearch(word);
   const layers = raw.prepare('SELECT template_id, static_text, prefix FROM image_template_layers').all() as Array<{ template_id: string; static_text: string | null; prefix: string | null }>;
   const cards = new Map<string, string[]>();
   for (const l of layers) cards.set(l.template_id, [...(cards.get(l.template_id) ?? []), ...[l.static_text, l.prefix].filter((t): t is string => !!t && !!t.trim())]);
   const hits: Array<[string, number]> = [];
+  const days = new Map<string, number>();
+  const recipients = new Map<string, number>();
   let scanned = 0;
-  for (const [id, at, content, img] of slimCandidates.iterate() as IterableIterator<unknown[]>) {
+  for (const [id, at, content, img, recipient] of slimCandidates.iterate() as IterableIterator<unknown[]>) {
     scanned += 1;
     const card = img ? foldSearch((cards.get(img as string) ?? []).join('\n')) : '';
-    if (foldSearch(content as string | null).includes(phrase) || (card !== '' && card.includes(phrase))) hits.push([id as string, at as number]);
+    if (!foldSearch(content as string | null).includes(phrase) && !(card !== '' && card.includes(phrase))) continue;
+    hits.push([id as string, at as number]);
+    const day = isoDateLocal(at as number);
+    days.set(day, (days.get(day) ?? 0) + 1);
+    recipients.set(recipient as string, (recipients.get(recipient as string) ?? 0) + 1);
   }
   hits.sort((a, b) => b[1] - a[1]);
-  return { scanned, matched: hits.length, ids: hits.slice(0, 500).map(([id]) => id) };
+  const byDay = JSON.stringify([...days].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, count]) => ({ key, count })));
+  const topCounts = [...recipients.values()].sort((a, b) => b - a).slice(0, 20).join();
+  return { scanned, matched: hits.length, ids: hits.slice(0, 500).map(([id]) => id), byDay, topCounts };
 }
 const slimCandidates = raw.prepare(
-  `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.content, coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img
+  `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.content, coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img,
+     CASE WHEN coalesce(l.contact_id, '') <> '' THEN l.contact_id ELSE l.phone END AS recipient
    FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
    WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')`,
 ).raw();
@@ -150,7 +161,8 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
   const slow = foldedEverySend(word);
   const slowMs = performance.now() - t0;
   const sameRows = [...answer.rows.map((r) => r.id)].sort().join() === [...slow.ids].sort().join();
-  const same = answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && answer.perPhrase[0].total === slow.matched && sameRows;
+  const sameCounts = JSON.stringify(answer.byDay) === slow.byDay && answer.topRecipients.map((r) => r.count).join() === slow.topCounts;
+  const same = answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && answer.perPhrase[0].total === slow.matched && sameRows && sameCounts;
   report(`searchSentMessages ${label} word "${word}"`, {
     matched: answer.matchedLogs,
     scanned: answer.scanned,

@@ -1,8 +1,10 @@
 // Finding phrases in what was sent: the text of every message that reached a
 // provider and the fixed text printed on its card. Phrases are matched on folded
-// text, the message texts through the send text index. A second operation asks the
-// connected WhatsApp Web page to count the same phrases in the chats it has loaded;
-// only masked chat names and counts come back. Nothing here writes, audits or sends.
+// text, the message texts through the send text index, and counted by the database
+// (messageSearchCounts.ts). A second operation asks the connected WhatsApp Web page to
+// count the same phrases in the chats it has loaded; only masked chat names and counts
+// come back. Nothing here audits or sends; a search writes only the index entries of
+// sends noted since the last one.
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { parsePhrases, SEARCH_PHRASE_LIMITS, type SearchPhrase } from '../../domain/messageSearch.js';
 import type { CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, WhatsAppScanChat, WhatsAppScanReport } from '../../domain/reports.js';
@@ -114,10 +116,10 @@ interface MatchedSends {
 /**
  * The matching sends of a stretch of rowids as SQL (columns n: rowid, at, f: per
  * phrase i, bit 2i found in the message, bit 2i+1 on the card; rk: the recipient's
- * key; mt, cid, cname: the send's own message template, campaign and campaign name). The message texts are matched by the send text
- * index (a phrase too short for it by folding the candidates' texts in the query); the
- * few cards are folded here, each once. Only sends the index or a matching card names
- * are read at all.
+ * key; mt, cid, cname: the send's own message template, campaign and campaign name).
+ * The message texts are matched by the send text index (a phrase too short for it by
+ * folding the candidates' texts in the query); the few cards are folded here, each
+ * once. Only sends the index or a matching card names are read at all.
  */
 function matchedSendsSql(q: SearchQuery): MatchedSends {
   catchUpSendLogSearch();
