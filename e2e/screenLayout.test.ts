@@ -2,7 +2,7 @@
 // real main process and a card index seeded through the repository: the tables fit
 // without scrolling sideways, and every control stands where it belongs.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getDb } from '../main/core/db/database.js';
 import { campaignRecipients, campaigns } from '../main/core/db/schema/index.js';
@@ -158,5 +158,5 @@ describe.each(SIZES)('at $width×$height', { timeout: 120_000 }, (size) => {
 
 afterAll(async () => {
   // The cancelled send winds down before the database closes.
-  for (let waited = 0; queueEngine.hasActiveRunners() && waited < 10_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+  await vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false));
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
@@ -104,7 +104,7 @@ describe('accounts, auto-replies and the number check', () => {
       getRawDb().prepare("INSERT INTO contacts (id, phone, created_at, updated_at) VALUES ('c1', '+905321234567', 1, 1)").run();
       await ask(CH.PROVIDER_WEB_CONNECT, 'default');
       const client = kit.last();
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(client.initialized).toBe(true));
       client.emit('ready');
       client.pupPage!.sendLayer = true;
       client.registered.add('905321234567');
