@@ -5,7 +5,8 @@
 // for the user's decision.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { clockMovedOn, syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
+import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
+import { clockMovedOn } from '../testing/realTimeWait.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();

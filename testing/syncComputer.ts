@@ -93,13 +93,3 @@ export function useTwoSyncComputers(fake: CloudFake): { readonly A: SyncComputer
 export async function syncInTurn(...order: SyncComputer[]): Promise<void> {
   for (const c of order) await c.sync();
 }
-
-/**
- * Resolves once the machine's clock has moved past the moment it is called: what a
- * computer writes after it is stamped later than what either wrote before, so "the
- * newer edit" is the newer by its stamp too.
- */
-export async function clockMovedOn(): Promise<void> {
-  const now = Date.now();
-  while (Date.now() <= now) await new Promise((resolve) => setImmediate(resolve));
-}

@@ -7,6 +7,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes } from '../../testing/pictures.js';
+import { clockMovedOn } from '../../testing/realTimeWait.js';
 import { getRawDb } from '../core/db/database.js';
 import { decryptSecret } from '../core/secureStore.js';
 import { getAppSettings, setAppSettings } from '../core/settings/appSettings.js';
@@ -61,7 +62,7 @@ describe('the upload', () => {
   it('a change of only this computer’s own application settings does not make the record travel', async () => {
     setAppSettings({ companyName: 'Oda' });
     // a setting changed in the millisecond a run starts goes up again in the next
-    await new Promise((r) => setTimeout(r, 5));
+    await clockMovedOn();
     await phase();
     expect(sent().map((c) => c.uid)).toContain('settings:app');
     const before = sent().length;
