@@ -90,7 +90,9 @@ describe('the vision worker client', () => {
     ['a worker whose engine does not load', refuses, 'Yüz modeli bulunamadı: /yok/model'],
     ['a worker that ends before it is ready', diesEarly, 'Yüz tespiti işçisi beklenmedik kapandı (kod 5).'],
   ])('%s is an engine failure and is closed', async (_what, file, text) => {
-    use(file, { readyMs: 400 });
+    // only the worker that never answers may meet the short wait: another one's own answer
+    // must not race a worker process that starts slowly on a busy machine
+    use(file, { readyMs: file === silent ? 400 : FACE_ENGINE_READY_MS });
     const pending = runFaceCheck('/foto/1.jpg');
     const pid = ensureVisionWorker().child.pid;
     const err = await failure(pending);
@@ -131,7 +133,7 @@ describe('the vision worker client', () => {
     ['a worker that crashes during a check', crashes, 'yüz tespiti işçisi kapandı (kod 3)'],
     ['a photo the engine cannot read', photoFails, 'Görsel dosyası bütün değil ya da tanınmıyor.'],
   ])('%s fails that photo only', async (_what, file, text) => {
-    use(file, { checkMs: 400 });
+    use(file, { checkMs: file === hangs ? 400 : FACE_CHECK_TIMEOUT_MS });
     const pending = runFaceCheck('/foto/1.jpg');
     const pid = ensureVisionWorker().child.pid;
     const err = await failure(pending);

@@ -297,10 +297,19 @@ async function checkIn(worker: VisionWorker, file: string): Promise<FaceCheckRes
   });
 }
 
-/** Stops the idle timer and closes the worker; called first when the application begins to quit. */
+/**
+ * Stops a running review pass, the idle timer and the worker; called first when the
+ * application begins to quit. Resolves once the pass has stopped: nothing of it writes
+ * to the database after this.
+ */
 export async function shutdownPhotoReview(): Promise<void> {
+  reviewGeneration++;
   stopIdleTimer();
+  // fails a check the pass waits on, so the pass stops at once
   closeVisionWorker(QUITTING_REASON);
+  await reviewPass;
+  // the pass's end arms the idle timer again
+  stopIdleTimer();
 }
 
 export interface SmokeFaceCheckResult {
@@ -346,6 +355,10 @@ interface ReviewRound {
 let reviewProgressState: PhotoReviewProgress = { ...EMPTY_PHOTO_REVIEW_PROGRESS };
 const photoReviewWanted = { look: false, face: false };
 let photoReviewRunning = false;
+/** The pass going on in the background; a pass of an older generation stops before its next item. */
+let reviewPass: Promise<void> | null = null;
+let reviewGeneration = 0;
+const reviewStopping = (generation: number) => generation !== reviewGeneration;
 let faceEngineFailure: { at: number; message: string } | null = null;
 const unreadablePhotos = new Set<string>();
 let lastPushAt = 0;
@@ -375,6 +388,7 @@ export async function ensurePhotoReview(wanted: { look?: boolean; face?: boolean
   photoReviewWanted.face ||= wanted.face === true;
   if (photoReviewRunning || (!photoReviewWanted.look && !photoReviewWanted.face)) return progressCopy();
   photoReviewRunning = true;
+  const generation = reviewGeneration;
   let first: ReviewRound;
   try {
     first = await collectReviewRound();
@@ -383,13 +397,17 @@ export async function ensurePhotoReview(wanted: { look?: boolean; face?: boolean
     endPass(false);
     return progressCopy();
   }
-  if (roundSize(first) === 0) {
+  if (roundSize(first) === 0 || reviewStopping(generation)) {
     endPass(false);
     return progressCopy();
   }
   reviewProgressState = { running: true, total: roundSize(first), done: 0, phase: null, error: reviewProgressState.error };
   broadcastPhotoReview(true);
-  void runReviewPass(first);
+  const pass = runReviewPass(first, generation);
+  reviewPass = pass;
+  void pass.finally(() => {
+    if (reviewPass === pass) reviewPass = null;
+  });
   return progressCopy();
 }
 
@@ -415,12 +433,13 @@ export function __setReviewFaceCheck(check: (file: string) => Promise<FaceCheckR
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function runReviewPass(first: ReviewRound): Promise<void> {
+async function runReviewPass(first: ReviewRound, generation: number): Promise<void> {
   try {
     let round = first;
     for (;;) {
-      if (round.look.length > 0) await lookPhase(round.look);
-      if (round.face.length > 0) await facePhase(round.face);
+      if (round.look.length > 0) await lookPhase(round.look, generation);
+      if (round.face.length > 0 && !reviewStopping(generation)) await facePhase(round.face, generation);
+      if (reviewStopping(generation)) break;
       round = await collectReviewRound();
       if (roundSize(round) === 0) break;
       reviewProgressState = { ...reviewProgressState, total: reviewProgressState.total + roundSize(round) };
@@ -442,9 +461,10 @@ function stepDone(): void {
   broadcastPhotoReview();
 }
 
-async function lookPhase(items: readonly LookItem[]): Promise<void> {
+async function lookPhase(items: readonly LookItem[], generation: number): Promise<void> {
   setPhase('look');
   for (const item of items) {
+    if (reviewStopping(generation)) return;
     const distance = await lookDistance(readablePhotoPath(item.cardPath), readablePhotoPath(item.candidatePath));
     // a row approved, dismissed or measured meanwhile is left as it is
     getDb()
@@ -457,9 +477,10 @@ async function lookPhase(items: readonly LookItem[]): Promise<void> {
   }
 }
 
-async function facePhase(items: readonly FaceItem[]): Promise<void> {
+async function facePhase(items: readonly FaceItem[], generation: number): Promise<void> {
   setPhase('face');
   for (const item of items) {
+    if (reviewStopping(generation)) return;
     if (faceEngineBackoff()) {
       reviewProgressState = { ...reviewProgressState, total: Math.max(reviewProgressState.done, reviewProgressState.total - 1) };
       continue;
@@ -479,6 +500,8 @@ async function facePhase(items: readonly FaceItem[]): Promise<void> {
         .onConflictDoUpdate({ target: waPhotoVision.sha256, set: values })
         .run();
     } catch (err) {
+      // a check failed by the quit says nothing of the engine or the photo
+      if (reviewStopping(generation)) return;
       if (err instanceof FaceEngineError) {
         faceEngineFailure = { at: Date.now(), message: err.message };
         reviewProgressState = { ...reviewProgressState, error: err.message };

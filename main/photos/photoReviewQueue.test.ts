@@ -81,7 +81,8 @@ describe('the photo review queue', () => {
     expect(pushes).toEqual([]);
   });
 
-  it('measures 1200 look items in rounds of 500, 500 and 200, the total growing with each round', async () => {
+  // 2400 pictures decoded: some seconds on an idle machine, many times that on a busy one
+  it('measures 1200 look items in rounds of 500, 500 and 200, the total growing with each round', { timeout: 150_000 }, async () => {
     const cardPhoto = card();
     const file = candidate('ayni.png', '#884411');
     tx(() => {
@@ -89,7 +90,7 @@ describe('the photo review queue', () => {
     });
     const first = await ensurePhotoReview({ look: true });
     expect(first).toMatchObject({ running: true, total: 500, done: 0 });
-    const end = await untilIdle();
+    const end = await untilIdle(140_000);
     expect(end).toEqual({ running: false, total: 1200, done: 1200, phase: null, error: null });
     expect([...new Set(pushes.map((p) => p.total))]).toEqual([500, 1000, 1200]);
     expect(pushes.at(-1)).toEqual(end);
@@ -142,6 +143,26 @@ describe('the photo review queue', () => {
     const row = getDb().select().from(waPhotoAssignments).all().find((r) => r.contactId === last);
     expect(row).toMatchObject({ state: 'onaylandi', lookDistance: null });
     expect(distanceOf(ids[0]!)).not.toBeNull();
+  });
+
+  it('stops a pass when the application quits: nothing is measured once the shutdown is over', async () => {
+    const cardPhoto = card();
+    const file = candidate('kapanis.png', '#884411');
+    tx(() => {
+      for (let i = 0; i < 200; i++) waiting(file, cardPhoto);
+    });
+    expect(await ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 200 });
+    await shutdownPhotoReview();
+    const stopped = getPhotoReviewProgress();
+    const measured = () => getDb().select().from(waPhotoAssignments).all().filter((r) => r.lookDistance !== null).length;
+    expect(stopped).toMatchObject({ running: false, phase: null });
+    expect(stopped.done).toBeLessThan(200);
+    expect(measured()).toBe(stopped.done);
+    expect(visionIdleCloseArmed().armed).toBe(false);
+    // a pass asked for afterwards takes up the rest
+    expect(await ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 200 - stopped.done });
+    await untilIdle(60_000);
+    expect(measured()).toBe(200);
   });
 
   it('takes up a kind asked for during a pass from its next round, pushing each phase change', async () => {
