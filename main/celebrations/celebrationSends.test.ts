@@ -160,6 +160,17 @@ describe('contactsCelebratedOn', () => {
     expect(contactsCelebratedOn([first, last, before, after], '2024-05-05').sort()).toEqual([first, last].sort());
   });
 
+  it('a send without a send time is found by its write time; one sent outside the window is not, though written in it', () => {
+    rule('Kutlama', 'birthday');
+    const unsent = member();
+    log({ contactId: unsent.id, phone: unsent.phone, campaignName: 'Kutlama — 2024-05-05', day: '2024-05-05', sentAt: null });
+    const early = member();
+    log({ contactId: early.id, phone: early.phone, campaignName: 'Kutlama — 2024-05-05', day: '2024-05-05', sentAt: new Date(2024, 3, 20).getTime() });
+    const byPhone = member();
+    log({ contactId: null, phone: byPhone.phone, campaignName: 'Kutlama — 2024-05-05', day: '2024-05-05', sentAt: null });
+    expect(contactsCelebratedOn([unsent.id, early.id, byPhone.id], '2024-05-05').sort()).toEqual([unsent.id, byPhone.id].sort());
+  });
+
   it('a campaign made by a celebration rule counts under any name; a failing rule read counts as no rules', () => {
     const m = member();
     const id = rule('Kural', 'special');

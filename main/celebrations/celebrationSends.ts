@@ -4,7 +4,7 @@
 // or origin, a birthday-marked recipient, the quick-send name, celebration words) and
 // dated to the celebration day it served. Names are matched here in JavaScript; the
 // queries only ever bind ids, phones, times and names.
-import { and, gte, inArray, isNotNull, isNull, lte, or, type SQL, sql } from 'drizzle-orm';
+import { and, inArray, type SQL, sql } from 'drizzle-orm';
 import {
   type CelebrationChannel,
   type CelebrationChannelState,
@@ -222,10 +222,10 @@ const LOG_COLUMNS = {
 };
 
 function logsInWindow(contactIds: readonly string[], phones: readonly string[], from: number, to: number): LogRow[] {
-  const inWindow = or(
-    and(isNotNull(sendLogs.sentAt), gte(sendLogs.sentAt, from), lte(sendLogs.sentAt, to)),
-    and(isNull(sendLogs.sentAt), gte(sendLogs.createdAt, from), lte(sendLogs.createdAt, to)),
-  ) as SQL;
+  // The send time, else the write time, in the window: the expression the member and
+  // phone indexes end in, so a read takes only the window's sends of its members, where
+  // the time indexes walked every unsent row of the log.
+  const inWindow = sql`coalesce(${sendLogs.sentAt}, ${sendLogs.createdAt}) BETWEEN ${from} AND ${to}`;
   const found = new Map<string, LogRow>();
   const read = (by: SQL) => {
     for (const row of getDb().select(LOG_COLUMNS).from(sendLogs).where(and(by, inWindow, notSimulationLogCondition)).all()) found.set(row.id, row);

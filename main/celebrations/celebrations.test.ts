@@ -149,6 +149,38 @@ describe('celebrationIdsForMonth', () => {
   });
 });
 
+describe('celebrationIdsForMonth: who the month counts', () => {
+  it('only those who may be celebrated, only the month\'s own days, real birthdays only of that kind', () => {
+    const chamber = ['Oda Üyesi'];
+    const counted = member('Sayılan', { birthDate: '1970-04-01', registrationDate: '2001-04-30', relationshipType: chamber });
+    special(counted, 'real_birthday', '1970-04-15');
+    special(counted, 'wedding', '1995-04-15');
+    const ymm = member('Ymm', { birthDate: '1965-04-02', registrationDate: '1999-04-02', relationshipType: ['Oda Üyesi', 'YMM'] });
+    remove(ymm);
+    const removed = member('Ayrılan', { birthDate: '1966-04-03', registrationDate: '1998-04-03', relationshipType: chamber });
+    special(removed, 'real_birthday', '1966-04-13');
+    remove(removed);
+    const deceased = member('Vefat', { birthDate: '1950-04-04', relationshipType: chamber });
+    special(deceased, 'real_birthday', '1950-04-14');
+    contactsRepo.setMemberStatus({ contactId: deceased, deceasedAt: '2020-01-01' });
+    member('Pasif', { birthDate: '1951-04-05', registrationDate: '2000-04-05', relationshipType: chamber, active: false });
+    // The days around the month, a day the month lacks and this year's registration.
+    member('Komşu', { birthDate: '1980-03-31', registrationDate: '2000-05-01', relationshipType: chamber });
+    const lacking = member('Eksik', { birthDate: '1981-04-31', registrationDate: '2024-04-20', relationshipType: chamber });
+
+    const map = celebrationIdsForMonth(2024, 4);
+    const all = (key: 'birth' | 'realBirthday' | 'registration') => Object.entries(map).flatMap(([md, d]) => d[key].map((id) => [md, id]));
+    expect(Object.keys(map)).toHaveLength(30);
+    expect(all('birth')).toEqual([
+      ['04-01', counted],
+      ['04-02', ymm],
+    ]);
+    expect(all('realBirthday')).toEqual([['04-15', counted]]);
+    expect(all('registration')).toEqual([['04-30', counted]]);
+    expect(all('birth').some(([, id]) => id === lacking)).toBe(false);
+  });
+});
+
 describe('idsByAnniversary', () => {
   it('birth sources: identity, both, and the effective date', () => {
     const moved = member('Taşınan', { birthDate: '1980-04-04' });

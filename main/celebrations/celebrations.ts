@@ -71,23 +71,28 @@ function withSpecialDates(rows: Array<typeof contacts.$inferSelect>): Celebrated
 
 const EMPTY_DAY = (): CelebrationDay => ({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
 
-export function celebrations(date: string): CelebrationDay {
-  const day = parseCelebrationDay(date);
-  if (!day) return EMPTY_DAY();
-  const { year, monthDay } = day;
-  const mds = celebratedMonthDays(year, monthDay);
+/**
+ * The members who may be celebrated on the month-days, each with his special dates: the
+ * month-day indexes of the three dates give them without a pass over every card.
+ */
+function dayCandidates(monthDays: readonly string[]): CelebratedContact[] {
   const rows = getDb()
     .select()
     .from(contacts)
     .where(
       and(
         celebrationEligibleCondition,
-        or(monthDayIn(contacts.birthDate, mds), monthDayIn(contacts.registrationDate, mds), specialOn(mds)),
+        or(monthDayIn(contacts.birthDate, monthDays), monthDayIn(contacts.registrationDate, monthDays), specialOn(monthDays)),
       ),
     )
     .all();
+  return withSpecialDates(rows);
+}
+
+/** The day's celebrations among the members given, by the shared month-day rules. */
+export function celebrationsAmong(members: readonly CelebratedContact[], year: number, monthDay: string): CelebrationDay {
   const result = EMPTY_DAY();
-  for (const c of withSpecialDates(rows)) {
+  for (const c of members) {
     const match = birthdayMatch(c.birthDate, c.specialDates, monthDay, year);
     if (match) {
       const entry: BirthdayEntry = { ...c, age: yearsSince(match.date, year), birthdayKind: match.kind, otherBirthDate: match.otherDate };
@@ -109,6 +114,12 @@ export function celebrations(date: string): CelebrationDay {
   result.specials.sort(byName);
   result.ymmBirthdays.sort(byName);
   return result;
+}
+
+export function celebrations(date: string): CelebrationDay {
+  const day = parseCelebrationDay(date);
+  if (!day) return EMPTY_DAY();
+  return celebrationsAmong(dayCandidates(celebratedMonthDays(day.year, day.monthDay)), day.year, day.monthDay);
 }
 
 /** Birthdays of removed members outside YMM; a negative age (born after the year) is dropped. */
@@ -181,8 +192,40 @@ function audienceRows(where: SQL = celebrationEligibleCondition): AudienceRow[] 
     .all();
 }
 
-export function celebrationIdsForMonth(year: number, month: number): CelebrationMonth {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return {};
+/** The dates a month's celebrations are counted from: identity births, registrations, real birthdays. */
+export interface MonthCelebrationSources {
+  births: ReadonlyArray<Pick<AudienceRow, 'id' | 'birthDate'>>;
+  registrations: ReadonlyArray<Omit<AudienceRow, 'birthDate'>>;
+  realBirthdays: ReadonlyArray<{ contactId: string; date: string }>;
+}
+
+/** A month-day of the month in its text's characters 6 to 10, as a range the month-day indexes answer. */
+const inMonth = (column: Column, mm: string): SQL => sql`substr(${column}, 6, 5) BETWEEN ${`${mm}-01`} AND ${`${mm}-31`}`;
+
+/** The members and real birthdays that fall in the month, from the month-day indexes. */
+function monthSources(mm: string): MonthCelebrationSources {
+  const db = getDb();
+  const births = db
+    .select({ id: contacts.id, birthDate: contacts.birthDate })
+    .from(contacts)
+    .where(and(celebrationEligibleCondition, inMonth(contacts.birthDate, mm)))
+    .all();
+  const registrations = db
+    .select({ id: contacts.id, registrationDate: contacts.registrationDate, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt })
+    .from(contacts)
+    .where(and(celebrationEligibleCondition, inMonth(contacts.registrationDate, mm)))
+    .all();
+  const realBirthdays = db
+    .select({ contactId: specialDates.contactId, date: specialDates.date })
+    .from(specialDates)
+    .innerJoin(contacts, eq(contacts.id, specialDates.contactId))
+    .where(and(eq(specialDates.kind, SpecialDateKind.REAL_BIRTHDAY), inMonth(specialDates.date, mm), celebrationEligibleCondition))
+    .all();
+  return { births, registrations, realBirthdays };
+}
+
+/** The month's celebration ids per month-day from the dates given, by the shared month-day rules. */
+export function celebrationMonthOf(year: number, month: number, sources: MonthCelebrationSources): CelebrationMonth {
   const mm = String(month).padStart(2, '0');
   const days = new Date(year, month, 0).getDate();
   const map: CelebrationMonth = {};
@@ -193,24 +236,25 @@ export function celebrationIdsForMonth(year: number, month: number): Celebration
     if (map[md]) return md;
     return md === '02-29' && !isLeapYear(year) && map['02-28'] ? '02-28' : null;
   };
-
-  const audience = audienceRows();
-  const chamberMember = chamberMemberTest();
-  for (const c of audience) {
+  for (const c of sources.births) {
     const birth = keyOf(c.birthDate);
     if (birth) map[birth].birth.push(c.id);
+  }
+  const chamberMember = chamberMemberTest();
+  for (const c of sources.registrations) {
     const reg = isRemoved(c) || !hasRegistrationAnniversary(c.registrationDate, year) ? null : keyOf(c.registrationDate);
     if (reg && chamberMember(c)) map[reg].registration.push(c.id);
   }
-  const byContact = audienceSpecialDates(audience);
-  for (const c of audience) {
-    for (const s of byContact.get(c.id) ?? []) {
-      if (s.kind !== SpecialDateKind.REAL_BIRTHDAY) continue;
-      const key = keyOf(s.date);
-      if (key) map[key].realBirthday.push(c.id);
-    }
+  for (const s of sources.realBirthdays) {
+    const key = keyOf(s.date);
+    if (key) map[key].realBirthday.push(s.contactId);
   }
   return map;
+}
+
+export function celebrationIdsForMonth(year: number, month: number): CelebrationMonth {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return {};
+  return celebrationMonthOf(year, month, monthSources(String(month).padStart(2, '0')));
 }
 
 export const MAX_COUNT_DAYS = 31;

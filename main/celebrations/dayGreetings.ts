@@ -1,7 +1,7 @@
 // A day's greetings counted once, for every screen that shows them: each celebrated
 // member by the kind of greeting he is greeted with, greeted only when a greeting of
 // that kind reached him that day (a newsletter or a plain announcement never counts).
-import { type CelebrationChannel, celebratedIdsByKind, type CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
+import { type CelebrationChannel, type CelebrationDay, celebratedIdsByKind, type CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { celebrations } from './celebrations.js';
 import { contactsGreetedForKindOn } from './celebrationSends.js';
 
@@ -13,6 +13,7 @@ export interface DayGreetingCount {
   sent: number;
 }
 
-export function dayGreetingCounts(day: string, channel?: CelebrationChannel): DayGreetingCount[] {
-  return celebratedIdsByKind(celebrations(day)).map(([kind, ids]) => ({ kind, total: ids.length, sent: contactsGreetedForKindOn(ids, day, kind, channel).length }));
+/** `lists`: the day's celebrations when the caller has read them already. */
+export function dayGreetingCounts(day: string, channel?: CelebrationChannel, lists: CelebrationDay = celebrations(day)): DayGreetingCount[] {
+  return celebratedIdsByKind(lists).map(([kind, ids]) => ({ kind, total: ids.length, sent: contactsGreetedForKindOn(ids, day, kind, channel).length }));
 }

@@ -1,7 +1,7 @@
 // The secondary indexes of the card index and of its group and tag rows that a load of
 // many new members sets aside while the rows go in, and builds again after them: into
 // an empty card index, or one that the load grows by half or more (importCommit.ts).
-// Each of the 24 indexes took an entry at a random place for every new card, and each
+// Each of the 26 indexes took an entry at a random place for every new card, and each
 // span's commit wrote the index pages it touched again: built from the stored rows
 // once, an index is one sort. No index set aside is a constraint (none
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
@@ -59,6 +59,11 @@ export const SET_ASIDE_INDEXES: readonly CardIndex[] = [
   contactsIndex('idx_contacts_removed_at_desc', `("removed_at" IS NULL OR "removed_at" = ''), "removed_at" DESC, "sort_full"`),
   contactsIndex('idx_contacts_district_group', '"district", "relationship_type"'),
   contactsIndex(SEARCH_INDEX, '"search_index", "phone", "phone2"'),
+  contactsIndex('idx_contacts_birth_md', 'substr("birth_date", 6, 5), "birth_date", "active", "deceased_at", "removed_at", "relationship_type", "id"'),
+  contactsIndex(
+    'idx_contacts_registration_md',
+    'substr("registration_date", 6, 5), "registration_date", "active", "deceased_at", "removed_at", "relationship_type", "id"',
+  ),
   { name: 'idx_contact_groups_first', sql: 'CREATE INDEX idx_contact_groups_first ON contact_groups (grp, sort_first)' },
   {
     name: 'idx_contact_groups_birth_date',

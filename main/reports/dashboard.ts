@@ -98,7 +98,7 @@ export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
   const todayMidnight = startOfTodayMs(now);
   const day = celebrations(today);
   // The celebrations screen's cards added up: one greeting per member and kind, sent only when that kind went.
-  const greetings = dayGreetingCounts(today);
+  const greetings = dayGreetingCounts(today, undefined, day);
   // An empty deadline is no deadline, though as text it sorts before every day.
   const educationDueSoon = countOf(
     educationCredits,

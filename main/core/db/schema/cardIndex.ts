@@ -82,6 +82,18 @@ export const contacts = sqliteTable(
     index('idx_contacts_full_name').on(t.fullName),
     index('idx_contacts_email').on(t.email),
     index('idx_contacts_search').on(t.searchIndex, t.phone, t.phone2),
+    // Who is celebrated on a day or in a month: by the month-day of the date, with what
+    // a month's count reads of the card.
+    index('idx_contacts_birth_md').on(sql`substr(${t.birthDate}, 6, 5)`, t.birthDate, t.active, t.deceasedAt, t.removedAt, t.relationshipType, t.id),
+    index('idx_contacts_registration_md').on(
+      sql`substr(${t.registrationDate}, 6, 5)`,
+      t.registrationDate,
+      t.active,
+      t.deceasedAt,
+      t.removedAt,
+      t.relationshipType,
+      t.id,
+    ),
     // A date sort puts the members without the date last in both directions: one
     // index per direction, since the name after the date stays ascending.
     ...dateSortIndexes('birth_date', t.birthDate, t.sortFull),
@@ -143,7 +155,11 @@ export const contactSpecialDates = sqliteTable(
     // The version time of the sync merge: the repository sets it on every write.
     updatedAt: integer('updated_at').notNull().default(0),
   },
-  (t) => [index('idx_special_contact').on(t.contactId), index('idx_special_kind').on(t.kind)],
+  (t) => [
+    index('idx_special_contact').on(t.contactId),
+    index('idx_special_kind').on(t.kind),
+    index('idx_special_md').on(sql`substr(${t.date}, 6, 5)`, t.kind, t.contactId, t.date),
+  ],
 );
 
 export const contactSpecialDateTombstones = sqliteTable(

@@ -135,11 +135,12 @@ export const sendLogs = sqliteTable(
     index('idx_logs_status_created').on(t.status, t.createdAt),
     index('idx_logs_provider_msg').on(t.providerMessageId),
     index('idx_logs_provider_status_sent').on(t.provider, t.status, t.sentAt),
-    index('idx_logs_contact').on(t.contactId),
+    // A member's or a phone's sends of a few days: by the send time, else the write time.
+    index('idx_logs_contact').on(t.contactId, sql`coalesce(${t.sentAt}, ${t.createdAt})`),
     index('idx_logs_contact_reached_wa')
       .on(t.contactId, t.createdAt, t.readAt)
       .where(sql`${t.status} IN ('SENT', 'DELIVERED', 'READ') AND ${t.provider} IN ('WHATSAPP_WEB', 'META_CLOUD_API')`),
-    index('idx_logs_phone').on(t.phone),
+    index('idx_logs_phone').on(t.phone, sql`coalesce(${t.sentAt}, ${t.createdAt})`),
     index('idx_logs_created').on(t.createdAt),
     index('idx_logs_image_template').on(t.imageTemplateId),
   ],

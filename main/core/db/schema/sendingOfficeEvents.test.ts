@@ -370,11 +370,11 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
     ],
     indexes: [
       'idx_logs_campaign_status (campaign_id, status)',
-      'idx_logs_contact (contact_id)',
+      'idx_logs_contact (contact_id, (expression))',
       'idx_logs_contact_reached_wa (contact_id, created_at, read_at)',
       'idx_logs_created (created_at)',
       'idx_logs_image_template (image_template_id)',
-      'idx_logs_phone (phone)',
+      'idx_logs_phone (phone, (expression))',
       'idx_logs_provider_msg (provider_message_id)',
       'idx_logs_provider_status_sent (provider, status, sent_at)',
       'idx_logs_status_created (status, created_at)',
@@ -416,7 +416,7 @@ describe('the send tables as the database file holds them', () => {
     const indexes = pragma<IndexInfo>(`PRAGMA index_list("${table}")`)
       .filter((i) => i.origin === 'c')
       .map((i) => {
-        const columns = pragma<{ name: string }>(`PRAGMA index_info("${i.name}")`).map((c) => c.name);
+        const columns = pragma<{ name: string | null }>(`PRAGMA index_info("${i.name}")`).map((c) => c.name ?? '(expression)');
         return `${i.name}${i.unique ? ' unique' : ''} (${columns.join(', ')})`;
       })
       .sort();
