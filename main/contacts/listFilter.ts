@@ -118,6 +118,9 @@ export function countFilterMatchesTogether(filters: readonly Filter[]): number[]
   return filters.map((_, i) => Number(row?.[`n${i}`] ?? 0));
 }
 
+/** The cards' own order, named for the reads that must keep it (see `filterIdsQuery`). */
+const CARD_ORDER = sql`"contacts".rowid`;
+
 /**
  * The SELECT of the ids `resolveListFilter` gives for a filter without celebration flags,
  * in its order: the same conditions over the same table, its rows never read as cards.
@@ -128,10 +131,10 @@ export function filterIdsQuery(f: Filter): { sql: string; params: unknown[] } {
   const conditions = listFilterConditions(f);
   // Without a condition the ids alone would be read from an index that holds them (the
   // change times' one, in its order), where the cards are read from the table in its
-  // own. With one, no index holds both the ids and a column a condition reads: the
-  // cards' plan is chosen.
+  // own. With one, an index may hold both the ids and the columns a condition reads (the
+  // month-day ones hold the member state): the cards' order is named.
   if (conditions.length === 0) return { sql: 'SELECT id FROM contacts NOT INDEXED WHERE id NOT IN (SELECT contact_id FROM ephemeral_contacts)', params: [] };
-  return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...conditions)).toSQL();
+  return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...conditions)).orderBy(CARD_ORDER).toSQL();
 }
 
 /** The ids of `resolveListFilter`, in its order; a filter without celebration flags reads no card. */
@@ -143,13 +146,14 @@ export function filterMatchIds(f: Filter, now: Date = new Date()): string[] {
 
 export type ResolvedContact = Contact & { specialDates?: SpecialDate[] };
 
-/** Unsorted, in the database's order; "today" is `now`'s local date, taken once. */
+/** In the cards' order; "today" is `now`'s local date, taken once. */
 export function resolveListFilter(f: Filter, now: Date = new Date()): ResolvedContact[] {
   const day = listDayOf(now);
   const found: ResolvedContact[] = getDb()
     .select()
     .from(contacts)
     .where(whereOf(f, celebrationNarrowing(f, day)))
+    .orderBy(CARD_ORDER)
     .all()
     .map(contactFromRow);
   if (needsSpecialDates(f) && found.length > 0) {
