@@ -28,6 +28,7 @@ import { registerPlannerChannels } from '../main/office/plannerIpc.js';
 import { getTodayAgenda, registerDashboardIpc } from '../main/reports/dashboard.js';
 import { useTempAppData } from '../testing/appData.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
+import { agendaCountStatements, REAL_SENDS as REAL } from './_agendaCounts.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianMs, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
@@ -136,22 +137,12 @@ const slow = (() => {
 gc();
 
 // Today's agenda. Its floor: the agenda's own counts, today's celebrated members by the
-// month-day of each date, and the send rows of those members by id and by phone over
-// the days a greeting of today may have gone (8 days before to 4 after), by plain SQL.
-const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
-const WAITING = "status IN ('QUEUED','WAITING','PROCESSING','RETRY_WAIT')";
+// month-day of each date with the special dates the day's rules weigh, and the send rows
+// of those members by id and by phone over the days a greeting of today may have gone
+// (8 days before to 4 after) with their campaigns' names and rules, by plain SQL.
 const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
 const mds = JSON.stringify(celebratedMonthDays(year, today.slice(5)));
-const agendaPlain = [
-  raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'RUNNING'"),
-  raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
-  raw.prepare(`SELECT count(*) FROM send_logs WHERE status = 'FAILED' AND ${REAL} AND created_at >= ?`).bind(midnight),
-  raw.prepare(
-    `SELECT e.id, (SELECT count(*) FROM event_registrations r WHERE r.event_id = e.id AND r.status IN ('registered','attended'))
-       FROM events e WHERE e.event_date BETWEEN ? AND ? ORDER BY e.event_date LIMIT 5`,
-  ).bind(day(0), day(14)),
-  raw.prepare("SELECT count(*) FROM education_credits WHERE deadline IS NOT NULL AND deadline <> '' AND deadline <= ? AND completed < required").bind(day(30)),
-].map((s) => s.raw());
+const agendaPlain = agendaCountStatements(raw, now);
 const celebratedPlain = raw
   .prepare(
     `SELECT id, phone FROM contacts WHERE id IN (
@@ -169,12 +160,16 @@ const sendsPlain = (column: string) =>
     )
     .raw();
 const [sendsById, sendsByPhone] = [sendsPlain('contact_id'), sendsPlain('phone')];
+const specialsPlain = raw.prepare('SELECT contact_id, kind, date FROM contact_special_dates WHERE contact_id IN (SELECT value FROM json_each(?))').raw();
+const campaignsPlain = raw.prepare('SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))').raw();
 const [windowFrom, windowTo] = [midnight - 8 * DAY_MS, midnight + 5 * DAY_MS];
 const agendaFloorMs = medianMs(() => {
   agendaPlain.forEach((s) => s.all());
   const people = celebratedPlain.all({ mds }) as string[][];
-  sendsById.all(JSON.stringify(people.map((p) => p[0])), windowFrom, windowTo);
-  sendsByPhone.all(JSON.stringify(people.map((p) => p[1])), windowFrom, windowTo);
+  const ids = JSON.stringify(people.map((p) => p[0]));
+  specialsPlain.all(ids);
+  const sends = [...sendsById.all(ids, windowFrom, windowTo), ...sendsByPhone.all(JSON.stringify(people.map((p) => p[1])), windowFrom, windowTo)] as unknown[][];
+  campaignsPlain.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
 }, RUNS);
 const agendaMs = medianMs(() => getTodayAgenda(now), RUNS);
 const agenda = getTodayAgenda(now);

@@ -18,6 +18,7 @@ import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
 import { useTempAppData } from '../testing/appData.js';
+import { agendaCountStatements, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
 
@@ -72,9 +73,7 @@ const ask = async (channel: string, payload?: unknown) => {
 
 const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
 const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
-const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
 const REACHED = "status IN ('SENT','DELIVERED','READ')";
-const WAITING = "status IN ('QUEUED','WAITING','PROCESSING','RETRY_WAIT')";
 const statsPlain = [
   raw.prepare('SELECT count(*) FROM contacts'),
   raw.prepare('SELECT count(*) FROM lists'),
@@ -85,16 +84,7 @@ const statsPlain = [
   raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
   raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'SCHEDULED'"),
 ].map((s) => s.raw());
-const agendaPlain = [
-  raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'RUNNING'"),
-  raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
-  raw.prepare(`SELECT count(*) FROM send_logs WHERE status = 'FAILED' AND ${REAL} AND created_at >= ?`).bind(midnight),
-  raw.prepare(
-    `SELECT e.id, (SELECT count(*) FROM event_registrations r WHERE r.event_id = e.id AND r.status IN ('registered','attended'))
-       FROM events e WHERE e.event_date BETWEEN ? AND ? ORDER BY e.event_date LIMIT 5`,
-  ).bind(day(0), day(14)),
-  raw.prepare("SELECT count(*) FROM education_credits WHERE deadline IS NOT NULL AND deadline <> '' AND deadline <= ? AND completed < required").bind(day(30)),
-].map((s) => s.raw());
+const agendaPlain = agendaCountStatements(raw, now);
 
 const statsFloorMs = medianMs(() => statsPlain.forEach((s) => s.all()), RUNS);
 const statsMs = await medianAsyncMs(() => ask(CH.DASHBOARD_STATS), RUNS);
