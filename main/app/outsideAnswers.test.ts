@@ -48,21 +48,28 @@ const LIMIT_MS = 1500;
 const saved = { backupBytes: cloudBackupLimits.downloadBytes, backup: cloudBackupLimits.timeoutMs, contacts: contactLimits.timeoutMs, sync: syncLimits.timeoutMs, api: cloudTimeouts.apiMs, rsvp: rsvpTimeouts.apiMs, checkin: checkinTimeouts.apiMs, self: selfServiceTimeouts.apiMs };
 const gibEnv = process.env.PARVENKO_GIB_URL;
 let restoreUpload = () => {};
+/** Every caller's deadline, on its own clock. */
+const setDeadlines = (ms: number) => {
+  contactLimits.timeoutMs = ms;
+  syncLimits.timeoutMs = ms;
+  cloudBackupLimits.timeoutMs = ms;
+  cloudTimeouts.apiMs = ms;
+  rsvpTimeouts.apiMs = ms;
+  checkinTimeouts.apiMs = ms;
+  selfServiceTimeouts.apiMs = ms;
+  configureGibClient({ timeoutMs: ms });
+  configureAiEndpoints({ bases: { openai: other.url }, timeoutMs: ms });
+  configureMetaEndpoint({ base: other.url, timeoutMs: ms });
+  restoreUpload();
+  restoreUpload = __setPackageUploadTimeout(ms);
+  configureSmsEndpoints({ netgsm: other.url, iletimerkezi: other.url, verimor: other.url, trustedCa: ownGateway.ca, timeoutMs: ms });
+};
+// A flood ends by itself; what it tests is the cap, so its deadline lies far beyond the
+// time a busy machine takes to take in 64 MB (a 50 MB file written and hashed on the way).
+const FLOOD_LIMIT_MS = 120_000;
 beforeAll(() => {
-  contactLimits.timeoutMs = LIMIT_MS;
-  syncLimits.timeoutMs = LIMIT_MS;
-  cloudBackupLimits.timeoutMs = LIMIT_MS;
   // A backup is capped at gigabytes; here at one megabyte, below the flood.
   cloudBackupLimits.downloadBytes = 1024 * 1024;
-  cloudTimeouts.apiMs = LIMIT_MS;
-  rsvpTimeouts.apiMs = LIMIT_MS;
-  checkinTimeouts.apiMs = LIMIT_MS;
-  selfServiceTimeouts.apiMs = LIMIT_MS;
-  configureGibClient({ timeoutMs: LIMIT_MS });
-  configureAiEndpoints({ bases: { openai: other.url }, timeoutMs: LIMIT_MS });
-  configureMetaEndpoint({ base: other.url, timeoutMs: LIMIT_MS });
-  restoreUpload = __setPackageUploadTimeout(LIMIT_MS);
-  configureSmsEndpoints({ netgsm: other.url, iletimerkezi: other.url, verimor: other.url, trustedCa: ownGateway.ca, timeoutMs: LIMIT_MS });
   process.env.PARVENKO_GIB_URL = other.url;
 });
 afterAll(() => {
@@ -244,6 +251,7 @@ describe('every outside answer read within its cap and its deadline', () => {
     it.each(ANSWERS)(`${caller.name}: %s`, async (_case, answer) => {
       captureProvoked('warn', /^\[/);
       captureProvoked('error', /^\[/);
+      setDeadlines(answer === 'flood' ? FLOOD_LIMIT_MS : LIMIT_MS);
       caller.prepare?.();
       const before = written();
       caller.answer(answer);
