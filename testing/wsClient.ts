@@ -21,6 +21,23 @@ export async function tokenFor(launchUrl: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/**
+ * A payload written out once, for a test that sends the same large payload many times:
+ * the frame on the wire is byte for byte the one `JSON.stringify` would give.
+ */
+export class EncodedPayload {
+  readonly json: Buffer;
+  constructor(payload: unknown) {
+    this.json = Buffer.from(JSON.stringify(payload));
+  }
+}
+
+/** A request frame's text, the payload's own written-out bytes spliced in unchanged. */
+function requestFrame(id: number, channel: string, payload: unknown): string | Buffer {
+  if (!(payload instanceof EncodedPayload)) return JSON.stringify(payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload });
+  return Buffer.concat([Buffer.from(`${JSON.stringify({ t: 'req', id, ch: channel }).slice(0, -1)},"p":`), payload.json, Buffer.from('}')]);
+}
+
 export interface TestClient {
   request(channel: string, payload?: unknown): Promise<IpcReply>;
   events: Array<{ ch: string; p: unknown }>;
@@ -82,7 +99,7 @@ export function connectClient(serverOrigin: string, opts: ConnectOptions): Promi
           const id = nextId++;
           return new Promise((res) => {
             waiting.set(id, res);
-            ws.send(JSON.stringify(payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload }));
+            ws.send(requestFrame(id, channel, payload), { binary: false });
           });
         },
         events,

@@ -5,7 +5,7 @@
 // through the real window server: each is refused or changes nothing, the settings
 // table and the records read byte for byte as before, and no reply carries an
 // outside library's English text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH, type Channel } from '../../bridge/channels.js';
 import type { SmtpConfigView, SmtpTestResult } from '../../domain/email.js';
 import { INVALID_FIELD_PREFIX } from '../../domain/inputChecks.js';
@@ -14,6 +14,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { EncodedPayload } from '../../testing/wsClient.js';
 import { fakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerRemoteIpc } from '../cloud/remoteIpc.js';
@@ -134,6 +135,9 @@ const BAD_PAYLOADS: Array<[string, unknown]> = [
   ['one unknown field among good ones', { preset: 'custom', host: 'smtp.oda.test', port: 587, user: 'yeni@oda.test', yetki: 'admin' }],
 ];
 
+// The large payloads are written out once rather than once per channel; the frames sent are the same.
+const SENT = BAD_PAYLOADS.map(([name, payload]) => [name, payload, payload === undefined ? undefined : new EncodedPayload(payload)] as const);
+
 /** Tables of the search index's own upkeep and the logs are not the office's records. */
 const NOT_RECORDS = /^(sqlite_|__drizzle|audit_logs$|notifications$|error_log|contact_search|contact_rows_pending$|sync_tombstones$)/;
 
@@ -205,26 +209,43 @@ const { ask, raw } = useBridgeClient(() => {
   registerYadrelIpc();
 });
 
+const channelsOf = (owner: IpcOwner): Channel[] => channelsOfOwner(owner).filter((channel) => !LEFT_OUT.has(channel));
+
 describe('hostile payloads at the write channels', () => {
-  it('store nothing, answer in Turkish, and leave the settings table and the records byte for byte as they were', async () => {
-    captureConsole('error');
-    captureConsole('warn');
-    captureConsole('log');
-    const stored = await ask<SmtpConfigView>(CH.EMAIL_SAVE_CONFIG, fakeSmtpAccount(smtp, 'starttls'));
-    const channels: Channel[] = OWNERS.flatMap((owner) => channelsOfOwner(owner)).filter((channel) => !LEFT_OUT.has(channel));
-    // A first request may lay down a channel's defaults (the account list): the snapshot follows it.
-    for (const channel of channels) await raw(channel, 42);
+  let stored: SmtpConfigView;
+  let first: Record<string, string[]>;
+  beforeAll(async () => {
+    const quiet = (['error', 'warn', 'log'] as const).map((method) => vi.spyOn(console, method).mockImplementation(() => {}));
+    try {
+      stored = await ask<SmtpConfigView>(CH.EMAIL_SAVE_CONFIG, fakeSmtpAccount(smtp, 'starttls'));
+      // A first request may lay down a channel's defaults (the account list): the snapshot follows it.
+      for (const channel of OWNERS.flatMap(channelsOf)) await raw(channel, 42);
+    } finally {
+      for (const spy of quiet) spy.mockRestore();
+    }
+    first = snapshot();
+  }, 120_000);
+
+  it('reach the channels that store settings and records', () => {
+    const channels = OWNERS.flatMap(channelsOf);
     for (const named of [CH.EMAIL_SAVE_CONFIG, CH.SETTINGS_SET, CH.PROVIDER_SMS_SAVE, CH.PROVIDER_META_SAVE, CH.CLOUD_LOGIN, CH.AUTOMATION_CREATE, CH.WELCOME_SAVE, CH.MSG_TPL_CREATE, CH.LISTS_CREATE, CH.CONTACTS_CREATE]) {
       expect(channels).toContain(named);
     }
-    const first = snapshot();
-    let before = first;
+  });
+
+  // One test per feature module, each within its own time, so a busy machine does not hold all of them to one limit.
+  it.each(OWNERS)('of %s store nothing, answer in Turkish, and leave the settings table and the records byte for byte as they were', async (owner) => {
+    captureConsole('error');
+    captureConsole('warn');
+    captureConsole('log');
+    const start = snapshot();
+    let before = start;
     const problems: string[] = [];
-    for (const channel of channels) {
-      for (const [name, payload] of BAD_PAYLOADS) {
+    for (const channel of channelsOf(owner)) {
+      for (const [name, payload, sent] of SENT) {
         if (NO_PAYLOAD_IS_A_VALUE.has(channel) && (payload === undefined || payload === null)) continue;
         const mark = writeMark();
-        const reply = await raw(channel, payload);
+        const reply = await raw(channel, sent);
         const shown = reply.ok ? JSON.stringify((reply.data as { detail?: unknown } | null)?.detail ?? '') : reply.error.message;
         if (ENGLISH.test(shown)) problems.push(`${channel} / ${name}: ${shown.slice(0, 120)}`);
         if (writeMark() === mark) continue;
@@ -236,9 +257,13 @@ describe('hostile payloads at the write channels', () => {
       }
     }
     expect(problems).toEqual([]);
+    expect(snapshot()).toEqual(start);
+  }, 120_000);
+
+  it('leave, after all of them, the records and the e-mail account as they were first', async () => {
     expect(snapshot()).toEqual(first);
     expect(await ask(CH.EMAIL_GET_CONFIG)).toEqual(stored);
-  }, 300_000);
+  });
 
   it.each([
     ['no payload', undefined, 'SMTP ayarları'],
