@@ -80,13 +80,16 @@ describe('the whole answer for a small office', () => {
   });
 });
 
+// The channels whose reads run on threads, each with a payload that reads the whole seeded office.
+const LONG_READS: Array<[string, unknown]> = [
+  ['reports:sendQuality', 365],
+  ['reports:abTests', 365],
+  ['report:annual', 2030],
+  ['report:annualDrill', { year: 2030, kind: 'total' }],
+];
+
 describe('while a report reads', () => {
-  it.each([
-    ['reports:sendQuality', 365],
-    ['reports:abTests', 365],
-    ['report:annual', 2030],
-    ['report:annualDrill', { year: 2030, kind: 'total' }],
-  ])('"%s" lets the window\'s next request be answered first', async (channel, payload) => {
+  it.each(LONG_READS)('"%s" lets the window\'s next request be answered first', async (channel, payload) => {
     seedOffice();
     const order: string[] = [];
     const report = raw(channel, payload).then(() => order.push('rapor'));
@@ -95,12 +98,7 @@ describe('while a report reads', () => {
     expect(order).toEqual(['diğer', 'rapor']);
   });
 
-  it.each([
-    ['reports:sendQuality', 365],
-    ['reports:abTests', 365],
-    ['report:annual', 2030],
-    ['report:annualDrill', { year: 2030, kind: 'total' }],
-  ])('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload) => {
+  it.each(LONG_READS)('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload) => {
     seedOffice();
     // the failed reads and the failed request are logged on purpose
     captureProvoked('error', /^\[(ipc|db)\] /);
