@@ -206,12 +206,15 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
     const page = await openOn([2026, 7, 7]);
     const birthdays = region(page, 'Doğum Günü Olanlar (501)');
     const row = (id: string) => birthdays.locator(`tr[data-contact-id="${id}"] td`).first();
-    await row(many[499]!).locator('img').waitFor({ timeout: 60_000 });
-    expect(await row(many[500]!).locator('img').count()).toBe(0);
-    expect(await row(many[500]!).innerText()).toMatch(/^K/);
+    // all 501 share a name, so the screen's order among them is its own: the rows are read as shown
+    await birthdays.locator(`tr[data-contact-id="${many[500]}"]`).waitFor();
+    const shown = await birthdays.locator('tr[data-contact-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-contact-id') ?? ''));
+    expect(new Set(shown)).toEqual(new Set(many));
+    await row(shown[499]!).locator('img').waitFor({ timeout: 60_000 });
+    expect(await row(shown[500]!).locator('img').count()).toBe(0);
+    expect(await row(shown[500]!).innerText()).toMatch(/^K/);
     const asked = suite.app.received.slice(seen).filter((r) => r.channel === CH.CONTACTS_AVATARS).flatMap((r) => r.payload as string[]);
     expect(asked.length).toBe(500);
-    expect(new Set(asked).size).toBe(500);
-    expect(asked).not.toContain(many[500]);
+    expect(new Set(asked)).toEqual(new Set(shown.slice(0, 500)));
   });
 });
