@@ -140,8 +140,8 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
   it('the relative\'s death anniversary card shows the day\'s channel summary over its member and prepares the condolence text for quick send', async () => {
     const page = await openOn([2026, 3, 5]);
     const summary = region(page, 'Yakın Vefatı (1)').getByRole('list', { name: 'Kanal özeti' });
-    await summary.getByRole('listitem').nth(2).waitFor({ timeout: 20_000 });
-    expect(await summary.getByRole('listitem').allInnerTexts()).toEqual([
+    // the card may be drawn again as the day's sends are read: the texts are awaited, not read once
+    await expect.poll(() => summary.getByRole('listitem').allInnerTexts(), { timeout: 20_000 }).toEqual([
       'WhatsApp: 0 / 1 kişiye gitti · 1 henüz gönderilmedi',
       'E-posta: 0 / 1 kişiye gitti · 1 kişide e-posta yok',
       'SMS: 0 / 1 kişiye gitti · 1 henüz gönderilmedi',
