@@ -6,12 +6,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
+import { UNDO_DELAY_MS } from '../domain/heldStart.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getDb, getRawDb } from '../main/core/db/database.js';
 import { campaigns, sendLogs } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
+import { fakeHoldClock } from '../testing/fakeHoldClock.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { makeTempDir } from '../testing/tempFolders.js';
@@ -303,6 +305,9 @@ describe('the preview step, the bar and the start confirmation on the real store
     expect(text).toContain('2 kişiye gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz). Tahmini süre ');
     expect(text).toContain(' · yaklaşık bitiş ');
     expect(text).toContain(' 2 geçici kişi gönderim oluşturulduktan sonra kartotekten kaldırılacak (gönderim etkilenmez). ');
+    // Both countdowns, the main process's and the window's, move when the test moves them: the undo window is not waited out.
+    const hold = fakeHoldClock();
+    await page.clock.install();
     await confirmBox().getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => page.getByTestId('adres').textContent()).toMatch(/^\/campaigns\/[\w-]+$/);
     const id = (await page.getByTestId('adres').textContent())!.replace('/campaigns/', '');
@@ -314,7 +319,11 @@ describe('the preview step, the bar and the start confirmation on the real store
     // After the undo window the held start runs and the pasted people leave the card index.
     const statusOf = () => sql<{ status: string; sent_count: number }>('SELECT status, sent_count FROM campaigns WHERE id = ?', id)[0]!;
     expect(statusOf()).toEqual({ status: 'READY', sent_count: 0 });
-    await expect.poll(pasted, { timeout: 45_000 }).toBe(0);
+    hold.advance(UNDO_DELAY_MS - 1);
+    expect([statusOf(), pasted()]).toEqual([{ status: 'READY', sent_count: 0 }, 2]);
+    hold.advance(1);
+    await page.clock.fastForward(UNDO_DELAY_MS);
+    await expect.poll(pasted).toBe(0);
     expect(statusOf().status).toBe('RUNNING');
     await expect.poll(() => statusOf().sent_count, { timeout: 15_000 }).toBeGreaterThan(0);
   });
