@@ -15,6 +15,7 @@ import { queueEngine } from '../main/sending/queueEngine.js';
 import '../main/app/hooks.js';
 import { useSignedInCloudFake } from '../testing/cloudSession.js';
 import { captureProvoked, captureRequestFailures } from '../testing/consoleCapture.js';
+import { fakeSendClock } from '../testing/fakeSendClock.js';
 import { useLedgerSending } from '../testing/ledgerSending.js';
 import { readLedger } from '../testing/ledgerWhatsApp.js';
 import { exposeModule, useBrowserApp } from './harness.js';
@@ -44,6 +45,8 @@ let page: Page;
 let seq = 0;
 
 beforeEach(() => {
+  // The runners keep the campaigns' own pace (seconds between messages, and after the last one): on the test's clock it passes at once.
+  fakeSendClock(Date.now());
   failingGroups.clear();
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
 });
