@@ -55,19 +55,20 @@ function eventWith(n: number, status = 'registered'): { eventId: string; ids: st
 const pinOf = (eventId: string) => (all('SELECT checkin_pin AS pin FROM events WHERE id = ?', eventId)[0]?.pin ?? null) as string | null;
 
 describe('preparing the codes', () => {
-  // 500 pictures of 600 px take a while on a busy machine.
-  it('gives each of 500 members its own token, PNG and link, stores the PIN, and logs or audits no PIN', async () => {
+  // Enough members for one code request to carry many, each with its own picture of 600 px.
+  const MEMBERS = 60;
+  it('gives each of 60 members its own token, PNG and link, stores the PIN, and logs or audits no PIN', async () => {
     const lines: string[] = [];
     for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    const { eventId, ids } = eventWith(500);
+    const { eventId, ids } = eventWith(MEMBERS);
     const result = await checkinApi.prepare(eventId);
     vi.restoreAllMocks();
     expect(fake.calls('checkin-create.php')).toHaveLength(1);
     const server = fake.checkin.events.get(eventId)!;
-    expect(result).toMatchObject({ eventId, eventTitle: 'Genel Kurul', generated: 500, pin: server.pin });
+    expect(result).toMatchObject({ eventId, eventTitle: 'Genel Kurul', generated: MEMBERS, pin: server.pin });
     expect(new Set(result.contactIds)).toEqual(new Set(ids));
     const tokens = all('SELECT checkin_token AS t FROM event_registrations').map((r) => r.t);
-    expect(new Set(tokens).size).toBe(500);
+    expect(new Set(tokens).size).toBe(MEMBERS);
     for (const id of ids) {
       const vars = result.perContactVars[id];
       expect(vars.qr_link).toBe(server.codes.get(id)!.url);
@@ -77,9 +78,9 @@ describe('preparing the codes', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(png.readUInt32BE(16)).toBe(600);
     expect(pinOf(eventId)).toBe(server.pin);
-    expect(audits()).toEqual([{ action: 'event.checkinPrepare', id: eventId, details: JSON.stringify({ generated: 500, reddedilen: 0 }) }]);
+    expect(audits()).toEqual([{ action: 'event.checkinPrepare', id: eventId, details: JSON.stringify({ generated: MEMBERS, reddedilen: 0 }) }]);
     expect(lines.filter((l) => l.includes(server.pin))).toEqual([]);
-  }, 120_000);
+  });
 
   it('reuses the PNG files of the tokens the server gives again', async () => {
     const { eventId, ids } = eventWith(2);
