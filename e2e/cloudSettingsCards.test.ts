@@ -29,8 +29,10 @@ afterAll(() => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const openSection = async () => {
-  const page = await suite.open({ hash: '#/settings?section=cloud' });
+/** The phone-instruction card loads its state again every 15 s. */
+const CARD_RELOAD_MS = 15_000;
+const openSection = async (options: { pageClock?: boolean } = {}) => {
+  const page = await suite.open({ hash: '#/settings?section=cloud', ...options });
   // Both cards are there once the phone-instruction card has its first state.
   await page.getByRole('switch', { name: 'Telefondan gönderim talimatı' }).waitFor();
   return page;
@@ -109,7 +111,7 @@ it('shows a server that cannot answer as "Çevrimdışı" with the cached profil
 it('switches phone instructions on and shows a queued instruction in the table', async () => {
   saveCloudToken(fake.issueToken(EMAIL));
   fake.queueCommand({ id: 'tel-1', kind: 'quickSend', params: { audience: 'birthdayToday', messageTemplateId: 'bu-bilgisayarda-yok' } });
-  const page = await openSection();
+  const page = await openSection({ pageClock: true });
   const toggle = page.getByRole('switch', { name: 'Telefondan gönderim talimatı' });
   await toggle.waitFor();
   expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -117,9 +119,9 @@ it('switches phone instructions on and shows a queued instruction in the table',
   await page.getByText('Telefondan gönderim talimatı açıldı.').waitFor();
   expect(await toggle.getAttribute('aria-checked')).toBe('true');
   await page.getByLabel('Telefonda görünen ad:').waitFor();
-  // The switch starts a poll; the card shows its outcome at its next reload.
+  // The switch starts a poll; the card shows its outcome at its next reload, which the page's clock brings on.
   const table = page.getByRole('table', { name: 'Son talimatlar' });
-  await table.waitFor({ timeout: 40_000 });
+  await expect.poll(async () => (await page.clock.fastForward(CARD_RELOAD_MS), table.count())).toBe(1);
   await table.getByText('Bugün doğum günü olanlar').waitFor();
   await table.getByText('Reddedildi').waitFor();
   await table.getByText('Seçilen şablon bu bilgisayarda bulunamadı.').waitFor();

@@ -272,6 +272,11 @@ export interface OpenAppOptions {
    * A test of the guide itself passes false.
    */
   guideDone?: boolean;
+  /**
+   * The page's timers run on Playwright's clock from its first script on: time flows as
+   * usual, and the test can move it on (`page.clock.fastForward`) instead of waiting.
+   */
+  pageClock?: boolean;
 }
 
 /**
@@ -282,6 +287,7 @@ export async function openApp(browser: Browser, app: TestApp, options: OpenAppOp
   assertBuilt(getRendererDir());
   const context = await browser.newContext();
   if (options.guideDone !== false) await context.addInitScript(() => localStorage.setItem('parvenko.onboarding.done', '1'));
+  if (options.pageClock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
   await page.goto(app.launchUrl() + (options.hash ?? ''));
