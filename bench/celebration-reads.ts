@@ -15,7 +15,7 @@ import { CH } from '../bridge/channels.js';
 import { celebratedMonthDays } from '../domain/contacts/celebrations.js';
 import { SpecialDateKind } from '../domain/contacts/specialDates.js';
 import { isoDateLocal } from '../domain/localDate.js';
-import { celebrationIdsForMonth, celebrationMonthOf, celebrations, celebrationsAmong } from '../main/celebrations/celebrations.js';
+import { celebrationDayMembers, celebrationIdsForMonth, celebrationMonthOf, celebrations, celebrationsAmong } from '../main/celebrations/celebrations.js';
 import { dayGreetingCounts } from '../main/celebrations/dayGreetings.js';
 import { contactFromRow } from '../main/contacts/contactRow.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
@@ -173,10 +173,11 @@ const agendaFloorMs = medianMs(() => {
 }, RUNS);
 const agendaMs = medianMs(() => getTodayAgenda(now), RUNS);
 const agenda = getTodayAgenda(now);
-const fastDay = celebrations(today);
+// The celebrations screen's lists and the agenda's own lean read of the day, each against the slow path.
+const [fastDay, leanDay] = [celebrations(today), celebrationDayMembers(today)];
 const sameAgenda =
   [agenda.birthdays, agenda.anniversaries, agenda.specials, agenda.celebrationTotal, agenda.celebrationSent].join() === slow.counts &&
-  (['birthdays', 'anniversaries', 'specials', 'ymmBirthdays'] as const).every((k) => sortedIds(fastDay[k]) === slow.lists[k]);
+  (['birthdays', 'anniversaries', 'specials', 'ymmBirthdays'] as const).every((k) => sortedIds(fastDay[k]) === slow.lists[k] && sortedIds(leanDay[k]) === slow.lists[k]);
 
 // The planner month's celebrations, this month and February. Its floor: the month's ids
 // by the month-day of each date, by plain SQL.

@@ -32,6 +32,27 @@ export interface CelebrationDay {
   ymmBirthdays: BirthdayEntry[];
 }
 
+/** What a day's match weighs of a member: his two dates, groups and removal, and his special dates. */
+export interface DayMember extends Pick<Contact, 'id' | 'birthDate' | 'registrationDate' | 'relationshipType' | 'removedAt'> {
+  specialDates: ReadonlyArray<Pick<SpecialDate, 'kind' | 'date'>>;
+}
+
+/** A day's lists over members of any shape: the celebrations screen's whole cards, or the agenda's few fields. */
+export interface CelebrationDayOf<C extends DayMember> {
+  birthdays: Array<C & { age: number | null; birthdayKind: BirthdayKind; otherBirthDate: string | null }>;
+  anniversaries: Array<C & { years: number | null }>;
+  specials: Array<C & { years: number | null; special: C['specialDates'][number] }>;
+  ymmBirthdays: Array<C & { age: number | null; birthdayKind: BirthdayKind; otherBirthDate: string | null }>;
+}
+
+/** What counting a day's greetings reads of its lists: who is in each, and each special day's kind. */
+export interface CelebrationDayIds {
+  birthdays: ReadonlyArray<{ id: string }>;
+  anniversaries: ReadonlyArray<{ id: string }>;
+  specials: ReadonlyArray<{ id: string; special: { kind: string } }>;
+  ymmBirthdays: ReadonlyArray<{ id: string }>;
+}
+
 export interface ClosedCelebrationEntry extends CelebratedContact {
   birthday: { age: number | null; kind: BirthdayKind; otherDate: string | null };
 }
@@ -76,7 +97,7 @@ export const greetingKindOfSpecial = (kind: string): CelebrationGreetingKind => 
  * only by a birthday greeting, a registration anniversary by its own, and so on. Every
  * screen that counts a day's greetings (the dashboard, the celebrations screen) asks by these.
  */
-export function celebratedIdsByKind(lists: CelebrationDay): Array<[CelebrationGreetingKind, string[]]> {
+export function celebratedIdsByKind(lists: CelebrationDayIds): Array<[CelebrationGreetingKind, string[]]> {
   const byKind = new Map<CelebrationGreetingKind, Set<string>>();
   const add = (kind: CelebrationGreetingKind, rows: ReadonlyArray<{ id: string }>) => {
     const ids = byKind.get(kind) ?? new Set<string>();

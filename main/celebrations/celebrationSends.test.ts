@@ -9,6 +9,7 @@ import {
   celebrationDayOfSend,
   contactsBirthdayGreetedOn,
   contactsCelebratedOn,
+  contactsGreetedByKindOn,
   contactsGreetedForKindOn,
   isCelebrationSend,
   matchRuleCampaignName,
@@ -291,6 +292,26 @@ describe('contactsGreetedForKindOn', () => {
     expect([celebrationChannelStates([ali.id], day, 'birthday')[ali.id]?.sms, celebrationChannelStates([ali.id], day, 'registration')[ali.id]?.sms]).toEqual(['sent', 'pending']);
     // The check that keeps a send from greeting twice still counts every celebration-like send.
     expect(sorted(contactsCelebratedOn(everyone, day))).toEqual(sorted(everyone));
+  });
+
+  it('all kinds at once give each kind the members its own count gives, a phone shared across kinds counted only for the kind greeted', () => {
+    const day = '2026-05-05';
+    const [ali, ayse, trial] = [member(), member(), member()];
+    // Veli shares Ali's phone; Ali's birthday greeting reaches that phone, Veli is celebrated for his registration.
+    const veli = member({ phone: ali.phone });
+    log({ contactId: ali.id, phone: ali.phone, campaignName: 'Doğum günü kutlaması', day, provider: 'SMS' });
+    log({ contactId: ayse.id, phone: ayse.phone, campaignName: 'Kayıt yıldönümü tebriği', day });
+    log({ contactId: ayse.id, phone: ayse.phone, campaignName: 'Düğün yıldönümü', day, status: 'FAILED' });
+    log({ contactId: trial.id, phone: trial.phone, campaignName: 'Deneme — Doğum günü kutlaması', day });
+    const byKind = [
+      ['birthday', [ali.id, trial.id]],
+      ['registration', [veli.id, ayse.id]],
+      ['wedding', [ayse.id]],
+    ] as const;
+    const oneByOne = (channel?: string) => Object.fromEntries(byKind.map(([kind, ids]) => [kind, [...contactsGreetedForKindOn(ids, day, kind, channel)].sort()]));
+    const atOnce = (channel?: string) => Object.fromEntries([...contactsGreetedByKindOn(byKind, day, channel)].map(([kind, ids]) => [kind, [...ids].sort()]));
+    expect(atOnce()).toEqual({ birthday: [ali.id], registration: [ayse.id], wedding: [] });
+    for (const channel of [undefined, 'sms', 'whatsapp', 'email']) expect(atOnce(channel)).toEqual(oneByOne(channel));
   });
 
   it.each([

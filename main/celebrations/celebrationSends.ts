@@ -391,6 +391,34 @@ export function contactsGreetedForKindOn(contactIds: readonly string[], day: str
   return greetedBy(contactIds, day, (s) => s.kinds.includes(kind) && !s.deneme, isCelebrationChannel(channel) ? channel : undefined);
 }
 
+/**
+ * For each kind, those of its members a greeting of that kind reached on the day, as
+ * `contactsGreetedForKindOn` answers them kind by kind: the day's sends of all of them are
+ * read once, and a send counts only for the members of a kind it greeted.
+ */
+export function contactsGreetedByKindOn(
+  idsByKind: ReadonlyArray<readonly [CelebrationGreetingKind, readonly string[]]>,
+  day: string,
+  channel?: string | null,
+): Map<CelebrationGreetingKind, Set<string>> {
+  const everyone = [...new Set(idsByKind.flatMap(([, ids]) => ids))];
+  const phoneMap = contactIdsByPhone(everyone);
+  const given = new Set(everyone);
+  const wanted = isCelebrationChannel(channel) ? channel : undefined;
+  const reached = new Map<CelebrationGreetingKind, Set<string>>();
+  for (const send of celebrationSendsOn(everyone, phoneMap, day)) {
+    if (!REACHED.includes(send.status) || send.deneme || send.kinds.length === 0) continue;
+    if (wanted && providerChannel(send.provider) !== wanted) continue;
+    const ids = reachedBy(send, given, phoneMap);
+    for (const kind of send.kinds) {
+      const set = reached.get(kind) ?? new Set<string>();
+      for (const id of ids) set.add(id);
+      reached.set(kind, set);
+    }
+  }
+  return new Map(idsByKind.map(([kind, ids]) => [kind, new Set(ids.filter((id) => reached.get(kind)?.has(id)))]));
+}
+
 /** As `contactsCelebratedOn`, counting only birthday greetings that were not trial sends. */
 export function contactsBirthdayGreetedOn(contactIds: readonly string[], day: string, channel?: string | null): string[] {
   return greetedBy(contactIds, day, (s) => s.dogumGunu && !s.deneme, isCelebrationChannel(channel) ? channel : undefined);

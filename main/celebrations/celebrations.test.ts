@@ -1,8 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase } from '../core/db/database.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { celebrationCounts, celebrationIdsForMonth, celebrations, closedCelebrations, idsByAnniversary, idsBySpecialDate } from './celebrations.js';
+import {
+  celebrationCounts,
+  celebrationDayMembers,
+  celebrationIdsForMonth,
+  celebrations,
+  closedCelebrations,
+  idsByAnniversary,
+  idsBySpecialDate,
+} from './celebrations.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 let seq = 0;
@@ -107,6 +115,80 @@ describe('celebrations', () => {
     expect(celebrations(day)).toEqual({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
     expect(closedCelebrations(day)).toEqual({ celebrations: [] });
     expect(celebrationCounts(day, 7)).toEqual([]);
+  });
+});
+
+describe('celebrationDayMembers', () => {
+  /** A day's members of every kind, beside those the day's rules leave out. */
+  function seedDay(): void {
+    const chamber = ['Oda Üyesi'];
+    member('Doğan', { birthDate: '1980-02-28', registrationDate: '2001-02-28', relationshipType: chamber });
+    member('Artık', { birthDate: '1984-02-29' });
+    const real = member('Gerçek', { birthDate: '1970-06-06' });
+    special(real, 'real_birthday', '1971-02-28');
+    const moved = member('Taşınan', { birthDate: '1973-02-28' });
+    special(moved, 'real_birthday', '1973-03-01');
+    const wed = member('Evli', { registrationDate: '2023-02-28', relationshipType: chamber });
+    special(wed, 'wedding', '2000-02-28');
+    special(wed, 'custom', '2010-02-28', 'Mezuniyet');
+    special(wed, 'memorial', '2015-02-28', 'Babası');
+    const ymm = member('Ymm', { birthDate: '1960-02-28', registrationDate: '1990-02-28', relationshipType: ['Oda Üyesi', 'YMM'] });
+    special(ymm, 'anniversary', '1985-02-28');
+    remove(ymm);
+    remove(member('Kapalı', { birthDate: '1961-02-28', relationshipType: chamber }));
+    member('Stajyer', { registrationDate: '2000-02-28', relationshipType: ['Stajyer'] });
+    member('Pasif', { birthDate: '1962-02-28', active: false });
+    const deceased = member('Vefat', { birthDate: '1950-02-28' });
+    special(deceased, 'wedding', '1975-02-28');
+    contactsRepo.setMemberStatus({ contactId: deceased, deceasedAt: '2020-01-01' });
+    member('Komşu', { birthDate: '1980-02-27', registrationDate: '2000-03-01', relationshipType: chamber });
+  }
+  const listed = (day: ReturnType<typeof celebrationDayMembers>) => ({
+    birthdays: ids(day.birthdays).sort(),
+    anniversaries: ids(day.anniversaries).sort(),
+    specials: day.specials.map((e) => `${e.id}:${e.special.kind}`).sort(),
+    ymmBirthdays: ids(day.ymmBirthdays).sort(),
+  });
+
+  it.each(['2023-02-28', '2024-02-28', '2024-02-29', '2024-06-06', '2024-03-01'])('on %s holds the same members in every list as the whole cards', (day) => {
+    seedDay();
+    const lean = celebrationDayMembers(day);
+    expect(listed(lean)).toEqual(listed(celebrations(day)));
+    expect(lean.birthdays.length + lean.anniversaries.length + lean.specials.length).toBeGreaterThan(0);
+  });
+
+  it("on a common 28 February counts each kind as the day's rules say", () => {
+    seedDay();
+    const day = celebrationDayMembers('2023-02-28');
+    expect([day.birthdays, day.anniversaries, day.specials, day.ymmBirthdays].map((l) => l.length)).toEqual([4, 1, 2, 1]);
+    expect(day.specials.map((e) => e.special.kind).sort()).toEqual(['custom', 'wedding']);
+  });
+
+  it('reads the birth and registration dates from their month-day indexes alone, never a card', () => {
+    seedDay();
+    const raw = getRawDb();
+    const prepare = raw.prepare.bind(raw);
+    const seen: Array<{ text: string; values: unknown[] }> = [];
+    const spy = vi.spyOn(raw, 'prepare').mockImplementation((text: string) => {
+      const statement = prepare(text);
+      const all = statement.all.bind(statement) as (...values: unknown[]) => unknown;
+      Object.defineProperty(statement, 'all', { value: (...values: unknown[]) => (seen.push({ text, values }), all(...values)) });
+      return statement;
+    });
+    try {
+      celebrationDayMembers('2023-02-28');
+    } finally {
+      spy.mockRestore();
+    }
+    const plans = seen.map(({ text, values }) => (raw.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...values) as Array<{ detail: string }>).map((r) => r.detail).join(' | '));
+    expect(plans.filter((p) => p.startsWith('SEARCH contacts USING COVERING INDEX')).map((p) => /idx_\w+/.exec(p)?.[0])).toEqual(['idx_contacts_birth_md', 'idx_contacts_registration_md']);
+    expect(plans.some((p) => /SCAN contacts/.test(p))).toBe(false);
+    expect(seen.every(({ text }) => !/select \*|"phone"|"full_name"/i.test(text))).toBe(true);
+  });
+
+  it.each(['', '2024-2-5', 'bugün'])('an invalid day %j gives empty lists', (day) => {
+    member('Herhangi', { birthDate: '1990-02-05' });
+    expect(celebrationDayMembers(day)).toEqual({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
   });
 });
 

@@ -4,21 +4,20 @@
 // 6-10); the match itself is the shared month-day rule, done in memory.
 import { and, type Column, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import {
-  type AnniversaryEntry,
-  type BirthdayEntry,
   type CelebratedContact,
   celebratedMonthDays,
   type CelebrationDay,
   type CelebrationDayCount,
+  type CelebrationDayOf,
   type CelebrationMonth,
   type ClosedCelebrationEntry,
   type ClosedCelebrations,
+  type DayMember,
   isMonthDay,
   milestoneList,
   parseCelebrationDay,
   passesMilestones,
   hasRegistrationAnniversary,
-  type SpecialEntry,
   yearsSince,
 } from '../../domain/contacts/celebrations.js';
 import { odaUyesiMi } from '../../domain/contacts/memberState.js';
@@ -89,26 +88,30 @@ function dayCandidates(monthDays: readonly string[]): CelebratedContact[] {
   return withSpecialDates(rows);
 }
 
-/** The day's celebrations among the members given, by the shared month-day rules. */
-export function celebrationsAmong(members: readonly CelebratedContact[], year: number, monthDay: string): CelebrationDay {
-  const result = EMPTY_DAY();
+/** The day's celebrations among the members given, by the shared month-day rules, in the members' order. */
+function matchDay<C extends DayMember>(members: readonly C[], year: number, monthDay: string): CelebrationDayOf<C> {
+  const result: CelebrationDayOf<C> = { birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] };
   for (const c of members) {
     const match = birthdayMatch(c.birthDate, c.specialDates, monthDay, year);
     if (match) {
-      const entry: BirthdayEntry = { ...c, age: yearsSince(match.date, year), birthdayKind: match.kind, otherBirthDate: match.otherDate };
+      const entry = { ...c, age: yearsSince(match.date, year), birthdayKind: match.kind, otherBirthDate: match.otherDate };
       (isRemoved(c) ? result.ymmBirthdays : result.birthdays).push(entry);
     }
     if (isRemoved(c)) continue;
     if (c.registrationDate && isChamberMember(c) && mdEsler(c.registrationDate, monthDay, year) && hasRegistrationAnniversary(c.registrationDate, year)) {
-      const entry: AnniversaryEntry = { ...c, years: yearsSince(c.registrationDate, year) };
-      result.anniversaries.push(entry);
+      result.anniversaries.push({ ...c, years: yearsSince(c.registrationDate, year) });
     }
     for (const special of c.specialDates) {
       if (!isGreetedSpecial(special) || !mdEsler(special.date, monthDay, year)) continue;
-      const entry: SpecialEntry = { ...c, years: yearsSince(special.date, year), special };
-      result.specials.push(entry);
+      result.specials.push({ ...c, years: yearsSince(special.date, year), special });
     }
   }
+  return result;
+}
+
+/** The day's celebrations among the members given, by the shared month-day rules, each list by name. */
+export function celebrationsAmong(members: readonly CelebratedContact[], year: number, monthDay: string): CelebrationDay {
+  const result = matchDay(members, year, monthDay);
   result.birthdays.sort(byName);
   result.anniversaries.sort(byName);
   result.specials.sort(byName);
@@ -120,6 +123,46 @@ export function celebrations(date: string): CelebrationDay {
   const day = parseCelebrationDay(date);
   if (!day) return EMPTY_DAY();
   return celebrationsAmong(dayCandidates(celebratedMonthDays(day.year, day.monthDay)), day.year, day.monthDay);
+}
+
+/**
+ * The same day's lists of the same members as `celebrations`, holding only what the day's
+ * rules weigh, for those who count them (today's agenda). Each kind of date is read from
+ * its own month-day index, which holds all a member's fields the match needs, so no card
+ * is read but those of a special day's members; the lists are in no particular order.
+ */
+export function celebrationDayMembers(date: string): CelebrationDayOf<DayMember> {
+  const day = parseCelebrationDay(date);
+  if (!day) return { birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] };
+  const mds = celebratedMonthDays(day.year, day.monthDay);
+  const db = getDb();
+  const standing = { id: contacts.id, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt };
+  const members = new Map<string, DayMember & { specialDates: Array<Pick<SpecialDate, 'kind' | 'date'>> }>();
+  const memberOf = (row: { id: string; relationshipType: string | null; removedAt: string | null }) => {
+    let member = members.get(row.id);
+    if (!member) members.set(row.id, (member = { ...row, birthDate: null, registrationDate: null, specialDates: [] }));
+    return member;
+  };
+  // A date off the day never decides a match, so a member not found by a date's index
+  // rightly holds none: neither his birth nor his registration falls on the day.
+  const births = db.select({ ...standing, birthDate: contacts.birthDate }).from(contacts).where(and(celebrationEligibleCondition, monthDayIn(contacts.birthDate, mds))).all();
+  for (const row of births) memberOf(row).birthDate = row.birthDate;
+  const registrations = db
+    .select({ ...standing, registrationDate: contacts.registrationDate })
+    .from(contacts)
+    .where(and(celebrationEligibleCondition, monthDayIn(contacts.registrationDate, mds)))
+    .all();
+  for (const row of registrations) memberOf(row).registrationDate = row.registrationDate;
+  for (const row of db.select(standing).from(contacts).where(and(celebrationEligibleCondition, specialOn(mds))).all()) memberOf(row);
+  // Every special date of them, as the whole card holds them: the real birthday the match
+  // takes is the first of its kind, whatever its day.
+  const held = db
+    .select({ contactId: specialDates.contactId, kind: specialDates.kind, date: specialDates.date })
+    .from(specialDates)
+    .where(sql`${specialDates.contactId} IN (SELECT value FROM json_each(${JSON.stringify([...members.keys()])}))`)
+    .all();
+  for (const { contactId, kind, date } of held) members.get(contactId)?.specialDates.push({ kind, date });
+  return matchDay([...members.values()], day.year, day.monthDay);
 }
 
 /** Birthdays of removed members outside YMM; a negative age (born after the year) is dropped. */

@@ -1,9 +1,9 @@
 // A day's greetings counted once, for every screen that shows them: each celebrated
 // member by the kind of greeting he is greeted with, greeted only when a greeting of
 // that kind reached him that day (a newsletter or a plain announcement never counts).
-import { type CelebrationChannel, type CelebrationDay, celebratedIdsByKind, type CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
+import { type CelebrationChannel, type CelebrationDayIds, celebratedIdsByKind, type CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { celebrations } from './celebrations.js';
-import { contactsGreetedForKindOn } from './celebrationSends.js';
+import { contactsGreetedByKindOn } from './celebrationSends.js';
 
 export interface DayGreetingCount {
   kind: CelebrationGreetingKind;
@@ -14,6 +14,8 @@ export interface DayGreetingCount {
 }
 
 /** `lists`: the day's celebrations when the caller has read them already. */
-export function dayGreetingCounts(day: string, channel?: CelebrationChannel, lists: CelebrationDay = celebrations(day)): DayGreetingCount[] {
-  return celebratedIdsByKind(lists).map(([kind, ids]) => ({ kind, total: ids.length, sent: contactsGreetedForKindOn(ids, day, kind, channel).length }));
+export function dayGreetingCounts(day: string, channel?: CelebrationChannel, lists: CelebrationDayIds = celebrations(day)): DayGreetingCount[] {
+  const byKind = celebratedIdsByKind(lists);
+  const greeted = contactsGreetedByKindOn(byKind, day, channel);
+  return byKind.map(([kind, ids]) => ({ kind, total: ids.length, sent: greeted.get(kind)?.size ?? 0 }));
 }

@@ -7,7 +7,7 @@ import type { AgendaEvent, AgendaFiscalItem, DashboardStats, TodayAgenda } from 
 import { CampaignStatus, QueueStatus, TERMINAL_SENT_STATUSES } from '../../domain/enums.js';
 import { localDayAt } from '../../domain/localDate.js';
 import { addDays } from '../../domain/office/fiscal.js';
-import { celebrations } from '../celebrations/celebrations.js';
+import { celebrationDayMembers } from '../celebrations/celebrations.js';
 import { startOfMonthMs, startOfTodayMs, todayIso } from '../celebrations/celebrationSends.js';
 import { dayGreetingCounts } from '../celebrations/dayGreetings.js';
 import { getDb } from '../core/db/database.js';
@@ -96,7 +96,7 @@ function fiscalWeek(): AgendaFiscalItem[] {
 export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
   const today = todayIso(now);
   const todayMidnight = startOfTodayMs(now);
-  const day = celebrations(today);
+  const day = celebrationDayMembers(today);
   // The celebrations screen's cards added up: one greeting per member and kind, sent only when that kind went.
   const greetings = dayGreetingCounts(today, undefined, day);
   // An empty deadline is no deadline, though as text it sorts before every day.
