@@ -19,7 +19,7 @@ import { QUICK_SEND_NAME_PREFIX } from '../../domain/quickSendName.js';
 import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, preparedPerConnection } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
 import { contactIdsByPhone, notSimulationLogCondition, REACHED, reachedBy } from '../sending/sentByCampaign.js';
@@ -221,17 +221,38 @@ const LOG_COLUMNS = {
   createdAt: sendLogs.createdAt,
 };
 
+/**
+ * The window's sends of members, by their ids or by their phones handed over as one JSON
+ * list: the send time, else the write time, in the window, the expression the member and
+ * phone indexes end in, so a read takes only the window's sends of its members. One kept
+ * statement each, where lists of 400 values built and prepared a statement per part.
+ */
+const logsInWindowBy = (column: typeof sendLogs.contactId | typeof sendLogs.phone) =>
+  preparedPerConnection((db) =>
+    db
+      .select(LOG_COLUMNS)
+      .from(sendLogs)
+      .where(
+        and(
+          sql`${column} IN (SELECT value FROM json_each(${sql.placeholder('values')}))`,
+          sql`coalesce(${sendLogs.sentAt}, ${sendLogs.createdAt}) BETWEEN ${sql.placeholder('from')} AND ${sql.placeholder('to')}`,
+          notSimulationLogCondition,
+        ),
+      )
+      .prepare(),
+  );
+const logsInWindowByContact = logsInWindowBy(sendLogs.contactId);
+const logsInWindowByPhone = logsInWindowBy(sendLogs.phone);
+
 function logsInWindow(contactIds: readonly string[], phones: readonly string[], from: number, to: number): LogRow[] {
-  // The send time, else the write time, in the window: the expression the member and
-  // phone indexes end in, so a read takes only the window's sends of its members, where
-  // the time indexes walked every unsent row of the log.
-  const inWindow = sql`coalesce(${sendLogs.sentAt}, ${sendLogs.createdAt}) BETWEEN ${from} AND ${to}`;
   const found = new Map<string, LogRow>();
-  const read = (by: SQL) => {
-    for (const row of getDb().select(LOG_COLUMNS).from(sendLogs).where(and(by, inWindow, notSimulationLogCondition)).all()) found.set(row.id, row);
-  };
-  for (const part of chunk(contactIds, CHUNK)) read(inArray(sendLogs.contactId, part));
-  for (const part of chunk(phones, CHUNK)) read(inArray(sendLogs.phone, part));
+  for (const [query, values] of [
+    [logsInWindowByContact, contactIds],
+    [logsInWindowByPhone, phones],
+  ] as const) {
+    if (values.length === 0) continue;
+    for (const row of query().all({ values: JSON.stringify(values), from, to })) found.set(row.id, row);
+  }
   return [...found.values()];
 }
 

@@ -2,10 +2,10 @@
 // given member with its phone. A campaign of a name counts as sent to a member when a
 // message of it arrived (or may have: a send cut off by a crash), or while the member
 // still waits in an open campaign of that name, so that it is never sent twice.
-import { and, eq, inArray, or, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import { CampaignStatus } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, preparedPerConnection } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
 import { notSimulatedCondition } from './realSends.js';
@@ -17,16 +17,24 @@ const OPEN_CAMPAIGN_STATUSES: string[] = [CampaignStatus.READY, CampaignStatus.S
 /** Logs of the simulation provider are no history of any member. */
 export const notSimulationLogCondition: SQL = notSimulatedCondition();
 
+// The phones of members handed over as one JSON list: one kept statement for any count of them.
+const phonesOfQuery = preparedPerConnection((db) =>
+  db
+    .select({ id: contacts.id, phone: contacts.phone })
+    .from(contacts)
+    .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 /** Phone → the given members whose primary phone it is. */
 export function contactIdsByPhone(contactIds: readonly string[]): Map<string, string[]> {
   const map = new Map<string, string[]>();
-  for (const part of chunk(contactIds, CHUNK)) {
-    for (const row of getDb().select({ id: contacts.id, phone: contacts.phone }).from(contacts).where(inArray(contacts.id, part)).all()) {
-      if (!row.phone) continue;
-      const list = map.get(row.phone);
-      if (list) list.push(row.id);
-      else map.set(row.phone, [row.id]);
-    }
+  if (contactIds.length === 0) return map;
+  for (const row of phonesOfQuery().all({ ids: JSON.stringify(contactIds) })) {
+    if (!row.phone) continue;
+    const list = map.get(row.phone);
+    if (list) list.push(row.id);
+    else map.set(row.phone, [row.id]);
   }
   return map;
 }
