@@ -103,6 +103,19 @@ describe('searching the sends', () => {
     ]);
   });
 
+  it('names a recipient by its newest matching send, not by a newer send without the phrase nor by its sent time alone', async () => {
+    send('Aidat', { contact_id: 'c1', recipient_name: 'Eski Ad', created_at: AT });
+    send('Aidat', { contact_id: 'c1', recipient_name: 'Yeni Ad', created_at: AT + 60_000 });
+    send('Bayram', { contact_id: 'c1', recipient_name: 'Başka Ad', created_at: AT + 120_000 });
+    // Created later but sent first: its time is its sent time.
+    send('Aidat', { contact_id: null, phone: '+905320000000', recipient_name: 'Geç Yazılan', created_at: AT + 180_000, sent_at: AT - 60_000 });
+    send('Aidat', { contact_id: null, phone: '+905320000000', recipient_name: 'Son Gönderilen', created_at: AT });
+    expect((await searchSentMessages({ phrases: 'aidat' })).topRecipients).toEqual([
+      { key: 'Son Gönderilen', count: 2 },
+      { key: 'Yeni Ad', count: 2 },
+    ]);
+  });
+
   it('names the source by the template of the send or its campaign, else the campaign, else none', async () => {
     const tpl = messageTemplatesRepo.create({ name: 'Bayram', category: 'Bayram', body: 'İyi bayramlar' });
     const other = messageTemplatesRepo.create({ name: 'Çağrı', category: 'Genel', body: 'x' });

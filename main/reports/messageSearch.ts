@@ -230,9 +230,9 @@ const ascending = (counts: Map<string, number>): CountEntry[] =>
 const top = (entries: CountEntry[], limit: number): CountEntry[] => entries.sort((a, b) => b.count - a.count || trCompare(a.key, b.key)).slice(0, limit);
 const add = (counts: Map<string, number>, key: string, n: number) => counts.set(key, (counts.get(key) ?? 0) + n);
 
-/** The counts of a search: on the reader threads when they can count, else here. */
-async function countMatches(q: SearchQuery): Promise<MatchCounts> {
-  const plan = (): CountPlan => {
+/** The counts of a search, on the reader threads when they can count, else here; with the plan they were read by. */
+async function countMatches(q: SearchQuery): Promise<{ counts: MatchCounts; plan: CountPlan }> {
+  const planOf = (): CountPlan => {
     const matched = matchedSendsSql(q);
     const scanned = scannedSql(q);
     return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
@@ -241,24 +241,59 @@ async function countMatches(q: SearchQuery): Promise<MatchCounts> {
   // The entries of sends noted since the last search (after an upgrade, a whole log's)
   // are written first a slice per turn, so that the window keeps answering meanwhile.
   await fillSendLogSearch();
-  return (await countMatchesOnReaders(plan(), rowidsEnd(), limit)) ?? countMatchesHere(plan(), rowidsEnd(), limit);
+  const plan = planOf();
+  const counts = await countMatchesOnReaders(plan, rowidsEnd(), limit);
+  if (counts) return { counts, plan };
+  // Read here after what a write meanwhile noted is written (the plan does that).
+  const here = planOf();
+  return { counts: countMatchesHere(here, rowidsEnd(), limit), plan: here };
 }
 
-/** The name of each recipient's first send in the list's order, by its rowid. */
+// The sends of a recipient key at one time: by its contact, or by its phone when it has none (the key's rule).
+const SENDS_AT = `SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.contact_id = k.value ->> 0 AND coalesce(l.sent_at, l.created_at) = k.value ->> 1
+    AND l.contact_id <> ''
+  UNION ALL SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.phone = k.value ->> 0 AND coalesce(l.sent_at, l.created_at) = k.value ->> 1
+    AND coalesce(l.contact_id, '') = ''`;
+
+/**
+ * The rowid of each recipient's first send in the list's order: of its matching sends
+ * at its newest time, the lowest rowid. Only these few sends are looked up, through
+ * the recipient indexes, and matched again by the search's own statement.
+ */
+function newestSends(plan: CountPlan, recipients: ReadonlyArray<[key: string, at: number]>): Map<string, number> {
+  const raw = getRawDb();
+  const rowids = raw.prepare(SENDS_AT).pluck().all({ keys: JSON.stringify(recipients) }) as number[];
+  if (rowids.length === 0) return new Map();
+  // The few sends drive the read (the index's list of the word is read once, whatever its stretch).
+  const rows = raw
+    .prepare(`SELECT m.rk, m.at, m.n FROM json_each(?) c CROSS JOIN (${plan.matched}) m ON m.n = c.value`)
+    .raw()
+    .all(JSON.stringify(rowids), ...valuesFor(plan.values, Math.min(...rowids), Math.max(...rowids) + 1)) as Array<[string, number, number]>;
+  const latest = new Map(recipients);
+  const newest = new Map<string, number>();
+  for (const [key, at, n] of rows) if (latest.get(key) === at && n < (newest.get(key) ?? Infinity)) newest.set(key, n);
+  return newest;
+}
+
+/** The name of each of these sends, by its rowid. */
 function recipientNames(rowids: number[]): Map<number, string> {
   const rows = getRawDb().prepare('SELECT rowid, recipient_name FROM send_logs WHERE rowid IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(rowids)) as Array<[number, string | null]>;
   return new Map(rows.map(([n, name]) => [n, String(name ?? '').trim() || '(adsız)']));
 }
 
 /** The recipients with the most matching sends, ties by name: only those with at least the last place's count are named. */
-function topRecipients(recipients: Map<string, RecipientCount>): CountEntry[] {
+function topRecipients(plan: CountPlan, recipients: Map<string, RecipientCount>): CountEntry[] {
   const limit = MESSAGE_SEARCH.topRecipients;
   const counts = Float64Array.from(recipients.values(), (r) => r.count).sort();
   const last = counts.length > limit ? counts[counts.length - limit] : 0;
-  const kept = [...recipients.values()].filter((r) => r.count >= last);
-  const names = recipientNames(kept.map((r) => r.first));
+  const kept = [...recipients].filter(([, r]) => r.count >= last);
+  const newest = newestSends(
+    plan,
+    kept.map(([key, r]) => [key, r.at]),
+  );
+  const names = recipientNames([...newest.values()]);
   return top(
-    kept.map((r) => ({ key: names.get(r.first) ?? '(adsız)', count: r.count })),
+    kept.map(([key, r]) => ({ key: names.get(newest.get(key) ?? -1) ?? '(adsız)', count: r.count })),
     limit,
   );
 }
@@ -266,7 +301,7 @@ function topRecipients(recipients: Map<string, RecipientCount>): CountEntry[] {
 /** The counts by phrase, day, month, recipient and source, and the newest 500 matching sends. */
 export async function searchSentMessages(payload: unknown): Promise<MessageSearchReport> {
   const q = sorguyuDogrula(payload);
-  const counts = await countMatches(q);
+  const { counts, plan } = await countMatches(q);
   let matchedLogs = 0;
   const byDay = new Map<string, number>();
   const phrases = q.phrases.map((p) => ({ phrase: p.text, total: 0, inMessage: 0, inImage: 0, byDay: new Map<string, number>() }));
@@ -295,7 +330,7 @@ export async function searchSentMessages(payload: unknown): Promise<MessageSearc
     perPhrase: phrases.map((p) => ({ ...p, byMonth: byMonth(p.byDay), byDay: ascending(p.byDay) })),
     byMonth: byMonth(byDay),
     byDay: ascending(byDay),
-    topRecipients: topRecipients(counts.recipients),
+    topRecipients: topRecipients(plan, counts.recipients),
     sources: top(
       [...counts.sources].map(([key, count]) => ({ key, count })),
       MESSAGE_SEARCH.topSources,

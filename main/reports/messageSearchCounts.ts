@@ -37,8 +37,7 @@ export interface CountPlan {
 
 export interface RecipientCount {
   count: number;
-  /** The rowid of the first of its sends in the list's order: the newest, the lowest rowid among equals. */
-  first: number;
+  /** The time of its newest matching send (the list names it by that send, see `newestSends`). */
   at: number;
 }
 
@@ -54,22 +53,22 @@ export interface MatchCounts {
 
 interface StretchCounts {
   tally: Array<[day: number, f: number, source: string, count: number]>;
-  recipients: Array<[key: string, count: number, at: number, first: number]>;
+  /** Per recipient its key, count and newest time, one after another in one list. */
+  recipients: Array<string | number>;
   rows: RowCells[];
 }
 
 /**
  * The counts of one stretch in one value: per day, set of flags and source, per
- * recipient (with its newest send), and the stretch's newest rows.
+ * recipient its count and newest time (a common word has tens of thousands: a flat
+ * list, the names of only the top few looked up later), and the stretch's newest rows.
+ * The parts are JSON texts joined, not a JSON object built over them again.
  */
 function stretchSql(plan: CountPlan, limit: number): string {
-  return `WITH m AS MATERIALIZED (${plan.matched}),
-    r AS MATERIALIZED (SELECT rk, count(*) AS k, max(at) AS latest FROM m GROUP BY rk),
-    newest AS MATERIALIZED (SELECT rk, min(n) AS n FROM m WHERE (rk, at) IN (SELECT rk, latest FROM r) GROUP BY rk)
-  SELECT json_object(
-    'tally', (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))})),
-    'recipients', (SELECT json_group_array(json_array(r.rk, r.k, r.latest, newest.n)) FROM r JOIN newest ON newest.rk = r.rk),
-    'rows', (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(limit)})))`;
+  return `WITH m AS MATERIALIZED (${plan.matched})
+  SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
+    || ',"recipients":[' || coalesce((SELECT group_concat(json_quote(rk) || ',' || k || ',' || latest) FROM (SELECT rk, count(*) AS k, max(at) AS latest FROM m GROUP BY rk)), '')
+    || '],"rows":' || (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(limit)})) || '}'`;
 }
 
 const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number }) => b.at - a.at || a.n - b.n;
@@ -86,12 +85,16 @@ function merge(scanned: number, stretches: readonly StretchCounts[], limit: numb
       else days.set(`${day}/${f}`, [day, f, k]);
       sources.set(source, (sources.get(source) ?? 0) + k);
     }
-    for (const [key, k, at, first] of s.recipients) {
+    const list = s.recipients;
+    for (let i = 0; i < list.length; i += 3) {
+      const key = list[i] as string;
+      const k = list[i + 1] as number;
+      const at = list[i + 2] as number;
       const kept = recipients.get(key);
-      if (!kept) recipients.set(key, { count: k, first, at });
+      if (!kept) recipients.set(key, { count: k, at });
       else {
         kept.count += k;
-        if (newestFirst({ at, n: first }, { at: kept.at, n: kept.first }) < 0) Object.assign(kept, { at, first });
+        kept.at = Math.max(kept.at, at);
       }
     }
     rows.push(...s.rows);
