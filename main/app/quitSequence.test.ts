@@ -61,6 +61,9 @@ function recordingServices(auto: boolean | 'throws', clock: ReturnType<typeof ma
   return { services, steps, signal: () => signal };
 }
 
+/** Longer than every limit of the sequence together. */
+const QUIT_WAIT_PAST_LIMITS = 60_000;
+
 afterEach(() => {
   resetQuitState();
   resetQuitSequence();
@@ -111,6 +114,19 @@ describe('runQuitSequence', () => {
     await clock.advance(1);
     await done;
     expect(steps.slice(-2)).toEqual(['close', 'quit']);
+  });
+
+  it('closes the database only after the photo review has stopped', async () => {
+    const clock = manualClock();
+    const { services, steps } = recordingServices(false, clock);
+    let stopReview = () => undefined as void;
+    services.shutdownPhotoReview = () => new Promise<void>((resolve) => (stopReview = () => (steps.push('photoReview stopped'), resolve())));
+    const done = runQuitSequence(quitEvent(), services);
+    await clock.advance(QUIT_WAIT_PAST_LIMITS);
+    expect(steps).toEqual(['bounds']);
+    stopReview();
+    await done;
+    expect(steps).toEqual(['bounds', 'photoReview stopped', 'scheduler', 'tray', 'web', 'optimize', 'close', 'quit']);
   });
 
   it('holds a second request while running and lets the quit through once finished', async () => {

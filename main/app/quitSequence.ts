@@ -60,9 +60,10 @@ export function runQuitSequence(event: QuitEvent, services: QuitServices = defau
   return runQuitOnce(event, () => quitSteps(services), () => services.quit());
 }
 
-/** The steps, in order: the final sync and the window bounds within their limit, then the shutdowns and the database. */
+/** The steps, in order: the final sync and the window bounds within their limit, the photo review's stop, then the shutdowns and the database. */
 async function quitSteps(services: QuitServices): Promise<void> {
-  void Promise.resolve()
+  // started first so the pass stops while the sync runs; awaited before the database closes
+  const photoReviewStopped = Promise.resolve()
     .then(() => services.shutdownPhotoReview())
     .catch(() => undefined);
 
@@ -83,6 +84,7 @@ async function quitSteps(services: QuitServices): Promise<void> {
   ]);
   await Promise.race([work, services.wait(auto ? QUIT_SYNC_LIMIT_MS : QUIT_BOUNDS_LIMIT_MS)]);
   controller.abort();
+  await photoReviewStopped;
 
   quietly(() => services.stopScheduler());
   quietly(() => services.destroyTray());
