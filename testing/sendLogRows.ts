@@ -1,7 +1,7 @@
 // Send-log rows for report tests: one row by its columns, many at once, and the
 // count a plain query over the table gives, to check a report's figure against.
 import { randomUUID } from 'node:crypto';
-import { getRawDb, tx } from '../main/core/db/database.js';
+import { getRawDb, prepared, tx } from '../main/core/db/database.js';
 
 export const DAY_MS = 86_400_000;
 /** Real sends as a plain condition, for the expected counts of a test. */
@@ -14,7 +14,8 @@ const insertSql = (columns: string[]) => `INSERT INTO send_logs (${columns.join(
 export function insertLog(fields: LogFields = {}): string {
   const id = randomUUID();
   const row: LogFields = { id, campaign_id: 'k1', phone: '+905321234567', status: 'SENT', created_at: Date.now(), ...fields };
-  getRawDb().prepare(insertSql(Object.keys(row))).run(...Object.values(row));
+  // kept per column list: a hundred thousand rows are not a hundred thousand parses
+  prepared(insertSql(Object.keys(row))).run(...Object.values(row));
   return id;
 }
 
@@ -23,6 +24,19 @@ export function insertLogs(n: number, fields: (i: number) => LogFields): void {
   tx(() => {
     for (let i = 0; i < n; i++) insertLog(fields(i));
   });
+}
+
+/**
+ * `n` plain sends of campaign k1, created at 0 … n-1, in one statement: a row at a
+ * time, each statement with its trigger costs some 30 µs, seconds for a huge table.
+ */
+export function insertPlainLogs(n: number): void {
+  getRawDb()
+    .prepare(
+      `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ?)
+       INSERT INTO send_logs (id, campaign_id, phone, status, created_at) SELECT 'log-' || i, 'k1', '+905321234567', 'SENT', i FROM seq`,
+    )
+    .run(n);
 }
 
 export function insertCampaign(id: string, name: string, createdAt: number, fields: LogFields = {}): void {

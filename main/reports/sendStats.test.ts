@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { countLogs, DAY_MS, insertCampaign, insertLog, insertLogs, REAL, type LogFields } from '../../testing/sendLogRows.js';
+import { countLogs, DAY_MS, insertCampaign, insertLog, insertLogs, insertPlainLogs, REAL, type LogFields } from '../../testing/sendLogRows.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactSendHistory } from '../profile/sendHistory.js';
@@ -196,7 +196,8 @@ describe('listSendHistory', () => {
   });
 
   it('cuts a huge limit to 100000 rows', () => {
-    insertLogs(100_001, (i) => ({ created_at: i }));
+    insertPlainLogs(100_001);
+    expect(countLogs('1')).toBe(100_001);
     expect(listSendHistory({ limit: 5_000_000 })).toHaveLength(100_000);
     expect(listSendHistory({})).toHaveLength(1000);
   });
