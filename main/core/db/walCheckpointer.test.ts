@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
 import { runKillableChild } from '../../../testing/killableChild.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
+import { untilHolds } from '../../../testing/realTimeWait.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
 import { liveSqliteThreads, readPagesOnThread } from './sqliteThread.js';
@@ -28,7 +29,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect([liveCheckpointThreads(), liveSqliteThreads()]).toEqual([0, 0]), { timeout: 20_000 });
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A member table of the given size in the open database, and rows written after it, in the WAL. */
 function fixtureRows(rows: number): void {
   const conn = getRawDb();
@@ -156,7 +156,8 @@ conn.close();`);
     for (let i = 0; i < 40; i++) {
       for (let k = 0; k < 300; k++) insert.run(randomUUID(), randomUUID());
       // The thread copies what was written meanwhile, a round every few milliseconds.
-      await new Promise((resolve) => setTimeout(resolve, 3 + (i % 5)));
+      const rounds = walCheckpointerState()!.rounds;
+      await untilHolds(() => walCheckpointerState()!.rounds > rounds, 'bir checkpoint turu');
       results.push(await checkpointSonucu());
     }
     const attempts = prepare.mock.calls.filter(([text]) => text === 'PRAGMA wal_checkpoint(TRUNCATE);').length;
@@ -179,7 +180,7 @@ conn.close();`);
       fs.renameSync(file, `${file}.gizli`);
       try {
         startWalCheckpointer(conn);
-        await sleep(150);
+        await untilHolds(() => walCheckpointerState()!.turns > 0, 'dosyayı açma denemesi');
       } finally {
         fs.renameSync(`${file}.gizli`, file);
       }
@@ -199,7 +200,9 @@ conn.close();`);
     let after: Promise<void> = Promise.resolve();
     await withWalCheckpointerHeld(async () => {
       after = checkpointOffThread().then(() => void (done = true));
-      await sleep(400);
+      // two whole passes of the thread after the round was asked, both held
+      const turns = walCheckpointerState()!.turns;
+      await untilHolds(() => walCheckpointerState()!.turns > turns + 1, 'iki tur');
       expect(done).toBe(false);
     });
     await after;

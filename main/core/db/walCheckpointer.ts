@@ -68,7 +68,10 @@ const ASKED = 8;
 const SERVED = 9;
 // The last asked round that failed: its asker is told no checkpoint was made.
 const FAILED_ASK = 10;
-const WORDS = 11;
+// The thread's turns so far: each try at opening the file that failed, and each pass
+// of its loop (held, standing aside or not).
+const TURNS = 11;
+const WORDS = 12;
 
 const THREAD_CODE = `
 const fs = require('node:fs');
@@ -118,6 +121,7 @@ for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
       if (db) db.close();
     } catch {}
     db = undefined;
+    Atomics.add(state, ${TURNS}, 1);
     if (tries >= workerData.openTries) {
       parentPort.postMessage({ failed: String((err && err.message) || err) });
       break;
@@ -162,6 +166,7 @@ try {
     }
     Atomics.store(state, ${IN_ROUND}, 0);
     Atomics.notify(state, ${IN_ROUND});
+    Atomics.add(state, ${TURNS}, 1);
     Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
   }
 } finally {
@@ -409,11 +414,15 @@ export async function withWalCheckpointerHeld<T>(fn: () => Promise<T>): Promise<
   }
 }
 
-/** What the thread has done so far: its checkpoints, and the WAL's frames and those in the file after the last one; null without a thread. */
-export function walCheckpointerState(): { rounds: number; frames: number; copied: number } | null {
+/**
+ * What the thread has done so far: its checkpoints, the WAL's frames and those in the
+ * file after the last one, and its turns (failed opening tries and passes of its loop,
+ * a held one included); null without a thread.
+ */
+export function walCheckpointerState(): { rounds: number; frames: number; copied: number; turns: number } | null {
   if (!running) return null;
   const { state } = running;
-  return { rounds: Atomics.load(state, ROUNDS), frames: Atomics.load(state, FRAMES), copied: Atomics.load(state, COPIED) };
+  return { rounds: Atomics.load(state, ROUNDS), frames: Atomics.load(state, FRAMES), copied: Atomics.load(state, COPIED), turns: Atomics.load(state, TURNS) };
 }
 
 /** Checkpoint threads not yet exited, a stopped one included until it has. */
