@@ -1,9 +1,9 @@
 // Counts the messages the inbound routing is done with, so a test waits for its
 // message to have been routed instead of sleeping: a message is done when a handler
-// took it, when the last handler passed it over, or when a handler failed on it.
-// Only for messages with text, which every handler is offered in turn.
-import { expect } from 'vitest';
+// took it or failed on it, when the last handler passed it over, or when a message
+// without text was passed over by the last handler offered such messages.
 import { setInboundHandlers, type InboundHandler } from '../main/providers/inboundRouting.js';
+import { untilHolds } from './realTimeWait.js';
 
 export interface InboundRouting {
   /** Runs `deliver` and waits until `count` more messages are routed. */
@@ -19,13 +19,13 @@ export function trackInboundRouting(list: readonly InboundHandler[]): InboundRou
     list.map((handler, i) => ({
       ...handler,
       take: async (message) => {
-        let took = false;
+        let ended = true;
         try {
-          took = await handler.take(message);
-          return took;
+          ended = await handler.take(message);
+          return ended;
         } finally {
           // A failure ends the routing too: the router catches it and offers no further handler.
-          if (took || i === last) done += 1;
+          if (ended || i === last || (message.text === '' && list[i + 1].media !== true)) done += 1;
         }
       },
     })),
@@ -34,7 +34,8 @@ export function trackInboundRouting(list: readonly InboundHandler[]): InboundRou
     async routed(count, deliver) {
       const target = done + count;
       deliver();
-      await expect.poll(() => done).toBeGreaterThanOrEqual(target);
+      // on the machine's clock: a test with a fake date keeps it where it set it
+      await untilHolds(() => done >= target, `${count} gelen mesajın yönlendirilmesi`);
     },
     restore: () => setInboundHandlers(list),
   };

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
+import { trackInboundRouting } from '../../testing/inboundRouted.js';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { connectFakeWebAccount } from '../../testing/fakeWebKitHooks.js';
 import { insertRaw, openMigratedDb } from '../../testing/migratedDb.js';
@@ -25,7 +27,7 @@ vi.mock('../office/eventKeywords.js', () => ({
 }));
 
 cleanTempAppData();
-setInboundHandlers(INBOUND_HANDLERS);
+const routing = trackInboundRouting(INBOUND_HANDLERS);
 let client: FakeWebClient;
 let warn: MockInstance<typeof console.warn>;
 let log: MockInstance<typeof console.log>;
@@ -68,9 +70,11 @@ function incoming(body: string, from = '905321234567@c.us', over: Partial<WebMes
 }
 
 /** Sends a message to the account and waits until the routing is done. */
-async function receive(message: WebMessage) {
+const receive = (message: WebMessage) => routing.routed(1, () => client.emit('message', message));
+/** Sends a stop word, taken before the routing, and waits for its confirmation, the last step of the opt-out. */
+async function optOut(message: WebMessage) {
   client.emit('message', message);
-  await new Promise((r) => setTimeout(r, 30));
+  await untilHolds(() => client.sent.some((s) => s.content === OPT_OUT_CONFIRMATION), 'ayrılma onayı');
 }
 
 const OPT_OUT_CONFIRMATION =
@@ -85,7 +89,7 @@ describe('stop words', () => {
   it.each(['dur', '  STOP ', 'iptal'])('%j opts the number out and confirms once', async (word) => {
     const a = member('+905321234567');
     const b = member('+905339876543', 'Ali Kaya', 'Ali', { phone2: '+905321234567' });
-    await receive(incoming(word));
+    await optOut(incoming(word));
     expect(consentOf(a)).toBe('OPTED_OUT');
     expect(consentOf(b)).toBe('OPTED_OUT');
     expect(audits('contact.optOut').map((r) => [r.id, JSON.parse(r.details)])).toEqual([
@@ -97,7 +101,7 @@ describe('stop words', () => {
   });
 
   it('an unknown number is still listed, its queue skipped and confirmed', async () => {
-    await receive(incoming('Dur', '905001112233@c.us'));
+    await optOut(incoming('Dur', '905001112233@c.us'));
     expect(getRawDb().prepare('SELECT phone, source FROM opt_out_phones').all()).toEqual([{ phone: '+905001112233', source: 'whatsapp' }]);
     expect(skips).toEqual([['phones', ['+905001112233'], 'Numara DUR yazdı — gönderilmedi']]);
     expect(sentTexts()).toEqual([['905001112233@c.us', OPT_OUT_CONFIRMATION]]);
@@ -109,7 +113,7 @@ describe('stop words', () => {
       throw new Error('disk dolu');
     });
     const a = member('+905321234567');
-    await receive(incoming('DUR'));
+    await optOut(incoming('DUR'));
     expect(logged).toHaveBeenCalledWith('[optOut] numara listesine yazılamadı:', expect.objectContaining({ message: 'disk dolu' }));
     expect(consentOf(a)).toBe('OPTED_OUT');
     expect(skips).toContainEqual(['contacts', [a], 'Kişi DUR yazdı — iletişim izni geri çekildi, gönderilmedi']);
