@@ -12,6 +12,7 @@ import { SMS_RATE } from '../../domain/sendingProfiles.js';
 import { birthdayRule, campaignRows } from '../../testing/automationRuleRows.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { executeRule } from '../celebrations/automationRules.js';
 import { resetAutomationMemory } from '../celebrations/dueRules.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -20,7 +21,7 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { configureSmsEndpoints, SmsProvider } from '../providers/smsProvider.js';
 import { createCampaign } from '../sending/campaignCreate.js';
-import { __resetPacingSlots, DAY_MS, HOUR_MS, sentInWindow } from '../sending/pacing.js';
+import { __resetPacingSlots, CAP_POLL_MS, DAY_MS, HOUR_MS, sentInWindow } from '../sending/pacing.js';
 import { __resetQueueEngine, queueEngine } from '../sending/queueEngine.js';
 import { setSendClock } from '../sending/sendClock.js';
 import { sendRuntimeSnapshot, setPowerSaveBlocker } from '../sending/sendRuntime.js';
@@ -31,18 +32,30 @@ const arrivals: number[] = [];
 /** The engine's monotonic clock: the sum of the waits it asked for. */
 let waited = 0;
 
-/** The engine's clock: the wall time is the test's (vi's Date), and each wait passes at once, moving both. */
-function instantWaits(): void {
+/**
+ * The engine's clock: the wall time is the test's (vi's Date), and each wait passes at
+ * once, moving both; from `parkAt` ms of waiting on, a wait is held until `release()`.
+ */
+function instantWaits(parkAt = Infinity) {
+  let parked: (() => void) | null = null;
   setSendClock({
     now: () => Date.now(),
     monotonic: () => waited,
     sleep: async (ms) => {
+      if (waited >= parkAt) await new Promise<void>((resolve) => (parked = resolve));
       const wait = Math.max(0, ms);
       waited += wait;
       vi.setSystemTime(Date.now() + wait);
       await new Promise((resolve) => setImmediate(resolve));
     },
   });
+  return {
+    isParked: () => parked !== null,
+    release() {
+      parkAt = Infinity;
+      parked?.();
+    },
+  };
 }
 let log: MockInstance;
 let seq = 0;
@@ -163,12 +176,16 @@ it('with the hourly cap full before the clock went back 2 hours, the next start 
     .run({ at: BEFORE, n: SMS_RATE.maxHourly });
   restart();
   vi.setSystemTime(BEFORE - 2 * HOUR_MS);
+  // The engine's waits pass at once for three of the cap's polls, each of which finds it still full, then it is held.
+  const clock = instantWaits(3 * CAP_POLL_MS);
   const campaign = createCampaign({ name: 'Sonra', sendPath: 'SMS', contactIds: [member().id, member().id], messageBody: 'Duyuru' } as never);
   await queueEngine.start(campaign.id);
-  await vi.waitFor(() => expect(sendRuntimeSnapshot().waits.map((w) => w.kind)).toEqual(['saatlik']), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 1500));
+  await untilHolds(clock.isParked, 'üç sınır yoklamasından sonraki bekleme');
+  expect(sendRuntimeSnapshot().waits.map((w) => w.kind)).toEqual(['saatlik']);
   expect(arrivals).toEqual([]);
-  await queueEngine.cancel(campaign.id);
+  const cancelled = queueEngine.cancel(campaign.id);
+  clock.release();
+  await cancelled;
   await campaignsSettled();
   expect(arrivals).toEqual([]);
 });
