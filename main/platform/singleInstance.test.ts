@@ -27,7 +27,7 @@ describe('single-instance lock', () => {
   it.each([
     ['the address it printed', () => 'http://127.0.0.1:41234/?k=abc', 'http://127.0.0.1:41234/?k=abc'],
     ['nothing when it opened its own window', () => null, undefined],
-    ['nothing when the address takes too long', () => new Promise<string>((r) => setTimeout(() => r('http://geç'), 1500)), undefined],
+    ['nothing when the address takes too long', () => new Promise<string>(() => undefined), undefined],
     ['nothing when giving it fails', () => Promise.reject(new Error('yok')), undefined],
   ])('hands a later start %s', async (_case, answer, address) => {
     const dir = tempDir();

@@ -76,8 +76,10 @@ describe('the helper-process tray', () => {
     // an icon never on the screen is not missed
     expect(calls).toEqual([]);
 
-    const later = startHelper(`${ECHO_HELPER}; setTimeout(() => process.exit(1), 200);`);
+    // ends by itself once shown, when the test tells it to
+    const later = startHelper(`${ECHO_HELPER}; lines.on('line', (line) => line === 'son' && process.exit(1));`);
     await vi.waitFor(() => expect(later.isShown()).toBe(true));
+    child!.stdin!.write('son\n');
     await vi.waitFor(() => expect(later.isShown()).toBe(false));
     expect(calls).toEqual(['gitti']);
   });
