@@ -26,9 +26,9 @@ vi.mock('../platform/browserLauncher.js', () => ({
     };
   },
 }));
-const photos = vi.hoisted(() => ({ active: false, clear: vi.fn(async () => 0) }));
+const photos = vi.hoisted(() => ({ active: false, clear: vi.fn(async () => 0), asked: vi.fn() }));
 vi.mock('../photos/photoRuns.js', () => ({
-  isPhotoRunActive: () => photos.active,
+  isPhotoRunActive: () => (photos.asked(), photos.active),
   clearPhotoCandidates: photos.clear,
 }));
 vi.mock('../platform/displays.js', () => ({ hasDisplay: () => true, getWorkAreas: async () => [] }));
@@ -66,6 +66,7 @@ describe('closing the window', () => {
     launches.length = 0;
     photos.active = false;
     photos.clear.mockReset().mockResolvedValue(0);
+    photos.asked.mockReset();
     setWindowHost({
       startUrl: 'http://127.0.0.1:41234/',
       origin: 'http://127.0.0.1:41234',
@@ -97,7 +98,8 @@ describe('closing the window', () => {
     photos.active = true;
     const { launch } = await openWindow();
     launch.onClosed!();
-    await new Promise((r) => setTimeout(r, 50));
+    // the clean-up decides on the run's state, and clears right then or never
+    await vi.waitFor(() => expect(photos.asked).toHaveBeenCalledTimes(1));
     expect(photos.clear).not.toHaveBeenCalled();
   });
 

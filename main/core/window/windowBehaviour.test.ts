@@ -41,7 +41,7 @@ describe('applyWindowBehaviour', () => {
     const calls: boolean[] = [];
     setAutoStartHook({ set: async (v) => void calls.push(v) }, 'linux');
     applyWindowBehaviour({ autoStartWindows: true });
-    await new Promise((r) => setTimeout(r, 20));
+    // where there is an entry, the hook is asked for it before applyAutoStart first awaits
     expect(calls).toEqual([]);
   });
 
