@@ -9,6 +9,9 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
+import { sendRuntimeSnapshot } from '../main/sending/sendRuntime.js';
+import { fakeSendClock } from '../testing/fakeSendClock.js';
+import { untilHolds } from '../testing/realTimeWait.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
@@ -69,27 +72,30 @@ describe('send events in the window', () => {
   });
 
   it('push the runtime record when a wait changes, not every second of it', async () => {
-    // The real clock and the cautious pace: 7 to 16 s between two messages.
+    // The cautious pace: 7 to 16 s between two messages, on a clock whose waits pass at once.
     vi.stubEnv('PARVENKO_TEST_QUEUE', '');
     setAppSettings({ simulationMode: true, outsideSendWindow: 'send' });
+    const clock = fakeSendClock(Date.now());
     let id = '';
+    // The engine is held three seconds into a wait between two messages.
+    const heldWait = (now: number) => sendRuntimeSnapshot().waits.find((w) => w.campaignId === id && w.kind === 'ara' && w.until !== undefined && now - w.since >= 3000);
     try {
       const page = await mount();
+      clock.holdWhen = (now) => heldWait(now) !== undefined;
       id = await page.evaluate((i) => (globalThis as any).gonderim.createAndStart(i), input('Aidat hatırlatma', members(2)));
-      // The wait to watch has at least four seconds left when it is seen (a short one,
-      // such as the gap kept after the last test's sends, is passed over).
-      const longWait = (r: Received['runtime'][number] | undefined) =>
-        r?.waits.find((w) => w.campaignId === id && w.kind === 'ara' && w.until !== undefined && w.until - Date.now() >= 4000);
-      await expect.poll(async () => longWait((await receivedOf(page)).runtime.at(-1)) !== undefined, { timeout: 20_000 }).toBe(true);
+      await untilHolds(() => clock.held, 'bekleme arasında tutulan motor');
+      const wait = heldWait(clock.now())!;
+      // Pushed after every record before it, so those have all reached the page.
+      suite.app.broadcast(EVENT_CHANNELS.QUEUE_UPDATE, { campaignId: 'işaret' });
+      await expect.poll(async () => (await receivedOf(page)).queue).toContainEqual({ campaignId: 'işaret' });
       const seen = await receivedOf(page);
-      const wait = seen.runtime.at(-1)!.waits.find((w) => w.campaignId === id)!;
-      await new Promise((r) => setTimeout(r, 3000));
-      const after = await receivedOf(page);
-      // Still inside the same wait three seconds on, and no record came meanwhile.
-      expect(after.runtime.length).toBe(seen.runtime.length);
-      expect(after.runtime.at(-1)!.waits.find((w) => w.campaignId === id)).toEqual(wait);
+      // Three seconds on, one record of the wait: the one that began it.
+      expect(seen.runtime.filter((r) => r.waits.some((w) => w.campaignId === id && w.since === wait.since))).toHaveLength(1);
+      expect(seen.runtime.at(-1)!.waits.find((w) => w.campaignId === id)).toEqual(wait);
     } finally {
-      if (id) await queueEngine.cancel(id);
+      const cancelled = id ? queueEngine.cancel(id) : Promise.resolve();
+      clock.release();
+      await cancelled;
       setAppSettings({ simulationMode: false });
     }
   });

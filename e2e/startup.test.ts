@@ -50,7 +50,7 @@ describe('start-up', () => {
     expect(await first.stop()).toBe(0);
   });
 
-  it('waits for a running instance that is busy for 5 s, hands over and quits; never a second one on the database', async () => {
+  it('waits for a running instance that is busy, hands over and quits once it answers; never a second one on the database', async () => {
     const home = tempConfigHome();
     const first = startAppProcess(home);
     await first.waitForLine(READY);
@@ -59,8 +59,9 @@ describe('start-up', () => {
     first.child.kill('SIGSTOP');
     try {
       const second = startAppProcess(home);
-      // At least 5 s, and until the second start has said that it waits.
-      await Promise.all([second.waitForLine(/bekleniyor/), new Promise((r) => setTimeout(r, 5000))]);
+      // Until the second start has found it busy and said that it waits (its later checks
+      // on the machine's clock are the single-instance lock's unit test, on a fake one).
+      await second.waitForLine(/bekleniyor/);
       first.child.kill('SIGCONT');
       expect(await second.exited).toBe(0);
       const out = second.output();

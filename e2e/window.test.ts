@@ -56,7 +56,6 @@ function findNode(n: DomNode, match: (n: DomNode) => boolean): DomNode | null {
 }
 const textsOf = (n: DomNode): string[] =>
   n.nodeType === 3 ? (n.nodeValue?.trim() ? [n.nodeValue.trim()] : []) : inside(n).flatMap(textsOf);
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The window's browser closes a refused new window by itself, a moment after it opened. */
 const onlyOurPage = () => vi.waitFor(async () => expect(await page().browser().pages()).toHaveLength(1));
 
@@ -394,8 +393,8 @@ describe('a window saved maximised', () => {
     // The call itself never answers: the page it went to is gone.
     void cdp.send('Page.crash').catch(() => undefined);
     await vi.waitFor(() => expect(errors.some((e) => e[0] === '[renderer] render-process-gone')).toBe(true));
-    // Time for a reload that must not come.
-    await pause(500);
+    // A round trip to the browser: every event it sent before its answer has been handled.
+    await session.page.browser().version();
     expect(errors.filter((e) => e[0] === '[renderer] render-process-gone')).toHaveLength(1);
     spy.mockRestore();
   });
