@@ -7,6 +7,7 @@ import { cancelDeferredTimers } from '../core/lifecycle/jobRunner.js';
 import { DEFERRED_JOBS, runDeferredStartupJobs } from './deferredJobs.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { markStartOk, recordStartFailure, resetStartState } from '../core/lifecycle/startState.js';
+import { yieldToWindow } from '../core/slices.js';
 
 type RepairName = keyof typeof contactsRepairs;
 
@@ -194,7 +195,9 @@ describe('runDeferredStartupJobs', () => {
     }
     const run = runDeferredStartupJobs();
     await vi.waitFor(() => expect(started).toContain(waited.name));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the turns the runner gives the window before a next job, twice over
+    await yieldToWindow();
+    await yieldToWindow();
     expect(started.at(-1)).toBe(waited.name);
     release();
     await run;
