@@ -135,14 +135,19 @@ function newestWindowSource(): number {
   return newest;
 }
 
+/** Builds found whole and newer than their sources; the sources do not change while a file runs. */
+const checkedBuilds = new Set<string>();
+
 /** A missing build, or one older than its sources, would test other code than the tree's. */
 function assertBuilt(dir: string): void {
+  if (checkedBuilds.has(dir)) return;
   for (const file of ['index.html', 'bridge.js']) {
     if (!fs.existsSync(path.join(dir, file))) throw new Error(`Derlenmiş pencere yok (${path.join(dir, file)}). ${BUILD_HINT}`);
   }
   if (fs.statSync(path.join(dir, 'index.html')).mtimeMs < newestWindowSource()) {
     throw new Error(`Derlenmiş pencere (${dir}) kaynaklarından eski. ${BUILD_HINT}`);
   }
+  checkedBuilds.add(dir);
 }
 
 /**
