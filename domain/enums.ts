@@ -174,6 +174,23 @@ export function parseRelationshipTypes(stored: string | null | undefined): strin
   return parsed.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
 }
 
+/**
+ * `judge` of a member's stored group text, each text judged once: the members of a card
+ * index share a handful of them, and a walk over a hundred thousand members would parse
+ * the same few texts again for every one. At most a thousand texts are kept at once.
+ */
+export function storedGroupsJudge<T>(judge: (stored: string) => T): (stored: string | null | undefined) => T {
+  const judged = new Map<string, T>();
+  return (stored) => {
+    const key = typeof stored === 'string' ? stored : '';
+    if (judged.has(key)) return judged.get(key) as T;
+    if (judged.size >= 1000) judged.clear();
+    const answer = judge(key);
+    judged.set(key, answer);
+    return answer;
+  };
+}
+
 /** The groups for display: "Oda Üyesi, Stajyer". */
 export function formatRelationshipTypes(stored: string | null | undefined): string {
   return parseRelationshipTypes(stored).join(', ');

@@ -3,7 +3,7 @@
 import type { Contact } from '../contacts/contact.js';
 import { odaUyesiMi } from '../contacts/memberState.js';
 import { effectiveBirthDate, isMemorialKind, mdEsler, specialDateLabel, type SpecialDate } from '../contacts/specialDates.js';
-import { parseRelationshipTypes } from '../enums.js';
+import { parseRelationshipTypes, storedGroupsJudge } from '../enums.js';
 import { dayGreetingFor, morningGreetingFor } from '../greetings.js';
 import { getTerm, type SectorMode } from '../sectorTerms.js';
 import type { VariableMap } from './templateRender.js';
@@ -212,12 +212,12 @@ export function variableMapsAt(
   const dayWish = dayGreetingFor(moment);
   const morning = morningGreetingFor(moment);
   const special = specialVarsAt(moment);
+  const inChamber = storedGroupsJudge((stored) => odaUyesiMi(parseRelationshipTypes(stored)));
   // `photo`, when given, stands for the member's photo path (a caller's stored form of it).
   return (member, photo) => {
     const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
     const age = yearsSince(birth, moment);
-    const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
-    const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
+    const membership = inChamber(member.relationshipType) ? yearsSince(member.registrationDate, moment) : null;
     // No prototype, so that a custom field's key ("__proto__", "constructor") is only ever
     // a value of its own; set on the finished literal, which keeps the engine's fast layout
     // (an object made with no prototype is kept as a table, and a creation turns a hundred

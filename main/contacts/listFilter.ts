@@ -137,6 +137,16 @@ export function filterIdsQuery(f: Filter): { sql: string; params: unknown[] } {
   return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...conditions)).orderBy(CARD_ORDER).toSQL();
 }
 
+/**
+ * `filterIdsQuery` over the cards whose place in the table lies after `after` and at
+ * most at `upTo`, in the same order: a read of a few thousand cards' worth, whatever
+ * share of them the filter keeps, for a caller that reads the ids range by range.
+ */
+export function filterIdsRangeQuery(f: Filter, after: number, upTo: number): { sql: string; params: unknown[] } {
+  const range = sql`${CARD_ORDER} > ${after} AND ${CARD_ORDER} <= ${upTo}`;
+  return getDb().select({ id: contacts.id }).from(contacts).where(and(range, notEphemeralCondition, ...listFilterConditions(f))).orderBy(CARD_ORDER).toSQL();
+}
+
 /** The ids of `resolveListFilter`, in its order; a filter without celebration flags reads no card. */
 export function filterMatchIds(f: Filter, now: Date = new Date()): string[] {
   if (hasCelebrationFilter(f)) return resolveListFilter(f, now).map((c) => c.id);

@@ -102,7 +102,7 @@ describe('the list filter', () => {
     listsRepo.delete(list.id);
   });
 
-  it.each(CASES)('%s: the ids alone, here and on a thread, are the members’ in their order', async (_label, filter, on) => {
+  it.each(CASES)('%s: the ids alone, here and in turns, are the members’ in their order', async (_label, filter, on) => {
     const list = listsRepo.create({ name: 'Dinamik', type: 'dynamic', filter });
     try {
       const members = listsRepo.resolveMembers(list.id, day(on)).map((c) => c.id);
@@ -128,7 +128,29 @@ describe('the list filter', () => {
     }
   });
 
-  it('leaves a member made for one send out of the ids, here and on a thread, and reads a list made in an open transaction here', async () => {
+  it('reads a dynamic list’s ids in turns across cards far apart in the table, each once and in the cards’ order', async () => {
+    const db = getRawDb();
+    const columns = (db.prepare("SELECT name FROM pragma_table_info('contacts') WHERE name NOT IN ('id', 'phone')").pluck(true).all() as string[]).join(', ');
+    // copies of one member placed at chosen places in the table, edges of a slice's range among them
+    const placed = [19_999, 20_000, 20_001, 40_000, 40_001, 61_234].map((rowid) => {
+      const id = `uzak-${rowid}`;
+      db.prepare(`INSERT INTO contacts (rowid, id, phone, ${columns}) SELECT ?, ?, ?, ${columns} FROM contacts WHERE id = ?`).run(rowid, id, `+9053300${rowid}`, ids.ali);
+      return id;
+    });
+    const lists = [listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: {} }), listsRepo.create({ name: 'Ankara', type: 'dynamic', filter: { cities: ['Ankara'] } })];
+    try {
+      for (const list of lists) {
+        const members = listsRepo.resolveMembers(list.id).map((c) => c.id);
+        expect(members).toEqual(expect.arrayContaining([ids.ali, ...placed]));
+        expect(await listsRepo.resolveMemberIdsInTurns(list.id)).toEqual(members);
+      }
+    } finally {
+      for (const list of lists) listsRepo.delete(list.id);
+      for (const id of placed) db.prepare('DELETE FROM contacts WHERE id = ?').run(id);
+    }
+  });
+
+  it('leaves a member made for one send out of the ids, here and in turns, and reads a list made in an open transaction here', async () => {
     const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: { activeOnly: true } });
     markEphemeralContacts([ids.firma]);
     const warned = vi.spyOn(console, 'warn');
@@ -137,7 +159,6 @@ describe('the list filter', () => {
       expect(members).not.toContain(ids.firma);
       expect(listsRepo.resolveMemberIds(everyone.id)).toEqual(members);
       expect(await listsRepo.resolveMemberIdsInTurns(everyone.id)).toEqual(members);
-      // read on the thread, not here after it failed
       expect(warned).not.toHaveBeenCalled();
     } finally {
       warned.mockRestore();

@@ -8,11 +8,10 @@ import { isPlainRecord } from '../../domain/records.js';
 import { checkListFilter, isReadableListFilter } from '../../domain/contacts/requestChecks.js';
 import { getDb, getRawDb, prepared, type RawDb, writeStamp } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
-import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { nextTurn } from '../core/slices.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
-import { countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterMatchIds, resolveListFilter } from './listFilter.js';
+import { countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterIdsRangeQuery, filterMatchIds, resolveListFilter } from './listFilter.js';
 
 export type ListRow = typeof lists.$inferSelect;
 
@@ -324,34 +323,25 @@ export const listsRepo = {
   },
 
   /**
-   * `resolveMemberIds` with the window answering while tens of thousands of ids are read:
-   * a static list's along its own index, a slice at a time with the event loop's turns
-   * between; a dynamic list's on a thread with a connection of its own, or here inside a
-   * transaction of this connection (whose writes the thread would not see) or when the
-   * thread cannot read. A dynamic list whose celebration flags are tested on the cards is read here.
+   * `resolveMemberIds` with the window answering while tens of thousands of ids are read,
+   * a slice at a time with the event loop's turns between: a static list's along its own
+   * index, a dynamic one's over the cards a range of their places at a time (a read that
+   * costs as much whatever share of the cards the filter keeps). Inside a transaction of
+   * this connection everything is read at once, before the transaction can end. A dynamic
+   * list whose celebration flags are tested on the cards is read at once too.
    */
   async resolveMemberIdsInTurns(id: string, now: Date = new Date()): Promise<string[]> {
-    const read = memberIdsRead(id, now);
-    if (Array.isArray(read)) return read;
-    const conn = getRawDb();
-    // Inside a transaction everything is read at once, before the transaction can end.
-    if (!conn.inTransaction && read.sql === STATIC_MEMBER_IDS) return staticMemberIdsInSlices(id);
-    if (!conn.inTransaction) {
-      try {
-        const ids: string[] = [];
-        await readPagesOnThread(conn.name, read.sql, read.params, ID_PAGE, (rows) => {
-          for (const row of rows) ids.push(row[0] as string);
-        });
-        return ids;
-      } catch (err) {
-        console.warn('[lists] liste üyeleri ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
-      }
-    }
-    return prepared(read.sql).pluck(true).all(...read.params) as string[];
+    const row = rowById(id);
+    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+    if (getRawDb().inTransaction) return listsRepo.resolveMemberIds(id, now);
+    if (!isDynamic(row)) return staticMemberIdsInSlices(id);
+    const stored = storedFilter(row);
+    if (!stored.readable || hasCelebrationFilter(stored.filter)) return listsRepo.resolveMemberIds(id, now);
+    return filterIdsInSlices(stored.filter);
   },
 };
 
-/** Ids a reading thread hands over at a time, and a static list's slice. */
+/** Ids of a static list read at a time. */
 const ID_PAGE = 5000;
 
 // A static list's members in the order of their ids: the list's own key walked from one id on.
@@ -369,6 +359,22 @@ async function staticMemberIdsInSlices(listId: string): Promise<string[]> {
     if (slice.length < ID_PAGE) return ids;
     await nextTurn();
   }
+}
+
+/** Cards whose ids one slice of a dynamic list's filter reads (the matches among them). */
+const FILTER_SLICE_CARDS = 20_000;
+
+/** `filterIdsQuery` a range of the cards' places at a time, the event loop's turn between two. */
+async function filterIdsInSlices(filter: ContactListFilter | null): Promise<string[]> {
+  const ids: string[] = [];
+  // Cards written after the first slice lie past the last place and are not read, as a single read begun then would not.
+  const last = (prepared('SELECT max(rowid) FROM contacts').pluck(true).get() as number | null) ?? 0;
+  for (let after = 0; after < last; after += FILTER_SLICE_CARDS) {
+    if (after > 0) await nextTurn();
+    const read = filterIdsRangeQuery(filter, after, Math.min(last, after + FILTER_SLICE_CARDS));
+    for (const memberId of prepared(read.sql).pluck(true).all(...read.params) as string[]) ids.push(memberId);
+  }
+  return ids;
 }
 
 /**

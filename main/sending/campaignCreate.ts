@@ -15,7 +15,7 @@ import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/ab
 import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
 import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
-import { CampaignStatus, parseRelationshipTypes, SendingProfile, SendPath } from '../../domain/enums.js';
+import { CampaignStatus, parseRelationshipTypes, SendingProfile, SendPath, storedGroupsJudge } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { messageLimitProblem } from '../../domain/messageBounds.js';
 import { formatNumberTR } from '../../domain/numberText.js';
@@ -471,6 +471,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     if (!render) renderers.set(body, (render = compileTemplate(body, { keep: [MORNING_GREETING] })));
     return render;
   };
+  const groupsOf = storedGroupsJudge<readonly string[]>(parseRelationshipTypes);
   const verdict = birthdayCampaignInfo(input);
   const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
   const campaignId = randomUUID();
@@ -627,7 +628,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) };
     }
     used.add(phone);
-    const groups = parseRelationshipTypes(c.relationshipType);
+    const groups = groupsOf(c.relationshipType);
     const professional = professionalGroups.size === 0 || groups.some((g) => professionalGroups.has(g));
     const pick = picker ? picker.pick(groups) : {};
     const variant = variants.get(c.id);

@@ -12,6 +12,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { liveSqliteThreads } from '../core/db/sqliteThread.js';
@@ -165,12 +166,12 @@ describe('creation in turns', () => {
       expect(seen.filter((s) => s.length > 0 && s[0].status !== 'CREATING' && JSON.stringify(s) !== JSON.stringify(whole))).toEqual([]);
 
       getRawDb().exec('DELETE FROM campaigns');
-      const real = optOutPhonesRepo.hasAny.bind(optOutPhonesRepo);
+      const real = specialDatesRepo.listByContacts.bind(specialDatesRepo);
       let calls = 0;
-      const broken = vi.spyOn(optOutPhonesRepo, 'hasAny').mockImplementation((phones) => {
+      const broken = vi.spyOn(specialDatesRepo, 'listByContacts').mockImplementation((contactIds) => {
         calls += 1;
         if (calls === 3) throw new Error('disk okunamadı (deneme)');
-        return real(phones);
+        return real(contactIds);
       });
       expect(await raw(CH.CAMPAIGN_CREATE, input)).toMatchObject({ ok: false });
       provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
@@ -356,14 +357,14 @@ describe('creation in turns with its rows written on a thread', () => {
       expect(seen.filter((s) => s.length > 0 && s[0].status !== 'CREATING' && JSON.stringify(s) !== JSON.stringify(whole))).toEqual([]);
 
       getRawDb().exec('DELETE FROM campaigns');
-      const real = optOutPhonesRepo.hasAny.bind(optOutPhonesRepo);
+      const real = specialDatesRepo.listByContacts.bind(specialDatesRepo);
       let calls = 0;
       // Past the first transaction the thread wrote.
       const failAt = Math.ceil(THREAD_TX_ROWS / CREATE_CHUNK) + 2;
-      const broken = vi.spyOn(optOutPhonesRepo, 'hasAny').mockImplementation((phones) => {
+      const broken = vi.spyOn(specialDatesRepo, 'listByContacts').mockImplementation((contactIds) => {
         calls += 1;
         if (calls === failAt) throw new Error('disk okunamadı (deneme)');
-        return real(phones);
+        return real(contactIds);
       });
       const provoked = captureProvoked('error');
       const { made: answer, most } = await onThread(() => threadsDuring(() => raw(CH.CAMPAIGN_CREATE, input)));

@@ -10,6 +10,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { listCampaignTargets, resolveCampaignTargets } from './campaignTargets.js';
+import { dryRunCampaign } from './campaignPreview.js';
 
 useMigratedDb('parvenko-targets-');
 
@@ -54,6 +55,23 @@ describe('resolveCampaignTargets: who may be messaged', () => {
     if (unknown !== 'target') expected.push([ids.unknownConsent, unknown]);
     expect(excluded).toEqual(expected);
     expect(targets).toEqual(unknown === 'target' ? [ids.unknownConsent, ids.optedIn] : [ids.optedIn]);
+  });
+
+  it('a stored phone with spaces around it is on the opt-out list as the list keeps it, trimmed, for every audience and the dry run', async () => {
+    // written past the input rules, as an old import could leave it
+    const spaced = insertContactRow({ fullName: 'Boşluklu Numara', phone: '  +905329990011 ', createdAt: 1 });
+    const blank = insertContactRow({ fullName: 'Numarasız', phone: '', createdAt: 2 });
+    optOutPhonesRepo.add('+905329990011');
+    const list = listsRepo.create({ name: 'Elle seçilen', type: 'static' });
+    listsRepo.addContacts(list.id, [spaced, blank, ids.optedIn]);
+    for (const audience of [{ contactIds: [spaced, blank, ids.optedIn] }, { allContacts: true }, { listId: list.id }]) {
+      const { excluded } = reasons(base(audience));
+      expect(excluded).toContainEqual([spaced, 'optedOut']);
+      expect(excluded.map(([id]) => id)).not.toContain(blank);
+    }
+    const dry = await dryRunCampaign(base({ allContacts: true }));
+    expect(dry.excluded).toContainEqual(expect.objectContaining({ contactId: spaced, reason: 'optedOut' }));
+    expect(dry.excluded).toContainEqual(expect.objectContaining({ contactId: blank, reason: 'invalidPhone' }));
   });
 
   it('every member in creation order for an all-members audience; one exclusion per member', () => {

@@ -77,12 +77,13 @@ type Reason = TargetExclusion['reason'];
  * required. The birthday markers and the moment are taken once for the whole walk.
  */
 function audienceJudge(input: CampaignInput): (c: Judged, stopped: ReadonlySet<string>, dates: ContactDetails['specialDates']) => Reason | null {
+  // `stopped`: the ids of the members whose phone is on the opt-out list.
   const everyone = input.allContacts === true;
   const birthday = everyone ? null : birthdayCampaignInfo(input);
   const now = Date.now();
   const consentNeeded = needsConsent(input);
   return (c, stopped, dates) => {
-    if (c.consentStatus === ConsentStatus.OPTED_OUT || stopped.has(String(c.phone ?? '').trim())) return 'optedOut';
+    if (c.consentStatus === ConsentStatus.OPTED_OUT || stopped.has(c.id)) return 'optedOut';
     if (!c.active) return 'inactive';
     if (hasClosingDate(c) && (everyone || closedFor(c, dates, now, birthday!))) return 'inactive';
     if (consentNeeded && c.consentStatus !== ConsentStatus.OPTED_IN) return 'consentRequired';
@@ -125,32 +126,44 @@ const EVERY_ID_IN_CREATION_ORDER = 'SELECT id FROM contacts ORDER BY created_at,
 const CREATION_ORDER_OF_IDS = 'SELECT id, created_at, rowid FROM contacts WHERE id IN (SELECT value FROM json_each(?))';
 
 // Beside each member, whether he has any stored custom value and any special date: only
-// the members who do are looked up in those tables (most members have neither).
+// the members who do are looked up in those tables (most members have neither); and
+// whether his phone, as stored, is on the opt-out list (a phone with spaces around it
+// is looked up trimmed, as the list keeps it, apart).
 const HOLDINGS =
   'EXISTS (SELECT 1 FROM contact_custom_values v WHERE v.contact_id = contacts.id AND v.value IS NOT NULL), ' +
-  'EXISTS (SELECT 1 FROM contact_special_dates d WHERE d.contact_id = contacts.id)';
+  'EXISTS (SELECT 1 FROM contact_special_dates d WHERE d.contact_id = contacts.id), ' +
+  "EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = contacts.phone AND contacts.phone <> '')";
 
-/** A chunk of the audience's members, with the ids of those who hold custom values and special dates. */
+/** A chunk of the audience's members, with the ids of those who hold custom values and special dates, and of those whose phone is on the opt-out list. */
 interface MemberChunk<T> {
   members: T[];
   valued: Set<string>;
   dated: string[];
+  stopped: Set<string>;
 }
 
-/** Members from value rows of the reader's columns followed by the two holdings flags. */
-function chunkOf<T extends { id: string }>(rows: unknown[][], reader: ValuesReader<T>): MemberChunk<T> {
+/** Members from value rows of the reader's columns followed by the three holdings flags. */
+function chunkOf<T extends Pick<Judged, 'id' | 'phone'>>(rows: unknown[][], reader: ValuesReader<T>): MemberChunk<T> {
   const width = reader.keys.length;
   const photoPath = photoPathResolver();
   const members = new Array<T>(rows.length);
   const valued = new Set<string>();
   const dated: string[] = [];
+  const stopped = new Set<string>();
+  const untrimmed: T[] = [];
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     const member = (members[r] = reader.make(row, photoPath));
     if (row[width] === 1) valued.add(member.id);
     if (row[width + 1] === 1) dated.push(member.id);
+    if (row[width + 2] === 1) stopped.add(member.id);
+    else if (typeof member.phone === 'string' && member.phone !== member.phone.trim()) untrimmed.push(member);
   }
-  return { members, valued, dated };
+  if (untrimmed.length > 0) {
+    const listed = optOutPhonesRepo.hasAny(untrimmed.map((c) => c.phone));
+    for (const c of untrimmed) if (listed.has(String(c.phone).trim())) stopped.add(c.id);
+  }
+  return { members, valued, dated, stopped };
 }
 
 // The members of a chunk of ids in the ids' order, the ids handed over as one JSON list:
@@ -160,7 +173,7 @@ const membersOfIdsText = (select: string) => `SELECT ${select}, ${HOLDINGS} FROM
 const membersOfIds = (select: string) => prepared(membersOfIdsText(select)).raw(true);
 
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
-function membersInOrder<T extends { id: string }>(ids: readonly string[], reader: ValuesReader<T>): MemberChunk<T> {
+function membersInOrder<T extends Pick<Judged, 'id' | 'phone'>>(ids: readonly string[], reader: ValuesReader<T>): MemberChunk<T> {
   return chunkOf(membersOfIds(reader.select).all(JSON.stringify(ids)) as unknown[][], reader);
 }
 
@@ -298,7 +311,7 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
   const columns = `${reader.select}, ${HOLDINGS}, contacts.created_at, contacts.rowid`;
   const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
   const next = prepared(`SELECT ${columns} FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`).raw(true);
-  const at = reader.keys.length + 2;
+  const at = reader.keys.length + 3;
   const size = () => prepared('SELECT count(*) FROM contacts').pluck(true).get() as number;
   const whole = () => ({ text: `SELECT ${reader.select}, ${HOLDINGS} FROM contacts ORDER BY created_at, rowid`, params: [], reader });
   return judgedAudience(input, size, function* (chunkSize) {
@@ -412,8 +425,7 @@ function judgedAudience<T extends Judged>(
     onThread: (chunkSize = TARGET_CHUNK, options: ThreadReading = {}) => audienceOnThread(input, size, onThread(options.apart === true), chunkSize, options.pagesAhead),
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
-      for (const { members: audience, valued, dated } of chunks(chunkSize)) {
-        const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
+      for (const { members: audience, valued, dated, stopped } of chunks(chunkSize)) {
         // One read serves both the closed-membership rule and the targets' own special dates.
         const dates = specialDatesRepo.listByContacts(dated);
         const eligible: T[] = [];
