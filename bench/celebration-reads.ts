@@ -30,7 +30,7 @@ import { useTempAppData } from '../testing/appData.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { agendaCountStatements, REAL_SENDS as REAL } from './_agendaCounts.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianMs, quiet, report, seededRandom } from './_util.js';
+import { medianAsyncMs, medianMs, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
@@ -96,14 +96,14 @@ report('celebration-reads seed', { members: MEMBERS, logs: 1_000_000, seconds: (
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 /** The process's peak resident memory (MB) during one call of `fn`, its high-water mark reset before it. */
-function peakMb(fn: () => unknown): number {
+async function peakMb(fn: () => unknown): Promise<number> {
   gc();
   try {
     fs.writeFileSync('/proc/self/clear_refs', '5');
   } catch {
     return -1;
   }
-  fn();
+  await fn();
   return Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0) / 1024;
 }
 
@@ -171,8 +171,8 @@ const agendaFloorMs = medianMs(() => {
   const sends = [...sendsById.all(ids, windowFrom, windowTo), ...sendsByPhone.all(JSON.stringify(people.map((p) => p[1])), windowFrom, windowTo)] as unknown[][];
   campaignsPlain.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
 }, RUNS);
-const agendaMs = medianMs(() => getTodayAgenda(now), RUNS);
-const agenda = getTodayAgenda(now);
+const agendaMs = await medianAsyncMs(() => getTodayAgenda(now).then(() => undefined), RUNS);
+const agenda = await getTodayAgenda(now);
 // The celebrations screen's lists and the agenda's own lean read of the day, each against the slow path.
 const [fastDay, leanDay] = [celebrations(today), celebrationDayMembers(today)];
 const sameAgenda =
@@ -214,7 +214,7 @@ report('"app:todayAgenda"', {
   floorMs: agendaFloorMs,
   ratio: agendaMs / agendaFloorMs,
   ...(await asked(CH.TODAY_AGENDA)),
-  peakMb: peakMb(() => getTodayAgenda(now)),
+  peakMb: await peakMb(() => getTodayAgenda(now)),
   same: sameAgenda ? 'yes' : 'NO',
 });
 
@@ -229,11 +229,11 @@ for (const [at, [label, m, y]] of MONTHS.entries()) {
     ms,
     floorMs,
     ratio: ms / floorMs,
-    peakMb: peakMb(() => celebrationIdsForMonth(y, m)),
+    peakMb: await peakMb(() => celebrationIdsForMonth(y, m)),
     same: monthDaysSorted(fast) === slow.months[at] ? 'yes' : 'NO',
   });
   // The whole month as the planner asks it: its other sources besides.
-  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: peakMb(() => buildPlannerMonth(y, m)) });
+  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: await peakMb(() => buildPlannerMonth(y, m)) });
 }
 
 await probe.close();

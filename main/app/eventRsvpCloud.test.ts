@@ -121,7 +121,7 @@ describe('answers that take places', () => {
     const card = eventsRepo.get(ev)!;
     expect(card.counts).toMatchObject({ registered: 5, waitlist: 2, invited: 5, total: 12 });
     expect(getEventRsvpSummary(ev).counts).toEqual({ yes: 7, no: 3, maybe: 2, none: 0, total: 12 });
-    expect(getTodayAgenda().upcomingEvents.find((e) => e.id === ev)?.registered).toBe(5);
+    expect((await getTodayAgenda()).upcomingEvents.find((e) => e.id === ev)?.registered).toBe(5);
     expect((await buildAnnualReport(Number(day.slice(0, 4)))).events.list.find((e) => e.id === ev)).toMatchObject({ registered: 5 });
 
     // The second yes-sayer cannot come after all: his place goes to the first who waited.

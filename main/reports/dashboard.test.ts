@@ -213,6 +213,17 @@ describe('"app:todayAgenda"', () => {
     expect(agenda.upcomingEvents.map((e) => e.registered)).toEqual(['Genel Kurul', 'Seminer', 'Son Gün'].map(registered));
   });
 
+  it("lets the window's next request be answered between its reads, and answers the same day", async () => {
+    seedOffice();
+    const alone = await ask<TodayAgenda>(CH.TODAY_AGENDA);
+    const order: string[] = [];
+    const agenda = ask<TodayAgenda>(CH.TODAY_AGENDA).then((a) => (order.push('gündem'), a));
+    const stats = ask<DashboardStats>(CH.DASHBOARD_STATS).then(() => order.push('sayılar'));
+    const [together] = await Promise.all([agenda, stats]);
+    expect(order).toEqual(['sayılar', 'gündem']);
+    expect(together).toEqual(alone);
+  });
+
   it('lists only the five earliest of seven events in the window', async () => {
     for (const [title, date] of [['F', '2026-06-20'], ['A', '2026-06-15'], ['G', '2026-06-29'], ['B', '2026-06-16'], ['C', '2026-06-17'], ['E', '2026-06-19'], ['D', '2026-06-18']]) event(title, date);
     const agenda = await ask<TodayAgenda>(CH.TODAY_AGENDA);

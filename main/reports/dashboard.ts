@@ -22,6 +22,7 @@ import {
   sendQueue,
 } from '../core/db/schema/index.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
+import { yieldToWindow } from '../core/slices.js';
 import { fiscalCalendar } from '../office/fiscalCalendar.js';
 import { notSimulationLogCondition } from '../sending/sentByCampaign.js';
 
@@ -93,12 +94,18 @@ function fiscalWeek(): AgendaFiscalItem[] {
   }
 }
 
-export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
+/**
+ * The day's members, their greetings and the desk's counts are read one after the other,
+ * the window answered between them: together they held it for a tenth of a second.
+ */
+export async function getTodayAgenda(now: number = Date.now()): Promise<TodayAgenda> {
   const today = todayIso(now);
   const todayMidnight = startOfTodayMs(now);
   const day = celebrationDayMembers(today);
+  await yieldToWindow();
   // The celebrations screen's cards added up: one greeting per member and kind, sent only when that kind went.
   const greetings = dayGreetingCounts(today, undefined, day);
+  await yieldToWindow();
   // An empty deadline is no deadline, though as text it sorts before every day.
   const educationDueSoon = countOf(
     educationCredits,
