@@ -8,7 +8,8 @@
 // Each path against its floor in the same run, the window's answers sampled over its
 // whole length and the process's resident memory at its highest:
 // - up: computer A's first round, against its 100,000 payloads as the round builds
-//   them posted in one request;
+//   them posted in one request (measured after the round, so the round's memory peak
+//   is its own);
 // - edits: a round after 1,000 edited members, against those 1,000 payloads posted once;
 // - still: a round that moves nothing, against the same number of empty requests
 //   ("extra=" is the round's own time beside its round trips; goal 50 ms);
@@ -16,7 +17,8 @@
 //   one request and written with `contactsRepo.createMany` in one transaction; B must
 //   hold every member ("same=" compares B's members with the floor's) and set none aside.
 // Exits non-zero when a ratio is above its goal, a member is missing or set aside, the
-// still round's own time is above 50 ms, or the window waited more than 100 ms (p99).
+// still round's own time is above 50 ms, the window waited more than 100 ms (p99), or
+// the process's resident memory passed 400 MB on a path.
 import { createHash } from 'node:crypto';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { setRawSetting } from '../main/core/settings/settingsStore.js';
@@ -27,9 +29,9 @@ import { runCloudSync } from '../main/cloud/syncRun.js';
 import { SYNC_SETTINGS_DEFAULTS } from '../main/cloud/syncSettings.js';
 import { getSyncState } from '../main/cloud/syncState.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { openMigratedDb } from '../testing/migratedDb.js';
+import { initTestDatabase, openMigratedDb } from '../testing/migratedDb.js';
 import { startFakeProcess } from './_cloudFakeProcess.js';
-import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
+import { seededDataFolder } from './_seededFile.js';
 import { quiet } from './_util.js';
 import { startWindowProbe, type WindowFigures } from './_windowProbe.js';
 import os from 'node:os';
@@ -39,6 +41,7 @@ const EDITS = 1000;
 const GOAL = 2;
 const STILL_EXTRA_MS = 50;
 const WINDOW_P99_MS = 100;
+const RSS_GOAL_MB = 400;
 const print = console.log.bind(console);
 quiet();
 
@@ -53,14 +56,20 @@ const fake = await startFakeProcess();
 process.env.PARVENKO_CLOUD_URL = fake.url;
 const probe = await startWindowProbe();
 
-async function computer(): Promise<void> {
-  await openMigratedDb('parvenko-bench-');
+/** A computer's database, empty or holding `members` office members written by a process of their own. */
+async function computer(members = 0): Promise<void> {
+  if (members > 0) {
+    await seededDataFolder('parvenko-bench-', members);
+    await initTestDatabase();
+  } else await openMigratedDb('parvenko-bench-');
   saveCloudToken(await fake.token());
   setRawSetting('sync.settings', ONLY_CONTACTS);
 }
 
 /** The work's time, the window's answers through it and the resident memory at its highest (MB). */
 async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; result: T; window: WindowFigures; rssMb: number }> {
+  // What the seeding and the floors before left behind is collected first: the peak is the path's.
+  collect();
   let rss = process.memoryUsage.rss();
   const sampler = setInterval(() => (rss = Math.max(rss, process.memoryUsage.rss())), 25);
   const t0 = performance.now();
@@ -70,6 +79,13 @@ async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; result
   } finally {
     clearInterval(sampler);
   }
+}
+
+/** A full collection, twice (the first frees what finalisers held), when the bench runs with --expose-gc. */
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
 }
 
 async function floorOf(work: () => Promise<unknown>): Promise<number> {
@@ -92,23 +108,22 @@ const line = (path: string, m: { ms: number; window: WindowFigures; rssMb: numbe
   say(
     `contacts-sync ${N} ${path} project=${Math.round(m.ms)} floor=${Math.round(floor)} ratio=${ratio.toFixed(2)} window_p99=${Math.round(m.window.window_p99)} window_max=${Math.round(m.window.window_max)} rss_max=${Math.round(m.rssMb)} ${extra}`.trim(),
   );
-  if (m.window.window_p99 > WINDOW_P99_MS) failed = true;
+  if (m.window.window_p99 > WINDOW_P99_MS || m.rssMb > RSS_GOAL_MB) failed = true;
   return ratio;
 };
 
 // Computer A with its members.
-await computer();
-for (let at = 0; at < N; at += 10_000) {
-  contactsRepo.createMany(Array.from({ length: Math.min(10_000, N - at) }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
-}
+await computer(N);
 
+await fake.state();
+const up = await measured(() => runCloudSync({}));
+const upCalls = (await fake.state()).contactCalls;
+// After the round, so the memory it reached is its own, not the floor's 100,000 payloads'
+// (the same members go up: none of them came down).
 const upFloor = await floorOf(async () => {
   const set = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
   await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: set.changes });
 });
-await fake.state();
-const up = await measured(() => runCloudSync({}));
-const upCalls = (await fake.state()).contactCalls;
 if (line('up', up, upFloor, `requests=${upCalls}`) > GOAL) failed = true;
 
 // A's day of edits.

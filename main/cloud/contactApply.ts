@@ -13,7 +13,7 @@ import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
 import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
-import { SLICE_MS, yieldToWindow } from '../core/slices.js';
+import { yieldToWindow } from '../core/slices.js';
 import { syncPending } from '../core/db/schema/index.js';
 import { BATCH_CACHE_KIB, contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
@@ -50,6 +50,11 @@ export interface ContactApplyResult {
 
 export const MAX_CANDIDATES = 5;
 const YIELD_EVERY = 200;
+/**
+ * A slice's own time for its members: its commit then writes what they dirtied (about
+ * half as long again), and a window request that came in meanwhile waits for both.
+ */
+const APPLY_SLICE_MS = 20;
 
 export const maskTc = (tcNo: string | null | undefined): string | null => {
   const tc = String(tcNo ?? '').trim();
@@ -356,12 +361,16 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   if (changes.length === 0) return result;
   const dry = options.dryRun;
   const groups = options.groups ?? getSyncSettings().fields;
+  // The page was just parsed, and its bindings and members take a few thousand lookups
+  // each: the window is answered between those stretches.
+  await yieldToWindow();
   const mapped = mapCloudToLocal(
     CONTACT_KIND,
     changes.map((c) => c.uid),
   );
   const indexesOf = options.indexes ?? matchIndexesOnce();
   const resolve = loadCustomValueResolver();
+  await yieldToWindow();
   const unmappedUids = changes.filter((c) => !mapped.has(c.uid)).map((c) => c.uid);
   const byOwnId = existingIds(unmappedUids);
   const mappedExisting = existingIds([...mapped.values()]);
@@ -466,7 +475,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   const runSlice = (end: number): PhotoStep => {
     let photo: PhotoStep = null;
     const first = next;
-    const until = performance.now() + SLICE_MS;
+    const until = performance.now() + APPLY_SLICE_MS;
     while (next < end && photo === null && (next === first || performance.now() < until)) {
       failedAt = next;
       photo = applyOne(changes[next++]);
@@ -485,7 +494,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   let next = 0;
   while (next < changes.length) {
     // two turns: a window request read meanwhile starts in a turn after the first
-    if (next > 0) await yieldToWindow();
+    await yieldToWindow();
     const end = Math.min(next + YIELD_EVERY, changes.length);
     let photo: PhotoStep;
     if (dry) photo = runSlice(end);

@@ -8,7 +8,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { BRANDING } from '../core/branding.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { BUILD_SLICE, buildContactChanges, contactLimits, contactMatchKey, isMassDeletion, postContactSync } from './contactSync.js';
+import { BUILD_SLICE, buildContactChanges, contactLimits, contactMatchKey, isMassDeletion, planContactUploads, postContactSync } from './contactSync.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
@@ -107,6 +107,28 @@ describe('buildContactChanges', () => {
     buildContactChanges({ groups, since: 0, photos: false, allowMassDelete: false, ...over });
   const add = (input: Parameters<typeof contactsRepo.create>[0]) => contactsRepo.create({ allowEmptyPhone: true, ...input });
 
+  it('makes the changes a batch at a time as they are asked for: a member edited after the plan goes as it is then, one deleted is left out, the deletions come last', async () => {
+    const insert = getRawDb().prepare('INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, ?)');
+    getRawDb().transaction(() => {
+      for (let i = 0; i < 5; i++) insert.run(`uye-${i}`, '+90532' + String(1_000_000 + i), `Üye ${i}`, 1000 + i);
+    })();
+    run("INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES ('t1', 'contact', 'bulut-silinen', 1)");
+    const uploads = await planContactUploads({ groups, since: 0, photos: false, allowMassDelete: false });
+    expect(uploads.total).toBe(6);
+    run('UPDATE contacts SET city = ? WHERE id = ?', 'Bursa', 'uye-3');
+    run('DELETE FROM contacts WHERE id = ?', 'uye-1');
+    const first = await uploads.nextBatch(2);
+    expect(first?.localIds).toEqual(['uye-0']);
+    const second = await uploads.nextBatch(3);
+    expect(second?.localIds).toEqual(['uye-2', 'uye-3', 'uye-4']);
+    expect(second?.changes[1].data.city).toBe('Bursa');
+    expect(second?.names.get('uye-3')).toBe('Üye 3');
+    const last = await uploads.nextBatch(3);
+    expect(last?.changes).toEqual([{ uid: 'bulut-silinen', matchKey: '', updatedAt: 1, deleted: true, data: {} }]);
+    expect(last?.localIds).toEqual([null]);
+    expect(await uploads.nextBatch(3)).toBeNull();
+  });
+
   it('reads the changed members a slice at a time, oldest change first, and a member changed again meanwhile goes once', async () => {
     const insert = getRawDb().prepare('INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, ?)');
     getRawDb().transaction(() => {
@@ -122,7 +144,10 @@ describe('buildContactChanges', () => {
     expect(set.localIds).toHaveLength(2 * BUILD_SLICE + 10);
     expect(new Set(set.localIds).size).toBe(2 * BUILD_SLICE + 10);
     expect(set.localIds.slice(0, 4)).toEqual(['uye-00000', 'uye-00001', 'uye-00002', 'uye-00003']);
-    expect(set.changes.map((c) => c.updatedAt)).toEqual([...set.changes.map((c) => c.updatedAt)].sort((a, b) => a - b));
+    // its change is made when its batch goes, from the member as it is then: the edit goes with it
+    expect(set.changes[0].data.city).toBe('Bursa');
+    const rest = set.changes.slice(1).map((c) => c.updatedAt);
+    expect(rest).toEqual([...rest].sort((a, b) => a - b));
   });
 
   it('carries only the switched-on groups: a field of a group that is off is absent', async () => {

@@ -189,20 +189,36 @@ export function buildContactPayload(contact: Contact, parts: PayloadParts): Reco
 // ---------------------------------------------------------------------------
 // The outgoing changes.
 
-export interface ContactUploadSet {
+/** Changes of members and deletions on their way up, with what the phase needs of each. */
+export interface ContactUploadBatch {
   changes: SyncChange[];
   /** uid → full name, else phone. */
   names: Map<string, string>;
-  models: Contact[];
   /** Per change, the local id; null for a deletion. */
   localIds: Array<string | null>;
+}
+
+/** What goes up, known before its first member is made into a change. */
+export interface ContactUploadPlan {
   stoneUids: string[];
   heldDeletions: number;
+  /** With the photos scope on, the photo files of the members going up (only those that have one). */
+  photoFiles: Array<{ profilePhotoPath: string }>;
   /** Photo path → digest, with the photos scope on. */
   photoShas: Map<string, string>;
   /** Members of the photo retry list beyond this upload's share of it, not in the upload: they stay on the list. */
   photoRetryLeft: string[];
 }
+
+/** The outgoing changes made a batch at a time: each batch's members are read when it is asked for, and let go with it. */
+export interface ContactUploads extends ContactUploadPlan {
+  /** Changes planned, members and deletions; a member deleted meanwhile is left out when its batch is made. */
+  total: number;
+  /** The next at most `size` changes, in the plan's order; null once every one was handed out. */
+  nextBatch(size: number): Promise<ContactUploadBatch | null>;
+}
+
+export type ContactUploadSet = ContactUploadBatch & ContactUploadPlan;
 
 function customValuesOf(ids: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
@@ -237,11 +253,21 @@ export interface BuildOptions {
   now?: number;
 }
 
-/** Members read and made into changes at a time, the window answered between two slices. */
-export const BUILD_SLICE = 2000;
+/**
+ * Members read and made into changes at a time, the window answered between two
+ * slices: a slice of an office's members (every column filled) takes some 25 ms.
+ */
+export const BUILD_SLICE = 250;
 
-/** The changes of some members appended to the set, everything they need read for them alone. */
-async function appendMembers(set: ContactUploadSet, members: readonly Contact[], options: BuildOptions, shared: ReadonlySet<string>, now: number): Promise<void> {
+/** The changes of some members appended to the batch, everything they need read for them alone. */
+function appendMembers(
+  batch: ContactUploadBatch,
+  members: readonly Contact[],
+  options: BuildOptions,
+  shared: ReadonlySet<string>,
+  photoShas: ReadonlyMap<string, string>,
+  now: number,
+): void {
   const { groups } = options;
   const ids = members.map((c) => c.id);
   const lastSent = options.photos ? readPhotoBindings(ids) : new Map<string, string>();
@@ -249,14 +275,10 @@ async function appendMembers(set: ContactUploadSet, members: readonly Contact[],
   const dates =
     groups.specialDates !== false ? { rows: specialDatesRepo.listByContacts(ids), marks: specialDatesRepo.listTombstonesByContacts(ids, now) } : null;
   const clears = fieldClearsRepo.listClearsByContacts(ids);
-  const photoShas = options.photos
-    ? await digestsForPaths(members.map((c) => c.profilePhotoPath ?? '').filter((p) => p !== '' && isInsideStorage(p)))
-    : new Map<string, string>();
-  for (const [path, sha] of photoShas) set.photoShas.set(path, sha);
   const custom = groups.customFields !== false ? customValuesOf(ids) : new Map<string, Record<string, string>>();
   for (const contact of members) {
     const uid = uids.get(contact.id) ?? contact.id;
-    set.names.set(uid, contact.fullName || contact.phone);
+    batch.names.set(uid, contact.fullName || contact.phone);
     const data = buildContactPayload(contact, {
       groups,
       customValues: custom.get(contact.id),
@@ -265,24 +287,34 @@ async function appendMembers(set: ContactUploadSet, members: readonly Contact[],
       photo: options.photos ? { digest: photoShas.get(contact.profilePhotoPath ?? '') ?? null, lastSent: lastSent.get(contact.id) ?? null } : undefined,
       now,
     });
-    set.models.push(contact);
-    set.changes.push({ uid, matchKey: contactMatchKey(contact, shared), updatedAt: contact.updatedAt, deleted: false, data });
-    set.localIds.push(contact.id);
+    batch.changes.push({ uid, matchKey: contactMatchKey(contact, shared), updatedAt: contact.updatedAt, deleted: false, data });
+    batch.localIds.push(contact.id);
   }
 }
 
+/** With the photos scope on, the photo files of some members going up and their digests joined to the plan. */
+async function planPhotos(plan: ContactUploadPlan, members: readonly Contact[]): Promise<void> {
+  const stored = members.map((c) => c.profilePhotoPath ?? '').filter((p) => p !== '');
+  for (const path of stored) plan.photoFiles.push({ profilePhotoPath: path });
+  const digests = await digestsForPaths(stored.filter((p) => isInsideStorage(p)));
+  for (const [path, sha] of digests) plan.photoShas.set(path, sha);
+}
+
 /**
- * The outgoing members and deletions. The changed members are read and made into
- * changes a slice at a time, oldest change first, the window's requests answered
- * between two slices; a member changed again meanwhile (met again further on) goes
- * once. Then the retried members that did not change, in the list's order.
+ * The outgoing members and deletions. The plan walks the changed members a slice at a
+ * time, oldest change first, the window's requests answered between two slices, and
+ * keeps only their ids (and, with the photos scope on, their photo files): a member
+ * changed again meanwhile (met again further on) goes once. Then the retried members
+ * that did not change, in the list's order, then the deletions. Each batch reads its
+ * members anew and makes their changes: the whole upload is never held at once.
  */
-export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
+export async function planContactUploads(options: BuildOptions): Promise<ContactUploads> {
   const now = options.now ?? Date.now();
   const retryList = options.photos ? getPhotoRetryList() : [];
   const retry = retryList.slice(0, PHOTO_RETRY_MAX);
   const shared = sharedPhones();
-  const set: ContactUploadSet = { changes: [], names: new Map(), models: [], localIds: [], stoneUids: [], heldDeletions: 0, photoShas: new Map(), photoRetryLeft: [] };
+  const plan: ContactUploadPlan = { stoneUids: [], heldDeletions: 0, photoFiles: [], photoShas: new Map(), photoRetryLeft: [] };
+  const ids: string[] = [];
   const seen = new Set<string>();
   for (let after: Contact | null = null; ; ) {
     const page = contactsRepo.changedSincePage(options.since, after, BUILD_SLICE);
@@ -290,38 +322,78 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
     after = page[page.length - 1];
     // A member that came down and was not changed here since is the cloud's already.
     const fresh = page.filter((c) => !seen.has(c.id) && !isUnchangedSinceDownload(c.id, c.updatedAt));
-    for (const c of fresh) seen.add(c.id);
-    await appendMembers(set, fresh, options, shared, now);
+    for (const c of fresh) {
+      seen.add(c.id);
+      ids.push(c.id);
+    }
+    if (options.photos) await planPhotos(plan, fresh);
     await yieldToWindow();
   }
   const extra = [...new Set(retry)].filter((id) => !seen.has(id));
   if (extra.length > 0) {
     const found = new Map(contactsRepo.byIds(extra).map((c) => [c.id, c]));
-    await appendMembers(
-      set,
-      extra.flatMap((id) => found.get(id) ?? []),
-      options,
-      shared,
-      now,
-    );
+    const retried = extra.flatMap((id) => found.get(id) ?? []);
+    for (const c of retried) ids.push(c.id);
+    await planPhotos(plan, retried);
   }
   // The list runs past the cap only when it is not empty; the changed members are off it.
   const going = new Set([...retry, ...seen]);
-  set.photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
+  plan.photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
 
   // The up side of the mass-delete shield: the base is the card index before the deletions.
-  const stones = listTombstones(CONTACT_KIND);
+  let stones = listTombstones(CONTACT_KIND);
   if (stones.length >= MASS_DELETE_MIN && !options.allowMassDelete) {
     const left = (prepared('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
     if (isMassDeletion(stones.length, left + stones.length)) {
-      set.heldDeletions = stones.length;
-      return set;
+      plan.heldDeletions = stones.length;
+      stones = [];
     }
   }
-  for (const stone of stones) {
-    set.changes.push({ uid: stone.cloudUid, matchKey: '', updatedAt: stone.deletedAt, deleted: true, data: {} });
-    set.localIds.push(null);
-    set.stoneUids.push(stone.cloudUid);
+  plan.stoneUids = stones.map((stone) => stone.cloudUid);
+
+  let at = 0;
+  const total = ids.length + stones.length;
+  return {
+    ...plan,
+    total,
+    async nextBatch(size) {
+      if (at >= total) return null;
+      const batch: ContactUploadBatch = { changes: [], names: new Map(), localIds: [] };
+      const upTo = Math.min(at + size, total);
+      // read and made into changes a slice at a time, the window answered in between
+      for (let from = at; from < Math.min(upTo, ids.length); from += BUILD_SLICE) {
+        if (from > at) await yieldToWindow();
+        const wanted = ids.slice(from, Math.min(from + BUILD_SLICE, upTo, ids.length));
+        const found = new Map(contactsRepo.byIds(wanted).map((c) => [c.id, c]));
+        appendMembers(
+          batch,
+          wanted.flatMap((id) => found.get(id) ?? []),
+          options,
+          shared,
+          plan.photoShas,
+          now,
+        );
+      }
+      for (const stone of stones.slice(Math.max(at - ids.length, 0), upTo - ids.length)) {
+        batch.changes.push({ uid: stone.cloudUid, matchKey: '', updatedAt: stone.deletedAt, deleted: true, data: {} });
+        batch.localIds.push(null);
+      }
+      at = upTo;
+      return batch;
+    },
+  };
+}
+
+/** Every outgoing change at once: for a caller that posts them together. */
+export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
+  const uploads = await planContactUploads(options);
+  const { stoneUids, heldDeletions, photoFiles, photoShas, photoRetryLeft } = uploads;
+  const set: ContactUploadSet = { stoneUids, heldDeletions, photoFiles, photoShas, photoRetryLeft, changes: [], names: new Map(), localIds: [] };
+  for (let batch = await uploads.nextBatch(BUILD_SLICE); batch !== null; batch = await uploads.nextBatch(BUILD_SLICE)) {
+    set.changes.push(...batch.changes);
+    set.localIds.push(...batch.localIds);
+    for (const [uid, name] of batch.names) set.names.set(uid, name);
+    await yieldToWindow();
   }
   return set;
 }

@@ -6,15 +6,16 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
-import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
+import { prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
 import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
 import { yieldToWindow } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { applyDownloadedContacts, matchIndexesOnce } from './contactApply.js';
 import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
-import { buildContactChanges, CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, postContactSync, type ContactUploadSet } from './contactSync.js';
+import { CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, planContactUploads, postContactSync, type ContactUploadBatch, type ContactUploads } from './contactSync.js';
 import { retryParkedCustomValues } from './syncCustomValues.js';
 import { bindCloudUid, CONTACT_MAP_FILLED_KEY, forgetContactMapFill, mapCloudToLocal, unbindLocal } from './syncMap.js';
 import { reportSyncProgress, withPhaseLabel, type ContactsPhase } from './syncPhases.js';
@@ -149,13 +150,13 @@ function conflictsOf(answer: Record<string, unknown>): SyncConflict[] {
 }
 
 /** Each uploaded member bound to the uid it went under, its photo digest recorded, and the server's own uids taken. */
-function bindBatch(set: ContactUploadSet, from: number, to: number, conflicts: readonly SyncConflict[], photos: boolean): void {
+function bindBatch(batch: ContactUploadBatch, conflicts: readonly SyncConflict[], photos: boolean): void {
   const conflicted = new Set(conflicts.map((c) => c.uid));
   const localOfUid = new Map<string, string>();
   tx(() => {
-    for (let i = from; i < to; i++) {
-      const localId = set.localIds[i];
-      const change = set.changes[i];
+    for (let i = 0; i < batch.changes.length; i++) {
+      const localId = batch.localIds[i];
+      const change = batch.changes[i];
       if (localId === null) continue;
       bindCloudUid(CONTACT_KIND, localId, change.uid);
       localOfUid.set(change.uid, localId);
@@ -225,35 +226,29 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   }
 
   // C3
-  const set: ContactUploadSet | null =
+  const set: ContactUploads | null =
     direction === 'down'
       ? null
-      : await withPhaseLabel(PREFIX, () => buildContactChanges({ groups: settings.fields, since, photos, allowMassDelete: allowMassDelete.up }));
+      : await withPhaseLabel(PREFIX, () => planContactUploads({ groups: settings.fields, since, photos, allowMassDelete: allowMassDelete.up }));
   if (set) result.heldDeletions.up += set.heldDeletions;
 
-  // C4
-  let photoFailed: string[] = [];
-  if (set && photos && !dryRun && set.models.length > 0) {
+  // C4: a photo that did not go up leaves its member's change without its digest.
+  const photoFailed: string[] = [];
+  let photosRefused: { failedShas: ReadonlySet<string>; quotaFull: boolean } | null = null;
+  if (set && photos && !dryRun && set.photoFiles.length > 0) {
     const outcome = await withPhaseLabel(PHOTO_PREFIX, () =>
-      uploadContactPhotos(set.models, (done, total) => report('Profil fotoğrafları yükleniyor', done, total, 'photos'), set.photoShas),
+      uploadContactPhotos(set.photoFiles, (done, total) => report('Profil fotoğrafları yükleniyor', done, total, 'photos'), set.photoShas),
     );
     result.files.uploaded += outcome.uploaded;
     if (outcome.quotaFull) result.quota.exceeded = true;
-    photoFailed = dropFailedPhotoShas(set.changes, set.localIds as string[], outcome.failedShas);
-    if (photoFailed.length > 0) {
-      notes.push(
-        outcome.quotaFull
-          ? `Bulut alanı dolu: ${photoFailed.length} kişinin fotoğrafı yüklenemedi; kişi bilgileri gönderildi, fotoğraflar yer açılınca yeniden denenecek.`
-          : `${photoFailed.length} kişinin fotoğrafı buluta yüklenemedi; bir sonraki senkronda yeniden denenecek.`,
-      );
-    }
+    if (outcome.failedShas.size > 0) photosRefused = outcome;
   }
 
   // C5, C6
   report('Kişiler senkronlanıyor…');
-  const changes = set?.changes ?? [];
+  const total = set?.total ?? 0;
   const stoneUids = new Set(set?.stoneUids ?? []);
-  let uploadDone = direction === 'down' || changes.length === 0;
+  let uploadDone = direction === 'down' || total === 0;
   let downloadDone = direction === 'up';
   let cursor = direction === 'up' ? UP_ONLY_SINCE_REV : state.lastServerRev;
   let heldStop = false;
@@ -266,8 +261,9 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   const indexes = matchIndexesOnce();
   const ownUploads = new OwnUploads(direction === 'both' && !dryRun);
   for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
-    const from = next;
-    const batch = uploadDone ? [] : changes.slice(from, from + SYNC_BATCH_SIZE);
+    const going = uploadDone || !set ? null : await set.nextBatch(SYNC_BATCH_SIZE);
+    if (going && photosRefused) photoFailed.push(...dropFailedPhotoShas(going.changes, going.localIds as string[], photosRefused.failedShas));
+    const batch = going?.changes ?? [];
     // Once the download is done, the later batches only go up: a page of them would be
     // this computer's own uploads again, and what others sent meanwhile comes next round.
     const downloading = !(direction === 'up' || heldStop || downloadDone);
@@ -290,10 +286,11 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     const revAtStart = typeof answer.revAtStart === 'number' && Number.isFinite(answer.revAtStart) ? answer.revAtStart : null;
     if (!downloading) ownUploads.sent(revAtStart, answer.applied);
     if (!uploadDone && set) {
-      next += batch.length;
-      if (next >= changes.length) uploadDone = true;
-      if (!dryRun) bindBatch(set, from, next, conflicts, photos);
-      report(`Kişiler yükleniyor… (${next}/${changes.length})`, next, changes.length);
+      // a member deleted since the plan is left out of its batch, and counted as gone
+      next = going === null ? total : Math.min(next + SYNC_BATCH_SIZE, total);
+      if (next >= total) uploadDone = true;
+      if (going && !dryRun) bindBatch(going, conflicts, photos);
+      report(`Kişiler yükleniyor… (${next}/${total})`, next, total);
     }
     const applied = isPlainRecord(answer.applied) ? answer.applied : {};
     for (const key of ['created', 'updated', 'deleted', 'skipped'] as const) result.uploaded[key] += count(applied[key]);
@@ -302,7 +299,7 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     }
     for (const c of conflicts) {
       const reason: SyncRunConflict['reason'] = c.reason === 'MATCHED_EXISTING' ? 'MATCHED_EXISTING' : 'SERVER_NEWER';
-      const name = set?.names.get(c.uid) ?? (stoneUids.has(c.uid) ? DELETED_NAME : c.uid);
+      const name = going?.names.get(c.uid) ?? (stoneUids.has(c.uid) ? DELETED_NAME : c.uid);
       const entry: SyncRunConflict = { uid: c.uid, name, reason };
       if (typeof c.serverUpdatedAt === 'number') entry.serverUpdatedAt = c.serverUpdatedAt;
       if (typeof c.clientUpdatedAt === 'number') entry.clientUpdatedAt = c.clientUpdatedAt;
@@ -314,8 +311,14 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     const page = (answer.changes as unknown[]).filter(isPlainRecord) as unknown as SyncChange[];
     // A page's slices commit a few hundred members each: its commits write the WAL
     // only, and the file takes the page's pages in one checkpoint off the main thread.
+    // The raised page cache stays over all its slices: let go after each, every slice
+    // read the indexes' pages back from the file.
     const got = await withPhaseLabel(PREFIX, () =>
-      withAutoCheckpointsHeld(() => applyDownloadedContacts(withoutDeletedHere(CONTACT_KIND, page), { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes })),
+      withPageCache(BATCH_CACHE_KIB, () =>
+        withAutoCheckpointsHeld(() =>
+          applyDownloadedContacts(withoutDeletedHere(CONTACT_KIND, page), { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes }),
+        ),
+      ),
     );
     result.downloaded.created += got.created;
     result.downloaded.updated += got.updated;
@@ -356,6 +359,14 @@ export const runContactsPhase: ContactsPhase = async (input) => {
       cursor = now;
       result.serverRev = Math.max(result.serverRev, cursor);
     }
+  }
+
+  if (photoFailed.length > 0) {
+    notes.push(
+      photosRefused?.quotaFull
+        ? `Bulut alanı dolu: ${photoFailed.length} kişinin fotoğrafı yüklenemedi; kişi bilgileri gönderildi, fotoğraflar yer açılınca yeniden denenecek.`
+        : `${photoFailed.length} kişinin fotoğrafı buluta yüklenemedi; bir sonraki senkronda yeniden denenecek.`,
+    );
   }
 
   if (!dryRun) statisticsAfterLargeWrite(result.downloaded.created + result.downloaded.updated + result.downloaded.deleted);
