@@ -8,7 +8,6 @@ import { getUserKeyPath } from '../platform/userKey.js';
 import { closeDatabase, getRawDb } from './db/database.js';
 import { decryptSecret, encryptSecret, FALLBACK_TITLE, SECRET_NOT_SAVED_MESSAGE } from './secureStore.js';
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
 const isRoot = process.getuid?.() === 0;
 const UNAVAILABLE_LINE = '[secureStore] Şifreli saklama kullanılamıyor, gizli bilgi kaydedilmedi:';
 
@@ -86,7 +85,8 @@ describe('without the user key', () => {
     for (const secret of ['smtp-parolası', 'meta-token']) {
       expect(() => encryptSecret(secret)).toThrow(SECRET_NOT_SAVED_MESSAGE);
     }
-    await flush();
+    // the notice and the audit entry are written without being waited for
+    await vi.waitFor(() => expect([notices().length, entries().length]).not.toContain(0));
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[secureStore]'))).toHaveLength(2);
     expect(notices()).toHaveLength(1);
     expect(notices()[0]).toMatchObject({ kind: 'warning' });

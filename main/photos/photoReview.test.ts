@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import {
   __setVisionClient,
@@ -48,16 +49,18 @@ let restore: (() => void) | null = null;
 const use = (file: string, times: { readyMs?: number; checkMs?: number; idleMs?: number } = {}) => {
   restore = __setVisionClient({ script: () => ({ file, execArgv: [] }), ...times });
 };
+/** The process has exited (its pid no longer answers), within the usual condition wait. */
 const gone = async (pid: number | null) => {
-  for (let i = 0; i < 100; i++) {
+  const exists = () => {
     try {
       process.kill(pid ?? -1, 0);
-    } catch {
       return true;
+    } catch {
+      return false;
     }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
+  };
+  await untilHolds(() => !exists(), `süreç ${pid} kapanır`);
+  return true;
 };
 const failure = (p: Promise<unknown>) => p.then(() => null, (err: Error) => err);
 

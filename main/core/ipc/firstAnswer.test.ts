@@ -4,6 +4,11 @@ import { afterFirstAnswer, withFirstAnswer } from './firstAnswer.js';
 afterEach(() => vi.useRealTimers());
 
 const reply = { ok: true as const, data: 'tamam' };
+/** Past the turn in which an answer's waiting work would begin. */
+const laterTurns = async () => {
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setImmediate(resolve));
+};
 
 describe('work after the first answer', () => {
   it('begins only once the first request has been answered, and once', async () => {
@@ -16,13 +21,13 @@ describe('work after the first answer', () => {
     const runs: string[] = [];
     afterFirstAnswer(answered, 60_000, () => runs.push('iş'));
     const asked = dispatch('app:info', undefined, undefined as never);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await laterTurns();
     expect(runs).toEqual([]);
     answer();
     expect(await asked).toEqual(reply);
     await vi.waitFor(() => expect(runs).toEqual(['iş']));
     await dispatch('app:info', undefined, undefined as never);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await laterTurns();
     expect(runs).toEqual(['iş']);
   });
 
@@ -36,8 +41,7 @@ describe('work after the first answer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(runs).toEqual(['iş']);
     await dispatch('app:info', undefined, undefined as never);
-    await new Promise((resolve) => setImmediate(resolve));
-    await new Promise((resolve) => setImmediate(resolve));
+    await laterTurns();
     expect(runs).toEqual(['iş']);
   });
 });
