@@ -167,8 +167,9 @@ const failureOf = (work: Promise<unknown>) =>
     () => null,
     (err: { code?: string; message?: string }) => ({ code: err.code, message: err.message }),
   );
+/** A round trip to the server: every event it pushed before its answer has come in. */
 function settle(): Promise<unknown> {
-  return new Promise((resolve) => setTimeout(resolve, 50));
+  return bridge.raw(CH.SYNC_STATE);
 }
 const phasesCalled = () => calls.map((c) => c.phase);
 
@@ -214,7 +215,8 @@ describe('a round', () => {
     expect(contactScript.firstRev).toBeGreaterThan(0);
     expect(result.serverRev).toBe(contactScript.firstRev);
     expect(getSyncState()).toEqual({ lastSyncAt: now - 1, lastServerRev: contactScript.firstRev, lastSpecialDatesAt: 0, lastResult: JSON.parse(JSON.stringify(result)) });
-    expect(vi.mocked(pollEventRsvps)).toHaveBeenCalledWith('sync');
+    // started once the round is over, not waited for
+    await vi.waitFor(() => expect(vi.mocked(pollEventRsvps)).toHaveBeenCalledWith('sync'));
   });
 
   it('in a dry run stores nothing anywhere, tells no window and starts no answers poll', async () => {
@@ -499,8 +501,7 @@ describe('the steps around the phases', () => {
     vi.mocked(pollEventRsvps).mockRejectedValueOnce(new Error('sunucu yok'));
     const warned = captureConsole('warn');
     await expect(runCloudSync({})).resolves.toMatchObject({ preview: false });
-    await settle();
-    expect(warned).toHaveBeenCalledWith('[sync] etkinlik katılım yanıtları:', expect.objectContaining({ message: 'sunucu yok' }));
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('[sync] etkinlik katılım yanıtları:', expect.objectContaining({ message: 'sunucu yok' })));
     expect(warned).toHaveBeenCalledWith('[ipc] evt:syncProgress yayınlanamadı:', expect.anything());
   });
 });
