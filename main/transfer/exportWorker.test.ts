@@ -220,12 +220,12 @@ describe('runExportWorker', () => {
   });
 });
 
-/** The batches handed over one at a time, a little apart, the last followed by the end. */
+/** The batches handed over one at a time, each in a turn of the loop of its own, the last followed by the end. */
 function fedApart(batches: ExportCellValue[][][]): RowFeed {
   const feed = new RowFeed();
   void (async () => {
     for (const batch of batches) {
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setImmediate(r));
       feed.push(batch);
     }
     feed.end();

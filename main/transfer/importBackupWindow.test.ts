@@ -18,7 +18,8 @@ vi.mock('../core/backup/backup.js', async (original) => {
   return {
     ...real,
     createDatabaseBackup: async (...args: Parameters<typeof real.createDatabaseBackup>) => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // a turn of the loop as a real backup gives, for the window's write
+      await new Promise((resolve) => setImmediate(resolve));
       duringBackup?.();
       return real.createDatabaseBackup(...args);
     },
