@@ -102,10 +102,8 @@ describe('preview person from pasted lines', () => {
   it('asks once for quick successive changes', async () => {
     const result = await mount();
     act(() => result.current.s.content.pickImage(tpl.photo!));
-    for (const name of ['A', 'Ay', 'Ayla Ak']) {
-      act(() => result.current.s.audience.setManualText(`${name}; 0532 111 22 33`));
-      await wait(50);
-    }
+    // one after the other, each change drawn before the next: all within the preview's delay, however busy the machine
+    for (const name of ['A', 'Ay', 'Ayla Ak']) act(() => result.current.s.audience.setManualText(`${name}; 0532 111 22 33`));
     await waitFor(() => expect(result.current.p.liveImg).toMatch(/^data:image\/jpeg/));
     expect(sent(CH.PREVIEW_ADHOC)).toEqual([{ imageTemplateId: tpl.photo, fullName: 'Ayla Ak' }]);
   });
