@@ -5,7 +5,7 @@
 // (bench/_mainProcess.ts: its memory, stop). The bench runs it from a bundle built
 // as the application's main process is built, so what it holds is the shipped
 // process's and not a loader's; it imports nothing of the test runner.
-import type Database from 'better-sqlite3';
+import type Database from '../main/core/db/sqliteDriver.cjs';
 import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';

@@ -8,7 +8,7 @@ import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { shell } from '../main/platform/shell.js';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { useBrowserApp } from './harness.js';
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 
 vi.setConfig({ testTimeout: 120_000 });
 const EMAIL = 'ofis@ornekoda.org.tr';

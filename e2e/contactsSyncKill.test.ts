@@ -2,7 +2,7 @@
 // only at the end of a round that succeeded, each upload batch's bindings and each
 // downloaded member's write with its binding commit together, so the next round on
 // the same folder repeats what was not finished.
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 import { SYNC_PAGE_SIZE } from '../main/cloud/syncTransport.js';

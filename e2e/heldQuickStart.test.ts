@@ -7,7 +7,7 @@
 // deletion takes it away unsent. The program runs in simulation, so any start would
 // show at once in the send log.
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { afterAll, expect, it, vi } from 'vitest';
 import { appClientOf, askApp, startAppProcess, stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 

@@ -3,7 +3,7 @@
 // id, and once started again does not carry the same instruction out when the server
 // offers it a second time; it tells the server the instruction was interrupted.
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { appClientOf, askApp, startAppProcess, stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';

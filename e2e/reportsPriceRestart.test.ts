@@ -1,7 +1,7 @@
 // The SMS credit price of the reports screen survives a restart of the built
 // application, also when the port is taken and the window opens on another address:
 // the page takes it back from the main process's copy of the window's keys.
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';

@@ -1,6 +1,7 @@
 // Builds the window (Vite), the page bridge script and the main process bundle.
 // PARVENKO_DIST moves the output (default "dist"); the main process reads the same variable.
 import { build as esbuild } from 'esbuild';
+import fs from 'node:fs';
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
 import { MAIN_PROCESS_ENTRIES, mainBundleOptions } from './mainBundle.mjs';
@@ -23,4 +24,6 @@ await esbuild({
   entryPoints: MAIN_PROCESS_ENTRIES,
   outdir: path.join(outRoot, 'main'),
 });
+// worker threads load the SQLite connection by its path, beside the bundle that starts them
+fs.copyFileSync('main/core/db/sqliteDriver.cjs', path.join(outRoot, 'main', 'sqliteDriver.cjs'));
 console.log(`[build] tamam: ${outRoot}`);

@@ -1,5 +1,5 @@
 // How the main process is bundled: for Node, as ES modules, every package loaded from
-// node_modules at run time (better-sqlite3's native part among them). scripts/build.mjs
+// node_modules at run time (@napi-rs/canvas's native part among them). scripts/build.mjs
 // builds the application's main process with these; the card index bench builds its
 // own main process with them too, so its memory is the shipped process's.
 export function mainBundleOptions() {
@@ -7,10 +7,12 @@ export function mainBundleOptions() {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node24',
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
+    // the bundled CommonJS SQLite connection requires node:sqlite and node:fs
+    banner: { js: "import { createRequire as __parvenkoRequire } from 'node:module'; const require = __parvenkoRequire(import.meta.url);" },
     // The update endpoint and the publisher's key are fixed in the build, not read from
     // the user's environment; empty means the built-in defaults.
     define: {

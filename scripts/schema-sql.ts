@@ -4,7 +4,7 @@
 // they are never regenerated, and column changes to existing tables are written as
 // new migrations by hand.
 //   npx tsx scripts/schema-sql.ts "Short title" > migrations/000N_name.sql
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { getTableConfig, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import path from 'node:path';
 import { runMigrations } from '../main/core/db/migrator.js';

@@ -1,6 +1,6 @@
 // Counts what a connection does while a test's step runs: the statements it prepares
 // and the reads of one member's row by its id, whichever statement makes them.
-import type Database from 'better-sqlite3';
+import type Database from '../main/core/db/sqliteDriver.cjs';
 import { vi } from 'vitest';
 
 const BACKUP_CHECKPOINT = 'PRAGMA wal_checkpoint(TRUNCATE);';

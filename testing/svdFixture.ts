@@ -1,7 +1,7 @@
 // A Selvand phone-book database as the sibling program leaves it ("onbellek.db" with
 // kisiler, telefonlar, gruplar, grup_uyeleri), written by the tests under the
 // temporary per-user folder so the group import finds it where it looks.
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { svdImportRoot } from '../main/transfer/svdSource.js';

@@ -2,7 +2,7 @@
 // data folder, its window client connected, and signed in to one account of the test
 // server. Build first (see testing/appProcess.ts).
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { afterAll, beforeAll } from 'vitest';
 import type { CloudFake } from './cloudFake.js';
 import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from './appProcess.js';

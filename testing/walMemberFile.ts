@@ -1,6 +1,6 @@
 // A small WAL database of numbered members in a temp folder, for the tests of the
 // threads that read a database file beside the main connection.
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import path from 'node:path';
 import { makeTempDir } from './tempFolders.js';
 

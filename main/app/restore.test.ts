@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -3,7 +3,7 @@
 // real file and is killed with SIGKILL partway, several times.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
 import { insertContactRow } from '../../testing/contactRows.js';

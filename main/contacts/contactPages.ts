@@ -4,7 +4,7 @@
 // arrays straight into contacts.
 import { and, type SQL, sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
-import type Database from 'better-sqlite3';
+import type Database from '../core/db/sqliteDriver.cjs';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';

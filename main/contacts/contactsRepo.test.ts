@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';

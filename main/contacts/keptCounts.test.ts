@@ -2,7 +2,7 @@
 // made or deleted, a group changed, a delete committed by another connection) answers
 // the whole query's total and rows, and so does one after a transaction that read the
 // page and was rolled back.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { getRawDb, tx } from '../core/db/database.js';

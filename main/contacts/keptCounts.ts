@@ -10,7 +10,7 @@
 // counts after that is kept under the stamp it started at, which no later request can
 // start at again, so such a count is never taken; a count kept under a stamp was read
 // by a request that wrote nothing, on the very rows a request starting there reads.
-import type Database from 'better-sqlite3';
+import type Database from '../core/db/sqliteDriver.cjs';
 import { getRawDb, type RawDb, writeStamp } from '../core/db/database.js';
 
 const KEPT_COUNTS = 64;

@@ -1,7 +1,7 @@
 // SQLite's quick check of the database file, in a child process for a large file so
 // the window answers while it reads every page; a small one is checked in this
 // process at start. The check only reads, on a read-only connection of its own.
-import Database from 'better-sqlite3';
+import Database from './db/sqliteDriver.cjs';
 import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerOptions, type WorkerSpec } from './workerProcess.js';
 
 export interface QuickCheckJob {

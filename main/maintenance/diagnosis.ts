@@ -1,7 +1,7 @@
 // The read-only health check of the database and the application-data folder. It
 // reads through a connection of its own, opened read-only, so it works when the
 // start-up failed and never changes what it looks at.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupFileEntry, Diagnosis, DiagnosisDb } from '../../domain/repair.js';

@@ -5,7 +5,7 @@
 // place, the database closes, and the staged files are moved into
 // place; if that fails, what was replaced is put back at once, else from the safety
 // backup. After the database has closed the program always restarts.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';

@@ -5,7 +5,7 @@
 // and the file stays beside the new database as it was. Each table is read in rowid
 // order in batches; where a page cannot be read the reading steps past it and goes
 // on, so one bad page costs only the rows it held.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -2,7 +2,7 @@
 // lines, unusable numbers, opted-out, closed and deceased members: the same audience,
 // recipients, skips and queue items; a campaign that no start accepts until its last
 // row is written, and a crash's leftover removed at the next start-up.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { CampaignInput, DryRunResult, PreflightResult } from '../../domain/campaigns.js';

@@ -2,7 +2,7 @@
 // in bounded transactions while its campaign is still being created (not startable,
 // not listed), so no single write holds the window up.
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type Database from '../core/db/sqliteDriver.cjs';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
 import { askWalCheckpointRound, withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';

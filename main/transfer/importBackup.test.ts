@@ -1,6 +1,6 @@
 // The import's safety backup begun ahead of the commit: kept only when it is still a
 // copy of the database as the commit finds it.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -3,7 +3,7 @@
 // may hold changes not yet in it) is copied into "svd-okuma" and read there, with a
 // read-only connection of its own. Reads run one at a time, so the clean-up at the
 // start of a read never removes the folder of a read still running.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

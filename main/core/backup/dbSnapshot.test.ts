@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';

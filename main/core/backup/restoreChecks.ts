@@ -1,7 +1,7 @@
 // The database checks of a restore. Each runs on a copy with a connection of its
 // own, never on the live database, and every refusal says the user's data was not
 // touched.
-import Database from 'better-sqlite3';
+import Database from '../db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

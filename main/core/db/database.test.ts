@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqliteDriver.cjs';
 import { and, count, eq, gt, inArray, isNull, like, or, sql } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import fs from 'node:fs';

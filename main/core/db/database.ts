@@ -1,8 +1,9 @@
 // The one SQLite connection of the main process: where the file lives, how it is
 // opened and migrated, and the checkpoint and optimisation that backups, repair and
 // shutdown rely on.
-import Database from 'better-sqlite3';
-import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import Database from './sqliteDriver.cjs';
+import type { BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { drizzleOver } from './drizzleOver.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
@@ -121,7 +122,7 @@ export async function initDatabase(): Promise<Db> {
     // a file already in WAL from an earlier start stays in it
     if (!journalMode) journalMode = String(raw.pragma('journal_mode', { simple: true })).toLowerCase();
   }
-  handle = drizzle(raw, { schema });
+  handle = drizzleOver(raw, schema);
   setDatabaseClosing(false);
 
   const folder = getMigrationsFolder();

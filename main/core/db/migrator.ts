@@ -1,7 +1,7 @@
 // Applies the shipped SQL migrations in journal order. Each script runs together
 // with its bookkeeping row in one transaction: a script that fails half-way leaves
 // nothing behind, so the next start simply tries it again.
-import type Database from 'better-sqlite3';
+import type Database from './sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 

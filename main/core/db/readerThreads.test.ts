@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqliteDriver.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';

@@ -5,13 +5,14 @@
 // program (CommonJS, so it loads the driver by the path resolved here, in development
 // and in the bundle alike); only the file, the choice of job (and the counter of a shared
 // check) cross over.
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 
-/** The driver's entry file, which a thread's code loads by its path. */
-export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
+/** The connection's CommonJS file, which a thread's code loads by its path (the build puts it beside the bundle). */
+export const sqliteDriverPath = (): string => path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteDriver.cjs');
 
 /** The page cache of a thread reading pages (the driver's default is 16 MB a connection). */
 const PAGES_CACHE_KIB = 2000;

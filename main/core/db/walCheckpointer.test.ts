@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
+import Database from './sqliteDriver.cjs';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
@@ -10,7 +9,7 @@ import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { untilHolds } from '../../../testing/realTimeWait.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
-import { liveSqliteThreads, readPagesOnThread } from './sqliteThread.js';
+import { liveSqliteThreads, readPagesOnThread, sqliteDriverPath } from './sqliteThread.js';
 import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState, withWalCheckpointerHeld } from './walCheckpointer.js';
 
 const autoCheckpoint = (conn: Database.Database) => Number(conn.pragma('wal_autocheckpoint', { simple: true }));
@@ -63,7 +62,7 @@ describe('the checkpoint thread', () => {
     const module = path.resolve(__dirname, 'walCheckpointer.ts');
     fs.writeFileSync(
       script,
-      `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
+      `import Database from ${JSON.stringify(sqliteDriverPath())};
 import { checkpointOnWalThread, startWalCheckpointer, stopWalCheckpointerAndWait, walCheckpointerState } from ${JSON.stringify(module)};
 const conn = new Database(${JSON.stringify(path.join(dir, 'open.db'))});
 conn.pragma('journal_mode = WAL');

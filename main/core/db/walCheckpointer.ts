@@ -21,7 +21,7 @@
 // removes or replaces the file waits until the thread has exited, so that no other
 // connection is open on it.
 import { Worker } from 'node:worker_threads';
-import type Database from 'better-sqlite3';
+import type Database from './sqliteDriver.cjs';
 import { liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqliteDriver.cjs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../testing/tempFolders.js';

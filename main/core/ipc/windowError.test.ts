@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import { DrizzleQueryError } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';

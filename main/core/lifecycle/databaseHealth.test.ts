@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../db/sqliteDriver.cjs';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

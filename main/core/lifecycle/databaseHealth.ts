@@ -7,7 +7,7 @@
 // and a damaged one raises a notice. From the moment a check finds damage nothing of
 // ours writes into the file (see `markDatabaseDamaged`); its notice waits in a file
 // of its own for a sound database.
-import Database from 'better-sqlite3';
+import Database from '../db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import { getDatabasePath, markDatabaseDamaged } from '../db/database.js';
 import { setAsideUnusableDatabase, unusableDatabaseText } from '../db/databaseFiles.js';
