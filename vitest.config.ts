@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
-    exclude: ['node_modules/**', 'dist/**'],
+    exclude: ['node_modules/**', 'dist/**', 'out/**'],
     // Removes each file's temporary folders after its tests, passed or failed.
     setupFiles: ['testing/setup.ts'],
     // Tests change the working folder and environment of their own process.
