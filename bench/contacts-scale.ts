@@ -4,7 +4,7 @@
 // with the project's figure end to end over the real window connection, and the
 // floor: the fastest of a few hand-written SQL forms giving the same rows (a card's
 // columns alone, as a page answers them), run with
-// better-sqlite3 on the same file in the same run (with the indexes the file has: a
+// the program's SQLite connection on the same file in the same run (with the indexes the file has: a
 // search's floor reads the trigram index over the folded search text, and also reads
 // the page while its count is read on reader threads as the project may (in slices of
 // the search index, or from the trigram index on one thread), a page walked along the

@@ -6,7 +6,7 @@
 // writes them (bench/_officeRows.ts): every column filled, Turkish names, up to three
 // groups, tags, notes, dates, identity and tax numbers. Each line gives the seconds
 // of the three steps and their sum, rows per second, and beside it "floor=": the
-// same library reading the same file, and a prepared better-sqlite3 write of the
+// same library reading the same file, and a prepared write (the program's SQLite connection) of the
 // same rows (the update of the same members) in one committed transaction under the
 // import's page cache and with the import's OR FAIL statements, the derived search,
 // group and tag rows of those cards written after them in it the faster of two ways

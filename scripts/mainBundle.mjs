@@ -1,14 +1,33 @@
 // How the main process is bundled: for Node, as ES modules, every package loaded from
-// node_modules at run time (@napi-rs/canvas's native part among them). scripts/build.mjs
+// node_modules at run time (@napi-rs/canvas's native part among them) but the query
+// builder, which goes into the bundle (see `bundledPackages`). scripts/build.mjs
 // builds the application's main process with these; the card index bench builds its
 // own main process with them too, so its memory is the shipped process's.
+/**
+ * Packages built into the bundle instead of loaded from node_modules. The query
+ * builder is some 400 modules under one package.json whose export map is 175 KB: Node
+ * reads that map again for every one of its modules it loads, and the copies (some
+ * 145 MB, all garbage) made the main process's start-up its memory peak.
+ */
+const bundledPackages = ['drizzle-orm'];
+
+const isBundled = (specifier) => bundledPackages.some((name) => specifier === name || specifier.startsWith(`${name}/`));
+
+/** Every bare import not of `bundledPackages` stays an import from node_modules. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => (isBundled(args.path) ? undefined : { path: args.path, external: true }));
+  },
+};
+
 export function mainBundleOptions() {
   return {
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node24',
-    packages: 'external',
+    plugins: [externalPackages],
     sourcemap: true,
     logLevel: 'warning',
     // the bundled CommonJS SQLite connection requires node:sqlite and node:fs
