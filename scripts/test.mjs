@@ -43,13 +43,14 @@ const env = {
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
 /**
- * What the tests left. Not theirs: tsx's compile cache, and the browser's own folders
+ * What the tests left. Not theirs: tsx's compile cache, the one Node 24 keeps for the
+ * build tools that ask for it ("node-compile-cache"), and the browser's own folders
  * in the config and cache homes (crash reports, dconf). Every browser a test starts
  * keeps its temporary folders (a profile's lock socket) in a temp folder of that test,
  * so one here is a test's leftover too.
  */
 function leftoversOf() {
-  const notOurs = (name) => name.startsWith('tsx-') || ['config', 'cache', 'dist', 'workers'].includes(name);
+  const notOurs = (name) => name.startsWith('tsx-') || ['config', 'cache', 'dist', 'workers', 'node-compile-cache'].includes(name);
   const top = fs.readdirSync(tempRoot).filter((name) => !notOurs(name));
   const inHome = Object.entries(homeFolders).flatMap(([name, dir]) =>
     fs.readdirSync(dir).filter((entry) => !['chromium', 'dconf'].includes(entry)).map((entry) => `${name}/${entry}`),
