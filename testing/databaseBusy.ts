@@ -1,6 +1,6 @@
 // The driver's own "database is locked": a write refused at once while another
 // connection of the same file holds the write lock.
-import Database from 'better-sqlite3';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

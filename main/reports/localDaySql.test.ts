@@ -1,6 +1,6 @@
 // The database's local day of a time is the day `isoDateLocal` gives it, in zones with
 // and without summer time, with half- and quarter-hour offsets, around every change.
-import Database from 'better-sqlite3';
+import Database from '../core/db/sqliteDriver.cjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { dayKeyOf, localDayNumberSql } from './localDaySql.js';

@@ -9,7 +9,9 @@ useMigratedDb();
 afterEach(() => {
   const raw = getRawDb();
   raw.exec(OFFICE_TABLES.map((t) => `DELETE FROM ${t};`).join(' '));
-  if (raw.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()) raw.exec('DELETE FROM sqlite_stat1; DELETE FROM sqlite_stat4; ANALYZE sqlite_schema;');
+  const kept = (table: string) => raw.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(table);
+  // the samples' table only where SQLite was built to keep them
+  if (kept('sqlite_stat1')) raw.exec(`DELETE FROM sqlite_stat1; ${kept('sqlite_stat4') ? 'DELETE FROM sqlite_stat4;' : ''} ANALYZE sqlite_schema;`);
 });
 
 const addMembers = (from: number, n: number) => {
