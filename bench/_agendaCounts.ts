@@ -1,7 +1,7 @@
 // The plain SQL of today's agenda's own counts (running campaigns, the waiting queue,
 // today's failures, the next five events with their registrations, education credits
 // running out), for the benches that set the agenda beside its floor.
-import type Database from 'better-sqlite3';
+import type Database from '../main/core/db/sqliteDriver.cjs';
 import { isoDateLocal } from '../domain/localDate.js';
 
 export const REAL_SENDS = "(provider IS NULL OR provider <> 'SIMULATION')";

@@ -8,6 +8,17 @@ export const OFFICE_TABLES = ['contacts', 'contact_tags', 'send_logs', 'sync_map
 const DAY = 86_400_000;
 
 /**
+ * Empties the office's tables and the planner's statistics after a test; the samples'
+ * table only where this SQLite was built to keep one.
+ */
+export function clearSmallOffice(): void {
+  const raw = getRawDb();
+  const kept = (table: string) => raw.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(table) !== undefined;
+  raw.exec(OFFICE_TABLES.map((t) => `DELETE FROM ${t};`).join(' '));
+  if (kept('sqlite_stat1')) raw.exec(`DELETE FROM sqlite_stat1; ${kept('sqlite_stat4') ? 'DELETE FROM sqlite_stat4;' : ''} ANALYZE sqlite_schema;`);
+}
+
+/**
  * Members with dates, tags, cities and member numbers partly empty, their tags in mixed
  * letter case, a send log over a year with the usual run of channels and outcomes, and
  * sync bindings whose cloud id is the local one.

@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
-import { OFFICE_TABLES, seedSmallOffice } from '../../testing/plannerOffice.js';
+import { clearSmallOffice, OFFICE_TABLES, seedSmallOffice } from '../../testing/plannerOffice.js';
 import { getRawDb } from '../core/db/database.js';
 import { refreshPlannerStatistics } from '../core/db/plannerStatistics.js';
 import { registerDashboardIpc } from './dashboard.js';
 
 useMigratedDb('parvenko-dashboard-plans-');
 const { ask } = useBridgeClient(registerDashboardIpc);
-afterEach(() => getRawDb().exec(OFFICE_TABLES.map((t) => `DELETE FROM ${t};`).join(' ') + ' DELETE FROM sqlite_stat1; DELETE FROM sqlite_stat4; ANALYZE sqlite_schema;'));
+afterEach(clearSmallOffice);
 
 /** The plan of every statement the home page's counters run, with the values they run with. */
 async function dashboardPlans(): Promise<string[]> {

@@ -94,6 +94,17 @@ describe('opening', () => {
     expect(db).toBe(getDb());
   });
 
+  it("another connection on the file syncs, checks references and reads quotes as the program's own does", async () => {
+    await initDatabase();
+    const other = new Database(getDatabasePath(), { fileMustExist: true });
+    try {
+      expect([other.pragma('synchronous', { simple: true }), other.pragma('foreign_keys', { simple: true })]).toEqual([1, 1]);
+      expect(() => other.prepare('SELECT "no such column"').get()).toThrow(/no such column/);
+    } finally {
+      other.close();
+    }
+  });
+
   it('a second call while open returns the same handle and does nothing else', async () => {
     const first = await initDatabase();
     fs.rmSync(path.join(appData, 'db-startup.log'));

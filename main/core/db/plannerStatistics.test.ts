@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useMigratedDb } from '../../../testing/migratedDb.js';
-import { OFFICE_TABLES, seedSmallOffice } from '../../../testing/plannerOffice.js';
+import { clearSmallOffice, OFFICE_TABLES, seedSmallOffice } from '../../../testing/plannerOffice.js';
 import { getRawDb, tx } from './database.js';
 import { holdNextStatisticsRun, refreshPlannerStatistics } from './plannerStatistics.js';
 
 useMigratedDb();
 
-afterEach(() => {
-  const raw = getRawDb();
-  raw.exec(OFFICE_TABLES.map((t) => `DELETE FROM ${t};`).join(' '));
-  const kept = (table: string) => raw.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(table);
-  // the samples' table only where SQLite was built to keep them
-  if (kept('sqlite_stat1')) raw.exec(`DELETE FROM sqlite_stat1; ${kept('sqlite_stat4') ? 'DELETE FROM sqlite_stat4;' : ''} ANALYZE sqlite_schema;`);
-});
+afterEach(clearSmallOffice);
 
 const addMembers = (from: number, n: number) => {
   const insert = getRawDb().prepare("INSERT INTO contacts (id, phone, full_name, consent_status, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)");

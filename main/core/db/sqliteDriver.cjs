@@ -246,6 +246,9 @@ class Database {
       this._db.enableDefensive(true);
       // the page cache of a connection: 16 MB, as the program's queries were sized for
       this._db.exec('PRAGMA cache_size = -16000');
+      // A WAL file syncs at each checkpoint, not each commit, as the program's SQLite was
+      // built to; this one's build default is a sync per commit.
+      if (!this.readonly && !this.memory && this._db.prepare('PRAGMA journal_mode').get().journal_mode === 'wal') this._db.exec('PRAGMA synchronous = NORMAL');
     } catch (err) {
       throw translate(err);
     }
