@@ -15,7 +15,7 @@ describe('the packaged Linux folder', () => {
     const out = makeTempDir('parvenko-pkg-');
     const printed = execFileSync(process.execPath, [process.env.npm_execpath ?? 'npm', 'run', '--silent', 'package'], {
       encoding: 'utf8',
-      env: { ...process.env, PARVENKO_PACKAGE_OUT: out, PARVENKO_DIST: '' },
+      env: { ...process.env, PARVENKO_PACKAGE_OUT: out, PARVENKO_PACKAGE_TARGETS: 'linux-x64', PARVENKO_DIST: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,
     });

@@ -1,5 +1,7 @@
 // Builds the window (Vite), the page bridge script and the main process bundle.
 // PARVENKO_DIST moves the output (default "dist"); the main process reads the same variable.
+// --packaged builds a packaged folder's main process: its JavaScript packages go into the
+// bundle but those the folder installs (scripts/mainBundle.mjs).
 import { build as esbuild } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,6 +9,7 @@ import { build as viteBuild } from 'vite';
 import { MAIN_PROCESS_ENTRIES, mainBundleOptions } from './mainBundle.mjs';
 
 const outRoot = path.resolve(process.env.PARVENKO_DIST || 'dist');
+const packaged = process.argv.includes('--packaged');
 
 await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: path.join(outRoot, 'renderer') } });
 
@@ -20,7 +23,7 @@ await esbuild({
 });
 
 await esbuild({
-  ...mainBundleOptions(),
+  ...mainBundleOptions({ packaged }),
   entryPoints: MAIN_PROCESS_ENTRIES,
   outdir: path.join(outRoot, 'main'),
 });

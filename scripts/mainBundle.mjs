@@ -3,6 +3,9 @@
 // builder, which goes into the bundle (see `bundledPackages`). scripts/build.mjs
 // builds the application's main process with these; the card index bench builds its
 // own main process with them too, so its memory is the shipped process's.
+// The packaged folders' build (`packaged`) goes further: every package goes into the
+// bundle but `INSTALLED_PACKAGES`, so a folder carries a few thousand files, not the
+// tens of thousands of the whole production tree.
 /**
  * Packages built into the bundle instead of loaded from node_modules. The query
  * builder is some 400 modules under one package.json whose export map is 175 KB: Node
@@ -11,23 +14,45 @@
  */
 const bundledPackages = ['drizzle-orm'];
 
-const isBundled = (specifier) => bundledPackages.some((name) => specifier === name || specifier.startsWith(`${name}/`));
+/**
+ * The production packages a packaged folder installs as files, because the program
+ * reaches them at run time by path or through a require of their own rather than by
+ * an import the bundler follows: the drawing library's native part, the face
+ * detector with its numeric library, weights and WebAssembly, the PDF reader's
+ * worker, fonts and WebAssembly, the messaging automation client (loaded on demand,
+ * with its own browser driver) and the zip writer, whose checksum module the backup
+ * replaces through the writer's own require.
+ */
+export const INSTALLED_PACKAGES = [
+  '@napi-rs/canvas',
+  '@tensorflow/tfjs',
+  '@tensorflow/tfjs-backend-wasm',
+  '@vladmandic/face-api',
+  'pdfjs-dist',
+  'whatsapp-web.js',
+  'yazl',
+];
 
-/** Every bare import not of `bundledPackages` stays an import from node_modules. */
-const externalPackages = {
-  name: 'external-packages',
-  setup(build) {
-    build.onResolve({ filter: /^[^./]/ }, (args) => (isBundled(args.path) ? undefined : { path: args.path, external: true }));
-  },
-};
+const isOneOf = (names, specifier) => names.some((name) => specifier === name || specifier.startsWith(`${name}/`));
 
-export function mainBundleOptions() {
+/** Bare imports the bundle leaves to node_modules: all but `bundledPackages`, or only `INSTALLED_PACKAGES` for a packaged folder. */
+function externalPackages(packaged) {
+  const isExternal = packaged ? (specifier) => isOneOf(INSTALLED_PACKAGES, specifier) : (specifier) => !isOneOf(bundledPackages, specifier);
+  return {
+    name: 'external-packages',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => (!args.path.startsWith('node:') && isExternal(args.path) ? { path: args.path, external: true } : undefined));
+    },
+  };
+}
+
+export function mainBundleOptions({ packaged = false } = {}) {
   return {
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node24',
-    plugins: [externalPackages],
+    plugins: [externalPackages(packaged)],
     sourcemap: true,
     logLevel: 'warning',
     // the bundled CommonJS SQLite connection requires node:sqlite and node:fs
