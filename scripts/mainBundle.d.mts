@@ -1,5 +1,7 @@
 import type { BuildOptions } from 'esbuild';
 
-export function mainBundleOptions(): BuildOptions;
+export function mainBundleOptions(options?: { packaged?: boolean }): BuildOptions;
 
 export const MAIN_PROCESS_ENTRIES: Record<string, string>;
+
+export const INSTALLED_PACKAGES: string[];

@@ -24,7 +24,8 @@ Name "${APP}"
 OutFile "${OUTFILE}"
 RequestExecutionLevel user
 InstallDir "$LOCALAPPDATA\Programs\${APP}"
-SetCompressor /SOLID lzma
+; zlib: LZMA makes it a third smaller but takes minutes where this takes seconds, in every CI run
+SetCompressor /SOLID zlib
 BrandingText "${APP} ${VERSION}"
 
 !include "MUI2.nsh"
