@@ -1,6 +1,7 @@
 // The Linux folder `npm run package` makes, unpacked elsewhere and started by its
 // launcher with an empty environment (no PATH, so no system Node): it runs on the
-// Node runtime inside it, knows it is installed and passes the smoke run.
+// Node runtime inside it, knows it is installed and passes the smoke run; the
+// packages the program loads on demand load from their bundled files.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,22 @@ import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/tempFolders.js';
 
 const BROWSER = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((file) => fs.existsSync(file));
+const LOAD_STACKS = `
+const path = require('node:path');
+const load = require('node:module').createRequire(path.join(process.argv[1], 'dist', 'main', 'index.js'));
+(async () => {
+  const backend = load('@tensorflow/tfjs-backend-wasm');
+  const detector = load('@vladmandic/face-api/dist/face-api.node-wasm.js');
+  backend.setWasmPaths(path.join(path.dirname(load.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist') + '/', false);
+  await detector.tf.setBackend('wasm');
+  await detector.tf.ready();
+  await detector.nets.ssdMobilenetv1.loadFromDisk(path.join(path.dirname(load.resolve('@vladmandic/face-api/package.json')), 'model'));
+  const blank = detector.tf.tensor3d(new Int32Array(64 * 64 * 3), [64, 64, 3], 'int32');
+  const faces = await detector.detectAllFaces(blank, new detector.SsdMobilenetv1Options({ minConfidence: 0.1 }));
+  const client = load('whatsapp-web.js');
+  process.stdout.write([detector.tf.getBackend(), faces.length, typeof client.Client, typeof client.MessageMedia.fromFilePath].join(' ') + '\\n');
+})().catch((error) => { console.error(error); process.exit(1); });
+`;
 const version = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string; dependencies: { node: string } };
 
 describe('the packaged Linux folder', () => {
@@ -50,5 +67,13 @@ describe('the packaged Linux folder', () => {
     expect(output).toContain('[smoke] tamam, kapanıyor');
     expect(output).not.toContain('[db] Migration hatası');
     expect(code).toBe(0);
+
+    // The face detector and the messaging client, each one bundled file in the folder,
+    // load as the program loads them (by name, from its bundle's place), on one numeric library.
+    const stacks = execFileSync(path.join(folder, 'node_modules', 'node', 'bin', 'node'), ['-e', LOAD_STACKS, folder], { encoding: 'utf8', env: { HOME: home } });
+    expect(stacks).toBe('wasm 0 function function\n');
+    expect(fs.readdirSync(path.join(folder, 'node_modules', '.bundled')).sort()).toEqual(['face-detector.cjs', 'whatsapp-client.cjs']);
+    const files = execFileSync('find', [folder, '-type', 'f', '-not', '-path', `${folder}/node_modules/node/*`], { encoding: 'utf8' }).trim().split('\n');
+    expect(files.length).toBeLessThan(1000);
   }, 900_000);
 });
