@@ -83,7 +83,16 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR unused, int sh
   ZeroMemory(&startup, sizeof startup);
   startup.cb = sizeof startup;
   ZeroMemory(&child, sizeof child);
-  if (!CreateProcessW(runtime, command, NULL, NULL, FALSE, CREATE_NO_WINDOW | CREATE_UNICODE_ENVIRONMENT, NULL, folder, &startup, &child)) {
+  /* Started with its output redirected (support, a script), the runtime writes there. */
+  HANDLE input = GetStdHandle(STD_INPUT_HANDLE), output = GetStdHandle(STD_OUTPUT_HANDLE), errors = GetStdHandle(STD_ERROR_HANDLE);
+  BOOL redirected = (output && output != INVALID_HANDLE_VALUE) || (errors && errors != INVALID_HANDLE_VALUE);
+  if (redirected) {
+    startup.dwFlags = STARTF_USESTDHANDLES;
+    startup.hStdInput = input;
+    startup.hStdOutput = output;
+    startup.hStdError = errors;
+  }
+  if (!CreateProcessW(runtime, command, NULL, NULL, redirected, CREATE_NO_WINDOW | CREATE_UNICODE_ENVIRONMENT, NULL, folder, &startup, &child)) {
     static wchar_t code[32];
     _snwprintf(code, 31, L"Windows hata kodu %lu", GetLastError());
     fail(L"çalışma ortamı açılamadı.", code);
