@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import yauzl from 'yauzl';
 import { installerFileName, safeInstallerUrl } from '../main/maintenance/updateCheck.js';
 import { updateHost } from '../main/maintenance/updateSource.js';
 import { checkAuthenticode } from '../scripts/packageWindows.mjs';
@@ -59,6 +60,23 @@ const PE32_PLUS = 0x20b;
 const GUI = 2;
 const CONSOLE = 3;
 
+/** The names of the files a zip holds, read from its central directory. */
+function zippedFiles(file: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error ?? new Error('zip açılamadı'));
+      const names: string[] = [];
+      zip.on('entry', (entry: yauzl.Entry) => {
+        if (!entry.fileName.endsWith('/')) names.push(entry.fileName);
+        zip.readEntry();
+      });
+      zip.on('end', () => resolve(names));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
 function sha256(file: string): string {
   return execFileSync('sha256sum', [file], { encoding: 'utf8' }).split(' ')[0];
 }
@@ -75,7 +93,7 @@ describe('the packaged Windows folder', () => {
     folder = path.join(out, name);
   }, 900_000);
 
-  it('holds the launcher, the signed runtime, the built program and one native module, in some hundreds of files', () => {
+  it('holds the launcher, the signed runtime, the built program and one native module, in under a thousand files', async () => {
     const files = filesUnder(folder);
     expect(files).toEqual(expect.arrayContaining(['Parvenko.exe', 'runtime/node.exe', 'dist/main/index.js', 'dist/renderer/index.html', 'migrations/meta/_journal.json', 'package.json', 'parvenko-packaged.json']));
     expect(JSON.parse(fs.readFileSync(path.join(folder, 'parvenko-packaged.json'), 'utf8'))).toEqual({ version: pkg.version, platform: 'win32-x64', node: `v${pkg.dependencies.node}` });
@@ -83,11 +101,9 @@ describe('the packaged Windows folder', () => {
     expect(files.filter((file) => file.endsWith('.map') || /\.d\.[mc]?ts$/.test(file))).toEqual([]);
     // no runtime or module of the build machine's system, and no development tool
     expect(files.filter((file) => /linux|\/node_modules\/node\/|vitest|typescript/.test(file))).toEqual([]);
-    expect(files.length).toBeLessThan(2000);
+    expect(files.length).toBeLessThan(1000);
     // the zip holds the same files under the folder's name
-    const zipped = execFileSync('unzip', ['-Z1', path.join(out, `${name}.zip`)], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })
-      .split('\n')
-      .filter((line) => line && !line.endsWith('/'));
+    const zipped = await zippedFiles(path.join(out, `${name}.zip`));
     expect(zipped.sort()).toEqual(files.map((file) => `${name}/${file}`).sort());
   });
 
