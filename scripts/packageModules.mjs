@@ -116,11 +116,15 @@ export async function reduceModules(folder) {
   const reduced = path.join(folder, 'node_modules.reduced');
   fs.rmSync(reduced, { recursive: true, force: true });
   fs.mkdirSync(reduced);
-  for (const dir of dependencyClosure(full, WHOLE_PACKAGES)) {
-    const target = path.join(reduced, path.relative(full, dir));
-    if (!fs.existsSync(target)) fs.cpSync(dir, target, { recursive: true, verbatimSymlinks: true });
-  }
   for (const stack of STACKS) await layStack(stack, full, reduced);
+  // moved, not copied: the runtime package's hard link and links between packages stay as npm made them
+  const whole = dependencyClosure(full, WHOLE_PACKAGES).sort((a, b) => a.length - b.length);
+  for (const dir of whole) {
+    const target = path.join(reduced, path.relative(full, dir));
+    if (fs.existsSync(target)) continue;
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.renameSync(dir, target);
+  }
   fs.rmSync(full, { recursive: true, force: true });
   fs.renameSync(reduced, full);
 }
