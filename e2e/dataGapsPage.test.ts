@@ -13,6 +13,7 @@ import { getRawDb } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { useCloudFake } from '../testing/cloudFake.js';
+import { untilHolds } from '../testing/realTimeWait.js';
 import { useBrowserApp } from './harness.js';
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -20,8 +21,18 @@ const EMAIL = 'ofis@ornekoda.org.tr';
 const fake = useCloudFake();
 let refuseSend = false;
 let refusePlan = false;
-/** A report for this key waits, then fails: it stands for an answer overtaken by the next choice. */
+/** A report for this key is held, then fails (`failSlow`): it stands for an answer overtaken by the next choice. */
 let slowFailingKey: string | null = null;
+let releaseSlow: (() => void) | null = null;
+let slowFailures = 0;
+/** Lets the held report answer fail, once it has been asked for. */
+async function failSlow(): Promise<void> {
+  await untilHolds(() => releaseSlow !== null, 'tutulan rapor isteği');
+  const failed = slowFailures;
+  releaseSlow!();
+  releaseSlow = null;
+  await untilHolds(() => slowFailures > failed, 'tutulan raporun hatası');
+}
 const suite = useBrowserApp({
   wrap: {
     [CH.SELF_GAP_PLAN]: (real) => (input) => {
@@ -34,7 +45,9 @@ const suite = useBrowserApp({
     },
     [CH.REPORTS_DATA_GAPS]: (real) => async (input) => {
       if (slowFailingKey && (input as { gap?: string } | undefined)?.gap === slowFailingKey) {
-        await new Promise((r) => setTimeout(r, 1_500));
+        // held until the test lets it fail
+        await new Promise<void>((r) => (releaseSlow = r));
+        slowFailures += 1;
         throw new AppError(ErrorCode.VALIDATION_ERROR, 'Rapor şu an okunamıyor.');
       }
       return real(input);
@@ -228,12 +241,18 @@ describe('DataGapsPage', () => {
       await tile(page, 'birthDate').click();
       await tile(page, 'memberNo').click();
       await caption(page).getByText(/^Üye No yok: /).waitFor();
-      await page.waitForTimeout(2_000);
+      await failSlow();
+      // a request after the failure: its answer comes after the failure's, and a frame is drawn after both
+      await page.evaluate(async () => {
+        await (globalThis as any).api.invoke('app:info');
+        await new Promise(requestAnimationFrame);
+      });
       expect(await page.getByText('Rapor şu an okunamıyor.').count()).toBe(0);
       expect(await caption(page).textContent()).toBe(`Üye No yok: ${countedBySql().counts.memberNo} kişi`);
 
       slowFailingKey = 'group';
       await tile(page, 'group').click();
+      await failSlow();
       await page.getByText('Rapor şu an okunamıyor.', { exact: true }).waitFor();
       expect(await page.getByTestId('eksik-ozet').textContent()).toMatch(/^380 etkin kişi · /);
       expect(await page.locator('button[aria-pressed]').count()).toBe(9);
