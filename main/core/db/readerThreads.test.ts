@@ -72,9 +72,10 @@ for (let i = 0; i < 100; i++) {
 console.log('DONE');
 `,
     );
+    // 400 thread starts take over 20 s on a busy machine: the test waits as long as the child may run
     const { code, signal, out } = await runKillableChild(script, [], { base: dir, work: dir, killAfterMs: 120_000 });
     expect({ code, signal, out }).toEqual({ code: 0, signal: null, out: 'DONE\n' });
-  });
+  }, 130_000);
 
   it('keep a process alive while a read is asked, and never when idle', async () => {
     const file = walMemberFile(1000);
