@@ -33,7 +33,12 @@ afterEach(() => {
 const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
 const toasts = () => useToastStore.getState().toasts.map((t) => `${t.variant}: ${t.message}`);
 const contactCount = () => (getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+/** Every list, template and setting the hook loads when it is first shown has answered. */
+const REFERENCE_LOADS = ['lists', 'imgTemplates', 'msgTemplates', 'districts', 'defaultTpls', 'defaultMsgTpls', 'defaultTplsOther', 'defaultMsgTplsOther', 'defaultTplsByGroup', 'defaultMsgTplsByGroup', 'professionalTypes', 'ayar'] as const;
+const loaded = (result: { current: ReturnType<typeof useQuickSendAudience> }) =>
+  waitFor(() => expect(REFERENCE_LOADS.filter((key) => result.current[key] === undefined)).toEqual([]));
+/** A request of the test's own through the same server, answered after anything the page sent before it. */
+const roundTrip = () => act(async () => void (await bridge.ask(CH.LISTS_LIST)));
 
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) => contactsRepo.create({ phone: `+90532${String(2_000_000 + ++seq)}`, fullName: `Üye ${seq}`, ...fields }).id;
@@ -46,7 +51,7 @@ function mount(options: Partial<AudienceOptions> = {}) {
 describe('pasted lines and their temporary contacts', () => {
   it('makes one contact of a number pasted twice, warns about the invalid line and sends once', async () => {
     const { result } = mount();
-    await settle();
+    await loaded(result);
     act(() => result.current.setManualText('Ayşe Kaya; 0532 111 22 33\nAyşe K.; +90 532 111 2233\nbozuk satır'));
     // One number written twice and a line without one: one recipient, still an estimate.
     expect(result.current.ozet).toBe('~1 kişiye WhatsApp ile gönderilecek');
@@ -67,7 +72,7 @@ describe('pasted lines and their temporary contacts', () => {
   it('previewing twice makes the temporaries once, and leaving removes them once', async () => {
     const kept = member();
     const { result, unmount } = mount();
-    await settle();
+    await loaded(result);
     act(() => result.current.setManualText(`Yeni Kişi; 0533 444 55 66\nEski; ${contactsRepo.getById(kept)!.phone}`));
     await act(async () => void (await result.current.resolveRecipients()));
     await act(async () => void (await result.current.resolveRecipients()));
@@ -82,7 +87,7 @@ describe('pasted lines and their temporary contacts', () => {
 
   it('"save pasted people" turned on after a preview keeps them when the campaign takes the temporaries', async () => {
     const { result, unmount } = mount();
-    await settle();
+    await loaded(result);
     act(() => result.current.setManualText('0533 777 88 99'));
     await act(async () => void (await result.current.resolveRecipients()));
     act(() => result.current.setSaveManual(true));
@@ -91,7 +96,7 @@ describe('pasted lines and their temporary contacts', () => {
     act(() => result.current.setSaveManual(false));
     expect(result.current.collectEphemeral()).toEqual([]);
     unmount();
-    await settle();
+    await roundTrip();
     expect(contactCount()).toBe(1);
     expect(sent(CH.CONTACTS_DISCARD_EPHEMERAL)).toEqual([]);
   });
@@ -99,7 +104,7 @@ describe('pasted lines and their temporary contacts', () => {
   it('never hands the main process an id it did not make itself', async () => {
     const real = member();
     const { result } = mount();
-    await settle();
+    await loaded(result);
     let deleted = -1;
     await act(async () => {
       deleted = await result.current.discardEphemeral([real]);
@@ -114,7 +119,7 @@ describe('pasted lines and their temporary contacts', () => {
     const made = await bridge.ask<{ createdIds: string[] }>(CH.CONTACTS_ENSURE_TEXT, '0544 100 00 01\n0544 100 00 02\n0544 100 00 03\n0544 100 00 04');
     const fileIds = [...Array.from({ length: 6 }, () => member()), ...made.createdIds];
     const { result } = mount();
-    await settle();
+    await loaded(result);
     act(() => result.current.setManualText('0533 000 00 01\r\n\r\n0533 000 00 02\n  \n0533 000 00 03'));
     expect([result.current.aliciSayisi, result.current.ozet]).toEqual([3, '~3 kişiye WhatsApp ile gönderilecek']);
     act(() => result.current.onExcelImported(fileIds, 'uyeler.xlsx (10)', { createdIds: made.createdIds, saveToContacts: false }));
@@ -130,7 +135,7 @@ describe('pasted lines and their temporary contacts', () => {
 
   it('tells what is missing in each mode', async () => {
     const { result } = mount();
-    await settle();
+    await loaded(result);
     const resolve = async () => {
       let ids: string[] | null = [];
       await act(async () => {
@@ -187,7 +192,7 @@ describe('segment query', () => {
     member({ gender: 'Kadın', district: 'Keçiören' });
     member({ gender: 'Erkek', district: 'Çankaya' });
     const { result } = mount();
-    await settle();
+    await loaded(result);
     act(() => result.current.setMode('segment'));
     act(() => result.current.setSeg({ ...EMPTY_SEGMENT, gender: 'Kadın' }));
     act(() => result.current.setSeg({ ...EMPTY_SEGMENT, gender: 'Kadın', districts: ['Çankaya'] }));
@@ -240,7 +245,7 @@ describe('hand-overs', () => {
     let cleared = 0;
     const navState = { preset: { contacts: rows, label: 'Taziye', kind: 'custom', message: 'Başımız sağ olsun.', perContactVars: { [rows[0]!.id]: { x: '1' } } } };
     const { result } = mount({ navState, onPresetMessage: (m) => messages.push(m), onPresetCleared: () => cleared++ });
-    await settle();
+    await loaded(result);
     expect([messages, result.current.perContactVars]).toEqual([['Başımız sağ olsun.'], { [rows[0]!.id]: { x: '1' } }]);
     act(() => result.current.clearPreset());
     expect([result.current.preset, result.current.perContactVars, result.current.segRows, result.current.segCount, cleared]).toEqual([null, null, [], null, 1]);
@@ -248,7 +253,7 @@ describe('hand-overs', () => {
 
   it('keeps the documents library\'s document for the content', async () => {
     const { result } = mount({ navState: { doc: { path: '/belgeler/genelge.pdf', name: 'genelge.pdf' } } });
-    await settle();
+    await loaded(result);
     expect([result.current.doc, result.current.mode, result.current.preset]).toEqual([{ path: '/belgeler/genelge.pdf', name: 'genelge.pdf' }, 'manual', null]);
   });
 });
