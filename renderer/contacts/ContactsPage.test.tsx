@@ -37,7 +37,8 @@ afterEach(() => {
   bridge.uninstall();
 });
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** A turn of the loop: every answer of the fake bridge, a chain of promises only, has reached the screen. */
+const loopTurn = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 describe('ContactsPage', () => {
   it('drops the answer of a query the user has already left', async () => {
@@ -49,7 +50,7 @@ describe('ContactsPage', () => {
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'yeni' } });
     expect(await screen.findByText('Yeni Sonuç')).toBeTruthy();
     releaseFirst();
-    await wait(20);
+    await loopTurn();
     expect(screen.queryByText('Eski Sonuç')).toBeNull();
     expect(screen.getByText('Yeni Sonuç')).toBeTruthy();
     expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_LIST).map((c) => (c.payload as { search?: string }).search)).toEqual([
@@ -70,7 +71,7 @@ describe('ContactsPage filters, empty and error states', () => {
         <ContactsPage />
       </MemoryRouter>,
     );
-    await wait(0);
+    await loopTurn();
     fireEvent.click(screen.getByRole('button', { name: 'Süzgeçler' }));
   }
 
@@ -98,12 +99,12 @@ describe('ContactsPage filters, empty and error states', () => {
     await waitFor(() => expect(exportTitle()).toBe('Tüm kişileri (1) Excel, CSV ya da web sayfası olarak kaydet'));
     choose('Cinsiyet', 'Kadın');
     choose('İzin', 'OPTED_OUT');
-    await wait(0);
+    await loopTurn();
     expect(exportTitle()).toBe('Süzgece uyan 1 kişiyi Excel, CSV ya da web sayfası olarak kaydet');
     expect(screen.getByRole('button', { name: 'Cinsiyet: Kadın süzgecini kaldır' })).toBeTruthy();
     expect(listQueries().at(-1)).toMatchObject({ gender: 'Kadın', consentStatus: 'OPTED_OUT', page: 1 });
     fireEvent.click(screen.getByRole('button', { name: 'Temizle' }));
-    await wait(0);
+    await loopTurn();
     expect(screen.queryByRole('group', { name: 'Etkin süzgeçler' })).toBeNull();
     expect(listQueries().at(-1)).toEqual({ sortBy: 'firstName', sortDir: 'asc', page: 1, pageSize: 50 });
   });
@@ -115,7 +116,7 @@ describe('ContactsPage filters, empty and error states', () => {
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'yok' } });
     await screen.findByText('Süzgece uyan kişi yok.');
     fireEvent.click(screen.getByRole('button', { name: 'Süzgeçleri ve aramayı temizle' }));
-    await wait(0);
+    await loopTurn();
     expect((screen.getByPlaceholderText('Ad, telefon veya kurum ara…') as HTMLInputElement).value).toBe('');
     expect(listQueries().at(-1)).toEqual({ sortBy: 'firstName', sortDir: 'asc', page: 1, pageSize: 50 });
   });
@@ -170,8 +171,10 @@ describe('ContactsPage company cells', () => {
     await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy());
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'berk' } });
     await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy());
-    await wait(20);
-    const asked = bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
-    expect(asked).toEqual(['1', '2']);
+    const asked = () => bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
+    await waitFor(() => expect(asked()).toEqual(['1', '2']));
+    // Asked once for the new rows, not again after their failure either.
+    await loopTurn();
+    expect(asked()).toEqual(['1', '2']);
   });
 });
