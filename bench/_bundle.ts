@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { MAIN_PROCESS_ENTRIES, mainBundleOptions } from '../scripts/mainBundle.mjs';
+import { laySqliteDriver, MAIN_PROCESS_ENTRIES, mainBundleOptions } from '../scripts/mainBundle.mjs';
 
 export interface Bundle {
   /** The bundle's folder. */
@@ -27,6 +27,7 @@ export async function bundleForNode(entries: Record<string, string>, sub = ''): 
   try {
     fs.symlinkSync(path.resolve('node_modules'), modules, 'junction');
     await build({ ...mainBundleOptions(), entryPoints: entries, outdir: path.join(dir, sub) });
+    laySqliteDriver(path.join(dir, sub));
   } catch (err) {
     remove();
     throw err;

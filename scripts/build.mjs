@@ -3,10 +3,9 @@
 // --packaged builds a packaged folder's main process: its JavaScript packages go into the
 // bundle but those the folder installs (scripts/mainBundle.mjs).
 import { build as esbuild } from 'esbuild';
-import fs from 'node:fs';
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
-import { MAIN_PROCESS_ENTRIES, mainBundleOptions } from './mainBundle.mjs';
+import { laySqliteDriver, MAIN_PROCESS_ENTRIES, mainBundleOptions } from './mainBundle.mjs';
 
 const outRoot = path.resolve(process.env.PARVENKO_DIST || 'dist');
 const packaged = process.argv.includes('--packaged');
@@ -27,6 +26,5 @@ await esbuild({
   entryPoints: MAIN_PROCESS_ENTRIES,
   outdir: path.join(outRoot, 'main'),
 });
-// worker threads load the SQLite connection by its path, beside the bundle that starts them
-fs.copyFileSync('main/core/db/sqliteDriver.cjs', path.join(outRoot, 'main', 'sqliteDriver.cjs'));
+laySqliteDriver(path.join(outRoot, 'main'));
 console.log(`[build] tamam: ${outRoot}`);

@@ -6,6 +6,9 @@
 // The packaged folders' build (`packaged`) goes further: every package goes into the
 // bundle but `INSTALLED_PACKAGES`, so a folder carries a few thousand files, not the
 // tens of thousands of the whole production tree.
+import fs from 'node:fs';
+import path from 'node:path';
+
 /**
  * Packages built into the bundle instead of loaded from node_modules. The query
  * builder is some 400 modules under one package.json whose export map is 175 KB: Node
@@ -44,6 +47,11 @@ function externalPackages(packaged) {
       build.onResolve({ filter: /^[^./]/ }, (args) => (!args.path.startsWith('node:') && isExternal(args.path) ? { path: args.path, external: true } : undefined));
     },
   };
+}
+
+/** Worker threads load the SQLite connection by its path, beside the bundle that starts them. */
+export function laySqliteDriver(outdir) {
+  fs.copyFileSync('main/core/db/sqliteDriver.cjs', path.join(outdir, 'sqliteDriver.cjs'));
 }
 
 export function mainBundleOptions({ packaged = false } = {}) {
