@@ -15,3 +15,10 @@ export function registerQuickSendBasics(): void {
   registerImageTemplatesIpc();
   registerMessageTemplatesIpc();
 }
+
+/** What the quick-send audience loads when first shown and these requests answer (the web accounts' silent load has no handler here). */
+const REFERENCE_LOADS = ['lists', 'imgTemplates', 'msgTemplates', 'districts', 'defaultTpls', 'defaultMsgTpls', 'defaultTplsOther', 'defaultMsgTplsOther', 'defaultTplsByGroup', 'defaultMsgTplsByGroup', 'professionalTypes', 'ayar'] as const;
+
+/** The reference loads of an audience that have not answered yet. */
+export const unansweredLoads = (audience: Record<(typeof REFERENCE_LOADS)[number], unknown>): string[] =>
+  REFERENCE_LOADS.filter((key) => audience[key] === undefined);

@@ -8,7 +8,7 @@ import { CH } from '../../bridge/channels.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
 import { getRawDb } from '../../main/core/db/database.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
-import { registerQuickSendBasics } from '../../testing/quickSendIpc.js';
+import { registerQuickSendBasics, unansweredLoads } from '../../testing/quickSendIpc.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { useToastStore } from '../lib/toastStore.js';
@@ -34,9 +34,7 @@ const sent = (channel: string) => bridge.calls.filter((c) => c.channel === chann
 const toasts = () => useToastStore.getState().toasts.map((t) => `${t.variant}: ${t.message}`);
 const contactCount = () => (getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
 /** Every list, template and setting the hook loads when it is first shown has answered. */
-const REFERENCE_LOADS = ['lists', 'imgTemplates', 'msgTemplates', 'districts', 'defaultTpls', 'defaultMsgTpls', 'defaultTplsOther', 'defaultMsgTplsOther', 'defaultTplsByGroup', 'defaultMsgTplsByGroup', 'professionalTypes', 'ayar'] as const;
-const loaded = (result: { current: ReturnType<typeof useQuickSendAudience> }) =>
-  waitFor(() => expect(REFERENCE_LOADS.filter((key) => result.current[key] === undefined)).toEqual([]));
+const loaded = (result: { current: ReturnType<typeof useQuickSendAudience> }) => waitFor(() => expect(unansweredLoads(result.current)).toEqual([]));
 /** A request of the test's own through the same server, answered after anything the page sent before it. */
 const roundTrip = () => act(async () => void (await bridge.ask(CH.LISTS_LIST)));
 

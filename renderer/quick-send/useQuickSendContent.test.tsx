@@ -10,7 +10,7 @@ import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
-import { registerQuickSendBasics } from '../../testing/quickSendIpc.js';
+import { registerQuickSendBasics, unansweredLoads } from '../../testing/quickSendIpc.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { EMPTY_SEGMENT, type SegmentFilter } from '../ui/segmentChips.js';
 import { useQuickSendState } from './useQuickSendContent.js';
@@ -47,7 +47,6 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const toasts = () => useToastStore.getState().toasts.map((t) => `${t.variant}: ${t.message}`);
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 async function mount(navState: unknown = null) {
   const hook = renderHook(() => useQuickSendState(navState));
@@ -117,7 +116,8 @@ describe('day-kind defaults', () => {
   it('a birthday preset with its own message applies neither default', async () => {
     const person = contactsRepo.create({ phone: '+905321230001', fullName: 'Ayşe Kaya' });
     const result = await mount({ celebration: { contacts: [person], label: 'Bugün doğanlar', kind: 'birthday', message: 'Özel kutlama' } });
-    await settle();
+    // Every default the content could apply has arrived.
+    await waitFor(() => expect(unansweredLoads(result.current.audience)).toEqual([]));
     expect([result.current.content.segKind, result.current.content.message, result.current.content.imageTemplateId]).toEqual(['birthday', 'Özel kutlama', '']);
     act(() => result.current.audience.clearPreset());
     expect([result.current.content.imgTplManual, result.current.content.msgTplManual, result.current.content.message]).toEqual([false, true, 'Özel kutlama']);
