@@ -48,7 +48,6 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 let seq = 0;
 /** A birthday greeting that reached the member today on the path. */
@@ -133,8 +132,10 @@ describe('segment rows', () => {
     segment(result, { districts: ['Kadıköy'] });
     await waitFor(() => expect(result.current.s.audience.segRows).toHaveLength(2));
 
+    // The live card drawn for the new template comes after any photo check it would have asked for.
+    const drawn = sent(CH.PREVIEW_RECIPIENTS).length;
     act(() => result.current.s.content.pickImage(tpl.plain!));
-    await wait(50);
+    await waitFor(() => expect(sent(CH.PREVIEW_RECIPIENTS).length).toBeGreaterThan(drawn));
     expect([result.current.p.fotosuzUyari, result.current.p.denetimler.some((r) => r.key === 'fotosuz')]).toEqual([null, false]);
     expect(sent(CH.PREVIEW_PHOTO_STATUS)).toEqual([]);
 
@@ -155,8 +156,9 @@ describe('segment rows', () => {
     act(() => result.current.s.audience.setArama('yok böyle biri'));
     expect([result.current.p.gorunurSatirlar.length, result.current.p.kapsamIdleri.length, result.current.p.fotosuzUyari]).toEqual([0, 2, 1]);
 
+    const drawnBefore = sent(CH.PREVIEW_RECIPIENTS).length;
     act(() => result.current.s.content.setImageTemplateIdNoPhoto(tpl.plain!));
-    await wait(20);
+    await waitFor(() => expect(sent(CH.PREVIEW_RECIPIENTS).length).toBeGreaterThan(drawnBefore));
     expect([result.current.p.fotosuzUyari, result.current.p.denetimler.some((r) => r.key === 'fotosuz')]).toEqual([null, false]);
     expect(result.current.p.fotosuzYedekBilgisi).toBe('Bu kişilere ayrı şablon gider: Sade kart.');
   });
