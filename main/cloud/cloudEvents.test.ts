@@ -37,8 +37,11 @@ describe('pushCloudEvent', () => {
     saveCloudToken('');
     await pushCloudEvent({ status: 'done', label: 'Kural' });
     pushAutomationEvent('Kural', 'failed', 'neden');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fake.requests).toEqual([]);
+    // Signed in again, an event of the test's own is answered after anything the two above sent.
+    saveCloudToken(fake.issueToken(EMAIL));
+    await pushCloudEvent({ status: 'done', label: 'İşaret' });
+    expect(fake.events.map((e) => e.label)).toEqual(['İşaret']);
+    expect(fake.requests).toHaveLength(1);
   });
 
   it.each([
