@@ -27,8 +27,8 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 afterEach(() => shutdownPhotoReview());
 
 /**
- * Runs the check while asking the local server again and again; gives how many answers
- * came (how fast they came is bench/face-check.ts's).
+ * Runs the check while asking the local server again and again, each request as soon as the
+ * last was answered; gives how many answers came (how fast they came is bench/face-check.ts's).
  */
 async function servedDuring(check: Promise<unknown>): Promise<{ answers: number }> {
   let done = false;
@@ -40,7 +40,6 @@ async function servedDuring(check: Promise<unknown>): Promise<{ answers: number 
   while (!done) {
     expect(await (await fetch(url)).text()).toBe('tamam');
     answers++;
-    await new Promise((r) => setTimeout(r, 50));
   }
   return { answers };
 }
