@@ -129,6 +129,30 @@ describe('buildContactChanges', () => {
     expect(await uploads.nextBatch(3)).toBeNull();
   });
 
+  it('gives a batch as the text of its changes, slice by slice, what a slice was changed to before it and what binding needs beside it', async () => {
+    const insert = getRawDb().prepare('INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, ?)');
+    getRawDb().transaction(() => {
+      for (let i = 0; i < BUILD_SLICE + 2; i++) insert.run(`uye-${String(i).padStart(5, '0')}`, '+90532' + String(1_000_000 + i), `Üye ${i}`, 1000 + i);
+    })();
+    run("INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES ('t1', 'contact', 'bulut-silinen', 1)");
+    const plan = () => planContactUploads({ groups, since: 0, photos: false, allowMassDelete: false });
+    const objects = await (await plan()).nextBatch(BUILD_SLICE + 3);
+    const slices: number[] = [];
+    const text = await (
+      await plan()
+    ).nextBatchText(BUILD_SLICE + 3, (slice) => {
+      slices.push(slice.changes.length);
+      if (slice.localIds[0] === 'uye-00000') slice.changes[0].data.photoSha = 'a'.repeat(64);
+    });
+    expect(slices).toEqual([BUILD_SLICE, 2, 1]);
+    if (objects) objects.changes[0].data.photoSha = 'a'.repeat(64);
+    expect(JSON.parse(`[${text?.changesJson}]`)).toEqual(objects?.changes);
+    expect(text?.sent[0]).toEqual({ uid: 'uye-00000', localId: 'uye-00000', photoSha: 'a'.repeat(64) });
+    expect(text?.sent[1]).toEqual({ uid: 'uye-00001', localId: 'uye-00001' });
+    expect(text?.sent.at(-1)).toEqual({ uid: 'bulut-silinen', localId: null });
+    expect(text?.names.get('uye-00001')).toBe('Üye 1');
+  });
+
   it('reads the changed members a slice at a time, oldest change first, and a member changed again meanwhile goes once', async () => {
     const insert = getRawDb().prepare('INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, ?)');
     getRawDb().transaction(() => {

@@ -70,8 +70,10 @@ export function sharedPhones(): Set<string> {
  * texts. A refusal fails: MASS_DELETE as a validation error with the server's text,
  * anything else as a network error.
  */
-export async function postContactSync(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function postContactSync(path: string, body: Record<string, unknown>, changesJson?: string): Promise<Record<string, unknown>> {
   let res: Response;
+  // Changes already in text go in as they are: the body's other fields (sinceRev among them, never empty) and then them.
+  const text = changesJson === undefined ? JSON.stringify(body) : `${JSON.stringify(body).slice(0, -1)},"changes":[${changesJson}]}`;
   let answer: Record<string, unknown>;
   try {
     res = await authorisedFetch(
@@ -79,7 +81,7 @@ export async function postContactSync(path: string, body: Record<string, unknown
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION },
-        body: JSON.stringify(body),
+        body: text,
         signal: syncCallContext.signal(),
         // members go under their uids: one that comes twice is stored once
         repeatable: true,
@@ -198,6 +200,24 @@ export interface ContactUploadBatch {
   localIds: Array<string | null>;
 }
 
+/** What the phase keeps of one change it sent, to bind after the answer. */
+export interface SentChange {
+  uid: string;
+  /** null for a deletion. */
+  localId: string | null;
+  /** The photo digest the change carried (null: the photo was taken away); absent when it carried none. */
+  photoSha?: string | null;
+}
+
+/** A batch as its request's text: each slice's changes serialised as it is made and let go. */
+export interface ContactUploadText {
+  /** The changes as JSON, comma-separated, without the array's brackets. */
+  changesJson: string;
+  /** uid → full name, else phone. */
+  names: Map<string, string>;
+  sent: SentChange[];
+}
+
 /** What goes up, known before its first member is made into a change. */
 export interface ContactUploadPlan {
   stoneUids: string[];
@@ -216,6 +236,11 @@ export interface ContactUploads extends ContactUploadPlan {
   total: number;
   /** The next at most `size` changes, in the plan's order; null once every one was handed out. */
   nextBatch(size: number): Promise<ContactUploadBatch | null>;
+  /**
+   * The same batch as text: `prepare` sees each slice's changes before they are
+   * serialised (and may change them); only the text and what binding needs stay.
+   */
+  nextBatchText(size: number, prepare?: (slice: ContactUploadBatch) => void): Promise<ContactUploadText | null>;
 }
 
 export type ContactUploadSet = ContactUploadBatch & ContactUploadPlan;
@@ -353,33 +378,65 @@ export async function planContactUploads(options: BuildOptions): Promise<Contact
 
   let at = 0;
   const total = ids.length + stones.length;
+  /** The next at most `size` changes, handed to `take` a slice at a time; false once every one was handed out. */
+  const nextSlices = async (size: number, take: (slice: ContactUploadBatch) => void): Promise<boolean> => {
+    if (at >= total) return false;
+    const upTo = Math.min(at + size, total);
+    // read and made into changes a slice at a time, the window answered in between
+    for (let from = at; from < Math.min(upTo, ids.length); from += BUILD_SLICE) {
+      if (from > at) await yieldToWindow();
+      const wanted = ids.slice(from, Math.min(from + BUILD_SLICE, upTo, ids.length));
+      const found = new Map(contactsRepo.byIds(wanted).map((c) => [c.id, c]));
+      const slice: ContactUploadBatch = { changes: [], names: new Map(), localIds: [] };
+      appendMembers(
+        slice,
+        wanted.flatMap((id) => found.get(id) ?? []),
+        options,
+        shared,
+        plan.photoShas,
+        now,
+      );
+      take(slice);
+    }
+    const gone = stones.slice(Math.max(at - ids.length, 0), upTo - ids.length);
+    if (gone.length > 0) {
+      const slice: ContactUploadBatch = { changes: [], names: new Map(), localIds: [] };
+      for (const stone of gone) {
+        slice.changes.push({ uid: stone.cloudUid, matchKey: '', updatedAt: stone.deletedAt, deleted: true, data: {} });
+        slice.localIds.push(null);
+      }
+      take(slice);
+    }
+    at = upTo;
+    return true;
+  };
   return {
     ...plan,
     total,
     async nextBatch(size) {
-      if (at >= total) return null;
       const batch: ContactUploadBatch = { changes: [], names: new Map(), localIds: [] };
-      const upTo = Math.min(at + size, total);
-      // read and made into changes a slice at a time, the window answered in between
-      for (let from = at; from < Math.min(upTo, ids.length); from += BUILD_SLICE) {
-        if (from > at) await yieldToWindow();
-        const wanted = ids.slice(from, Math.min(from + BUILD_SLICE, upTo, ids.length));
-        const found = new Map(contactsRepo.byIds(wanted).map((c) => [c.id, c]));
-        appendMembers(
-          batch,
-          wanted.flatMap((id) => found.get(id) ?? []),
-          options,
-          shared,
-          plan.photoShas,
-          now,
-        );
-      }
-      for (const stone of stones.slice(Math.max(at - ids.length, 0), upTo - ids.length)) {
-        batch.changes.push({ uid: stone.cloudUid, matchKey: '', updatedAt: stone.deletedAt, deleted: true, data: {} });
-        batch.localIds.push(null);
-      }
-      at = upTo;
-      return batch;
+      const more = await nextSlices(size, (slice) => {
+        batch.changes.push(...slice.changes);
+        batch.localIds.push(...slice.localIds);
+        for (const [uid, name] of slice.names) batch.names.set(uid, name);
+      });
+      return more ? batch : null;
+    },
+    async nextBatchText(size, prepare) {
+      const parts: string[] = [];
+      const out: ContactUploadText = { changesJson: '', names: new Map(), sent: [] };
+      const more = await nextSlices(size, (slice) => {
+        prepare?.(slice);
+        slice.changes.forEach((change, i) => {
+          const sent: SentChange = { uid: change.uid, localId: slice.localIds[i] };
+          if (Object.prototype.hasOwnProperty.call(change.data, 'photoSha')) sent.photoSha = typeof change.data.photoSha === 'string' ? change.data.photoSha : null;
+          out.sent.push(sent);
+        });
+        if (slice.changes.length > 0) parts.push(JSON.stringify(slice.changes).slice(1, -1));
+        for (const [uid, name] of slice.names) out.names.set(uid, name);
+      });
+      out.changesJson = parts.join(',');
+      return more ? out : null;
     },
   };
 }

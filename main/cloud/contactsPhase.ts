@@ -7,6 +7,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
 import { prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
+import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
 import { yieldToWindow } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -15,7 +16,16 @@ import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { applyDownloadedContacts, matchIndexesOnce } from './contactApply.js';
 import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
-import { CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, planContactUploads, postContactSync, type ContactUploadBatch, type ContactUploads } from './contactSync.js';
+import {
+  CONTACT_KIND,
+  CONTACTS_PATH,
+  CONTACTS_UNREADABLE_MESSAGE,
+  planContactUploads,
+  postContactSync,
+  type ContactUploadBatch,
+  type ContactUploads,
+  type ContactUploadText,
+} from './contactSync.js';
 import { retryParkedCustomValues } from './syncCustomValues.js';
 import { bindCloudUid, CONTACT_MAP_FILLED_KEY, forgetContactMapFill, mapCloudToLocal, unbindLocal } from './syncMap.js';
 import { reportSyncProgress, withPhaseLabel, type ContactsPhase } from './syncPhases.js';
@@ -150,20 +160,16 @@ function conflictsOf(answer: Record<string, unknown>): SyncConflict[] {
 }
 
 /** Each uploaded member bound to the uid it went under, its photo digest recorded, and the server's own uids taken. */
-function bindBatch(batch: ContactUploadBatch, conflicts: readonly SyncConflict[], photos: boolean): void {
+function bindBatch(batch: ContactUploadText, conflicts: readonly SyncConflict[], photos: boolean): void {
   const conflicted = new Set(conflicts.map((c) => c.uid));
   const localOfUid = new Map<string, string>();
   tx(() => {
-    for (let i = 0; i < batch.changes.length; i++) {
-      const localId = batch.localIds[i];
-      const change = batch.changes[i];
+    for (const change of batch.sent) {
+      const { localId, photoSha } = change;
       if (localId === null) continue;
       bindCloudUid(CONTACT_KIND, localId, change.uid);
       localOfUid.set(change.uid, localId);
-      if (photos && Object.prototype.hasOwnProperty.call(change.data, 'photoSha') && !conflicted.has(change.uid)) {
-        const sha = change.data.photoSha;
-        writePhotoBinding(localId, typeof sha === 'string' ? sha : null);
-      }
+      if (photos && photoSha !== undefined && !conflicted.has(change.uid)) writePhotoBinding(localId, photoSha);
     }
     for (const c of conflicts) {
       if (c.reason !== 'MATCHED_EXISTING' || typeof c.serverUid !== 'string' || c.serverUid === '') continue;
@@ -261,9 +267,14 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   const indexes = matchIndexesOnce();
   const ownUploads = new OwnUploads(direction === 'both' && !dryRun);
   for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
-    const going = uploadDone || !set ? null : await set.nextBatch(SYNC_BATCH_SIZE);
-    if (going && photosRefused) photoFailed.push(...dropFailedPhotoShas(going.changes, going.localIds as string[], photosRefused.failedShas));
-    const batch = going?.changes ?? [];
+    // The last request's batch, answer and page are dead by now.
+    collectBetweenSteps();
+    // A change whose photo did not go up leaves without its digest, taken out before it is put into text.
+    const refused = photosRefused;
+    const dropRefused = refused
+      ? (slice: ContactUploadBatch) => photoFailed.push(...dropFailedPhotoShas(slice.changes, slice.localIds as string[], refused.failedShas))
+      : undefined;
+    const going = uploadDone || !set ? null : await set.nextBatchText(SYNC_BATCH_SIZE, dropRefused);
     // Once the download is done, the later batches only go up: a page of them would be
     // this computer's own uploads again, and what others sent meanwhile comes next round.
     const downloading = !(direction === 'up' || heldStop || downloadDone);
@@ -271,13 +282,11 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     // next request does not go out on a socket that is already shut.
     await new Promise<void>((resolve) => setImmediate(resolve));
     const answer = await withPhaseLabel(PREFIX, async () => {
-      const got = await postContactSync(CONTACTS_PATH, {
-        sinceRev: downloading ? cursor : UP_ONLY_SINCE_REV,
-        direction,
-        dryRun,
-        allowMassDelete: allowMassDelete.up,
-        changes: batch,
-      });
+      const got = await postContactSync(
+        CONTACTS_PATH,
+        { sinceRev: downloading ? cursor : UP_ONLY_SINCE_REV, direction, dryRun, allowMassDelete: allowMassDelete.up },
+        going?.changesJson ?? '',
+      );
       // An answer without its page would pass for "nothing came down" and move the cursor past it.
       if (downloading && !Array.isArray(got.changes)) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREADABLE_MESSAGE);
       return got;

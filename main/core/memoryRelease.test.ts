@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { dispatchIpc, handleIpc, setTrustedSenders } from './ipc/handleIpc.js';
-import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay, YOUNG_RELEASE_AFTER_MS } from './memoryRelease.js';
+import { collectBetweenSteps, memoryCollections, RELEASE_AFTER_MS, STEP_COLLECT_GROWTH_BYTES, releaseMemorySoon, workUnderWay, YOUNG_RELEASE_AFTER_MS } from './memoryRelease.js';
 
 // The engine's own collections, counted: wrapped before this module's first collection takes it.
 type Gc = (options?: { type?: 'major' | 'minor' }) => void;
@@ -129,5 +129,24 @@ describe('memory given back after heavy work', () => {
     expect(youngCollections).toBe(before + 1);
     await quietFor(RELEASE_AFTER_MS);
     expect(youngCollections).toBe(before + 2);
+  });
+});
+
+describe('a collection between the steps of long work', () => {
+  it('runs once the heap has grown by its bound since the last one, not before', () => {
+    collectBetweenSteps();
+    const before = fullCollections;
+    expect(collectBetweenSteps()).toBe(false);
+    // strings of 512 KB live on the heap itself (larger ones may be kept outside it)
+    const piece = 512 * 1024;
+    let rows: string[] | null = Array.from({ length: Math.ceil(STEP_COLLECT_GROWTH_BYTES / piece) + 16 }, (_, i) =>
+      Buffer.alloc(piece, 65 + (i % 26)).toString('latin1'),
+    );
+    expect(collectBetweenSteps()).toBe(true);
+    expect(fullCollections).toBe(before + 1);
+    expect(rows.length).toBeGreaterThan(0);
+    rows = null;
+    expect(collectBetweenSteps()).toBe(false);
+    expect(fullCollections).toBe(before + 1);
   });
 });

@@ -19,6 +19,8 @@ export const RELEASE_AFTER_MS = 1500;
  */
 export const YOUNG_RELEASE_AFTER_MS = 6000;
 
+import { getHeapStatistics } from 'node:v8';
+
 type Collect = (options?: { type?: 'major' | 'minor' }) => void;
 
 let collector: Collect | null | undefined;
@@ -87,6 +89,33 @@ function releaseYoungLater(collect: Collect, after: number): void {
     else collect({ type: 'minor' });
   }, after);
   young.unref?.();
+}
+
+/**
+ * Heap growth since the last collection between steps past which the next one runs.
+ * A sync round of 100,000 members makes some hundreds of megabytes of rows and
+ * payloads that die with their request; the engine lets the heap grow to 300 MB of
+ * them before it collects, which an office PC feels.
+ */
+export const STEP_COLLECT_GROWTH_BYTES = 64 * 2 ** 20;
+
+let heapAfterStep: number | null = null;
+
+/**
+ * A step of long work is over and what it made is dead (a sync round's request and its
+ * answer): a full collection runs when the heap has grown by STEP_COLLECT_GROWTH_BYTES
+ * since the last one, its pause short because little of the heap is alive then. True
+ * when it ran.
+ */
+export function collectBetweenSteps(): boolean {
+  const used = getHeapStatistics().used_heap_size;
+  if (heapAfterStep === null || used < heapAfterStep) heapAfterStep = used;
+  if (used - heapAfterStep < STEP_COLLECT_GROWTH_BYTES) return false;
+  const collect = engineCollection();
+  if (!collect) return false;
+  collect();
+  heapAfterStep = getHeapStatistics().used_heap_size;
+  return true;
 }
 
 /** How many releases (a collection and its follow-up) ran since start (for the diagnostics and the tests). */
