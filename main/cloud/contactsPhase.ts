@@ -267,8 +267,8 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   const indexes = matchIndexesOnce();
   const ownUploads = new OwnUploads(direction === 'both' && !dryRun);
   for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
-    // The last request's batch, answer and page are dead by now.
-    collectBetweenSteps();
+    // The last request's batch, answer and page are dead by now (a round of one request has none).
+    if (requests > 0) collectBetweenSteps();
     // A change whose photo did not go up leaves without its digest, taken out before it is put into text.
     const refused = photosRefused;
     const dropRefused = refused
