@@ -29,6 +29,7 @@ import {
   getPhotoProgress,
   getPhotoRows,
   isPhotoRunActive,
+  photoResultWritesSettled,
   preparePhotoRun,
   resetPhotoRun,
   retryPhotoErrors,
@@ -456,7 +457,7 @@ describe('a Selvand request', () => {
     const whole = result(plan.outDir);
     expect(whole).toMatchObject({ tamamlandi: true, kayitlar: expect.arrayContaining([expect.objectContaining({ durum: 'hata' })]) });
     expect(retryPhotoErrors().queued).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await photoResultWritesSettled();
     expect(result(plan.outDir)).toEqual(whole);
     expect(svdRequestProcessedAt('istek_0001')).not.toBeNull();
   });

@@ -259,6 +259,19 @@ export async function clearPhotoCandidates(): Promise<number> {
 // ── The Selvand result ───────────────────────────────────────────────────────────
 
 /** Writes the answer of a Selvand run into its folder; a failure is logged and the run goes on. */
+// The last result write started without being waited for (on a stop or a retry), so a
+// caller can tell when the file says what those steps left.
+let backgroundResultWrite: Promise<void> = Promise.resolve();
+
+function writePhotoRunSvdResultLater(run: PhotoRunRecord): void {
+  backgroundResultWrite = backgroundResultWrite.then(() => writePhotoRunSvdResult(run));
+}
+
+/** Settles once every result write a stop or a retry started has ended. */
+export function photoResultWritesSettled(): Promise<void> {
+  return backgroundResultWrite;
+}
+
 async function writePhotoRunSvdResult(run: PhotoRunRecord): Promise<void> {
   const svd = run.svd;
   if (!svd) return;
@@ -980,7 +993,7 @@ export function stopPhotoRun(): PhotoRunProgress {
       run.state = 'stopped';
       run.reason = USER_STOPPED_REASON;
       run.duraklamaTuru = undefined;
-      void writePhotoRunSvdResult(run);
+      writePhotoRunSvdResultLater(run);
     }
     wake?.();
     broadcastPhotoProgress();
@@ -1023,7 +1036,7 @@ export function requeuePhotoErrors(): number {
   rewritePhotoReport(run.outDir, run.rows);
   // a Selvand answer already given whole stays as it is until the retry ends with a new one:
   // rewritten now it would go back to incomplete, for a request already marked answered
-  if (!run.svd?.tamamlandi) void writePhotoRunSvdResult(run);
+  if (!run.svd?.tamamlandi) writePhotoRunSvdResultLater(run);
   return items.length;
 }
 
