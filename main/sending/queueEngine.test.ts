@@ -480,13 +480,18 @@ describe('the loop', () => {
       logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
     });
 
-    /** Holds the fourth send until the returned function is called. */
+    /** Holds the fourth send until the returned function is called; `fourthEntered` says the loop is in it. */
+    let fourthEntered = false;
     function holdFourthSend(sms: ReturnType<typeof stubProvider>): () => void {
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
       const send = sms.sendText;
+      fourthEntered = false;
       sms.sendText = async (input) => {
-        if (sms.sent.length === 3) await gate;
+        if (sms.sent.length === 3) {
+          fourthEntered = true;
+          await gate;
+        }
         return send(input);
       };
       return () => release();
@@ -528,10 +533,17 @@ describe('the loop', () => {
 
     it('counts held back reach the window within 250 ms while a slow send is still under way', async () => {
       const { sms, logged } = fastReal();
+      // the 250 ms pass on the send clock while the fourth send is held, not on the machine's
+      const clock = fakeSendClock();
       const release = holdFourthSend(sms);
       const id = campaign({ sendingProfile: 'CUSTOM', members: 5 });
+      const lastRunning = () => progress(id).filter((p) => p.status === 'RUNNING').at(-1)?.sent;
       await queueEngine.start(id);
-      await vi.waitFor(() => expect(progress(id).filter((p) => p.status === 'RUNNING').at(-1)?.sent).toBe(3), { timeout: 2000 });
+      await vi.waitFor(() => expect(fourthEntered).toBe(true));
+      // the second and third items' counts are held back: under 250 ms have passed since the first's push
+      expect([sms.sent.length, lastRunning()]).toEqual([3, 1]);
+      clock.advance(250);
+      await vi.waitFor(() => expect(lastRunning()).toBe(3));
       expect(sms.sent).toHaveLength(3);
       release();
       await finished(id);
