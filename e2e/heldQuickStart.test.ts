@@ -67,7 +67,8 @@ it.each([['SIGKILL'], ['SIGTERM']] as const)('after a %s inside the undo window 
   const campaign = await holdAndEnd(home, end);
   expect(sent(home)).toEqual({ logs: 0, status: 'READY' });
 
-  const second = startAppProcess(home);
+  // The simulated sends of "Başlat" go at once, not 7–16 s apart as the profile's pace has them: the wait is for them, not for the pace.
+  const second = startAppProcess(home, { PARVENKO_TEST_QUEUE: '1' });
   const client = await appClientOf(second);
   // The start-up's deferred recovery finds it.
   await expect.poll(() => askApp(client, 'campaigns:interruptedStarts')).toEqual([
