@@ -92,7 +92,12 @@ describe('the window state', () => {
   it('when the port is taken serves on another and restores the recent, the folded group and the layout from the copy', async () => {
     const taken = rememberedPort();
     blocker = net.createServer();
-    await new Promise<void>((resolve) => blocker!.listen(taken, '127.0.0.1', resolve));
+    // Another process of the run may have been given the port since the last stop: then
+    // it is taken as well, which is all this test needs.
+    await new Promise<void>((resolve, reject) => {
+      blocker!.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? resolve() : reject(e)));
+      blocker!.listen(taken, '127.0.0.1', resolve);
+    });
     const { page, origin } = await start();
     expect(origin).not.toBe(firstOrigin);
     expect(proc!.output()).toContain(`[main] pencere kapısı ${taken} kullanımda; başka bir kapı seçildi.`);
