@@ -235,6 +235,7 @@ class Database {
     this.readonly = Boolean(options.readonly);
     this._iterators = 0;
     this._unsafe = false;
+    this._control = new Map();
     if (options.fileMustExist && !this.memory && !fs.existsSync(file)) throw new SqliteError('unable to open database file', 'SQLITE_CANTOPEN');
     try {
       this._db = new sqlite.DatabaseSync(file === '' ? ':memory:' : file, {
@@ -291,6 +292,24 @@ class Database {
     return this;
   }
 
+  /**
+   * BEGIN, COMMIT, ROLLBACK and the savepoint words, kept prepared: parsing them again
+   * for every transaction is a good part of a short one's cost.
+   */
+  _controlRun(source) {
+    this._notBusy();
+    try {
+      let statement = this._control.get(source);
+      if (statement === undefined) {
+        statement = this._db.prepare(source);
+        this._control.set(source, statement);
+      }
+      statement.run();
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+
   pragma(source, options = {}) {
     const statement = this.prepare(`PRAGMA ${source}`);
     return options.simple ? statement.pluck().get() : statement.all();
@@ -304,15 +323,15 @@ class Database {
         const before = nested ? 'SAVEPOINT "\t_tx."' : begin;
         const after = nested ? 'RELEASE "\t_tx."' : 'COMMIT';
         const undo = nested ? 'ROLLBACK TO "\t_tx."' : 'ROLLBACK';
-        db.exec(before);
+        db._controlRun(before);
         try {
           const result = fn.apply(this, args);
-          db.exec(after);
+          db._controlRun(after);
           return result;
         } catch (err) {
           if (db.inTransaction) {
-            db.exec(undo);
-            if (nested) db.exec(after);
+            db._controlRun(undo);
+            if (nested) db._controlRun(after);
           }
           throw err;
         }
