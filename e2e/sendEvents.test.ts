@@ -77,14 +77,17 @@ describe('send events in the window', () => {
     setAppSettings({ simulationMode: true, outsideSendWindow: 'send' });
     const clock = fakeSendClock(Date.now());
     let id = '';
-    // The engine is held three seconds into a wait between two messages.
-    const heldWait = (now: number) => sendRuntimeSnapshot().waits.find((w) => w.campaignId === id && w.kind === 'ara' && w.until !== undefined && now - w.since >= 3000);
+    // The engine is held three seconds into a wait between two messages. The campaign is
+    // the only one running, so the hold does not need its id: on a busy machine the start's
+    // answer can reach the test after the wait began, and this clock's waits pass at once.
+    const heldWait = (now: number) => sendRuntimeSnapshot().waits.find((w) => w.kind === 'ara' && w.until !== undefined && now - w.since >= 3000);
     try {
       const page = await mount();
       clock.holdWhen = (now) => heldWait(now) !== undefined;
       id = await page.evaluate((i) => (globalThis as any).gonderim.createAndStart(i), input('Aidat hatırlatma', members(2)));
       await untilHolds(() => clock.held, 'bekleme arasında tutulan motor');
       const wait = heldWait(clock.now())!;
+      expect(wait.campaignId).toBe(id);
       // Pushed after every record before it, so those have all reached the page.
       suite.app.broadcast(EVENT_CHANNELS.QUEUE_UPDATE, { campaignId: 'işaret' });
       await expect.poll(async () => (await receivedOf(page)).queue).toContainEqual({ campaignId: 'işaret' });
