@@ -31,6 +31,14 @@ function script(name: string, body: string) {
 
 const names = async (file: string) => (await listZipEntries(file)).map((e) => e.name).sort();
 
+/**
+ * A worker that never answers and names its pid in `pidFile`: written beside it and
+ * renamed, so the file never stands there empty, as it would between its making and
+ * its writing when the worker is ended in that moment.
+ */
+const silentWorker = (pidFile: string) =>
+  script('w.mjs', `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(pidFile + '.yeni')}, String(process.pid));\nfs.renameSync(${JSON.stringify(pidFile + '.yeni')}, ${JSON.stringify(pidFile)});\nprocess.on('message', () => undefined);`);
+
 beforeEach(() => {
   root = useTempAppData('parvenko-worker-');
   fs.mkdirSync(path.join(root, 'data'), { recursive: true });
@@ -130,7 +138,7 @@ describe('runBackupWorker', () => {
 
   it('ends the started worker when the job cannot be made, and answers why', async () => {
     const pidFile = path.join(root, 'pid');
-    const waiting = script('w.mjs', `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\nprocess.on('message', () => undefined);`);
+    const waiting = silentWorker(pidFile);
     let fail: (err: Error) => void = () => undefined;
     const running = runBackupWorker(new Promise<BackupJob>((_resolve, reject) => (fail = reject)), { script: waiting });
     await vi.waitFor(() => expect(fs.existsSync(pidFile)).toBe(true), { timeout: 60_000 });
@@ -165,7 +173,7 @@ describe('runBackupWorker', () => {
   it('gives up on a silent worker at the time limit, kills it and writes nothing', { timeout: 60_000 }, async () => {
     const pidFile = path.join(root, 'pid');
     // Writes its pid at once and never answers.
-    const silent = script('w.mjs', `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\nprocess.on('message', () => undefined);`);
+    const silent = silentWorker(pidFile);
     const reply = await runBackupWorker(job, { script: silent, timeoutMs: 6000 });
     expect(reply).toEqual({ ok: false, error: BACKUP_TIMEOUT_MESSAGE });
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
