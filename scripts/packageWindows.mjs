@@ -60,18 +60,18 @@ function placeRuntime(folder, version) {
   const npm = process.env.npm_execpath;
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-runtime-'));
   try {
-    const spec = `${RUNTIME_PACKAGE}@${version}`;
-    const expected = npmJson(npm, ['view', spec, 'dist.integrity'], scratch);
-    const [packed] = npmJson(npm, ['pack', spec, '--pack-destination', scratch], scratch);
+    const runtimePackage = `${RUNTIME_PACKAGE}@${version}`;
+    const expected = npmJson(npm, ['view', runtimePackage, 'dist.integrity'], scratch);
+    const [packed] = npmJson(npm, ['pack', runtimePackage, '--pack-destination', scratch], scratch);
     const tarball = path.join(scratch, packed.filename);
     const integrity = `sha512-${fileDigest(tarball, 'sha512', 'base64')}`;
-    if (typeof expected !== 'string' || integrity !== expected) throw new Error(`${spec}: paket özeti kayıttakiyle aynı değil (${integrity} / ${expected})`);
+    if (typeof expected !== 'string' || integrity !== expected) throw new Error(`${runtimePackage}: paket özeti kayıttakiyle aynı değil (${integrity} / ${expected})`);
     execFileSync('tar', ['-xzf', tarball, '-C', scratch]);
     const unpacked = JSON.parse(fs.readFileSync(path.join(scratch, 'package', 'package.json'), 'utf8'));
-    if (unpacked.name !== RUNTIME_PACKAGE || unpacked.version !== version) throw new Error(`${spec}: paketin içi ${unpacked.name}@${unpacked.version}`);
+    if (unpacked.name !== RUNTIME_PACKAGE || unpacked.version !== version) throw new Error(`${runtimePackage}: paketin içi ${unpacked.name}@${unpacked.version}`);
     const exe = path.join(scratch, 'package', 'bin', 'node.exe');
     const signature = checkAuthenticode(exe, RUNTIME_SIGNER);
-    console.log(`[package] ${spec}: ${integrity.slice(0, 20)}… kayıtla aynı; node.exe imzası ${signature.subject}, Authenticode özeti ${signature.digest}`);
+    console.log(`[package] ${runtimePackage}: ${integrity.slice(0, 20)}… kayıtla aynı; node.exe imzası ${signature.subject}, Authenticode özeti ${signature.digest}`);
     fs.mkdirSync(path.join(folder, 'runtime'), { recursive: true });
     fs.copyFileSync(exe, path.join(folder, 'runtime', 'node.exe'));
   } finally {

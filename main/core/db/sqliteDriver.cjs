@@ -362,16 +362,16 @@ class Database {
   aggregate(name, options) {
     const step = options.step;
     const inverse = options.inverse;
-    const spec = {
+    const aggregateOptions = {
       ...sqliteOptions(options),
       start: options.start === undefined ? null : options.start,
       step: withArity((total, ...args) => step(total, ...args.map(asBuffer)), step.length),
     };
-    if (inverse) spec.inverse = withArity((total, ...args) => inverse(total, ...args.map(asBuffer)), inverse.length);
+    if (inverse) aggregateOptions.inverse = withArity((total, ...args) => inverse(total, ...args.map(asBuffer)), inverse.length);
     const result = options.result;
-    if (result) spec.result = (total) => nullForNothing(result(total));
+    if (result) aggregateOptions.result = (total) => nullForNothing(result(total));
     try {
-      this._db.aggregate(name, spec);
+      this._db.aggregate(name, aggregateOptions);
     } catch (err) {
       throw translate(err);
     }
