@@ -36,6 +36,15 @@ let lastClosed = 0;
 const saved = { x: 120, y: 60, width: 1100, height: 700, isMaximized: false };
 
 const page = () => window.getSession()!.page;
+/**
+ * Clicks an answer that closes the page it is on. A mouse click's release waits for the
+ * browser's reply, which on a busy machine can come after the page has gone ("Target
+ * closed"); the page clicks it itself, after this call has returned.
+ */
+const clickClosing = async (selector: string) => {
+  const button = await page().waitForSelector(selector);
+  await button!.evaluate((b) => void setTimeout(() => (b as HTMLElement).click(), 0));
+};
 
 /** A node of the page's tree as the browser's DOM domain gives it, browser-drawn parts included. */
 interface DomNode {
@@ -339,7 +348,7 @@ describe('closing', () => {
     setRawSetting(CLOSE_CHOICE_KEY, null);
     await closeAndAsk();
     const session = window.getSession()!;
-    await page().click('::-p-aria([name="Arka planda çalışsın"][role="button"])');
+    await clickClosing('::-p-aria([name="Arka planda çalışsın"][role="button"])');
     await session.ended;
     expect(getRawSetting(CLOSE_CHOICE_KEY)).toBe('background');
     expect(window.isVisible()).toBe(false);
@@ -362,7 +371,7 @@ describe('closing', () => {
     shell.on('before-quit', quits);
     onTestFinished(() => shell.reset());
     await closeAndAsk();
-    await page().click('::-p-aria([name="Programı kapat"][role="button"])');
+    await clickClosing('::-p-aria([name="Programı kapat"][role="button"])');
     await vi.waitFor(() => expect(quits).toHaveBeenCalledTimes(1));
     expect(getRawSetting(CLOSE_CHOICE_KEY)).toBe('quit');
   });
