@@ -9,7 +9,6 @@
 // and every special date. The window asks "app:info" while the window asks the read
 // itself ("window_p99=", "window_max="); `peakMb` is the process's peak resident memory
 // during one read. `npm run bench -- celebration-reads`; it reports, never fails.
-import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import { celebratedMonthDays } from '../domain/contacts/celebrations.js';
@@ -30,7 +29,7 @@ import { useTempAppData } from '../testing/appData.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { agendaCountStatements, REAL_SENDS as REAL } from './_agendaCounts.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, medianMs, quiet, report, seededRandom } from './_util.js';
+import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
@@ -95,18 +94,6 @@ raw.exec('ANALYZE');
 report('celebration-reads seed', { members: MEMBERS, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
-/** The process's peak resident memory (MB) during one call of `fn`, its high-water mark reset before it. */
-async function peakMb(fn: () => unknown): Promise<number> {
-  gc();
-  try {
-    fs.writeFileSync('/proc/self/clear_refs', '5');
-  } catch {
-    return -1;
-  }
-  await fn();
-  return Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0) / 1024;
-}
-
 /** Who may be celebrated: active, living, and not removed unless in YMM. */
 const live = (t = '') =>
   `${t}active = 1 AND (${t}deceased_at IS NULL OR ${t}deceased_at = '') AND (${t}removed_at IS NULL OR ${t}removed_at = '' OR ${t}relationship_type = 'YMM' OR ${t}relationship_type LIKE '%"YMM"%')`;
@@ -214,7 +201,7 @@ report('"app:todayAgenda"', {
   floorMs: agendaFloorMs,
   ratio: agendaMs / agendaFloorMs,
   ...(await asked(CH.TODAY_AGENDA)),
-  peakMb: await peakMb(() => getTodayAgenda(now)),
+  peakMb: await peakMbDuring(async () => getTodayAgenda(now)),
   same: sameAgenda ? 'yes' : 'NO',
 });
 
@@ -229,11 +216,11 @@ for (const [at, [label, m, y]] of MONTHS.entries()) {
     ms,
     floorMs,
     ratio: ms / floorMs,
-    peakMb: await peakMb(() => celebrationIdsForMonth(y, m)),
+    peakMb: await peakMbDuring(async () => celebrationIdsForMonth(y, m)),
     same: monthDaysSorted(fast) === slow.months[at] ? 'yes' : 'NO',
   });
   // The whole month as the planner asks it: its other sources besides.
-  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: await peakMb(() => buildPlannerMonth(y, m)) });
+  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: await peakMbDuring(async () => buildPlannerMonth(y, m)) });
 }
 
 await probe.close();
