@@ -104,6 +104,8 @@ export interface TestApp {
   appDataDir: string;
   /** Every request that reached the main process, in order of arrival. */
   received: ReceivedRequest[];
+  /** Whether the main process has answered this entry of `received`. */
+  answered(request: ReceivedRequest): boolean;
   /** A fresh launch address; each works once. */
   launchUrl(): string;
   /** The per-launch token, traded for a fresh launch code as the page does. */
@@ -176,11 +178,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   // so no test reaches outside. A test of the updater points it at its own endpoint.
   configureUpdateSource({ versionUrl: 'https://127.0.0.1:1/version.php' });
   const received: ReceivedRequest[] = [];
+  const answered = new WeakSet<ReceivedRequest>();
   const server = await startWindowServer({
     staticDir,
-    dispatch: (channel, payload, sender) => {
-      received.push({ channel, payload, address: sender.address });
-      return dispatchIpc(channel, payload, sender);
+    dispatch: async (channel, payload, sender) => {
+      const request = { channel, payload, address: sender.address };
+      received.push(request);
+      try {
+        return await dispatchIpc(channel, payload, sender);
+      } finally {
+        answered.add(request);
+      }
     },
     isTrustedAddress: isTrustedSender,
   });
@@ -207,6 +215,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     server,
     appDataDir,
     received,
+    answered: (request) => answered.has(request),
     launchUrl: () => server.createLaunchUrl(),
     token: () => tokenFor(server.createLaunchUrl()),
     broadcast: (channel, payload) => broadcast(channel, payload),

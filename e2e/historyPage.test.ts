@@ -13,6 +13,7 @@ import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { insertCampaign, insertLogs } from '../testing/sendLogRows.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 vi.setConfig({ testTimeout: 90_000 });
 const suite = useBrowserApp();
@@ -102,11 +103,12 @@ describe('HistoryPage', () => {
   });
 
   it('a search typed without Enter waits for the next filter change; the export writes every matching row', async () => {
-    const page = await suite.open({ hash: '#/history' });
+    const page = await suite.open({ hash: '#/history', pageClock: true });
     await rows(page).first().waitFor();
     const before = historyRequests().length;
     await page.getByRole('textbox', { name: 'Telefon ara' }).fill('100001');
-    await page.waitForTimeout(300);
+    // Past any pause a typed search could wait for before asking.
+    await settled(page, suite.app, { runFor: 5_000 });
     expect(historyRequests().length).toBe(before);
     await combo(page, 'Kanal').selectOption({ label: 'WhatsApp' });
     await expect.poll(() => historyRequests().at(-1)?.payload).toEqual({ channel: 'whatsapp', search: '100001', limit: 1001 });
