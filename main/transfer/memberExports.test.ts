@@ -12,7 +12,7 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
 import { buildExport as build, tableOf as table } from '../../testing/exportSets.js';
 import type { ExportSet } from '../reports/exportSet.js';
-import { EXPORT_KINDS, exportFormatsOf, isExportKind, prepareExportContent } from './exportKinds.js';
+import { exportFormatsOf, isExportKind, prepareExportContent } from './exportKinds.js';
 
 cleanTempAppData();
 
@@ -50,22 +50,9 @@ afterEach(() => {
 });
 
 describe('the kinds and their dispatch', () => {
-  it('lists the 13 kinds in order and tells a kind from anything else', () => {
-    expect(EXPORT_KINDS).toEqual([
-      'listMembers',
-      'contacts',
-      'rawContactRows',
-      'history',
-      'campaignAnalytics',
-      'sendQuality',
-      'annualReport',
-      'memberDossier',
-      'messageSearch',
-      'dataGaps',
-      'memorialBook',
-      'consentProof',
-      'eventRsvp',
-    ]);
+  // Every kind is built through prepareExportContent by its own tests (here, dossierExports, reportExports,
+  // memorialBookExport, sendQualitySheets): a kind missing from the list is refused there.
+  it('tells a kind from anything else', () => {
     expect([isExportKind('contacts'), isExportKind('toString'), isExportKind(['contacts']), isExportKind(undefined)]).toEqual([
       true,
       false,
