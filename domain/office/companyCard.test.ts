@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  COMPANY_ROLE_SUGGESTIONS,
-  companyDisplayName,
-  companyPathLabel,
-  isCompanyCard,
-  UNIT_KIND_SUGGESTIONS,
-  type CompanyStructure,
-} from './companyLinks.js';
+import { companyDisplayName, companyPathLabel, isCompanyCard, type CompanyStructure } from './companyLinks.js';
 
 const structure = (parts: Partial<CompanyStructure>): CompanyStructure => ({ id: 'x', name: 'X', path: [], units: [], people: [], ...parts });
 const unit = { linkId: 'l', id: 'u', name: 'Şube', kind: 'Şube', unitCount: 0, personCount: 0 };
@@ -35,21 +28,10 @@ describe('companyDisplayName', () => {
   });
 });
 
-describe('company vocabulary', () => {
-  it('offers the ten job titles and the three unit kinds in order, and writes paths with " › "', () => {
-    expect(COMPANY_ROLE_SUGGESTIONS).toEqual([
-      'Mali Müşavir',
-      'Mali İşler Müdürü',
-      'Muhasebe Müdürü',
-      'Muhasebe Personeli',
-      'Genel Müdür',
-      'Ortak',
-      'Sahibi',
-      'Yönetim Kurulu Üyesi',
-      'İnsan Kaynakları',
-      'Yetkili',
-    ]);
-    expect(UNIT_KIND_SUGGESTIONS).toEqual(['Bağlı şirket', 'Şube', 'Birim / Departman']);
+// The offered job titles and unit kinds are checked where the user meets them, in the pickers
+// (e2e/companyPickers.test.ts reads each list's options off the screen).
+describe('companyPathLabel', () => {
+  it('joins the non-blank names with " › "', () => {
     expect(companyPathLabel(['Holding', '', 'Gıda', '  '])).toBe('Holding › Gıda');
   });
 });
