@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { WebAccount, WebAccountsView } from '../../domain/providers.js';
+import type { MetaConfigView, SmsConfigView } from '../../domain/providerViews.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { fakeWebKit, type FakeKit } from '../../testing/fakeWhatsApp.js';
 import { useHttpFake } from '../../testing/httpFake.js';
@@ -16,34 +20,12 @@ import { isAckPolling } from './ackPolling.js';
 import { configureMetaEndpoint } from './metaCloudProvider.js';
 import { accountsNeedingAutoReconnect, autoReconnectWeb, setAutomationRulesReader, shutdownWeb } from './providerService.js';
 import { getProvider, getProviderStatus, isAccountConnected } from './providerRegistry.js';
-import {
-  autoConnectMeta,
-  autoConnectSms,
-  connectMeta,
-  connectSms,
-  disconnectSms,
-  fetchMetaTemplates,
-  getMetaConfigView,
-  getSmsBalance,
-  getSmsConfigView,
-  saveMetaConfig,
-  saveSmsConfig,
-  sendTestSms,
-} from './providerSettings.js';
+import { autoConnectMeta, autoConnectSms } from './providerSettings.js';
+import { registerProviderIpc } from './ipc.js';
 import { configureSmsEndpoints } from './smsProvider.js';
-import { addWebAccount, knownAccountId, listWebAccounts, loadWebAccounts, renameWebAccount, webSessionDir } from './webAccounts.js';
+import { loadWebAccounts, webSessionDir } from './webAccounts.js';
 import { webProviders } from './webProviders.js';
-import {
-  connectWebAccount,
-  disconnectWebAccount,
-  hideWebWindow,
-  refreshWebAccount,
-  removeWebAccount,
-  resetWebAccount,
-  setActiveWebAccount,
-  setWebClientKit,
-  showWebWindow,
-} from './webSessions.js';
+import { setWebClientKit } from './webSessions.js';
 
 cleanTempAppData();
 const graph = useHttpFake();
@@ -54,6 +36,9 @@ let fake: FakeKit;
 beforeAll(async () => {
   await openMigratedDb();
 });
+// Every account, settings and connection action goes through its channel, as the window asks it.
+const { ask } = useBridgeClient(registerProviderIpc);
+const accounts = () => ask<WebAccountsView>(CH.PROVIDER_WEB_ACCOUNTS);
 afterAll(() => {
   configureMetaEndpoint();
   configureSmsEndpoints();
@@ -78,7 +63,7 @@ const audits = () => (getRawDb().prepare('SELECT action, entity_id AS id FROM au
 const notices = () => getRawDb().prepare('SELECT title, entity_id AS entityId, link FROM notifications ORDER BY rowid').all();
 
 async function connected(accountId: string) {
-  expect(await connectWebAccount(accountId)).toEqual({ ok: true, detail: 'Bağlantı başlatıldı — QR bekleniyor.' });
+  expect(await ask(CH.PROVIDER_WEB_CONNECT, accountId)).toEqual({ ok: true, detail: 'Bağlantı başlatıldı — QR bekleniyor.' });
   const client = fake.last();
   await vi.waitFor(() => expect(client.initialized).toBe(true));
   client.emit('ready');
@@ -87,20 +72,20 @@ async function connected(accountId: string) {
 }
 
 describe('accounts', () => {
-  it('a first start has "Hesap 1" with id "default", active, in "wa-web-session"', () => {
-    expect(listWebAccounts()).toEqual({ accounts: [{ id: 'default', label: 'Hesap 1' }], activeId: 'default', statuses: { default: { status: 'DISCONNECTED' } } });
+  it('a first start has "Hesap 1" with id "default", active, in "wa-web-session"', async () => {
+    expect(await accounts()).toEqual({ accounts: [{ id: 'default', label: 'Hesap 1' }], activeId: 'default', statuses: { default: { status: 'DISCONNECTED' } } });
     expect(webSessionDir('default')).toBe(path.join(getAppDataDir(), 'wa-web-session'));
     expect(webSessionDir('acc_x1')).toBe(path.join(getAppDataDir(), 'wa-web-session-acc_x1'));
   });
 
   it('a blank label on a list of two gives "Hesap 3"; renames ignore blanks', async () => {
     loadWebAccounts();
-    await addWebAccount('  Başkan  ');
-    const third = await addWebAccount('   ');
+    await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, '  Başkan  ');
+    const third = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, '   ');
     expect(third.label).toBe('Hesap 3');
     expect(third.id).toMatch(/^acc_[0-9a-z]+$/);
-    renameWebAccount(third.id, '   ');
-    renameWebAccount(third.id, ' Sekreter ');
+    await ask(CH.PROVIDER_WEB_ACCOUNT_RENAME, { id: third.id, label: '   ' });
+    await ask(CH.PROVIDER_WEB_ACCOUNT_RENAME, { id: third.id, label: ' Sekreter ' });
     expect(loadWebAccounts().map((a) => a.label)).toEqual(['Hesap 1', 'Başkan', 'Sekreter']);
     expect(audits()).toEqual([expect.stringMatching(/^provider\.web\.accountAdd:acc_/), expect.stringMatching(/^provider\.web\.accountAdd:acc_/)]);
   });
@@ -110,30 +95,32 @@ describe('accounts', () => {
     ['', 'WhatsApp hesabı belirtilmedi.'],
     ['../..', 'Böyle bir WhatsApp hesabı yok.'],
     ['acc_yok', 'Böyle bir WhatsApp hesabı yok.'],
-  ])('a request naming %j is refused', (id, message) => {
+  ])('a request naming %j is refused', async (id, message) => {
     loadWebAccounts();
-    expect(() => knownAccountId(id)).toThrow(message);
-    expect(knownAccountId('default')).toBe('default');
+    await expect(ask(CH.PROVIDER_WEB_CONNECT, id)).rejects.toThrow(message);
+    expect(fake.clients).toHaveLength(0);
+    await ask(CH.PROVIDER_WEB_ACCOUNT_ACTIVE, 'default');
   });
 
-  it('a stored account whose id this system never makes is not accepted from a request', () => {
+  it('a stored account whose id this system never makes is not accepted from a request', async () => {
     setRawSetting('wa.accounts', [{ id: '../x', label: 'Eski' }]);
-    expect(() => knownAccountId('../x')).toThrow('Böyle bir WhatsApp hesabı yok.');
+    await expect(ask(CH.PROVIDER_WEB_ACCOUNT_REMOVE, '../x')).rejects.toThrow('Böyle bir WhatsApp hesabı yok.');
+    expect(getRawSetting('wa.accounts')).toEqual([{ id: '../x', label: 'Eski' }]);
   });
 
   it('removing the active account makes the first remaining one active; removing the last recreates "default"', async () => {
     loadWebAccounts();
-    const second = await addWebAccount('İkinci');
+    const second = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, 'İkinci');
     await connected('default');
     fs.mkdirSync(path.join(webSessionDir('default'), 'session'), { recursive: true });
-    await removeWebAccount('default');
+    await ask(CH.PROVIDER_WEB_ACCOUNT_REMOVE, 'default');
     expect(fake.clients[0]!.loggedOut).toBe(true);
     expect(fs.existsSync(webSessionDir('default'))).toBe(false);
     expect(getRawSetting('wa.activeAccountId')).toBe(second.id);
     expect(getProvider('WHATSAPP_WEB')).toBeUndefined();
-    await removeWebAccount(second.id);
-    expect(listWebAccounts().accounts).toEqual([{ id: 'default', label: 'Hesap 1' }]);
-    expect(listWebAccounts().activeId).toBe('default');
+    await ask(CH.PROVIDER_WEB_ACCOUNT_REMOVE, second.id);
+    expect((await accounts()).accounts).toEqual([{ id: 'default', label: 'Hesap 1' }]);
+    expect((await accounts()).activeId).toBe('default');
   });
 });
 
@@ -141,14 +128,14 @@ describe('connections', () => {
   it('connects once, registers the active account for sending and pushes its statuses', async () => {
     loadWebAccounts();
     const client = await connected('default');
-    expect(await connectWebAccount('default')).toEqual({ ok: true, detail: 'Zaten bağlanıyor/bağlı.' });
+    expect(await ask(CH.PROVIDER_WEB_CONNECT, 'default')).toEqual({ ok: true, detail: 'Zaten bağlanıyor/bağlı.' });
     expect(fake.clients).toHaveLength(1);
     expect(getProvider('WHATSAPP_WEB')).toBe(webProviders.get('default'));
     expect(pushed).toContainEqual(['evt:providerStatus', { kind: 'WHATSAPP_WEB', accountId: 'default', status: 'CONNECTED', detail: 'Bağlı' }]);
     client.emit('qr', 'x');
     await vi.waitFor(() => expect(pushed.some(([c]) => c === 'evt:providerQr')).toBe(true));
     expect(pushed.find(([c]) => c === 'evt:providerQr')![1]).toMatchObject({ kind: 'WHATSAPP_WEB', accountId: 'default', dataUrl: expect.stringMatching(/^data:image\/png/) });
-    expect(listWebAccounts().statuses.default).toEqual({ status: 'AUTH_REQUIRED', detail: 'QR okutun' });
+    expect((await accounts()).statuses.default).toEqual({ status: 'AUTH_REQUIRED', detail: 'QR okutun' });
     expect(audits()).toContain('provider.web.connect:default');
   });
 
@@ -157,27 +144,27 @@ describe('connections', () => {
     await connected('default');
     fake.last().emit('disconnected', 'NAVIGATION');
     await vi.waitFor(() => expect(isAccountConnected('default')).toBe(false));
-    await connectWebAccount('default');
+    await ask(CH.PROVIDER_WEB_CONNECT, 'default');
     expect(fake.clients).toHaveLength(2);
     expect(fake.clients[0]!.destroyed).toBe(true);
   });
 
   it('another account made active takes over the send path only while it is connected', async () => {
     loadWebAccounts();
-    const second = await addWebAccount('İkinci');
+    const second = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, 'İkinci');
     await connected('default');
-    setActiveWebAccount(second.id);
+    await ask(CH.PROVIDER_WEB_ACCOUNT_ACTIVE, second.id);
     expect(getProvider('WHATSAPP_WEB')).toBeUndefined();
     await connected(second.id);
     expect(getProvider('WHATSAPP_WEB')).toBe(webProviders.get(second.id));
-    await disconnectWebAccount(second.id);
+    await ask(CH.PROVIDER_WEB_DISCONNECT, second.id);
     expect(getProvider('WHATSAPP_WEB')).toBeUndefined();
     expect(pushed.at(-1)).toEqual(['evt:providerStatus', { kind: 'WHATSAPP_WEB', accountId: second.id, status: 'DISCONNECTED' }]);
   });
 
   it('a default label becomes the WhatsApp name; a label the user typed stays', async () => {
     loadWebAccounts();
-    const own = await addWebAccount('Başkanlık');
+    const own = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, 'Başkanlık');
     const client = await connected('default');
     client.info = { wid: { user: '905009998877' }, pushname: 'Meslek Odası' };
     await vi.waitFor(() => expect(loadWebAccounts()[0]).toEqual({ id: 'default', label: 'Meslek Odası', phone: '+905009998877', name: 'Meslek Odası' }), { timeout: 3000 });
@@ -188,7 +175,7 @@ describe('connections', () => {
 
   it('one account disconnecting twice within 30 minutes raises one notice; two accounts two', async () => {
     loadWebAccounts();
-    const second = await addWebAccount();
+    const second = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD);
     const first = await connected('default');
     first.emit('disconnected', 'x');
     await vi.waitFor(() => expect(notices()).toHaveLength(1));
@@ -205,7 +192,7 @@ describe('connections', () => {
 
   it('acknowledgement polling runs from the first connection to the last disconnection, one set of timers', async () => {
     loadWebAccounts();
-    const second = await addWebAccount();
+    const second = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD);
     expect(isAckPolling()).toBe(false);
     await connected('default');
     expect(isAckPolling()).toBe(true);
@@ -213,9 +200,9 @@ describe('connections', () => {
     await connected(second.id);
     expect(setInterval.mock.calls.filter(([, ms]) => ms === 600_000)).toHaveLength(0);
     setInterval.mockRestore();
-    await disconnectWebAccount('default');
+    await ask(CH.PROVIDER_WEB_DISCONNECT, 'default');
     expect(isAckPolling()).toBe(true);
-    await disconnectWebAccount(second.id);
+    await ask(CH.PROVIDER_WEB_DISCONNECT, second.id);
     expect(isAckPolling()).toBe(false);
   });
 
@@ -232,13 +219,13 @@ describe('connections', () => {
   it('reset, refresh, show and hide answer their texts', async () => {
     loadWebAccounts();
     await connected('default');
-    expect(await refreshWebAccount('default')).toEqual({ ok: true, detail: 'Yenilendi — durum birkaç saniyede güncellenir.' });
-    expect(await showWebWindow('default')).toEqual({ ok: true, detail: 'WhatsApp penceresi açılıyor.' });
-    expect(await hideWebWindow('default')).toEqual({ ok: true, detail: 'Pencere simge durumuna alındı (bağlantı sürüyor).' });
-    expect(await resetWebAccount('default')).toEqual({ ok: true, detail: 'Oturum sıfırlandı — yeni QR bekleniyor.' });
+    expect(await ask(CH.PROVIDER_WEB_REFRESH, 'default')).toEqual({ ok: true, detail: 'Yenilendi — durum birkaç saniyede güncellenir.' });
+    expect(await ask(CH.PROVIDER_WEB_SHOW, 'default')).toEqual({ ok: true, detail: 'WhatsApp penceresi açılıyor.' });
+    expect(await ask(CH.PROVIDER_WEB_HIDE, 'default')).toEqual({ ok: true, detail: 'Pencere simge durumuna alındı (bağlantı sürüyor).' });
+    expect(await ask(CH.PROVIDER_WEB_RESET, 'default')).toEqual({ ok: true, detail: 'Oturum sıfırlandı — yeni QR bekleniyor.' });
     expect(fake.clients).toHaveLength(2);
-    await disconnectWebAccount('default');
-    expect(await resetWebAccount('default')).toEqual({ ok: true, detail: 'Bağlantı başlatıldı — QR bekleniyor.' });
+    await ask(CH.PROVIDER_WEB_DISCONNECT, 'default');
+    expect(await ask(CH.PROVIDER_WEB_RESET, 'default')).toEqual({ ok: true, detail: 'Bağlantı başlatıldı — QR bekleniyor.' });
     expect(audits().filter((a) => a.startsWith('provider.web.resetSession'))).toHaveLength(2);
   });
 });
@@ -246,8 +233,8 @@ describe('connections', () => {
 describe('start-up reconnection', () => {
   it('connects only accounts with a saved login: the active one first, then the rule accounts, 1.5 s apart', async () => {
     loadWebAccounts();
-    const a = await addWebAccount('Kural A');
-    const b = await addWebAccount('Kural B');
+    const a = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, 'Kural A');
+    const b = await ask<WebAccount>(CH.PROVIDER_WEB_ACCOUNT_ADD, 'Kural B');
     setAppSettings({ autoConnectWeb: true });
     for (const id of [a.id, b.id]) fs.mkdirSync(path.join(webSessionDir(id), 'session'), { recursive: true });
     // The rules as their repository lists them, the newest first.
@@ -288,55 +275,55 @@ describe('Meta and SMS settings', () => {
   const PASSWORD = 'sms-gizli-şifre';
 
   it('Meta: an empty version is stored as v21.0, a save without token keeps it, and no view holds it', async () => {
-    expect(await saveMetaConfig({ phoneNumberId: '1098', accessToken: TOKEN, apiVersion: '', wabaId: 'w1' })).toEqual({
+    expect(await ask<MetaConfigView>(CH.PROVIDER_META_SAVE, { phoneNumberId: '1098', accessToken: TOKEN, apiVersion: '', wabaId: 'w1' })).toEqual({
       phoneNumberId: '1098',
       apiVersion: 'v21.0',
       wabaId: 'w1',
       hasToken: true,
       connected: false,
     });
-    await saveMetaConfig({ phoneNumberId: '2000', apiVersion: 'v22.0' });
+    await ask<MetaConfigView>(CH.PROVIDER_META_SAVE, { phoneNumberId: '2000', apiVersion: 'v22.0' });
     const stored = getRawSetting('provider.meta') as Record<string, string>;
     expect(stored.tokenEnc).toMatch(/^enc:/);
     expect(JSON.stringify(stored)).not.toContain(TOKEN);
     graph.answer({ status: 200, json: {} });
-    expect(await connectMeta()).toEqual({ ok: true, detail: 'Meta Cloud API bağlantısı doğrulandı.' });
+    expect(await ask(CH.PROVIDER_META_TEST)).toEqual({ ok: true, detail: 'Meta Cloud API bağlantısı doğrulandı.' });
     expect(graph.requests.at(-1)!.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(graph.requests.at(-1)!.path).toBe('/v22.0/2000?fields=verified_name,display_phone_number');
-    expect(getMetaConfigView()).toMatchObject({ hasToken: true, connected: true });
+    expect(await ask<MetaConfigView>(CH.PROVIDER_META_GET)).toMatchObject({ hasToken: true, connected: true });
     graph.answer({ status: 401, json: { error: { message: 'token süresi doldu' } } });
-    expect(await connectMeta()).toEqual({ ok: false, detail: 'token süresi doldu' });
+    expect(await ask(CH.PROVIDER_META_TEST)).toEqual({ ok: false, detail: 'token süresi doldu' });
     expect(getProviderStatus('META_CLOUD_API').status).toBe('DISCONNECTED');
     expect(audits()).toEqual(['provider.meta.save:meta', 'provider.meta.save:meta', 'provider.meta.connect:meta']);
   });
 
   it('Meta: connect and templates need the stored credentials', async () => {
-    expect(await connectMeta()).toEqual({ ok: false, detail: 'Phone Number ID ve Access Token gerekli.' });
-    expect(await fetchMetaTemplates()).toEqual({ ok: false, templates: [], error: 'Önce Meta Cloud API bilgilerini kaydedin.' });
-    await saveMetaConfig({ phoneNumberId: '1', accessToken: TOKEN });
-    expect(await fetchMetaTemplates()).toEqual({ ok: false, templates: [], error: 'WABA ID gerekli — Meta Cloud API ekranından girin.' });
+    expect(await ask(CH.PROVIDER_META_TEST)).toEqual({ ok: false, detail: 'Phone Number ID ve Access Token gerekli.' });
+    expect(await ask(CH.PROVIDER_META_TEMPLATES)).toEqual({ ok: false, templates: [], error: 'Önce Meta Cloud API bilgilerini kaydedin.' });
+    await ask<MetaConfigView>(CH.PROVIDER_META_SAVE, { phoneNumberId: '1', accessToken: TOKEN, apiVersion: '' });
+    expect(await ask(CH.PROVIDER_META_TEMPLATES)).toEqual({ ok: false, templates: [], error: 'WABA ID gerekli — Meta Cloud API ekranından girin.' });
   });
 
   it('SMS: a new kind without a password stores none; the same kind keeps it; saving unregisters the path', async () => {
-    expect(getSmsConfigView()).toEqual({ provider: 'NETGSM', user: '', sender: '', url: '', simplifyTurkish: true, hasPassword: false, connected: false });
-    await saveSmsConfig({ provider: 'NETGSM', user: ' 850 ', password: PASSWORD, sender: ' ODA ', simplifyTurkish: false });
+    expect(await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).toEqual({ provider: 'NETGSM', user: '', sender: '', url: '', simplifyTurkish: true, hasPassword: false, connected: false });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'NETGSM', user: ' 850 ', password: PASSWORD, sender: ' ODA ', simplifyTurkish: false });
     gateway.answer({ status: 200, text: '00 42' });
-    expect(await connectSms()).toEqual({ ok: true, detail: '42 kredi' });
-    expect(getSmsConfigView()).toMatchObject({ user: '850', sender: 'ODA', hasPassword: true, connected: true });
-    expect(await saveSmsConfig({ provider: 'NETGSM', user: '850', sender: 'ODA', simplifyTurkish: false })).toMatchObject({ hasPassword: true, connected: false });
-    expect(await saveSmsConfig({ provider: 'VERIMOR', user: 'v', sender: 'ODA', simplifyTurkish: true })).toMatchObject({ hasPassword: false });
-    expect(await connectSms()).toEqual({ ok: false, detail: 'Önce SMS kullanıcı adı ve şifresini kaydedin.' });
+    expect(await ask(CH.PROVIDER_SMS_CONNECT)).toEqual({ ok: true, detail: '42 kredi' });
+    expect(await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).toMatchObject({ user: '850', sender: 'ODA', hasPassword: true, connected: true });
+    expect(await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'NETGSM', user: '850', sender: 'ODA', simplifyTurkish: false })).toMatchObject({ hasPassword: true, connected: false });
+    expect(await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'VERIMOR', user: 'v', sender: 'ODA', simplifyTurkish: true })).toMatchObject({ hasPassword: false });
+    expect(await ask(CH.PROVIDER_SMS_CONNECT)).toEqual({ ok: false, detail: 'Önce SMS kullanıcı adı ve şifresini kaydedin.' });
     expect(JSON.stringify(getRawSetting('provider.sms'))).not.toContain(PASSWORD);
   });
 
   it('SMS: connect, balance and disconnect are audited; without credentials the balance says so', async () => {
-    expect(await getSmsBalance()).toEqual({ ok: false, text: 'SMS ayarları eksik.' });
-    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    expect(await ask(CH.PROVIDER_SMS_BALANCE)).toEqual({ ok: false, text: 'SMS ayarları eksik.' });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
     gateway.answer({ status: 200, text: '00 17' });
-    expect(await getSmsBalance()).toEqual({ ok: true, text: '17 kredi' });
-    expect(await connectSms()).toMatchObject({ ok: true });
-    await disconnectSms();
-    expect(getSmsConfigView().connected).toBe(false);
+    expect(await ask(CH.PROVIDER_SMS_BALANCE)).toEqual({ ok: true, text: '17 kredi' });
+    expect(await ask(CH.PROVIDER_SMS_CONNECT)).toMatchObject({ ok: true });
+    await ask(CH.PROVIDER_SMS_DISCONNECT);
+    expect((await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).connected).toBe(false);
     expect(audits()).toEqual(['provider.sms.save:sms', 'provider.sms.connect:sms', 'provider.sms.disconnect:sms']);
   });
 
@@ -348,21 +335,21 @@ describe('Meta and SMS settings', () => {
     await autoConnectMeta();
     expect([gateway.requests.length, graph.requests.length]).toEqual(asked);
 
-    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
-    await saveMetaConfig({ phoneNumberId: '1098', accessToken: TOKEN });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    await ask<MetaConfigView>(CH.PROVIDER_META_SAVE, { phoneNumberId: '1098', accessToken: TOKEN, apiVersion: '' });
     gateway.answer({ status: 200, text: '00 5' });
     graph.answer({ status: 200, json: {} });
     await autoConnectSms();
     await autoConnectMeta();
-    expect(getSmsConfigView().connected).toBe(true);
-    expect(getMetaConfigView().connected).toBe(true);
+    expect((await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).connected).toBe(true);
+    expect((await ask<MetaConfigView>(CH.PROVIDER_META_GET)).connected).toBe(true);
 
     gateway.answer({ status: 200, text: `30 ${PASSWORD}` });
     graph.answer({ status: 401, json: { error: { message: 'oturum süresi doldu' } } });
     await autoConnectSms();
     await autoConnectMeta();
-    expect(getSmsConfigView().connected).toBe(false);
-    expect(getMetaConfigView().connected).toBe(false);
+    expect((await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).connected).toBe(false);
+    expect((await ask<MetaConfigView>(CH.PROVIDER_META_GET)).connected).toBe(false);
     expect(warned).toHaveBeenCalledWith('[provider] Meta Cloud API açılışta bağlanamadı:', 'oturum süresi doldu');
     const printed = JSON.stringify([...warned.mock.calls, ...logged.mock.calls]);
     expect(printed).not.toContain(TOKEN);
@@ -371,19 +358,19 @@ describe('Meta and SMS settings', () => {
   });
 
   it('SMS: a test message goes through a fresh provider and is audited with the phone', async () => {
-    expect(await sendTestSms('+905321234567', 'x')).toEqual({ ok: false, detail: 'Önce SMS ayarlarını kaydedin.' });
-    await saveSmsConfig({ provider: 'VERIMOR', user: 'v', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    expect(await ask(CH.PROVIDER_SMS_TEST, { phone: '+905321234567', message: 'x' })).toEqual({ ok: false, detail: 'Önce SMS ayarlarını kaydedin.' });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'VERIMOR', user: 'v', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
     gateway.answer({ status: 200, text: '123456' });
-    expect(await sendTestSms('+905321234567', 'Deneme')).toEqual({ ok: true, detail: 'Test SMS gönderildi.' });
+    expect(await ask(CH.PROVIDER_SMS_TEST, { phone: '+905321234567', message: 'Deneme' })).toEqual({ ok: true, detail: 'Test SMS gönderildi.' });
     gateway.answer({ status: 400, text: `şifre ${PASSWORD} hatalı` });
-    expect(await sendTestSms('+905321234567', 'Deneme')).toEqual({ ok: false, detail: 'Verimor: HTTP 400 — şifre ••• hatalı' });
+    expect(await ask(CH.PROVIDER_SMS_TEST, { phone: '+905321234567', message: 'Deneme' })).toEqual({ ok: false, detail: 'Verimor: HTTP 400 — şifre ••• hatalı' });
     expect(audits().filter((a) => a.startsWith('provider.sms.test'))).toEqual(['provider.sms.test:+905321234567', 'provider.sms.test:+905321234567']);
   });
 
   it('SMS: a test message answered by an error page is no sent message, and says what came back', async () => {
-    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
     gateway.answer({ status: 200, text: '<html><body><h1>503 Service Unavailable</h1></body></html>' });
-    expect(await sendTestSms('+905321234567', 'Deneme')).toEqual({
+    expect(await ask(CH.PROVIDER_SMS_TEST, { phone: '+905321234567', message: 'Deneme' })).toEqual({
       ok: false,
       detail: 'NetGSM yanıtı bir gönderim onayı değil (HTML sayfası) — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
     });
@@ -395,12 +382,12 @@ describe('Meta and SMS settings', () => {
     ['http://sms.ornek.com/gonder?k={user}&s={pass}', 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).'],
     ['sms.ornek.com/gonder?s={pass}', 'Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.'],
   ])('SMS: an own-gateway address %j is refused at save and nothing is stored', async (url, message) => {
-    await expect(saveSmsConfig({ provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url, simplifyTurkish: true })).rejects.toMatchObject({
+    await expect(ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url, simplifyTurkish: true })).rejects.toMatchObject({
       code: 'VALIDATION_ERROR',
       message,
     });
     expect(getRawSetting('provider.sms')).toBeUndefined();
-    await saveSmsConfig({ provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url: 'https://sms.ornek.com/g?s={pass}', simplifyTurkish: true });
-    expect(getSmsConfigView()).toMatchObject({ provider: 'CUSTOM', url: 'https://sms.ornek.com/g?s={pass}' });
+    await ask<SmsConfigView>(CH.PROVIDER_SMS_SAVE, { provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url: 'https://sms.ornek.com/g?s={pass}', simplifyTurkish: true });
+    expect(await ask<SmsConfigView>(CH.PROVIDER_SMS_GET)).toMatchObject({ provider: 'CUSTOM', url: 'https://sms.ornek.com/g?s={pass}' });
   });
 });
