@@ -28,6 +28,7 @@ import { getTodayAgenda, registerDashboardIpc } from '../main/reports/dashboard.
 import { useTempAppData } from '../testing/appData.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { agendaCountStatements, REAL_SENDS as REAL } from './_agendaCounts.js';
+import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
@@ -39,7 +40,6 @@ const now = Date.now();
 const today = isoDateLocal(now);
 const year = new Date(now).getFullYear();
 const month = new Date(now).getMonth() + 1;
-const day = (offset: number) => isoDateLocal(now + offset * DAY_MS);
 const pad = (n: number) => String(n).padStart(2, '0');
 
 useTempAppData('parvenko-bench-');
@@ -72,17 +72,7 @@ raw.transaction(() => {
 raw.prepare(`UPDATE contacts SET birth_date = '1975-' || ? WHERE rowid % 400 = 5`).run(today.slice(5));
 const { members, campaignIds } = seedSendLogs({ members: 0, logs: 1_000_000, campaigns: 2_000, days: 3 * 365, now });
 raw.transaction(() => {
-  const event = raw.prepare('INSERT INTO events (id, title, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const reg = raw.prepare("INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES (?, ?, ?, 'registered', ?)");
-  for (let e = 0; e < 300; e++) {
-    const id = randomUUID();
-    event.run(id, `Etkinlik ${e}`, day(e - 150), now, now);
-    for (let r = 0; r < 100; r++) reg.run(randomUUID(), id, members[(e * 100 + r) % members.length].id, now);
-  }
-  const dues = raw.prepare('INSERT INTO dues (id, contact_id, period, amount, paid, due_date, updated_at) VALUES (?, ?, ?, 500, ?, ?, ?)');
-  for (let i = 0; i < 50_000; i++) dues.run(randomUUID(), members[i].id, '2026', i % 3 === 0 ? 1 : 0, day(-(i % 300)), now);
-  const edu = raw.prepare('INSERT INTO education_credits (id, contact_id, required, completed, deadline, updated_at) VALUES (?, ?, 20, ?, ?, ?)');
-  for (let i = 0; i < 30_000; i++) edu.run(randomUUID(), members[i].id, i % 25, i % 7 === 0 ? null : day((i % 400) - 200), now);
+  seedEventsDuesAndCredits({ members, registrationsPerEvent: 100, dues: 50_000, credits: 30_000, now });
   // This morning's birthday greetings, on WhatsApp, to every second of today's birthdays.
   raw.prepare(
     `INSERT INTO send_logs (id, campaign_id, campaign_name, contact_id, phone, provider, status, sent_at, created_at)

@@ -19,6 +19,7 @@ import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
 import { useTempAppData } from '../testing/appData.js';
 import { agendaCountStatements, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
+import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
 
@@ -40,15 +41,7 @@ raw.transaction(() => {
   raw.prepare("UPDATE campaigns SET status = CASE rowid % 4 WHEN 0 THEN 'SCHEDULED' WHEN 1 THEN 'RUNNING' ELSE 'COMPLETED' END").run();
   const list = raw.prepare("INSERT INTO lists (id, name, type, created_at, updated_at) VALUES (?, ?, 'static', ?, ?)");
   for (let i = 0; i < 200; i++) list.run(randomUUID(), `Liste ${i}`, now, now);
-  const event = raw.prepare('INSERT INTO events (id, title, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const reg = raw.prepare("INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES (?, ?, ?, 'registered', ?)");
-  for (let e = 0; e < 300; e++) {
-    const id = randomUUID();
-    event.run(id, `Etkinlik ${e}`, day(e - 150), now, now);
-    for (let r = 0; r < 200; r++) reg.run(randomUUID(), id, members[(e * 200 + r) % members.length].id, now);
-  }
-  const edu = raw.prepare('INSERT INTO education_credits (id, contact_id, required, completed, deadline, updated_at) VALUES (?, ?, 20, ?, ?, ?)');
-  for (let i = 0; i < 30_000; i++) edu.run(randomUUID(), members[i].id, i % 25, i % 7 === 0 ? null : day((i % 400) - 200), now);
+  seedEventsDuesAndCredits({ members, registrationsPerEvent: 200, dues: 0, credits: 30_000, now });
   // Today's birthdays, half of them greeted this morning on WhatsApp.
   raw.prepare(`UPDATE contacts SET birth_date = '1980-' || ? WHERE rowid % 365 = 0`).run(day(0).slice(5));
   const greeted = raw.prepare(
