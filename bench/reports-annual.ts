@@ -3,16 +3,18 @@
 // the same rows read by plain SQL alone (members whole, the year's send log,
 // registrations and credits);
 // then the screen's requests: the report itself asked of the application's main process
-// (the window's answers sampled through it) and one place list of 500 members; then
+// (the window's answers sampled through it), the first and the last page of the members
+// behind its first figure, and one place list of 500 members; then
 // the time of writing its workbook through the export engine.
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
-import { buildAnnualReport } from '../main/reports/annualReport.js';
+import { annualReportDrill, buildAnnualReport } from '../main/reports/annualReport.js';
 import { exportAnnualReport } from '../main/transfer/reportSaves.js';
 import { registerCardIndexIpc } from '../main/contacts/ipc.js';
-import type { AnnualReport } from '../domain/annualReport.js';
+import { ANNUAL_DRILL_PAGE_SIZE, type AnnualReport } from '../domain/annualReport.js';
+import type { ContactQueryPage } from '../domain/contacts/contactQuery.js';
 import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
@@ -82,10 +84,28 @@ try {
       asked.result.members.active === members[1],
   );
   report('report:annual request', { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same });
-  // The members behind "Toplam kayıt": every card, beside every card read by plain SQL.
-  const drill = await main.ask<{ length: number }>('report:annualDrill', { year, kind: 'total' });
-  const drillFloorMs = medianMs(() => raw.prepare('SELECT * FROM contacts').raw().all(), RUNS);
-  report('report:annualDrill every member', { ms: drill.ms, floorMs: drillFloorMs, ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0, ...drill.window, ...drill.memory, same: Number(drill.result.length === members[0]) });
+  // The members behind "Toplam kayıt", a page at a time as the dialog asks for them: the
+  // first page on opening and the last one after every other, each beside the same page
+  // and count read by plain SQL (same=1 when the members, their order and the total agree).
+  const size = ANNUAL_DRILL_PAGE_SIZE;
+  const lastPage = Math.ceil(members[0] / size);
+  for (const [label, page] of [['first', 1], ['last', lastPage]] as const) {
+    const drill = await main.ask<ContactQueryPage>('report:annualDrill', { year, kind: 'total', page, pageSize: size });
+    const pageFloor = () => ({
+      ids: raw.prepare('SELECT id FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').pluck().all(size, (page - 1) * size) as string[],
+      total: raw.prepare('SELECT count(*) FROM contacts').pluck().get() as number,
+    });
+    const drillFloorMs = medianMs(() => {
+      raw.prepare('SELECT * FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').raw().all(size, (page - 1) * size);
+      pageFloor();
+    }, RUNS);
+    const expected = pageFloor();
+    // the window's connection hands a list of cards over packed, as its length: the order is read here by the same operation
+    const own = await annualReportDrill(year, 'total', { page, pageSize: size });
+    const shown = drill.result.items as unknown as { length: number };
+    const same = Number(drill.result.total === expected.total && shown.length === expected.ids.length && JSON.stringify(own.items.map((c) => c.id)) === JSON.stringify(expected.ids));
+    report(`report:annualDrill every member, ${label} page of ${size}`, { ms: drill.ms, floorMs: drillFloorMs, ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0, ...drill.window, ...drill.memory, same });
+  }
 } finally {
   await main.stop();
 }

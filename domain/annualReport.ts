@@ -7,6 +7,10 @@ export const MONTH_NAMES_TR: readonly string[] = ['Ocak', 'Şubat', 'Mart', 'Nis
 export type AnnualReportDrillKind = 'active' | 'eduPending' | 'total' | 'newThisYear' | 'deceasedThisYear';
 export const ANNUAL_REPORT_DRILL_KINDS: readonly AnnualReportDrillKind[] = ['active', 'eduPending', 'total', 'newThisYear', 'deceasedThisYear'];
 
+/** Members of a figure a page holds unless asked otherwise, and the most one may hold: a whole card index in one reply held the window. */
+export const ANNUAL_DRILL_PAGE_SIZE = 200;
+export const ANNUAL_DRILL_MAX_PAGE_SIZE = 1000;
+
 export type Breakdown = Array<[string, number]>;
 
 export interface AnnualReport {

@@ -211,10 +211,21 @@ describe('AnnualReportPage on a seeded office', () => {
 
   it('"Aktif üye" lists the active members, "Etkinlik" the events, "Dışa Aktar…" the export dialog of the year without CSV', async () => {
     const page = await openScreen();
+    const asked = suite.app.received.length;
     await page.getByTestId('yillik-buyuk').filter({ hasText: 'Aktif üye' }).click();
     const members = dialog(page, 'Aktif Üyeler');
     await members.getByText('624 üye listeleniyor', { exact: true }).waitFor();
-    expect(suite.app.received.filter((r) => r.channel === CH.ANNUAL_REPORT_DRILL).at(-1)?.payload).toEqual({ year: YEAR, kind: 'active' });
+    // a page of 200 at a time, the rest one click away, in the store's order
+    const rows = members.getByTestId('yillik-uye-satiri');
+    expect(await rows.count()).toBe(200);
+    for (const [rest, shown] of [[424, 400], [224, 600], [24, 624]]) {
+      await members.getByRole('button', { name: `Kalan ${grouped(rest)} kaydı göster` }).click();
+      await expect.poll(() => rows.count()).toBe(shown);
+    }
+    expect(await members.getByRole('button', { name: /^Kalan / }).count()).toBe(0);
+    const expected = (getRawDb().prepare('SELECT full_name AS n FROM contacts WHERE active = 1 ORDER BY rowid').all() as Array<{ n: string }>).map((r) => r.n);
+    expect(await members.locator('[data-testid="yillik-uye-satiri"] td:first-child').allInnerTexts()).toEqual(expected);
+    expect(suite.app.received.slice(asked).filter((r) => r.channel === CH.ANNUAL_REPORT_DRILL).map((r) => r.payload)).toEqual([1, 2, 3, 4].map((page) => ({ year: YEAR, kind: 'active', page, pageSize: 200 })));
     await members.getByRole('button', { name: 'Kapat' }).last().click();
     await members.waitFor({ state: 'hidden' });
 

@@ -98,7 +98,7 @@ it('every channel of the block answers, in the order of the table, a missing pay
     ['report:annual', () => NONE, (r) => expect(r).toMatchObject({ ok: true, data: { year: 2031, members: { total: 2 } } })],
     // The save dialog is cancelled: nothing is written.
     ['report:annualExport', () => NONE, (r) => expect(r).toEqual({ ok: true, data: null })],
-    ['report:annualDrill', () => ({ year: 2031, kind: 'total' }), (r) => expect((r as { data: unknown[] }).data).toHaveLength(2)],
+    ['report:annualDrill', () => ({ year: 2031, kind: 'total' }), (r) => expect(r).toMatchObject({ ok: true, data: { total: 2, page: 1, pageSize: 200, items: [{}, {}] } })],
   ];
   expect(rows.map(([channel]) => channel)).toEqual(BLOCK);
   for (const [channel, payloadOf, check] of rows) {
@@ -155,9 +155,58 @@ describe('annual report refusals', () => {
     ['report:annualDrill', { year: 2031 }, 'Geçersiz rapor ayrıntısı.'],
     ['report:annualDrill', { year: 2031, kind: 'deceased' }, 'Geçersiz rapor ayrıntısı.'],
     ['report:annualDrill', { year: '2031', kind: 'total' }, 'Geçersiz yıl.'],
+    ['report:annualDrill', { year: 2031, kind: 'total', page: 0 }, 'Geçersiz alan: page — 1 ya da daha büyük bir tam sayı olmalı.'],
+    ['report:annualDrill', { year: 2031, kind: 'total', page: '2' }, 'Geçersiz alan: page — 1 ya da daha büyük bir tam sayı olmalı.'],
+    ['report:annualDrill', { year: 2031, kind: 'total', page: 1.5 }, 'Geçersiz alan: page — 1 ya da daha büyük bir tam sayı olmalı.'],
+    ['report:annualDrill', { year: 2031, kind: 'total', pageSize: -5 }, 'Geçersiz alan: pageSize — 1 ya da daha büyük bir tam sayı olmalı.'],
+    ['report:annualDrill', { year: 2031, kind: 'total', pageSize: 'hepsi' }, 'Geçersiz alan: pageSize — 1 ya da daha büyük bir tam sayı olmalı.'],
   ])('%s refuses %j: %s', async (channel, payload, message) => {
     captureRequestFailures();
     expect(await raw(channel, payload)).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message, retryable: false } });
+  });
+});
+
+describe('annual report drill pages', () => {
+  const YEAR = 2031;
+  const ids = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).pluck().all(...params) as string[];
+  type Page = { items: Array<{ id: string }>; total: number; page: number; pageSize: number };
+  const ask = async (payload: Record<string, unknown>): Promise<Page> => {
+    const reply = (await raw('report:annualDrill', payload)) as { ok: boolean; data: Page };
+    expect(reply.ok).toBe(true);
+    return reply.data;
+  };
+
+  it.each([
+    ['total', 'SELECT id FROM contacts ORDER BY rowid'],
+    ['active', 'SELECT id FROM contacts WHERE active = 1 ORDER BY rowid'],
+    ['newThisYear', "SELECT id FROM contacts WHERE registration_date LIKE '2031-%' ORDER BY rowid"],
+    ['deceasedThisYear', "SELECT id FROM contacts WHERE deceased_at LIKE '2031-%' ORDER BY rowid"],
+    ['eduPending', "SELECT contact_id FROM education_credits WHERE completed < required AND contact_id IN (SELECT id FROM contacts) ORDER BY contact_id"],
+  ])('"%s" pages join to its whole list in the one order, each page naming the total', async (kind, expected) => {
+    getRawDb().exec('DELETE FROM education_credits');
+    for (let i = 0; i < 23; i++) {
+      const id = insertContactRow({ fullName: `Üye ${i}`, phone: `+90532${2_000_000 + i}`, active: i % 3 !== 0, registrationDate: i % 4 === 0 ? '2031-02-02' : '2020-01-01', deceasedAt: i % 5 === 0 ? '2031-07-07' : null });
+      if (i % 2 === 0) getRawDb().prepare('INSERT INTO education_credits (id, contact_id, period, required, completed, updated_at) VALUES (?, ?, ?, ?, ?, 1)').run(`c${i}`, id, '2031', 10, i % 4 === 0 ? 10 : 3);
+    }
+    // a credit of a member who is gone yields no one and is not counted
+    getRawDb().prepare("INSERT INTO education_credits (id, contact_id, period, required, completed, updated_at) VALUES ('gone', 'silinmiş', '2031', 10, 0, 1)").run();
+    const whole = ids(expected);
+    expect(whole.length).toBeGreaterThan(3);
+    const joined: string[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await ask({ year: YEAR, kind, page, pageSize: 3 });
+      expect({ total: answer.total, page: answer.page, pageSize: answer.pageSize }).toEqual({ total: whole.length, page, pageSize: 3 });
+      joined.push(...answer.items.map((m) => m.id));
+      if (answer.items.length < 3) break;
+    }
+    expect(joined).toEqual(whole);
+    expect(await ask({ year: YEAR, kind, page: 99, pageSize: 3 })).toEqual({ items: [], total: whole.length, page: 99, pageSize: 3 });
+  });
+
+  it('a page size above the largest is cut to it, and a missing one is the window\'s page', async () => {
+    insertContactRow({ fullName: 'Tek Üye', phone: '+905323000001' });
+    expect(await ask({ year: YEAR, kind: 'total', pageSize: 50_000 })).toMatchObject({ page: 1, pageSize: 1000, total: 1 });
+    expect(await ask({ year: YEAR, kind: 'total' })).toMatchObject({ page: 1, pageSize: 200, total: 1 });
   });
 });
 

@@ -11,10 +11,12 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
-import { annualReportDrill, buildAnnualReport, periodCoversYear } from './annualReport.js';
+import { annualReportDrill as drillPage, buildAnnualReport, periodCoversYear } from './annualReport.js';
 
 useMigratedDb('annual-report');
 const db = () => getRawDb();
+/** Every member behind a figure: one page that holds them all. */
+const annualReportDrill = async (year: number, kind: Parameters<typeof drillPage>[1]) => (await drillPage(year, kind, { page: 1, pageSize: 1000 })).items;
 const one = (sql: string, ...params: unknown[]) => Object.values(db().prepare(sql).get(...params) as Record<string, number>)[0];
 
 beforeEach(() => {

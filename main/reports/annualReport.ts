@@ -9,6 +9,7 @@ import { getRawDb } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 import type { Contact } from '../../domain/contacts/contact.js';
+import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { CONTACT_VALUES } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { photoPathResolver } from '../images/photoPaths.js';
@@ -211,24 +212,51 @@ export async function buildAnnualReport(year: number): Promise<AnnualReport> {
   return { year, generatedAt: Date.now(), members, messaging, events, education };
 }
 
+/** Which page of a figure's members, and how many a page holds. */
+export interface DrillPaging {
+  page: number;
+  pageSize: number;
+}
+
 /**
- * The members behind one figure of the year, in the order the store yields them; the
- * education figure counts passive and deceased members too. Nothing is written.
+ * One page of the members behind a figure of the year, in the order the store yields
+ * them, with their number; the education figure counts passive and deceased members
+ * too. Nothing is written.
  */
-export async function annualReportDrill(year: number, kind: AnnualReportDrillKind): Promise<Contact[]> {
+export async function annualReportDrill(year: number, kind: AnnualReportDrillKind, { page, pageSize }: DrillPaging): Promise<ContactQueryPage> {
+  const offset = (page - 1) * pageSize;
   if (kind === 'eduPending') {
-    const ids = (await educationRowsOf(year))
-      .filter((r) => (r.completed ?? 0) < (r.required ?? 0))
-      .map((r) => r.contact_id);
-    return contactsRepo.byIds(ids);
+    const ids = existingInStoreOrder((await educationRowsOf(year)).filter((r) => (r.completed ?? 0) < (r.required ?? 0)).map((r) => r.contact_id));
+    const shown = ids.slice(offset, offset + pageSize);
+    const byId = new Map(contactsRepo.byIds(shown).map((c) => [c.id, c]));
+    return { items: shown.flatMap((id) => byId.get(id) ?? []), total: ids.length, page, pageSize };
   }
-  // the store's order, read on a thread: the whole card index held the window for seconds
-  const found: Contact[] = [];
+  // the count and the page read on threads of their own: a year's filter reads every card
+  const where = DRILL_WHERE[kind];
+  const params = kind === 'total' || kind === 'active' ? [] : [String(year)];
+  const items: Contact[] = [];
+  let total = 0;
   const photoPath = photoPathResolver();
-  await foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT ${CONTACT_VALUES.select} FROM contacts WHERE ${DRILL_WHERE[kind]} ORDER BY rowid`, kind === 'total' || kind === 'active' ? [] : [String(year)], (page) => {
-    for (const values of page) found.push(CONTACT_VALUES.make(values, photoPath));
-  });
-  return found;
+  await Promise.all([
+    foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT count(*) FROM contacts WHERE ${where}`, params, (rows) => {
+      total = Number(rows[0]?.[0] ?? 0);
+    }),
+    foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT ${CONTACT_VALUES.select} FROM contacts WHERE ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...params, pageSize, offset], (rows) => {
+      for (const values of rows) items.push(CONTACT_VALUES.make(values, photoPath));
+    }),
+  ]);
+  return { items, total, page, pageSize };
+}
+
+/**
+ * The ids that still have a member, in the order the store's read by ids gives them
+ * (a slice of 400 at a time, each by id), so every page of the figure follows one order.
+ */
+function existingInStoreOrder(ids: readonly string[]): string[] {
+  const found = getRawDb().prepare('SELECT id FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').pluck();
+  const kept: string[] = [];
+  for (let i = 0; i < ids.length; i += 400) kept.push(...(found.all(JSON.stringify(ids.slice(i, i + 400))) as string[]));
+  return kept;
 }
 
 /** Which members stand behind a figure of the card index; a date begins with the year. */

@@ -2,12 +2,12 @@
 // counted. The workbook is written by the export engine, which stands above the
 // reports: its save is handed in at start-up.
 import { CH } from '../../bridge/channels.js';
-import { ANNUAL_REPORT_DRILL_KINDS, type AnnualReportDrillKind } from '../../domain/annualReport.js';
+import { ANNUAL_DRILL_MAX_PAGE_SIZE, ANNUAL_DRILL_PAGE_SIZE, ANNUAL_REPORT_DRILL_KINDS, type AnnualReportDrillKind } from '../../domain/annualReport.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { absent } from '../office/payloadFields.js';
-import { annualReportDrill, buildAnnualReport } from './annualReport.js';
+import { annualReportDrill, buildAnnualReport, type DrillPaging } from './annualReport.js';
 import { reportSavers } from './reportSavers.js';
 
 export const YEAR_MESSAGE = 'Geçersiz yıl.';
@@ -23,12 +23,28 @@ export function reportYearOf(payload: unknown, now: Date = new Date()): number {
   throw new AppError(ErrorCode.VALIDATION_ERROR, YEAR_MESSAGE);
 }
 
-/** A drill names its year and one of the five figures; anything else is refused, never read as the deceased. */
-function drillOf(payload: unknown): [number, AnnualReportDrillKind] {
+const refuseField = (field: string, must: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz alan: ${field} — ${must} olmalı.`);
+};
+
+/** A whole number from `least` up, or the fallback when absent; anything else is refused by name. */
+function wholeOf(value: unknown, field: string, least: number, fallback: number): number {
+  if (absent(value)) return fallback;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= least ? value : refuseField(field, `${least} ya da daha büyük bir tam sayı`);
+}
+
+/**
+ * A drill names its year, one of the five figures and the page; anything else is
+ * refused, never read as the deceased. A page size above the largest is cut to it, as
+ * the card index's pages are.
+ */
+function drillOf(payload: unknown): [number, AnnualReportDrillKind, DrillPaging] {
   if (!isPlainRecord(payload) || !(ANNUAL_REPORT_DRILL_KINDS as readonly unknown[]).includes(payload.kind)) {
     throw new AppError(ErrorCode.VALIDATION_ERROR, DRILL_MESSAGE);
   }
-  return [reportYearOf(payload.year), payload.kind as AnnualReportDrillKind];
+  const page = wholeOf(payload.page, 'page', 1, 1);
+  const pageSize = Math.min(ANNUAL_DRILL_MAX_PAGE_SIZE, wholeOf(payload.pageSize, 'pageSize', 1, ANNUAL_DRILL_PAGE_SIZE));
+  return [reportYearOf(payload.year), payload.kind as AnnualReportDrillKind, { page, pageSize }];
 }
 
 export function registerAnnualReportIpc(): void {

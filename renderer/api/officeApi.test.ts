@@ -47,7 +47,8 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['internsApi', 'suggest', [], CH.INTERN_SUGGEST, NONE],
   ['annualReportApi', 'build', [2030], CH.ANNUAL_REPORT, 2030],
   ['annualReportApi', 'export', [2030], CH.ANNUAL_REPORT_EXPORT, 2030],
-  ['annualReportApi', 'drillMembers', [2030, 'new'], CH.ANNUAL_REPORT_DRILL, { year: 2030, kind: 'new' }],
+  ['annualReportApi', 'drillMembers', [2030, 'new'], CH.ANNUAL_REPORT_DRILL, { year: 2030, kind: 'new', page: 1, pageSize: 200 }],
+  ['annualReportApi', 'drillMembers', [2030, 'new', 3], CH.ANNUAL_REPORT_DRILL, { year: 2030, kind: 'new', page: 3, pageSize: 200 }],
 ];
 
 it.each(ROWS)('%s.%s(%j) → %s', async (wrapper, method, args, channel, payload) => {

@@ -10,11 +10,13 @@ import { annualReportApi } from '../api/annualReportApi.js';
 import { campaignsApi } from '../api/campaignsApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { usePagedList } from '../hooks/usePagedList.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { formatDateTR, formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { HeaderRow } from '../ui/HeaderRow.js';
+import { ShowMoreRows } from '../ui/historyRows.js';
 import { SkeletonText } from '../ui/Skeleton.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { campaignsOfYear, membersOfCountry, PLACE_PAGE_SIZE } from './annualFigures.js';
@@ -155,14 +157,15 @@ export interface MemberChoice {
   label: string;
 }
 
-/** The members behind one figure of the report. */
+/** The members behind one figure of the report, a page at a time. */
 export function MemberDrillDialog({ year, choice, onClose }: { year: number; choice: MemberChoice | null; onClose: () => void }) {
-  const list = useAsync(async () => (choice ? annualReportApi.drillMembers(year, choice.kind) : null), [year, choice?.kind, choice?.label], { silent: true });
-  const loading = choice !== null && !list.failed && (list.loading || list.data === null);
-  const description = loading ? 'Üyeler yükleniyor…' : memberCountText(list.failed ? 0 : (list.data?.length ?? 0));
+  const list = usePagedList((page) => (choice ? annualReportApi.drillMembers(year, choice.kind, page) : null), [year, choice?.kind, choice?.label], { silent: true });
+  const loading = choice !== null && !list.failed && list.items === undefined;
+  const description = loading ? 'Üyeler yükleniyor…' : memberCountText(list.failed ? 0 : list.total);
   return (
     <Dialog open={choice !== null} onClose={onClose} size="2xl" title={choice?.label} description={description} footer={<CloseFooter onClose={onClose} />}>
-      {choice ? <MemberListBody loading={loading} failed={list.failed} members={list.data ?? undefined} onOpen={onClose} /> : null}
+      {choice ? <MemberListBody loading={loading} failed={list.failed} members={list.items} onOpen={onClose} /> : null}
+      {choice && !loading && !list.failed ? <ShowMoreRows hidden={list.hidden} onMore={list.more} /> : null}
     </Dialog>
   );
 }
