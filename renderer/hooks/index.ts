@@ -6,3 +6,4 @@ export { useNow } from './useNow.js';
 export { useSendLiveList } from './useSendLiveList.js';
 export { useSendRuntime } from './useSendRuntime.js';
 export { usePendingStart, type PendingStartView } from './usePendingStart.js';
+export { usePagedList, type ListPage, type PagedList } from './usePagedList.js';

@@ -80,7 +80,7 @@ describe('AnnualReportPage', () => {
     bridge.handlers[CH.ANNUAL_REPORT_DRILL] = (payload) => {
       const { kind } = payload as { kind: string };
       const rows = kind === 'newThisYear' ? [member('n1', 'Yeni Üye')] : [member('d1', 'Vefat Eden Üye')];
-      return new Promise((resolve) => held.push(() => resolve(rows)));
+      return new Promise((resolve) => held.push(() => resolve({ items: rows, total: rows.length, page: 1, pageSize: 200 })));
     };
     show();
     fireEvent.click(await screen.findByTitle('Bu yıl kaydolan — ayrıntı için tıklayın'));
