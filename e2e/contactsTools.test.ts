@@ -16,6 +16,7 @@ import { writeHugePng } from '../testing/imageBombs.js';
 import { writePicture } from '../testing/pictures.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 let page: Page;
 const suite = useBrowserApp();
@@ -158,8 +159,8 @@ describe('photo-folder matching', () => {
     dialogs.answer('folder', null);
     await menu('Fotoğrafları Eşleştir');
     await expect.poll(() => dialogs.asked.map((d) => d.kind)).toEqual(['folder']);
-    // Time for a match or a dialog that must not come after the cancel.
-    await page.waitForTimeout(300);
+    // The cancel's answer has reached the page and led to nothing more.
+    await settled(page, suite.app);
     expect(requestsOf(CH.PHOTO_MATCH)).toHaveLength(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -10,6 +10,7 @@ import { clearIgnoredGroups, ignoreDuplicateGroup, mergeDuplicateContacts, scanD
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { exposeModule, useBrowserApp } from './harness.js';
+import { recordToasts, settled } from './settled.js';
 
 let page: Page;
 let release: () => void = () => {};
@@ -62,7 +63,7 @@ const toastText = (text: string) => page.getByText(text, { exact: true });
 const contactCount = () => (getRawDb().prepare('SELECT count(*) AS n FROM contacts').get() as { n: number }).n;
 
 async function openCheck(): Promise<void> {
-  page = await suite.open({ hash: '#/settings?section=maintenance' });
+  page = await suite.open({ hash: '#/settings?section=maintenance', pageClock: true });
   page.setDefaultTimeout(15_000);
   await page.getByRole('heading', { name: 'Çift Kayıt Kontrolü' }).waitFor();
 }
@@ -72,6 +73,7 @@ describe('DuplicateContactsCard', () => {
     seedPhonePairs(120);
     const before = suite.app.received.length;
     await openCheck();
+    await settled(page, suite.app);
     expect(suite.app.received.slice(before).some((r) => r.channel === 'contacts:dupeScan')).toBe(false);
     await button('Kartoteği Tara').click();
     await toastText('0 kesin, 120 olası çift kayıt bulundu.').waitFor();
@@ -93,14 +95,18 @@ describe('DuplicateContactsCard', () => {
     seedPhonePairs(3);
     const found = scanDuplicateContacts();
     await openCheck();
+    const shown = await recordToasts(page);
+    const before = suite.app.received.length;
     await button('Kartoteği Tara').click();
     const toasts = page.getByRole('region', { name: 'Bildirimler' }).getByRole('status');
     await expect.poll(() => toasts.count()).toBe(1);
     const [certain, review] = ((await toasts.textContent()) ?? '').match(/\d+/g)!.map(Number);
     expect([certain, review]).toEqual([found.certain.length, found.review.length]);
     expect(await page.locator('li[data-group-key]').count()).toBe(certain + review);
-    await page.waitForTimeout(500);
-    expect(await toasts.count()).toBe(1);
+    // Past the toast's own time on screen: one shown later would be counted too.
+    await settled(page, suite.app, { runFor: 10_000 });
+    expect(suite.app.received.slice(before).filter((r) => r.channel === CH.CONTACTS_DUPE_SCAN)).toHaveLength(1);
+    expect(await shown()).toHaveLength(1);
   });
 
   it('60 TC groups show 50 rows and "…ve 10 grup daha"; the confirmation merges all 60 and scans again', async () => {

@@ -11,6 +11,7 @@ import { getRawDb, tx } from '../main/core/db/database.js';
 import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa'];
 
@@ -90,7 +91,7 @@ const onlyList = (): ContactList => {
 const cardOf = (name: string) => page.locator('[data-list-id]').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 async function openLists(): Promise<void> {
-  page = await suite.open({ hash: '#/lists' });
+  page = await suite.open({ hash: '#/lists', pageClock: true });
   page.setDefaultTimeout(8000);
   await page.getByRole('heading', { name: 'Listeler', exact: true }).waitFor();
 }
@@ -181,7 +182,8 @@ describe('ListsPage', () => {
     await newList('Tek harf');
     const before = requestsOf(CH.CONTACTS_LIST).length;
     await dialog('Yeni Liste').getByPlaceholder('Ad, telefon veya üye no ara… (en az 2 harf)').fill('K');
-    await page.waitForTimeout(600);
+    // Past the pause after which a search asks.
+    await settled(page, suite.app, { runFor: 5_000 });
     expect(requestsOf(CH.CONTACTS_LIST).length).toBe(before);
     expect(await page.getByRole('list', { name: 'Arama sonuçları' }).count()).toBe(0);
   });

@@ -52,13 +52,45 @@ function pageTaskTurn(page: Page): Promise<void> {
 /**
  * Shows that nothing more comes of what the page did so far: its timers of the next
  * `runFor` ms have fired, every request it sent has reached the main process and been
- * answered, the page has the answers and has shown them. Count after it.
+ * answered, the page has the answers and has shown them, and what it did with them
+ * sent nothing more. Count after it.
  */
 export async function settled(page: Page, app: TestApp, options: SettleOptions = {}): Promise<void> {
-  if (options.runFor !== undefined) await page.clock.runFor(options.runFor);
-  const sent = app.received.slice(0, await pageRequestsArrived(page, app));
-  await expect.poll(() => sent.every((request) => app.answered(request))).toBe(true);
-  // Answered after those, the marker's answer reaches the page after theirs.
-  await invokeFromPage(page, CH.APP_INFO);
-  await pageTaskTurn(page);
+  if (options.runFor !== undefined) {
+    // A render the test's last step queued sets its timers first.
+    await pageTaskTurn(page);
+    await page.clock.runFor(options.runFor);
+  }
+  let last = Number.NEGATIVE_INFINITY;
+  for (;;) {
+    const before = await pageRequestsArrived(page, app);
+    // Only this round's two markers came since the last round: the answers led to nothing.
+    if (before === last + 2) return;
+    const sent = app.received.slice(0, before);
+    await expect.poll(() => sent.every((request) => app.answered(request))).toBe(true);
+    // Answered after those, the marker's answer reaches the page after theirs.
+    await invokeFromPage(page, CH.APP_INFO);
+    await pageTaskTurn(page);
+    last = before;
+  }
+}
+
+/**
+ * From now on notes the text of every toast the page shows, also of one gone again by
+ * the time it is read: a count of toasts that does not hang on how long they stay up.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (globalThis as unknown as { shownToasts: string[] }).shownToasts = shown;
+    const toast = 'section[aria-label="Bildirimler"] > [role="status"], section[aria-label="Bildirimler"] > [role="alert"]';
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element) for (const card of [node, ...node.querySelectorAll(toast)]) if (card.matches(toast)) shown.push(card.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(globalThis as unknown as { shownToasts: string[] }).shownToasts]);
 }
