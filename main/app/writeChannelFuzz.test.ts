@@ -112,15 +112,16 @@ const LEFT_OUT = new Set<string>([
 const NO_PAYLOAD_IS_A_VALUE = new Set<string>([CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, CH.AI_SET_ACTIVE_PROVIDER, CH.PROVIDER_WEB_ACCOUNT_ADD]);
 
 const deep = (levels: number): unknown => (levels === 0 ? 'dip' : { a: deep(levels - 1), b: [deep(Math.min(3, levels - 1))] });
-const TEN_MB = 'x'.repeat(10 * 1024 * 1024);
-// Within the window server's frame limit: each field far above any field's length.
-const BIG = 'ş'.repeat(600_000);
+// Above the longest text any channel takes (200,000 characters) by a margin, and no
+// larger: every channel is sent each of them, so their size is most of this file's time.
+const ONE_MB = 'x'.repeat(1024 * 1024);
+const BIG = 'ş'.repeat(250_000);
 const BAD_PAYLOADS: Array<[string, unknown]> = [
   ['no payload', undefined],
   ['null', null],
   ['a number', 42],
   ['a list', [1, { a: 'A' }, null]],
-  ['a 10 MB text', TEN_MB],
+  ['a 1 MB text', ONE_MB],
   ['deep nesting', deep(40)],
   ['an empty record', {}],
   ['only unknown fields', { zzz: 1, qqq: { a: 1 } }],
@@ -269,7 +270,7 @@ describe('hostile payloads at the write channels', () => {
     ['no payload', undefined, 'SMTP ayarları'],
     ['null', null, 'SMTP ayarları'],
     ['a number', 587, 'SMTP ayarları'],
-    ['a 10 MB host', { host: TEN_MB }, 'host'],
+    ['a 1 MB host', { host: ONE_MB }, 'host'],
     ['a text port', { host: 'smtp.oda.test', port: '587' }, 'port'],
     ['an unknown field', { host: 'smtp.oda.test', sunucu: 'x' }, 'sunucu'],
     ['an empty record', {}, 'preset'],
