@@ -6,11 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
+import { closeDatabase, getDatabasePath } from '../main/core/db/database.js';
 import { createNamedBackup } from '../main/core/backup/backup.js';
 import { stageArchiveDatabase, stageArchiveStorage } from '../main/maintenance/restore.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { fillDatabaseTo } from './_fillDatabase.js';
 import { quiet, report } from './_util.js';
 
 const dbMb = Number(process.env.BACKUP_BENCH_DB_MB ?? 200);
@@ -21,15 +22,7 @@ quiet();
 await openMigratedDb('parvenko-bench-backup-');
 try {
   const appData = path.dirname(path.dirname(getDatabasePath()));
-  const raw = getRawDb();
-  raw.exec('CREATE TABLE bench_fill (id INTEGER PRIMARY KEY, body TEXT)');
-  const insert = raw.prepare('INSERT INTO bench_fill (body) VALUES (?)');
-  // Member-like text: repeated words compress, the random part does not.
-  const row = () => 'Ahmet Yılmaz İstanbul Kadıköy üye kaydı '.repeat(20) + randomBytes(256).toString('hex');
-  const fill = raw.transaction((n: number) => {
-    for (let i = 0; i < n; i++) insert.run(row());
-  });
-  while (fs.statSync(getDatabasePath()).size < dbMb * 1024 * 1024) fill(5000);
+  fillDatabaseTo(dbMb);
   const photoDir = path.join(appData, 'storage', 'photos');
   fs.mkdirSync(photoDir, { recursive: true });
   for (let i = 0; i < photos; i++) fs.writeFileSync(path.join(photoDir, `${i}.jpg`), randomBytes(PHOTO_BYTES));

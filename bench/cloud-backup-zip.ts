@@ -2,7 +2,6 @@
 // integrity check and the zip held in memory, against the floor of zipping the same
 // copy in memory alone. Reports the time and the process's peak memory.
 // CLOUD_BACKUP_BENCH_DB_MB scales it down.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { zipToBuffer } from '../main/core/backup/backupArchive.js';
@@ -10,6 +9,7 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/databa
 import { buildCloudBackupZip } from '../main/cloud/cloudBackup.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { fillDatabaseTo } from './_fillDatabase.js';
 import { quiet, report } from './_util.js';
 
 const dbMb = Number(process.env.CLOUD_BACKUP_BENCH_DB_MB ?? 200);
@@ -17,14 +17,8 @@ const dbMb = Number(process.env.CLOUD_BACKUP_BENCH_DB_MB ?? 200);
 quiet();
 await openMigratedDb('parvenko-bench-cloud-backup-');
 try {
+  fillDatabaseTo(dbMb);
   const raw = getRawDb();
-  raw.exec('CREATE TABLE bench_fill (id INTEGER PRIMARY KEY, body TEXT)');
-  const insert = raw.prepare('INSERT INTO bench_fill (body) VALUES (?)');
-  const row = () => 'Ahmet Yılmaz İstanbul Kadıköy üye kaydı '.repeat(20) + randomBytes(256).toString('hex');
-  const fill = raw.transaction((n: number) => {
-    for (let i = 0; i < n; i++) insert.run(row());
-  });
-  while (fs.statSync(getDatabasePath()).size < dbMb * 1024 * 1024) fill(5000);
 
   const copy = path.join(path.dirname(getDatabasePath()), 'taban.db');
   raw.prepare('VACUUM INTO ?').run(copy);
