@@ -13,7 +13,6 @@ import {
   sinirUyarisi,
   tahminiSureMs,
   temelDurum,
-  WAIT_KIND_LABEL,
   type SendLiveInput,
 } from './sendLive.js';
 import { PROFILE_PRESETS, resolveRateConfig, SMS_RATE } from './sendingProfiles.js';
@@ -69,6 +68,7 @@ describe('temelDurum and deriveSendLive', () => {
     ['an idle reconnect record counts as none', { providerDown: true, reconnect: reconnect('idle') }, { label: 'Hata: WhatsApp oturumu düştü' }],
     ['a wait with its end', { wait: wait('ara', { until: NOW + 9000, totalMs: 10_000 }) }, { tone: 'warning', label: 'Bekliyor — mesajlar arası ara', until: NOW + 9000, totalMs: 10_000, word: 'Bekliyor', answers: { what: 'Planlı bekleme (hata değil)', when: 'Süre bitince kendiliğinden devam eder', need: 'Bir şey gerekmiyor; uygulama açık kalsın' }, needsAction: false }],
     ['an hourly wait with a later approximate end', { wait: wait('saatlik', { approxUntil: at(14, 35), reason: 'Saatte 80 mesaj' }) }, { label: 'Bekliyor — saatlik sınır', detail: 'Saatte 80 mesaj', approxUntil: at(14, 35), answers: { what: 'Saatlik sınır doldu (hata değil)', when: 'Sınır açılınca kendiliğinden · ≈ 14:35', need: 'Bir şey gerekmiyor; uygulama açık kalsın' } }],
+    ['a wait outside the sending hours', { wait: wait('pencere') }, { tone: 'warning', label: 'Bekliyor — gönderim saati dışı', word: 'Bekliyor' }],
     ['a connection wait', { wait: wait('baglanti') }, { label: 'Bekliyor — sağlayıcı bağlantısı', answers: { what: 'Bağlantı bekleniyor', when: 'Bağlantı gelince kendiliğinden', need: 'Bir şey gerekmiyor; uygulama açık kalsın' } }],
     ['a wait of an unknown kind', { wait: wait('başka') }, { label: 'Bekliyor', answers: { what: 'Bekleme', when: 'Sınır açılınca kendiliğinden', need: 'Bir şey gerekmiyor; uygulama açık kalsın' } }],
     ['exactly 90 s without movement', { lastActivityAt: NOW - 90_000 }, { label: 'Gönderiyor', detail: 'Son mesaj 1 dakikayı aşkın süre önce', word: 'Gönderiyor', answers: { what: 'Mesajlar sırayla gidiyor', when: 'Devam ediyor · son mesaj 1 dakikayı aşkın süre önce', need: 'Bir şey gerekmiyor' } }],
@@ -91,16 +91,6 @@ describe('temelDurum and deriveSendLive', () => {
     expect(SEND_ESTIMATE_MIN_SAMPLES).toBe(5);
   });
 
-  it('gives every wait kind a short label', () => {
-    expect(WAIT_KIND_LABEL).toEqual({
-      ara: 'mesajlar arası ara',
-      parti: 'parti molası',
-      saatlik: 'saatlik sınır',
-      gunluk: 'günlük sınır',
-      pencere: 'gönderim saati dışı',
-      baglanti: 'sağlayıcı bağlantısı',
-    });
-  });
 });
 
 describe('liveText', () => {

@@ -76,7 +76,7 @@ export const BEKLEME_CUMLE: Readonly<Record<SendWaitKind, string>> = {
 };
 
 /** What follows "Bekliyor — " in the label of each wait. */
-export const WAIT_KIND_LABEL: Readonly<Record<SendWaitKind, string>> = {
+const WAIT_KIND_LABEL: Readonly<Record<SendWaitKind, string>> = {
   ara: 'mesajlar arası ara',
   parti: 'parti molası',
   saatlik: 'saatlik sınır',
