@@ -1,6 +1,7 @@
 // The reports' requests through the real request server, for the report benchmarks:
-// an office's large send log seeded, the reports registration behind a trusted client,
-// and each request timed beside its floor, the same rows or counts read by plain SQL alone.
+// an office's large send log seeded (also for the benches that read it without the
+// server), the reports registration behind a trusted client, and each request timed
+// beside its floor, the same rows or counts read by plain SQL alone.
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { useTempAppData } from '../testing/appData.js';
@@ -8,7 +9,7 @@ import { startTestServer } from '../testing/testServer.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
 
-export const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
+export { REAL_SENDS as REAL } from './_agendaCounts.js';
 
 export interface ReportsBench {
   raw: ReturnType<typeof getRawDb>;
@@ -18,9 +19,8 @@ export interface ReportsBench {
   close(): Promise<void>;
 }
 
-/** `alsoRegister` adds a neighbour's channels a screen also loads through. */
-export async function startReportsBench(label: string, runs = 5, alsoRegister?: () => void): Promise<ReportsBench> {
-  const now = Date.now();
+/** A fresh data folder holding the office's send log, analysed; the seed's figures are printed under `label`. */
+export async function seedReportsOffice(label: string, now: number): Promise<void> {
   useTempAppData('parvenko-bench-');
   quiet();
   await initDatabase();
@@ -28,6 +28,12 @@ export async function startReportsBench(label: string, runs = 5, alsoRegister?: 
   seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
   getRawDb().exec('ANALYZE');
   report(`${label} seed`, { members: 100_000, logs: 1_000_000, campaigns: 2_000, seconds: (performance.now() - seedStart) / 1000 });
+}
+
+/** `alsoRegister` adds a neighbour's channels a screen also loads through. */
+export async function startReportsBench(label: string, runs = 5, alsoRegister?: () => void): Promise<ReportsBench> {
+  const now = Date.now();
+  await seedReportsOffice(label, now);
   const ts = await startTestServer();
   registerReportsIpc();
   alsoRegister?.();

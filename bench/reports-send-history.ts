@@ -1,28 +1,20 @@
 // The send history service over an office's large send log: 100,000 members and
 // 1,000,000 send_logs rows over 2,000 campaigns. Each figure stands beside its floor,
 // the same rows or counts read by one plain SQL query alone.
-import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { getCampaignAnalytics } from '../main/reports/campaignAnalytics.js';
 import { listSendHistory } from '../main/reports/historyList.js';
 import { getSendSummary } from '../main/reports/sendStats.js';
-import { useTempAppData } from '../testing/appData.js';
-import { seedSendLogs } from './_sendLogs.js';
-import { medianMs, quiet, report } from './_util.js';
+import { REAL, seedReportsOffice } from './_reportsRequests.js';
+import { medianMs, report } from './_util.js';
 
 const DAY_MS = 86_400_000;
 const RUNS = 5;
 const now = Date.now();
 
-useTempAppData('parvenko-bench-');
-quiet();
-await initDatabase();
-const seedStart = performance.now();
-seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
-getRawDb().exec('ANALYZE');
+await seedReportsOffice('reports-send-history', now);
 const raw = getRawDb();
-report('reports-send-history seed', { members: 100_000, logs: 1_000_000, campaigns: 2_000, seconds: (performance.now() - seedStart) / 1000 });
 
-const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
 const HISTORY_COLUMNS = `id, campaign_id, campaign_name, recipient_name, phone, recipient_email, content, status, provider, attempt_count,
   segments, sent_at, error_message, error_code, contact_id, created_at`;
 
