@@ -19,6 +19,7 @@ import { insertRow } from '../testing/migratedDb.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { saveFakeSmtpAccount, useSmtpFake } from '../testing/smtpFake.js';
 import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const HOUR = 3_600_000;
 const smtp = useSmtpFake();
@@ -202,7 +203,7 @@ describe('campaign outcome panels', () => {
     await text.fill('   ');
     expect(await send.isDisabled()).toBe(true);
     await send.click({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page, suite.app);
     expect(received(CH.CAMPAIGN_SECOND_CHANNEL_RUN)).toEqual([]);
     // Asked past the window, the main process refuses it too.
     const failures = captureRequestFailures();

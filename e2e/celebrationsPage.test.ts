@@ -16,6 +16,7 @@ import { campaigns, sendLogs } from '../main/core/db/schema/index.js';
 import { getPhotosDir } from '../main/core/storage/storagePaths.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { useBrowserApp, waitForApi } from './harness.js';
+import { settled } from './settled.js';
 
 const suite = useBrowserApp();
 const ids: Record<string, string> = {};
@@ -189,7 +190,8 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Bugüne dön' }).waitFor();
     await page.clock.fastForward('24:00:00');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(300);
+    // A move to the new day would have asked for it and shown it by now.
+    await settled(page, suite.app);
     expect(await description(page).textContent()).toMatch(/^05\.03\.2026 ·/);
     expect(await page.getByLabel('Tarih').inputValue()).toBe('2026-03-05');
   });

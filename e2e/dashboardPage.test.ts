@@ -17,6 +17,7 @@ import { insertContactRow } from '../testing/contactRows.js';
 import { insertRaw } from '../testing/migratedDb.js';
 import { insertCampaign, insertLog, REAL } from '../testing/sendLogRows.js';
 import { useBrowserApp, waitForApi } from './harness.js';
+import { recordToasts, settled } from './settled.js';
 
 // What the stand-in provider reports for each WhatsApp path; a path set to null refuses.
 const wa: Record<string, ProviderStatus | null> = {};
@@ -54,9 +55,10 @@ beforeEach(() => {
 const GREETING = 'Hoş geldiniz — Parvenko';
 
 /** The window at "/" with the first-run guide already finished on this device. */
-async function open(hash = '#/'): Promise<{ page: Page; context: BrowserContext }> {
+async function open(hash = '#/', { pageClock = false } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const context = await suite.newContext({ viewport: { width: 1366, height: 768 } });
   await context.addInitScript(() => localStorage.setItem('parvenko.onboarding.done', '1'));
+  if (pageClock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
   await page.goto(suite.app.launchUrl() + hash);
@@ -263,14 +265,16 @@ describe('the home screen', { timeout: 120_000 }, () => {
     insertContactRow({ fullName: 'Ayla Bora', firstName: 'Ayla', lastName: 'Bora', phone: '+905321000001' });
     setAppSettings({ companyName: '   ' });
     refuseStats = true;
-    const { page } = await open();
+    const { page } = await open('#/', { pageClock: true });
     await toastText(page, 'Sayaçlar şu an okunamıyor.').waitFor();
+    const shown = await recordToasts(page);
     await page.getByRole('heading', { level: 1, name: GREETING, exact: true }).waitFor();
     expect(await statValue(page, 'Toplam Kişi')).toBe('0');
     const header = page.locator('main h1').locator('xpath=ancestor::div[contains(@class,"justify-between")][1]');
     expect(await header.getByRole('button').allInnerTexts()).toEqual(['Kişileri İçe Aktar']);
-    await page.waitForTimeout(300);
-    expect(await toastText(page, 'Sayaçlar şu an okunamıyor.').count()).toBe(1);
+    // Past the toast's own time on screen: a second one, however late, is counted too.
+    await settled(page, suite.app, { runFor: 15_000 });
+    expect(await shown()).toEqual(['Sayaçlar şu an okunamıyor.']);
     // Showing the page again reads again.
     refuseStats = false;
     await page.getByRole('navigation').getByRole('link', { name: 'Kişiler', exact: true }).click();

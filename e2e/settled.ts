@@ -37,16 +37,21 @@ export async function pageRequestsArrived(page: Page, app: TestApp): Promise<num
   }
 }
 
-/** Resolves after one task of the page posted now: work the page queued before it (a render after an answer) has run. */
+/**
+ * Resolves after two tasks of the page posted one after the other: work the page queued
+ * before (a render after an answer), and the work that queued in turn (the render's
+ * effects), has run. Page timers are not used: the page's clock may be a test's.
+ */
 function pageTaskTurn(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
+  return page.evaluate(async () => {
+    for (let turn = 0; turn < 2; turn++) {
+      await new Promise<void>((resolve) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(null);
-      }),
-  );
+      });
+    }
+  });
 }
 
 /**
@@ -76,14 +81,15 @@ export async function settled(page: Page, app: TestApp, options: SettleOptions =
 }
 
 /**
- * From now on notes the text of every toast the page shows, also of one gone again by
- * the time it is read: a count of toasts that does not hang on how long they stay up.
+ * Notes the text of the toasts on screen now and of every one the page shows from now
+ * on, also of one gone again by the time it is read: a count of toasts that does not
+ * hang on how long they stay up.
  */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
-    const shown: string[] = [];
-    (globalThis as unknown as { shownToasts: string[] }).shownToasts = shown;
     const toast = 'section[aria-label="Bildirimler"] > [role="status"], section[aria-label="Bildirimler"] > [role="alert"]';
+    const shown = [...document.querySelectorAll(toast)].map((card) => card.textContent ?? '');
+    (globalThis as unknown as { shownToasts: string[] }).shownToasts = shown;
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
