@@ -2,6 +2,7 @@
 // document request, contact and list channels on a real SQLite file, sends in simulation.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../bridge/channels.js';
 import type { DocRequestDirection, DocRequestStatus } from '../domain/office/docRequests.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
@@ -10,6 +11,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { docRequestsRepo } from '../main/office/docRequestsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 vi.setConfig({ testTimeout: 60_000 });
 const suite = useBrowserApp();
@@ -36,7 +38,7 @@ beforeEach(() => {
 });
 
 async function open(): Promise<Page> {
-  const page = await suite.open({ hash: '#/doc-requests' });
+  const page = await suite.open({ hash: '#/doc-requests', pageClock: true });
   await page.getByRole('heading', { name: 'Belge Talepleri', exact: true }).waitFor();
   return page;
 }
@@ -171,8 +173,11 @@ describe('DocRequestsPage', () => {
     await page.getByRole('button', { name: 'Yeni Talep' }).click();
     const dialog = page.getByRole('dialog', { name: 'Yeni belge talebi' });
     const field = dialog.getByPlaceholder('Ad, telefon veya sicil no… (en az 2 harf)');
+    const before = suite.app.received.length;
     await field.fill('A');
-    await page.waitForTimeout(300);
+    // Past any pause a search could wait for before asking.
+    await settled(page, suite.app, { runFor: 5_000 });
+    expect(suite.app.received.slice(before).filter((r) => r.channel === CH.CONTACTS_LIST)).toEqual([]);
     expect(await dialog.getByRole('list').count()).toBe(0);
     await field.fill('Ayş');
     await dialog.getByRole('list').getByText('Ayşe KAYA').click();

@@ -2,12 +2,14 @@
 // with its education, intern, contact and list channels on a real SQLite file.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { educationCreditsRepo } from '../main/office/educationCreditsRepo.js';
 import { internsRepo } from '../main/office/internsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 vi.setConfig({ testTimeout: 60_000 });
 const suite = useBrowserApp();
@@ -29,7 +31,7 @@ beforeEach(() => {
 });
 
 async function open(hash: string, heading: string): Promise<Page> {
-  const page = await suite.open({ hash });
+  const page = await suite.open({ hash, pageClock: true });
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
   return page;
 }
@@ -164,8 +166,11 @@ describe('InternsPage', () => {
     await form.getByText('Ayşe KAYA', { exact: true }).waitFor();
 
     const supervisor = form.getByLabel('Yanında staj yaptığı meslek mensubu (opsiyonel)');
+    const before = suite.app.received.length;
     await supervisor.fill('Z');
-    await page.waitForTimeout(300);
+    // Past any pause a search could wait for before asking.
+    await settled(page, suite.app, { runFor: 5_000 });
+    expect(suite.app.received.slice(before).filter((r) => r.channel === CH.CONTACTS_LIST)).toEqual([]);
     expect(await form.getByText('Eşleşen üye yok.').count()).toBe(0);
     expect(await form.getByRole('list').count()).toBe(0);
     await supervisor.fill('Zq');

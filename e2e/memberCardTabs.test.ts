@@ -9,6 +9,7 @@ import { getDb } from '../main/core/db/database.js';
 import { docRequests, dues, replySignals, sendLogs, visitReminders } from '../main/core/db/schema/index.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { exposeModule, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const H = 3_600_000;
 // The card index's own read, with the answer for one member held back while a test
@@ -130,7 +131,8 @@ describe('ContactCommunicationTab', () => {
     await page.getByText('%50 (1/2)', { exact: true }).waitFor();
     held = '';
     release();
-    await page.waitForTimeout(300);
+    // The held answer has reached the tab by now.
+    await settled(page, suite.app);
     expect(await page.getByText('%50 (1/2)', { exact: true }).count()).toBe(1);
     expect(await button(/^Daha fazla göster/).count()).toBe(0);
   });
