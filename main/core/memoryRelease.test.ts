@@ -27,8 +27,9 @@ if (engineGc) {
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 const PAGE = 'http://127.0.0.1:5999/';
+// The clock is the test's: a late timer of a loaded machine cannot make a collection come early or late,
+// and a request's own wait (on the same faked timers) lasts exactly as long as the test moves the clock.
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-// The clock is the test's: a late timer of a loaded machine cannot make a collection come early or late.
 const quietFor = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('memory given back after heavy work', () => {

@@ -54,6 +54,11 @@ export function workUnderWay(): () => void {
   };
 }
 
+/** How many pieces of work are under way now (for the diagnostics and the tests). */
+export function workUnderWayCount(): number {
+  return underWay;
+}
+
 /** Heavy work has ended: a full collection and its follow-up run once the process has been quiet of it for a moment. */
 export function releaseMemorySoon(): void {
   if (pending) clearTimeout(pending);

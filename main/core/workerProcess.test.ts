@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { readOkOrError, runWorkerJob, type OkOrError, type WorkerSpec } from './workerProcess.js';
 import { processAlive as alive } from '../../testing/killableChild.js';
@@ -60,10 +61,20 @@ describe('runWorkerJob with a job still being made', () => {
   });
 
   it('gives the worker its whole time limit from the moment the job is sent, however long making it took', async () => {
-    const { file, mark } = markingWorker(tempDir());
-    const job = markWritten(mark)
-      .then(() => new Promise((r) => setTimeout(r, 600)))
-      .then(() => ({ answer: 'geldi' }));
-    expect(await runWorkerJob(workerFor(file, undefined, 400), job)).toEqual({ ok: false, error: 'geldi' });
+    // the time limit runs on the test's clock: a worker slow to answer on a busy machine is not timed out meanwhile
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { file, mark } = markingWorker(tempDir());
+      let makeJob: (job: Job) => void = () => {};
+      const job = new Promise<Job>((resolve) => (makeJob = resolve));
+      const reply = runWorkerJob(workerFor(file, undefined, 400), job);
+      await untilHolds(() => fs.existsSync(mark), 'işçi başladı');
+      // making the job takes longer than the worker's whole limit
+      await vi.advanceTimersByTimeAsync(600);
+      makeJob({ answer: 'geldi' });
+      expect(await reply).toEqual({ ok: false, error: 'geldi' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -45,7 +45,9 @@ const CHILD = `import fs from 'node:fs';
 import { initDatabase, getRawDb } from ${mod('main/core/db/database.ts')};
 import { queueEngine } from ${mod('main/sending/queueEngine.ts')};
 import { campaignsRepo } from ${mod('main/sending/campaignsRepo.ts')};
-import { setPowerSaveBlocker } from ${mod('main/sending/sendRuntime.ts')};
+import { sendRuntimeSnapshot, setPowerSaveBlocker } from ${mod('main/sending/sendRuntime.ts')};
+import { setSendClock } from ${mod('main/sending/sendClock.ts')};
+import { CAP_POLL_MS } from ${mod('main/sending/pacing.ts')};
 import { registerProvider } from ${mod('main/providers/providerRegistry.ts')};
 import { configureSmsEndpoints, SmsProvider } from ${mod('main/providers/smsProvider.ts')};
 import { ledgerWebProvider } from ${mod('testing/ledgerWhatsApp.ts')};
@@ -71,6 +73,23 @@ db.exec(\`CREATE TEMP TRIGGER cp_claim AFTER UPDATE OF status ON send_queue WHEN
 CREATE TEMP TRIGGER cp_call AFTER UPDATE OF provider_attempt_at ON send_queue WHEN new.provider_attempt_at IS NOT NULL BEGIN SELECT crashpoint('call'); END;
 CREATE TEMP TRIGGER cp_log_new BEFORE INSERT ON send_logs WHEN new.status = 'SENT' BEGIN SELECT crashpoint('accepted'); END;
 CREATE TEMP TRIGGER cp_log_takeover BEFORE UPDATE OF status ON send_logs WHEN new.status = 'SENT' BEGIN SELECT crashpoint('accepted'); END;\`);
+if (killAt === 'window') {
+  // The engine's clock moves on by what it sleeps: the child is stopped once the loop
+  // has looked at the closed window three times (two polls waited out), with nothing
+  // sent in between.
+  let ahead = 0;
+  let inWindowWait = 0;
+  setSendClock({
+    now: () => Date.now() + ahead,
+    monotonic: () => performance.now() + ahead,
+    sleep: async (ms) => {
+      ahead += Math.max(0, ms);
+      const waitsForWindow = sendRuntimeSnapshot().waits.some((w) => w.campaignId === campaignId && w.kind === 'pencere');
+      if (waitsForWindow && (inWindowWait += ms) > 2 * CAP_POLL_MS) hold('window');
+      await new Promise((r) => setImmediate(r));
+    },
+  });
+}
 setPowerSaveBlocker({ start: () => 1, stop: () => {} });
 if (mode === 'wa') {
   registerProvider('WHATSAPP_WEB', await ledgerWebProvider(dir + '/oturum-' + process.pid, dir + '/ledger.jsonl', phones));
@@ -318,21 +337,9 @@ it('a WhatsApp Web campaign killed mid-send and restarted outside the send windo
   try {
     // The window opens in two hours: the restarted loop must wait at its window wait.
     setAppSettings({ outsideSendWindow: 'defer', sendWindowStart: clockIn(120), sendWindowEnd: clockIn(180) });
-    const deferred = await runChild(f, 'wa', 'none', 0, undefined, {
-      killAfterMs: 30_000,
-      // Killed 1.5 s after it says it waits for the window: time for dozens of sends at this pace.
-      killWhen: (kill) => {
-        let hold: NodeJS.Timeout | undefined;
-        const poll = setInterval(() => {
-          if (hold === undefined && windowNotices() > 0) hold = setTimeout(kill, 1500);
-        }, 50);
-        return () => {
-          clearInterval(poll);
-          clearTimeout(hold);
-        };
-      },
-    });
+    const deferred = await runChild(f, 'wa', 'window', 0, undefined, { killAfterMs: 30_000 });
     expect(deferred.signal).toBe('SIGKILL');
+    expect(deferred.out).toContain('KILLPOINT window');
     expect(deferred.out).not.toContain('DONE');
     expect(windowNotices()).toBe(1);
     // Nothing went out, nothing was claimed or written, and the waiting items still wait.

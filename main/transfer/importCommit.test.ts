@@ -6,6 +6,7 @@ import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/tr
 import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
+import { CONDITION_WAIT_MS } from '../../testing/setup.js';
 import { watchMemberReads } from '../../testing/statementWatch.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -753,7 +754,8 @@ describe('spans of rows written together', () => {
     try {
       result = await Promise.race([
         commit(Array.from({ length: ROWS }, (_, i) => plain(i))),
-        new Promise<'still running'>((resolve) => (timer = setTimeout(() => resolve('still running'), 10_000))),
+        // a hang guard only: the generous wait of a condition, so a slow machine's commit still ends in it
+        new Promise<'still running'>((resolve) => (timer = setTimeout(() => resolve('still running'), CONDITION_WAIT_MS))),
       ]);
     } finally {
       clearTimeout(timer);

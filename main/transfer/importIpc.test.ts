@@ -7,20 +7,23 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import { untilHolds } from '../../testing/realTimeWait.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { workUnderWayCount } from '../core/memoryRelease.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
 import { missingCardIndexes, SET_ASIDE_INDEXES } from '../contacts/cardIndexes.js';
 import { endImportBackup } from './importBackup.js';
-import { SET_ASIDE_FROM_ROWS } from './importCommit.js';
+import { importCommitting, SET_ASIDE_FROM_ROWS } from './importCommit.js';
 import { importWorkSettled, rebuildReportInput, registerImportIpc } from './importIpc.js';
 
 // The builds of the indexes an import set aside, seen: when each begins and ends, and
-// a wait before it (to tell what waits for a build from what merely follows it).
-const builds = vi.hoisted(() => ({ events: [] as string[], delayMs: 0 }));
+// a hold before it that the test lets go (to tell what waits for a build from what
+// merely follows it).
+const builds = vi.hoisted(() => ({ events: [] as string[], held: null as Promise<void> | null }));
 vi.mock('../contacts/cardIndexes.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../contacts/cardIndexes.js')>();
   return {
@@ -28,7 +31,7 @@ vi.mock('../contacts/cardIndexes.js', async (importOriginal) => {
     buildMissingCardIndexes: async () => {
       const missing = actual.missingCardIndexes().length;
       if (missing > 0) builds.events.push(`build:${missing}`);
-      await new Promise((resolve) => setTimeout(resolve, missing > 0 ? builds.delayMs : 0));
+      if (missing > 0) await builds.held;
       const built = await actual.buildMissingCardIndexes();
       if (missing > 0) builds.events.push('built');
       return built;
@@ -163,7 +166,7 @@ describe('a commit into an empty card index', () => {
   afterEach(async () => {
     await importWorkSettled();
     builds.events = [];
-    builds.delayMs = 0;
+    builds.held = null;
   });
 
   it('answers with every derived row written and builds the indexes it set aside after the answer, the same rows found before and after', async () => {
@@ -190,7 +193,8 @@ describe('a commit into an empty card index', () => {
   });
 
   it('begins a commit asked right after the last one answered once that one has built its indexes', async () => {
-    builds.delayMs = 300;
+    let letBuild = () => {};
+    builds.held = new Promise<void>((resolve) => (letBuild = resolve));
     const first = csv('ilk.csv', members(SET_ASIDE_FROM_ROWS));
     const second = csv('ikinci.csv', members(5, SET_ASIDE_FROM_ROWS));
     const begin = contactsRepo.beginMemberNoBatch;
@@ -199,7 +203,18 @@ describe('a commit into an empty card index', () => {
       begin();
     });
     await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: first, mapping });
-    const next = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: second, mapping });
+    await untilHolds(() => builds.events.length === 2, 'ilk aktarmanın dizin yapımı başladı');
+    const asked = ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: second, mapping });
+    try {
+      // the second request is being answered: a commit that did not wait would have begun by now
+      await untilHolds(() => workUnderWayCount() > 0, 'ikinci aktarma istendi');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(importCommitting()).toBe(false);
+      expect(builds.events).toEqual(['commit', `build:${SET_ASIDE_INDEXES.length}`]);
+    } finally {
+      letBuild();
+    }
+    const next = await asked;
     expect(next.created).toBe(5);
     expect(builds.events).toEqual(['commit', `build:${SET_ASIDE_INDEXES.length}`, 'built', 'commit']);
     await importWorkSettled();

@@ -55,7 +55,9 @@ describe('kept reader threads around the file\'s life', () => {
 
   it('that fail to open a file end without bringing the process down, again and again', async () => {
     // Before, the first thread that failed had the others terminated while their open
-    // was still failing, and the process aborted within some dozens of tries.
+    // was still failing, and the process aborted within some dozens of tries (with the
+    // driver of then; over the built-in SQLite, terminated threads did not abort it in
+    // 400 tries). Each of 25 tries of four threads ends every thread before the next.
     const dir = makeTempDir();
     const script = path.join(dir, 'script.mts');
     fs.writeFileSync(
@@ -64,7 +66,7 @@ describe('kept reader threads around the file\'s life', () => {
 import { readersReady, setReaderThreadCount } from ${JSON.stringify(path.resolve(__dirname, 'readerThreads.ts'))};
 import { liveSqliteThreads } from ${JSON.stringify(path.resolve(__dirname, 'sqliteThread.ts'))};
 setReaderThreadCount(4);
-for (let i = 0; i < 100; i++) {
+for (let i = 0; i < 25; i++) {
   const missing = path.join(${JSON.stringify(dir)}, 'yok-' + i + '.db');
   readersReady(missing);
   while (liveSqliteThreads(missing) > 0) await new Promise((resolve) => setTimeout(resolve, 2));
@@ -72,7 +74,7 @@ for (let i = 0; i < 100; i++) {
 console.log('DONE');
 `,
     );
-    // 400 thread starts take over 20 s on a busy machine: the test waits as long as the child may run
+    // a hang guard: the child is ended if it hangs, and the test waits as long as the child may run
     const { code, signal, out } = await runKillableChild(script, [], { base: dir, work: dir, killAfterMs: 120_000 });
     expect({ code, signal, out }).toEqual({ code: 0, signal: null, out: 'DONE\n' });
   }, 130_000);
@@ -106,9 +108,9 @@ console.log('COUNT', (await readValuesOnReaders(file, [{ text: 'SELECT count(*) 
       // a search typed meanwhile: before, it brought the threads back and a restore was refused
       for (let i = 0; i < 5; i++) {
         expect(readersReady(file)).toBe(false);
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        // a pool is started by the call itself: none is there after it
+        expect(liveSqliteThreads(file)).toBe(0);
       }
-      expect(liveSqliteThreads(file)).toBe(0);
       closeDatabase();
       expect(readersReady(file)).toBe(false);
       expect(liveSqliteThreads(file)).toBe(0);

@@ -1,12 +1,13 @@
 import Database from './sqliteDriver.cjs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilHolds } from '../../../testing/realTimeWait.js';
 import { useTempDirs } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { buildIndexesOnThread, readPagesOnThread, runIntegrityCheckOnThreads, runSqliteThread, signalEndOfThreadsOnFile } from './sqliteThread.js';
 
-// the cores the module sees (the machine's own unless a test sets them) and what each thread it starts is given
-const machine = vi.hoisted(() => ({ cores: undefined as number | undefined, started: [] as Record<string, unknown>[] }));
+// the cores the module sees (the machine's own unless a test sets them), what each thread it starts is given and how many messages each has sent
+const machine = vi.hoisted(() => ({ cores: undefined as number | undefined, started: [] as Record<string, unknown>[], messages: [] as number[] }));
 vi.mock('node:os', async (importOriginal) => {
   const os = await importOriginal<typeof import('node:os')>();
   return { ...os, availableParallelism: () => machine.cores ?? os.availableParallelism() };
@@ -16,7 +17,10 @@ vi.mock('node:worker_threads', async (importOriginal) => {
   class Worker extends threads.Worker {
     constructor(code: string, options: import('node:worker_threads').WorkerOptions) {
       super(code, options);
-      machine.started.push(options.workerData as Record<string, unknown>);
+      const index = machine.started.push(options.workerData as Record<string, unknown>) - 1;
+      machine.messages[index] = 0;
+      // registered before the module's own listener: counted before it is handled
+      this.on('message', () => void machine.messages[index]++);
     }
   }
   return { ...threads, Worker };
@@ -108,12 +112,15 @@ describe('readPagesOnThread', () => {
     const file = walMemberFile(4950);
     const waiting: Array<() => void> = [];
     const pages: number[] = [];
+    const thread = machine.started.length;
     const reading = readPagesOnThread(file, 'SELECT n FROM m ORDER BY n', [], 100, (page) => {
       pages.push(page[0][0] as number);
       return new Promise<void>((resolve) => waiting.push(resolve));
     });
-    while (pages.length === 0) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 100));
+    // the two pages asked ahead and the one asked when the first was handed over have
+    // arrived, and a turn of the loop went by in which any of them would have been handed on
+    await untilHolds(() => pages.length > 0 && machine.messages[thread] >= 3, 'üç sayfa geldi');
+    await new Promise((r) => setImmediate(r));
     // one page handed over and held: the next ones wait
     expect(pages).toEqual([0]);
     for (let i = 0; i < 50; i++) {
@@ -128,15 +135,17 @@ describe('readPagesOnThread', () => {
     const file = walMemberFile(5000);
     const stop = new AbortController();
     let pages = 0;
+    let releaseFirst: (() => void) | null = null;
+    // the first page is held until the signal is aborted; any page after it is handled at once
     const reading = readPagesOnThread(file, 'SELECT n FROM m ORDER BY n', [], 100, () => {
       pages++;
-      return new Promise<void>((resolve) => setTimeout(resolve, 5));
+      return pages === 1 ? new Promise<void>((resolve) => (releaseFirst = resolve)) : undefined;
     }, stop.signal);
-    while (pages === 0) await new Promise((r) => setTimeout(r, 5));
+    await untilHolds(() => releaseFirst !== null, 'ilk sayfa verildi');
     stop.abort();
+    releaseFirst!();
     await expect(reading).rejects.toThrow();
-    expect(pages).toBeGreaterThan(0);
-    expect(pages).toBeLessThan(50);
+    expect(pages).toBe(1);
   });
 
   it('fails with the database\'s own message, and when the page handler fails', async () => {

@@ -3,6 +3,7 @@
 // answered all along.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectClient, openPageSocket, waitFor } from '../../../testing/wsClient.js';
+import { untilNoneStarts } from '../../../testing/quietTurns.js';
 import { startBareWindowServer } from '../../../testing/testServer.js';
 import { replyFrames } from '../../../bridge/packedRows.js';
 import { MAX_IN_FLIGHT, SEND_WATERMARK_BYTES, type WindowServer } from './windowServer.js';
@@ -39,29 +40,28 @@ afterAll(() => server?.close());
 describe('a flood of requests on one connection', () => {
   it(`answers ${REQUESTS} with large replies within the memory bound, and another connection all along`, async () => {
     const flood = await openPageSocket(server.origin, token);
+    const other = await connectClient(server.origin, { token, origin: server.origin });
     let answered = 0;
     let closed = false;
     flood.on('close', () => (closed = true));
+    // Asked as the flood is a quarter, a half and three quarters answered: each with how
+    // much of the flood was answered when its own answer came.
+    const asides: Array<Promise<{ reply: unknown; floodAnswered: number }>> = [];
     const done = new Promise<void>((resolve) =>
       flood.on('message', () => {
         if (++answered === REQUESTS) resolve();
+        else if (answered % (REQUESTS / 4) === 0) asides.push(other.request('app:info').then((reply) => ({ reply, floodAnswered: answered })));
       }),
     );
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-    const other = await connectClient(server.origin, { token, origin: server.origin });
     try {
       for (let id = 1; id <= REQUESTS; id++) flood.send(JSON.stringify({ t: 'req', id, ch: 'campaigns:get', p: id }));
-      // Asked while the flood is still being worked through.
-      const asides: boolean[] = [];
-      for (let i = 0; i < 3; i++) {
-        await new Promise((r) => setTimeout(r, 200));
-        const before = answered;
-        expect(await other.request('app:info')).toEqual({ ok: true, data: 'hazır' });
-        asides.push(before < REQUESTS);
-      }
       await done;
-      expect(asides.some(Boolean)).toBe(true);
+      const seen = await Promise.all(asides);
+      expect(seen.map((s) => s.reply)).toEqual(Array(3).fill({ ok: true, data: 'hazır' }));
+      // each answered while the flood was still being worked through
+      expect(seen.map((s) => s.floodAnswered < REQUESTS)).toEqual([true, true, true]);
       expect(answered).toBe(REQUESTS);
       expect(peakRunning).toBeLessThanOrEqual(MAX_IN_FLIGHT);
       expect(closed).toBe(false);
@@ -84,7 +84,7 @@ describe('a flood of requests on one connection', () => {
       for (let id = 1; id <= asked; id++) slow.send(JSON.stringify({ t: 'req', id, ch: 'reports:big', p: id }));
       // 200 MB of replies if every request ran; the unsent ones hold the rest back.
       await waitFor(() => started > before, 15_000);
-      await new Promise((r) => setTimeout(r, 500));
+      await untilNoneStarts(() => ({ started, running }));
       expect(started - before).toBeLessThan(asked / 2);
       slow.resume();
       await waitFor(() => answered === asked, 60_000);
@@ -128,7 +128,7 @@ describe('a flood of requests on one connection', () => {
     for (let id = 1; id <= 2000; id++) client.sendRaw(JSON.stringify({ t: 'req', id, ch: 'campaigns:get', p: 1 }));
     client.close();
     await client.closed;
-    await new Promise((r) => setTimeout(r, 200));
+    await untilNoneStarts(() => ({ started, running }));
     expect(started - before).toBeLessThan(2000);
   });
 });

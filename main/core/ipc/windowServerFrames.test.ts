@@ -3,6 +3,7 @@
 // out between them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPageSocket, waitFor } from '../../../testing/wsClient.js';
+import { untilNoneStarts } from '../../../testing/quietTurns.js';
 import { startBareWindowServer } from '../../../testing/testServer.js';
 import type { WindowServer } from './windowServer.js';
 
@@ -11,9 +12,16 @@ const replyText = (n: number) => `${n}:` + 'Şükrü Işık ğ €'.repeat(200 +
 
 let server: WindowServer;
 let token = '';
+const handlers = { started: 0, running: 0 };
 
 beforeAll(async () => {
-  ({ server, token } = await startBareWindowServer(async (_channel, payload) => ({ ok: true, data: replyText(payload as number) })));
+  ({ server, token } = await startBareWindowServer(async (_channel, payload) => {
+    handlers.started++;
+    handlers.running++;
+    await Promise.resolve();
+    handlers.running--;
+    return { ok: true, data: replyText(payload as number) };
+  }));
 });
 afterAll(() => server?.close());
 
@@ -32,7 +40,9 @@ describe('reply frames held on the socket', () => {
       // Some 80 MB of replies: far more than the socket takes at once, so most wait unsent.
       const asked = 2000;
       for (let id = 1; id <= asked; id++) page.send(JSON.stringify({ t: 'req', id, ch: 'reports:big', p: id }));
-      await new Promise((r) => setTimeout(r, 300));
+      // the server has gone quiet: what it could write went to the socket, the rest waits
+      await untilNoneStarts(() => handlers);
+      expect(handlers.started).toBeLessThan(asked);
       expect(server.broadcast('evt:queueUpdate', { olay: 'Çağrı Öztürk' })).toBe(1);
       page.resume();
       await waitFor(() => replies.size === asked && events.length === 1, 60_000);

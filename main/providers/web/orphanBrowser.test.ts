@@ -17,21 +17,29 @@ function sessionDir(): string {
   return dir;
 }
 
-/** A long-running process whose command line carries the given words. */
+/** A long-running process whose command line carries the given words; it echoes what it is sent. */
 function sleeper(...words: string[]): ChildProcess {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--', ...words], { stdio: 'ignore', detached: true });
+  const child = spawn(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)', '--', ...words], { stdio: ['pipe', 'pipe', 'ignore'], detached: true });
+  child.stdin!.on('error', () => {}); // written to after it ended
   children.push(child);
   return child;
 }
 
 const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+  });
+
+/**
+ * Whether the process answers what it is sent now: a process killed before cannot, as
+ * it runs nothing more once the kill was sent, so an answer shows that no kill came.
+ */
+const answers = (child: ChildProcess) =>
   new Promise<boolean>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve(true);
-    const timer = setTimeout(() => resolve(false), 3000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
+    child.stdout!.once('data', () => resolve(true));
+    child.once('exit', () => resolve(false));
+    child.stdin!.write('orada mısın\n');
   });
 
 it.each(['abc', '0', '-5', '12a', ''])('a pid file holding %j is deleted and nothing is killed', (text) => {
@@ -51,7 +59,7 @@ it('leaves running a process whose command line names another profile', async ()
   fs.writeFileSync(pidFilePath(dir), `${other.pid}\n`);
   expect(killOrphanBrowser(dir)).toBe(false);
   expect(fs.existsSync(pidFilePath(dir))).toBe(false);
-  expect(await Promise.race([exited(other), new Promise((r) => setTimeout(() => r('running'), 300))])).toBe('running');
+  expect(await answers(other)).toBe(true);
 });
 
 it("ends this account's left-over browser", async () => {
@@ -59,7 +67,8 @@ it("ends this account's left-over browser", async () => {
   const orphan = sleeper(`--user-data-dir=${sessionProfileDir(dir)}`, '--no-first-run');
   fs.writeFileSync(pidFilePath(dir), ` ${orphan.pid} \n`);
   expect(killOrphanBrowser(dir)).toBe(true);
-  expect(await exited(orphan)).toBe(true);
+  await exited(orphan);
+  expect(orphan.signalCode).toBe('SIGKILL');
 });
 
 it.each([
