@@ -19,15 +19,23 @@ export interface ReportsBench {
   close(): Promise<void>;
 }
 
-/** A fresh data folder holding the office's send log, analysed; the seed's figures are printed under `label`. */
-export async function seedReportsOffice(label: string, now: number): Promise<void> {
+type SeededOffice = ReturnType<typeof seedSendLogs>;
+
+/**
+ * A fresh data folder holding the office's send log, analysed; `more` seeds what a bench
+ * adds on top before the analysis and names its figures. The seed's figures are printed
+ * under `label`.
+ */
+export async function seedReportsOffice(label: string, now: number, more?: (office: SeededOffice) => Record<string, number>): Promise<SeededOffice> {
   useTempAppData('parvenko-bench-');
   quiet();
   await initDatabase();
   const seedStart = performance.now();
-  seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+  const office = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+  const figures = more?.(office) ?? {};
   getRawDb().exec('ANALYZE');
-  report(`${label} seed`, { members: 100_000, logs: 1_000_000, campaigns: 2_000, seconds: (performance.now() - seedStart) / 1000 });
+  report(`${label} seed`, { members: office.members.length, logs: 1_000_000, campaigns: 2_000, ...figures, seconds: (performance.now() - seedStart) / 1000 });
+  return office;
 }
 
 /** `alsoRegister` adds a neighbour's channels a screen also loads through. */

@@ -11,47 +11,43 @@
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
-import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { registerProfileAndCelebrationChannels } from '../main/profile/profileIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
-import { useTempAppData } from '../testing/appData.js';
 import { agendaCountStatements, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
 import { seedEventsDuesAndCredits } from './_seedEvents.js';
-import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+import { seedReportsOffice } from './_reportsRequests.js';
+import { medianAsyncMs, medianMs, report } from './_util.js';
 
 const RUNS = 5;
 const DAY_MS = 86_400_000;
 const now = Date.now();
 const day = (offset: number) => isoDateLocal(now + offset * DAY_MS);
 
-useTempAppData('parvenko-bench-');
-quiet();
-await initDatabase();
-const seedStart = performance.now();
-const { members, campaignIds } = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
-const raw = getRawDb();
 const QUEUE_STATUSES = ['QUEUED', 'WAITING', 'PROCESSING', 'RETRY_WAIT', 'PAUSED', 'SENT', 'FAILED', 'CANCELLED'];
-raw.transaction(() => {
-  const queue = raw.prepare('INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  for (let i = 0; i < 20_000; i++) queue.run(randomUUID(), campaignIds[i % 50], randomUUID(), members[i].id, members[i].phone, QUEUE_STATUSES[i % QUEUE_STATUSES.length], now, now);
-  raw.prepare("UPDATE campaigns SET status = CASE rowid % 4 WHEN 0 THEN 'SCHEDULED' WHEN 1 THEN 'RUNNING' ELSE 'COMPLETED' END").run();
-  const list = raw.prepare("INSERT INTO lists (id, name, type, created_at, updated_at) VALUES (?, ?, 'static', ?, ?)");
-  for (let i = 0; i < 200; i++) list.run(randomUUID(), `Liste ${i}`, now, now);
-  seedEventsDuesAndCredits({ members, registrationsPerEvent: 200, dues: 0, credits: 30_000, now });
-  // Today's birthdays, half of them greeted this morning on WhatsApp.
-  raw.prepare(`UPDATE contacts SET birth_date = '1980-' || ? WHERE rowid % 365 = 0`).run(day(0).slice(5));
-  const greeted = raw.prepare(
-    `INSERT INTO send_logs (id, campaign_id, campaign_name, contact_id, phone, provider, status, sent_at, created_at)
-       SELECT lower(hex(randomblob(16))), ?, 'Doğum günü kutlaması', id, phone, 'WHATSAPP_WEB', 'SENT', ?, ? FROM contacts WHERE rowid % 730 = 0`,
-  );
-  greeted.run(campaignIds[0], now, now);
-})();
-raw.exec('ANALYZE');
-report('reports-dashboard seed', { members: members.length, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
+await seedReportsOffice('reports-dashboard', now, ({ members, campaignIds }) => {
+  const raw = getRawDb();
+  raw.transaction(() => {
+    const queue = raw.prepare('INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    for (let i = 0; i < 20_000; i++) queue.run(randomUUID(), campaignIds[i % 50], randomUUID(), members[i].id, members[i].phone, QUEUE_STATUSES[i % QUEUE_STATUSES.length], now, now);
+    raw.prepare("UPDATE campaigns SET status = CASE rowid % 4 WHEN 0 THEN 'SCHEDULED' WHEN 1 THEN 'RUNNING' ELSE 'COMPLETED' END").run();
+    const list = raw.prepare("INSERT INTO lists (id, name, type, created_at, updated_at) VALUES (?, ?, 'static', ?, ?)");
+    for (let i = 0; i < 200; i++) list.run(randomUUID(), `Liste ${i}`, now, now);
+    seedEventsDuesAndCredits({ members, registrationsPerEvent: 200, dues: 0, credits: 30_000, now });
+    // Today's birthdays, half of them greeted this morning on WhatsApp.
+    raw.prepare(`UPDATE contacts SET birth_date = '1980-' || ? WHERE rowid % 365 = 0`).run(day(0).slice(5));
+    const greeted = raw.prepare(
+      `INSERT INTO send_logs (id, campaign_id, campaign_name, contact_id, phone, provider, status, sent_at, created_at)
+         SELECT lower(hex(randomblob(16))), ?, 'Doğum günü kutlaması', id, phone, 'WHATSAPP_WEB', 'SENT', ?, ? FROM contacts WHERE rowid % 730 = 0`,
+    );
+    greeted.run(campaignIds[0], now, now);
+  })();
+  return {};
+});
+const raw = getRawDb();
 
 const SENDER = { address: 'http://127.0.0.1:1' };
 setTrustedSenders([`${SENDER.address}/`]);

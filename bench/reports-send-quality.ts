@@ -5,14 +5,13 @@
 // tests of 2,000 recipients each, beside their floor: those campaigns' recipient
 // snapshots and send-log rows read by plain SQL alone.
 import { randomUUID } from 'node:crypto';
-import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
 import { sendQualityReport } from '../main/reports/sendQuality.js';
 import type { SendQualityReport } from '../domain/reports.js';
-import { useTempAppData } from '../testing/appData.js';
-import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, quiet, report, seededRandom } from './_util.js';
+import { seedReportsOffice } from './_reportsRequests.js';
+import { medianAsyncMs, report, seededRandom } from './_util.js';
 import { startLongReadsMain } from './_longReads.js';
 
 const DAY_MS = 86_400_000;
@@ -20,23 +19,20 @@ const RUNS = 3;
 const SIGNALS = 50_000;
 const now = Date.now();
 
-useTempAppData('parvenko-bench-');
-quiet();
-await initDatabase();
-const seedStart = performance.now();
-const { members, campaignIds } = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+const { members, campaignIds } = await seedReportsOffice('reports-send-quality', now, (office) => {
+  const raw = getRawDb();
+  const { next } = seededRandom(11);
+  raw.transaction(() => {
+    const insert = raw.prepare('INSERT INTO reply_signals (id, phone, contact_id, replied_at, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < SIGNALS; i++) {
+      const m = office.members[Math.floor(next() * office.members.length)];
+      const at = now - Math.floor(next() * 365 * DAY_MS);
+      insert.run(randomUUID(), m.phone, m.id, at, at);
+    }
+  })();
+  return { signals: SIGNALS };
+});
 const raw = getRawDb();
-const { next } = seededRandom(11);
-raw.transaction(() => {
-  const insert = raw.prepare('INSERT INTO reply_signals (id, phone, contact_id, replied_at, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (let i = 0; i < SIGNALS; i++) {
-    const m = members[Math.floor(next() * members.length)];
-    const at = now - Math.floor(next() * 365 * DAY_MS);
-    insert.run(randomUUID(), m.phone, m.id, at, at);
-  }
-})();
-raw.exec('ANALYZE');
-report('reports-send-quality seed', { members: members.length, logs: 1_000_000, signals: SIGNALS, seconds: (performance.now() - seedStart) / 1000 });
 
 const since = now - 365 * DAY_MS;
 const plain = raw
