@@ -5,9 +5,9 @@
 // nobody checked). The answer goes back unread, of any HTTP status; only a missing
 // answer fails here.
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { isPlainRecord } from '../../domain/records.js';
 import { AnswerRefused, readBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
 import { serviceFetch } from '../core/serviceFetch.js';
+import { parseAnswerRecord } from './answerParse.js';
 import { cloudUrl } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
 
@@ -80,17 +80,13 @@ const isAbort = (err: unknown) => err instanceof Error && (err.name === 'AbortEr
  * answer that never came.
  */
 export async function readAnswerRecord(res: Response, limit: AnswerLimit): Promise<Record<string, unknown>> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = (await readBoundedAnswer(res, limit)).toString('utf8');
+    bytes = await readBoundedAnswer(res, limit);
   } catch (err) {
     if (err instanceof AnswerRefused || isAbort(err)) throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
     return {};
   }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isPlainRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+  // a download page is megabytes: parsed off the event loop
+  return parseAnswerRecord(bytes);
 }

@@ -8,7 +8,7 @@ import { runKillableChild } from '../../../testing/killableChild.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { untilHolds } from '../../../testing/realTimeWait.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
-import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
+import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen, withAutoCheckpointsHeld } from './database.js';
 import { liveSqliteThreads, readPagesOnThread, sqliteDriverPath } from './sqliteThread.js';
 import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState, withWalCheckpointerHeld } from './walCheckpointer.js';
 
@@ -208,6 +208,31 @@ conn.close();`);
     const state = walCheckpointerState()!;
     expect(state.copied).toBe(state.frames);
     expect(liveSqliteThreads()).toBe(0);
+  });
+
+  it('the round after a bulk write cuts a WAL grown past the kept 40 MB itself, every row kept; a smaller one is written over in place', async () => {
+    await openMigratedDb();
+    const conn = getRawDb();
+    const file = conn.name;
+    conn.exec('CREATE TABLE big_rows (n INTEGER, a TEXT)');
+    const insert = conn.prepare('INSERT INTO big_rows VALUES (?, ?)');
+    const write = (rows: number, from: number) =>
+      withAutoCheckpointsHeld(async () => {
+        for (let slice = 0; slice < rows; slice += 1000) conn.transaction(() => {
+          for (let i = slice; i < slice + 1000; i++) insert.run(from + i, 'x'.repeat(3000));
+        })();
+        expect(walBytes(file)).toBeGreaterThan(rows * 3000);
+      });
+    // a page of members as a download writes it: the WAL past the size the connection
+    // keeps, which its next commit would otherwise cut back on the event loop
+    await write(20_000, 0);
+    expect(walBytes(file)).toBe(0);
+    // below it, the file stays to be written over from its start
+    await write(5000, 20_000);
+    expect(walBytes(file)).toBeGreaterThan(5000 * 3000);
+    expect(conn.prepare('SELECT count(*) AS n, sum(n) AS s FROM big_rows').get()).toEqual({ n: 25_000, s: (25_000 * 24_999) / 2 });
+    insert.run(-1, 'sonra');
+    expect(walLimit(conn)).toBe(41943040);
   });
 
   it('closing for work on the files ends an export’s page reader and waits until every thread is gone', async () => {

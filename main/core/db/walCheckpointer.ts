@@ -71,7 +71,9 @@ const FAILED_ASK = 10;
 // The thread's turns so far: each try at opening the file that failed, and each pass
 // of its loop (held, standing aside or not).
 const TURNS = 11;
-const WORDS = 12;
+// The WAL file's size (KiB) the main connection cuts it back to when it starts over; -1 for none.
+const KEPT_KIB = 12;
+const WORDS = 13;
 
 const THREAD_CODE = `
 const fs = require('node:fs');
@@ -89,6 +91,13 @@ function walGeneration() {
     return '';
   } finally {
     if (fd !== null) fs.closeSync(fd);
+  }
+}
+function walBytes() {
+  try {
+    return fs.statSync(workerData.file + '-wal').size;
+  } catch {
+    return 0;
   }
 }
 // The WAL's frames flushed to disk outside any checkpoint. A checkpoint flushes them
@@ -109,6 +118,7 @@ function flushWal() {
 }
 let db;
 let passive;
+let truncate;
 // A file moved away for a moment (a rename in place) is tried again for a while;
 // only a connection that cannot be opened ends the thread.
 for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
@@ -116,6 +126,7 @@ for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
     db = new Database(workerData.file, { fileMustExist: true });
     db.pragma('busy_timeout = 0');
     passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+    truncate = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch (err) {
     try {
       if (db) db.close();
@@ -143,7 +154,14 @@ try {
     Atomics.store(state, ${IN_ROUND}, 1);
     if ((aside === null || due) && Atomics.load(state, ${HELD}) === 0) {
       try {
-        const row = passive.get();
+        let row = passive.get();
+        // A round asked after a bulk write that copied all of a WAL grown past the size
+        // the main connection keeps: the main connection's next commit would cut the file
+        // back on the event loop, a hundred milliseconds and more for a few hundred MB.
+        // Cut here instead, while that writer pauses; with a writer or reader at work the
+        // checkpoint answers busy at once and changes nothing.
+        const kept = Atomics.load(state, ${KEPT_KIB});
+        if (due && row.log > 0 && row.checkpointed === row.log && kept >= 0 && walBytes() > kept * 1024) row = truncate.get();
         Atomics.store(state, ${FRAMES}, row.log);
         Atomics.store(state, ${COPIED}, row.checkpointed);
         Atomics.add(state, ${ROUNDS}, 1);
@@ -215,6 +233,16 @@ function setKeptWalBytes(conn: Database.Database, bytes: number): number | null 
   }
 }
 
+/** The connection's limit of its WAL file in KiB, -1 when it keeps it whole. */
+function walLimitKib(conn: Database.Database): number {
+  try {
+    const bytes = Number(conn.pragma('journal_size_limit', { simple: true }));
+    return Number.isFinite(bytes) && bytes >= 0 ? Math.min(Math.floor(bytes / 1024), 2 ** 31 - 1) : -1;
+  } catch {
+    return -1;
+  }
+}
+
 /** The connection as it was without the thread: SQLite's usual automatic checkpoint and its own WAL limit. */
 function giveBackCheckpoints(run: Running): void {
   setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
@@ -257,6 +285,7 @@ export function startWalCheckpointer(conn: Database.Database): void {
   running = run;
   setAutoCheckpoint(conn, BACKSTOP_AUTOCHECKPOINT);
   run.keptWalBytes = setKeptWalBytes(conn, KEPT_WAL_BYTES);
+  Atomics.store(state, KEPT_KIB, walLimitKib(conn));
   const lost = (why: unknown) => {
     if (run.stopping) return;
     console.warn('[db] checkpoint iş parçacığı durdu, checkpoint ana iş parçacığına döndü:', why);
