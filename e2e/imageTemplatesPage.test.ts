@@ -10,6 +10,7 @@ import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStor
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 let refuseReorder = false;
 const suite = useBrowserApp({
@@ -83,7 +84,7 @@ describe('ImageTemplatesPage', () => {
     await p.mouse.move(box.x + 80, box.y + box.height - 30, { steps: 5 });
     await p.mouse.up();
     await expect.poll(() => p.evaluate(() => (globalThis as any).drops)).toBe(1);
-    await p.waitForTimeout(200);
+    await settled(p, suite.app);
     expect(reorders()).toEqual([]);
     expect(await shown(p)).toEqual([['Bayram', ['Bayram Kartı']], ['Grupsuz', ['Kayıt Kartı', 'Sınav Kartı']]]);
   });

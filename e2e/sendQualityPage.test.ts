@@ -16,6 +16,7 @@ import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js'
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { DAY_MS, insertCampaign, insertLog } from '../testing/sendLogRows.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 vi.setConfig({ testTimeout: 60_000 });
 let refuseSettings = false;
@@ -169,7 +170,7 @@ describe('SendQualityPage', () => {
     });
     await card.getByRole('button', { name: 'Dönüş izlerini sil' }).click();
     await expect.poll(() => asked).toEqual(['Tutulan tüm dönüş kayıtları silinsin mi? Dönüş oranı sıfırlanır.']);
-    await page.waitForTimeout(300);
+    await settled(page, suite.app);
     expect(received(CH.REPORTS_CLEAR_REPLY_SIGNALS)).toHaveLength(0);
     expect(replySignalsRepo.count()).toBe(2);
 

@@ -7,7 +7,9 @@
 //
 // `runFor` needs the page's clock (`open({ pageClock: true })`): it moves that clock on,
 // so a debounce or timer that would send has fired before the count, however slow the
-// machine. Without it, only what the page has already sent is waited for.
+// machine. Without it, only what the page has already sent is waited for. A screen the
+// window loads on demand fetches its code outside the bridge: wait for the screen's own
+// heading first.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CH } from '../bridge/channels.js';

@@ -9,6 +9,7 @@ import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { saveWelcomeSeriesConfig } from '../main/celebrations/welcomeSeries.js';
 import { saveFakeSmtpAccount, useSmtpFake } from '../testing/smtpFake.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const smtp = useSmtpFake();
 const suite = useBrowserApp();
@@ -41,14 +42,15 @@ describe('the simulation band', { timeout: 120_000 }, () => {
       setAppSettings({ simulationMode });
       for (const [hash, heading] of SCREENS) {
         const page = await suite.open({ hash, guideDone: true });
-        await page.getByText(heading, { exact: true }).first().waitFor();
+        // The screen's own heading: the menu names some of them too, before the screen is loaded.
+        await page.getByRole('main').getByRole('heading', { name: heading, exact: true }).first().waitFor();
         const band = page.getByRole('note', { name: 'Simülasyon modu açık' });
         if (simulationMode) {
           await band.first().waitFor();
           expect([hash, await band.first().textContent()]).toEqual([hash, BAND]);
         } else {
-          // The setting is read once the screen shows; give it the time an answer takes.
-          await page.waitForTimeout(300);
+          // The setting is read once the screen shows: its answer has been shown by now.
+          await settled(page, suite.app);
           expect([hash, await band.count()]).toEqual([hash, 0]);
         }
         await page.close();
