@@ -19,6 +19,7 @@ import { ledgerPath, ledgerWebProvider } from '../testing/ledgerWhatsApp.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { exposeModule, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 let settingsGate: Promise<void> = Promise.resolve();
 const suite = useBrowserApp({
@@ -57,16 +58,16 @@ beforeEach(() => {
   setAppSettings({ birthdayAutomationBothDates: true, simulationMode: false, outsideSendWindow: 'send' });
 });
 
-async function mount(sector: 'oda' | 'accounting' = 'oda'): Promise<Page> {
-  const page = await suite.open();
+async function mount(sector: 'oda' | 'accounting' = 'oda', pageClock = false): Promise<Page> {
+  const page = await suite.open({ pageClock });
   await exposeModule(page, 'e2e/pages/automationCards.tsx', 'cards');
   await page.evaluate((s) => (globalThis as any).cards.mountAutomationCards(s), sector);
   return page;
 }
 
 /** Mounts the cards and opens the welcome card's steps once its configuration is shown. */
-async function mountOpen(sector: 'oda' | 'accounting' = 'oda'): Promise<Page> {
-  const page = await mount(sector);
+async function mountOpen(sector: 'oda' | 'accounting' = 'oda', pageClock = false): Promise<Page> {
+  const page = await mount(sector, pageClock);
   await page.getByRole('button', { name: 'Adımları göster/gizle' }).click();
   await page.getByLabel('Kaç günden eski kayıtlar atlansın').waitFor();
   return page;
@@ -112,13 +113,18 @@ describe('the welcome series card', { timeout: 120_000 }, () => {
 
   it('edits within 500 ms are one save of the latest; leaving within 500 ms of an edit still saves it', async () => {
     saveWelcomeSeriesConfig({ steps: [step(0, 'Hoş geldiniz')] });
-    const page = await mountOpen();
+    const page = await mountOpen('oda', true);
     const label = stepGroup(page, 1).getByPlaceholder('Adım adı');
     let from = suite.app.received.length;
+    // The page's time moves only as the test moves it: the second edit comes 400 ms after the first, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 1000);
     await label.fill('Tanış');
+    await page.clock.runFor(400);
     await label.fill('Tanışma');
+    await page.clock.runFor(500);
     await expect.poll(() => stored().steps[0]?.label).toBe('Tanışma');
     expect(savesOf(from).map((r) => (r.payload as { steps: WelcomeStep[] }).steps[0]?.label)).toEqual(['Tanışma']);
+    await page.clock.resume();
 
     from = suite.app.received.length;
     await label.fill('Tanışma günü');
@@ -130,7 +136,8 @@ describe('the welcome series card', { timeout: 120_000 }, () => {
     const after = suite.app.received.slice(from).map((r) => r.channel);
     expect(after.filter((c) => c === CH.WELCOME_SAVE || c === CH.APP_INFO)).toEqual([CH.WELCOME_SAVE, CH.APP_INFO]);
     await expect.poll(() => stored().steps[0]?.label).toBe('Tanışma günü');
-    await new Promise((done) => setTimeout(done, 700));
+    // Past the pause a save of the left edit would have waited for.
+    await settled(page, suite.app, { runFor: 1000 });
     expect(savesOf(from)).toHaveLength(1);
   });
 

@@ -21,14 +21,14 @@ const body = randomBytes(3 * MiB);
 const NAME = 'Parvenko-Kurulum-3.94.0.exe';
 let opened: string[] = [];
 let exits: number[] = [];
-let holdMs = 0;
+/** Set, the download stops after its first MiB until the connection is cut. */
+let holdRest = false;
 
 beforeAll(() => {
   endpoint.files.set(`/dl/${NAME}`, (_req: http.IncomingMessage, res: http.ServerResponse) => {
     res.writeHead(200, { 'content-length': String(body.length) });
     res.write(body.subarray(0, MiB));
-    const timer = setTimeout(() => res.end(body.subarray(MiB)), holdMs);
-    res.on('close', () => clearTimeout(timer));
+    if (!holdRest) res.end(body.subarray(MiB));
   });
 });
 
@@ -37,7 +37,7 @@ afterEach(() => {
   shell.reset();
   opened = [];
   exits = [];
-  holdMs = 0;
+  holdRest = false;
   resetUpdateCheck();
 });
 
@@ -81,7 +81,7 @@ describe('UpdateDialog', () => {
   });
 
   it('cannot be dismissed while downloading, and a cancel says so', async () => {
-    holdMs = 60_000;
+    holdRest = true;
     const page = await openOffer();
     const dialog = page.getByRole('dialog', { name: 'Yeni sürüm: 3.94.0' });
     await dialog.getByRole('button', { name: 'İndir' }).click();

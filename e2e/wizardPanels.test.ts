@@ -14,11 +14,11 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { previewTemplate } from '../main/templates/imageTemplatesIpc.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { captureConsole } from '../testing/consoleCapture.js';
-import { exposeModule, invokeFromPage, refusePermission, useBrowserApp } from './harness.js';
+import { exposeModule, holdAnswer, invokeFromPage, refusePermission, useBrowserApp, type HeldAnswer } from './harness.js';
 
 // Cards are drawn by the real renderer; a test may hold back the answer for some
-// members, as a slow drawing would, to see which answer the window keeps.
-const held = new Set<string>();
+// members, as a slow drawing would, until it lets them go, to see which answer the window keeps.
+const held = new Map<string, HeldAnswer>();
 const drawn = new Map<string, string>();
 let inFlight = 0;
 
@@ -34,7 +34,7 @@ const suite = useBrowserApp({
         const url = await previewTemplate(payload);
         const name = payload.vars.full_name;
         drawn.set(name, url);
-        if (held.has(name)) await new Promise((r) => setTimeout(r, 1500));
+        await held.get(name)?.release;
         return url;
       } finally {
         inFlight--;
@@ -173,12 +173,13 @@ describe('PersonPreview', () => {
     const p = await preview({ targets: { mode: 'contacts', ids: picked.map((c) => c.id) }, messageBody: BODY, showText: true, imageTemplateId: template.id, imgTemplates: [template] });
     await expect.poll(() => position(p)).toBe('1 / 5');
     await p.getByAltText(`${picked[0].fullName} için görsel önizleme`).waitFor();
-    for (const c of picked.slice(1, 4)) held.add(c.fullName);
+    for (const c of picked.slice(1, 4)) held.set(c.fullName, holdAnswer());
     try {
       for (let i = 0; i < 4; i++) await p.getByRole('button', { name: 'Sonraki kişi' }).click();
       const card = p.getByAltText(`${picked[4].fullName} için görsel önizleme`);
       await card.waitFor();
-      // Let every held-back answer arrive; the window's next answer comes after them.
+      // The cards paged past answer only now, after the one on screen; the window's next answer comes after them.
+      for (const answer of held.values()) answer.free();
       await expect.poll(() => inFlight).toBe(0);
       await invokeFromPage(p, CH.APP_INFO);
       expect(await card.getAttribute('src')).toBe(drawn.get(picked[4].fullName));
@@ -186,6 +187,7 @@ describe('PersonPreview', () => {
       expect(await p.getByRole('img', { name: /için görsel önizleme$/ }).count()).toBe(1);
       expect(await position(p)).toBe('5 / 5');
     } finally {
+      for (const answer of held.values()) answer.free();
       held.clear();
     }
   });
