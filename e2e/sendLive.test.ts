@@ -9,6 +9,7 @@ import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { sendRuntimeSnapshot } from '../main/sending/sendRuntime.js';
 import { exposeModule, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const suite = useBrowserApp();
 
@@ -33,7 +34,7 @@ afterEach(async () => {
 describe('live send status', () => {
   it('follows a running send into its pause within one pushed record, and the clock stops when told the view is inactive', async () => {
     // Kişiler, not Ana Sayfa: the dashboard reads the runtime too, for its send health.
-    const page = await suite.open({ hash: '#/contacts' });
+    const page = await suite.open({ hash: '#/contacts', pageClock: true });
     await exposeModule(page, 'e2e/pages/sendLive.tsx', 'canli');
     started = await page.evaluate(
       (contactIds) => (globalThis as any).canli.createAndStart({ name: 'Aidat', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds, messageBody: 'Aidat hatırlatması' }),
@@ -64,11 +65,14 @@ describe('live send status', () => {
     expect(await text(page, 'action')).toBe('resume');
     expect(suite.app.received.filter((r) => r.channel === CH.CAMPAIGN_PAUSE).map((r) => r.payload)).toEqual([started]);
 
+    // Seconds of the page's own clock: the view's ticks go on while it is shown and stop once it is not.
     const beforeTicks = (await ticks(page)).length;
-    await expect.poll(async () => (await ticks(page)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(beforeTicks + 2);
+    await page.clock.runFor(2_000);
+    await expect.poll(async () => (await ticks(page)).length).toBeGreaterThanOrEqual(beforeTicks + 2);
     await page.evaluate((id) => (globalThis as any).canli.show(id, false), started);
+    await settled(page, suite.app);
     const stopped = (await ticks(page)).length;
-    await page.waitForTimeout(2500);
+    await settled(page, suite.app, { runFor: 5_000 });
     expect((await ticks(page)).length).toBe(stopped);
   });
 });

@@ -45,6 +45,13 @@ const names = async (page: Page) => {
   return reply.data.items.map((c) => c.firstName);
 };
 
+/** Counts the connections the page opens from now on: after a kill, each is one more try of its reconnect loop. */
+function connectionTries(page: Page): () => number {
+  let tries = 0;
+  page.on('websocket', () => tries++);
+  return () => tries;
+}
+
 /** A first start on fresh folders, its tab open in a browser context of its own, one member added through it. */
 async function startWithMember(firstName: string, phone: string) {
   const configHome = tempConfigHome();
@@ -68,11 +75,12 @@ describe('a tab whose main process was killed and started again', () => {
     const { configHome, env, first, page } = await startWithMember('Kalıcı', '+905321110003');
 
     // A crash: no quit sequence, no relaunch, no hand-over event.
+    const tries = connectionTries(page);
     first.child.kill('SIGKILL');
     await first.exited;
     await page.getByText(RECONNECTING, { exact: true }).waitFor();
-    // what the screens ask meanwhile fails at most once on screen
-    await page.waitForTimeout(4000);
+    // what the screens ask meanwhile fails at most once on screen, however many times the page tries again
+    await expect.poll(tries, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
     expect(await page.getByText(LOST_TOAST, { exact: true }).count()).toBeLessThanOrEqual(1);
     expect(await page.getByText(RECONNECTING, { exact: true }).count()).toBe(1);
 

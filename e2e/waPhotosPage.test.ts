@@ -13,7 +13,7 @@ import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
 import { WA_PHOTO_AUTO } from '../domain/photos/photoRuns.js';
-import { resetPhotoRun, setPhotoRunPacing } from '../main/photos/photoRuns.js';
+import { getPhotoProgress, resetPhotoRun, setPhotoRunPacing } from '../main/photos/photoRuns.js';
 import { svdPhotoRoot } from '../main/photos/svdPhotoExchange.js';
 import { getConnectedWebProvider } from '../main/providers/accountReadiness.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
@@ -22,6 +22,7 @@ import { queueEngine } from '../main/sending/queueEngine.js';
 import { connectFakeWebAccount } from '../testing/fakeWebKitHooks.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 let holdCount: Promise<void> | null = null;
 let failPrepare: string | null = null;
@@ -71,14 +72,13 @@ beforeEach(() => {
 
 const requests = (channel: string) => suite.app.received.filter((r) => r.channel === channel).map((r) => r.payload);
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Until the check holds, with the generous wait of every polled condition. */
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 /** A request the page sends now is answered after every one it sent before, and after every answer that went out before. */
 const laterRequestAnswered = (p: Page) => invokeFromPage(p, CH.APP_INFO);
 
-async function open(): Promise<Page> {
-  const p = await suite.open({ hash: '#/wa-photos' });
+async function open(pageClock = false): Promise<Page> {
+  const p = await suite.open({ hash: '#/wa-photos', pageClock });
   p.setDefaultTimeout(5000);
   await p.getByRole('heading', { name: 'Profil Fotoğrafları' }).waitFor();
   return p;
@@ -401,7 +401,7 @@ describe('WaPhotosPage with WhatsApp', () => {
       return { kind: 'no_photo' };
     });
     asked.length = 0;
-    const p = await open();
+    const p = await open(true);
     await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
     await p.getByLabel('Numara listesi').fill(numbers.join('\n'));
     await button(p, 'Fotoğrafları Getir').click();
@@ -413,9 +413,11 @@ describe('WaPhotosPage with WhatsApp', () => {
     expect(await button(p, 'Durdur').count()).toBe(1);
     expect(await button(p, 'Klasörü Aç').count()).toBe(0);
     expect(await p.getByTestId('bekleyis').count()).toBe(0);
-    // nothing more is asked until the user says so
-    await wait(300);
+    // nothing more is asked until the user says so: the run's call has ended, and the page asked for no other
+    await until(() => !getPhotoProgress().busy);
+    await settled(p, suite.app, { runFor: 5_000 });
     expect(asked).toHaveLength(300);
+    expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toHaveLength(1);
 
     await button(p, 'Devam et').click();
     await p.getByText('Tamamlandı', { exact: true }).waitFor();

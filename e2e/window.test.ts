@@ -150,8 +150,9 @@ describe('page security', () => {
 
   it('holds the page to its policy: no inline script, no plugin, no connection elsewhere; data images load', async () => {
     const outcome = await page().evaluate(async () => {
-      const seen: string[] = [];
+      const seen: string[] = ((globalThis as { __violations?: string[] }).__violations = []);
       const note = (e: SecurityPolicyViolationEvent) => seen.push(e.effectiveDirective);
+      (globalThis as { __stopNoting?: () => void }).__stopNoting = () => document.removeEventListener('securitypolicyviolation', note);
       document.addEventListener('securitypolicyviolation', note);
       const inline = document.createElement('script');
       inline.textContent = 'globalThis.__inlineRan = true';
@@ -169,14 +170,18 @@ describe('page security', () => {
         img.onerror = () => resolve(false);
         img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
       });
-      // Reports arrive as tasks of their own: waited for, up to a loaded machine's patience.
-      for (let waited = 0; waited < 10_000 && new Set(seen).size < 3; waited += 50) await new Promise((r) => setTimeout(r, 50));
       inline.remove();
       plugin.remove();
-      document.removeEventListener('securitypolicyviolation', note);
-      return { inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true, fetched, imageLoaded, seen: [...new Set(seen)].sort() };
+      return { inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true, fetched, imageLoaded };
     });
-    expect(outcome).toEqual({ inlineRan: false, fetched: 'engellendi', imageLoaded: true, seen: ['connect-src', 'object-src', 'script-src-elem'] });
+    expect(outcome).toEqual({ inlineRan: false, fetched: 'engellendi', imageLoaded: true });
+    // Reports arrive as tasks of their own, each in its time.
+    const violations = () => page().evaluate(() => [...new Set((globalThis as { __violations?: string[] }).__violations)].sort());
+    try {
+      await expect.poll(violations).toEqual(['connect-src', 'object-src', 'script-src-elem']);
+    } finally {
+      await page().evaluate(() => (globalThis as { __stopNoting?: () => void }).__stopNoting?.());
+    }
   });
 
   it('speaks Turkish on an English system: a date field reads "gg.aa.yyyy"', async () => {
