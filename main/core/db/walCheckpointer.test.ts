@@ -216,10 +216,11 @@ conn.close();`);
     const file = conn.name;
     conn.exec('CREATE TABLE big_rows (n INTEGER, a TEXT)');
     const insert = conn.prepare('INSERT INTO big_rows VALUES (?, ?)');
+    // one transaction: the thread cannot copy it all and have the WAL start over midway
     const write = (rows: number, from: number) =>
       withAutoCheckpointsHeld(async () => {
-        for (let slice = 0; slice < rows; slice += 1000) conn.transaction(() => {
-          for (let i = slice; i < slice + 1000; i++) insert.run(from + i, 'x'.repeat(3000));
+        conn.transaction(() => {
+          for (let i = 0; i < rows; i++) insert.run(from + i, 'x'.repeat(3000));
         })();
         expect(walBytes(file)).toBeGreaterThan(rows * 3000);
       });
