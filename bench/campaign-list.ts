@@ -10,13 +10,15 @@
 // `same=` says whether the creation's recipients (member, number, status, message) are
 // the floor's and the dry run's ready count its queued ones. Each step three times:
 // the medians of its seconds, the creation's ratio, the window's p99 and longest wait
-// through every run of each step, the resident memory the steps added at most.
+// through every run of each step, the resident memory the steps added at most. Between
+// two runs the memory release a creation leaves for the quiet after it is waited for.
 // `npm run bench -- campaign-list`; it reports, never fails.
 import { CH } from '../bridge/channels.js';
 import type { Campaign, CampaignInput, DryRunResult } from '../domain/campaigns.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { memoryCollections } from '../main/core/memoryRelease.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
@@ -89,6 +91,18 @@ function floorOf(audience: string, order: string): { seconds: number; recipients
   return { seconds: floor.seconds, recipients: floor.seen };
 }
 
+/**
+ * Waits (at most a few seconds) for the release of memory a heavy request leaves for the
+ * quiet after it. The floor runs on this event loop, so a release that fell due
+ * meanwhile would run at the next step's start and put its full collections' pauses
+ * into that step's window; here it runs between the steps, as it does in the window's
+ * pauses between a user's steps.
+ */
+async function releaseBetweenSteps(before: number): Promise<void> {
+  const until = performance.now() + 5000;
+  while (memoryCollections() === before && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 const RUNS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -127,10 +141,12 @@ try {
       const floor = floorOf(audience, order);
       seconds.floor.push(floor.seconds);
       dry = await step('dryRun', () => probe.ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
+      const collected = memoryCollections();
       made = await step('create', () => probe.ask<Campaign>(CH.CAMPAIGN_CREATE, input));
       const recipients = recipientsOf(made.id);
       same &&= recipients.length === floor.recipients.length && recipients.every((r, i) => r === floor.recipients[i]) && dry.ready === recipients.filter((r) => r.includes('|QUEUED|')).length;
       raw.prepare('DELETE FROM campaigns WHERE id = ?').run(made.id);
+      await releaseBetweenSteps(collected);
     }
     const window = (key: 'dryRun' | 'create') => windowFigures(waits[key].sort((a, b) => a - b));
     report(`campaign-list ${name}`, {

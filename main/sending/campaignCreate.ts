@@ -256,6 +256,9 @@ function contentJsonOf(kind: string, input: CampaignInput): string | null {
   }
 }
 
+const NO_VARS: Readonly<Record<string, string>> = Object.freeze({});
+const NO_EXTRA: Readonly<Partial<RecipientSnapshot>> = Object.freeze({});
+
 const textMap = (value: unknown): Record<string, string> => {
   const out: Record<string, string> = {};
   if (isPlainRecord(value)) for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
@@ -309,6 +312,13 @@ export const CREATE_BATCH = 500;
  * member in its old generation, where a hundred thousand of them wait for a full collection.
  */
 export const CREATE_CHUNK = 250;
+
+/**
+ * Members of a large list (at most a quarter of it) whose rows are made from reads on
+ * this connection while the thread that reads the rest starts: some tens of
+ * milliseconds of rows, which were spent waiting for its first chunk.
+ */
+const CREATE_READ_HERE = 6000;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
@@ -448,7 +458,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its index here, where a member written meanwhile is one more target.
   const ahead =
     readAhead && !trial && !ab && input.allContacts !== true && largeOnThreads(audience.size)
-      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8 })
+      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8, readHere: Math.min(CREATE_READ_HERE, Math.floor(audience.size() / 4)) })
       : null;
   try {
   // 5-6. Custom fields and the content of its kind.
@@ -508,6 +518,13 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     return layersCache.get(id)!;
   };
   const own = <T>(map: Record<string, T>, id: string): T | undefined => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
+  // The campaign's own values over a card, the same for every member without values of his own: confined once per card.
+  const overlays = new Map<string | null, Record<string, string>>();
+  const campaignOverlayOf = (card: string | null): Record<string, string> => {
+    let overlay = overlays.get(card);
+    if (!overlay) overlays.set(card, (overlay = confineImageVars(layersOf(card), { ...extraVars })));
+    return overlay;
+  };
 
   // 7. The campaign, as being created: nothing can start it or list it until its last row is in.
   // Like a document: only files the user picked in this run or ones in storage, by their real path.
@@ -640,21 +657,27 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       : (pick.imageTemplateId ?? (professional ? imageTemplateId : (imageOther ?? imageTemplateId)));
     if (noPhotoId && (!variant || card === ab!.imageA) && !hasPhotoFile(c)) card = noPhotoId;
     // Values the window handed over may name a picture only where the card may read one.
-    const memberVars = textMap(own(perContactVars, c.id));
-    const overlay = confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
+    const given = own(perContactVars, c.id);
+    const memberVars = given === undefined ? NO_VARS : textMap(given);
+    const overlay = given === undefined ? campaignOverlayOf(card) : confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
     // The member's own fresh map, taken over rather than copied: the day's wish, then the given values.
-    const vars: VariableMap = Object.assign(variablesOf(c), { gunun_dilegi: dayWish }, overlay);
-    const given = textOf(own(perContactMessages, c.id)).trim();
+    const vars: VariableMap = variablesOf(c);
+    vars.gunun_dilegi = dayWish;
+    Object.assign(vars, overlay);
+    const ownMessage = textOf(own(perContactMessages, c.id)).trim();
     const message =
-      given !== ''
-        ? given
+      ownMessage !== ''
+        ? ownMessage
         : contentKind === 'template' && input.template
           ? templateParamsJson(input.template, vars)
           : rendererOf(body)(vars, phone);
-    const abFields = {
-      ...(greets ? { celebrationKind: greets } : {}),
-      ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
-    };
+    const abFields =
+      greets || variant
+        ? {
+            ...(greets ? { celebrationKind: greets } : {}),
+            ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
+          }
+        : NO_EXTRA;
     const qr = textOf(memberVars[QR_IMAGE]);
     const qrFile = !card && qr ? realFile(qr) : null;
     const document = own(perContactDocuments, c.id);
