@@ -10,6 +10,7 @@ import { getRawDb } from '../main/core/db/database.js';
 import { getAppSettings } from '../main/core/settings/appSettings.js';
 import { insertLog } from '../testing/sendLogRows.js';
 import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const suite = useBrowserApp();
 
@@ -36,7 +37,8 @@ describe('the first-run guide', { timeout: 120_000 }, () => {
 
     await page.reload();
     await page.getByRole('region', { name: 'Başlangıç' }).waitFor();
-    await page.waitForTimeout(500);
+    // The guide opens, if at all, once the counters and the office name have come.
+    await settled(page, suite.app);
     expect(await wizard(page).count()).toBe(0);
   });
 

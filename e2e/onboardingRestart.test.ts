@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
 import { launchBrowser, waitForApi } from './harness.js';
+import { bridgeQuiet, watchBridge } from './settled.js';
 
 const READY = /Parvenko penceresi: http/;
 let browser: Browser;
@@ -14,6 +15,7 @@ const home = tempConfigHome();
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext();
+  await watchBridge(context);
 }, 60_000);
 afterAll(async () => {
   await proc?.stop();
@@ -47,7 +49,8 @@ describe('the first-run guide over a restart', () => {
 
     const again = await start();
     await again.getByRole('region', { name: 'Başlangıç' }).waitFor();
-    await again.waitForTimeout(500);
+    // The guide opens, if at all, once the counters and the office name have come.
+    await bridgeQuiet(again);
     expect(await wizard(again).count()).toBe(0);
     expect(await again.evaluate(() => localStorage.getItem('parvenko.onboarding.done'))).toBe('1');
     await stop(again);

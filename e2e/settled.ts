@@ -10,7 +10,7 @@
 // machine. Without it, only what the page has already sent is waited for. A screen the
 // window loads on demand fetches its code outside the bridge: wait for the screen's own
 // heading first.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { invokeFromPage, type TestApp } from './harness.js';
@@ -80,6 +80,51 @@ export async function settled(page: Page, app: TestApp, options: SettleOptions =
     await pageTaskTurn(page);
     last = before;
   }
+}
+
+/**
+ * For the pages of an application started in a process of its own, whose requests this
+ * test does not see arrive: each page of `context` notes the requests its bridge sends
+ * and the answers it reads, for `bridgeQuiet`. Call before the pages open.
+ */
+export async function watchBridge(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const unanswered = new Set<number>();
+    (globalThis as unknown as { unansweredRequests: Set<number> }).unansweredRequests = unanswered;
+    const frameOf = (data: unknown): { t?: unknown; id?: unknown; part?: unknown } | null => {
+      try {
+        return typeof data === 'string' ? JSON.parse(data) : null;
+      } catch {
+        return null;
+      }
+    };
+    globalThis.WebSocket = class extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener('message', (ev) => {
+          const frame = frameOf(ev.data);
+          // A reply in parts is read with its last part, the one without a place.
+          if (frame?.t === 'res' && frame.part == null) unanswered.delete(frame.id as number);
+        });
+        // What was under way is lost with the connection; the bridge refuses it.
+        this.addEventListener('close', () => unanswered.clear());
+      }
+      send(data: Parameters<WebSocket['send']>[0]): void {
+        const frame = frameOf(data);
+        if (frame?.t === 'req') unanswered.add(frame.id as number);
+        super.send(data);
+      }
+    };
+  });
+}
+
+/** Like `settled` for a page of a context `watchBridge` watches: every request it sent has its answer read and shown. */
+export async function bridgeQuiet(page: Page): Promise<void> {
+  const unanswered = () => page.evaluate(() => (globalThis as unknown as { unansweredRequests: Set<number> }).unansweredRequests.size);
+  do {
+    await expect.poll(unanswered).toBe(0);
+    await pageTaskTurn(page);
+  } while ((await unanswered()) > 0);
 }
 
 /**
