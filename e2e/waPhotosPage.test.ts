@@ -438,13 +438,17 @@ describe('WaPhotosPage with WhatsApp', () => {
 
   it('an unattended run shows its chunk break with a ticking countdown and only "Durdur"', async () => {
     const gate: { open?: () => void } = {};
+    // The run's clock stands at `at`, and the page's too until the test moves it: the countdown reads exactly.
+    const at = Date.now() + 60_000;
     setPhotoRunPacing({
       sleep: (ms: number) => (ms === WA_PHOTO_AUTO.chunkBreakMs ? new Promise<void>((r) => (gate.open = r)) : Promise.resolve()),
       random: () => 0.5,
+      now: () => at,
     });
     held = null;
     setAppSettings({ waPhotoAutoResume: true, waPhotoSpeed: 'careful' });
-    const p = await open();
+    const p = await open(true);
+    await p.clock.pauseAt(at);
     await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
     await p.getByLabel('Numara listesi').fill(Array.from({ length: 301 }, (_, i) => `0532${6_000_000 + i}`).join('\n'));
     await button(p, 'Fotoğrafları Getir').click();
@@ -453,10 +457,10 @@ describe('WaPhotosPage with WhatsApp', () => {
     const box = p.getByTestId('bekleyis');
     await box.getByText('Parça arası nefes', { exact: true }).waitFor();
     await box.getByText('Süre dolunca sonraki parça kendiliğinden başlar.', { exact: false }).waitFor();
-    const first = await box.locator('.font-mono').innerText();
-    expect(first).toMatch(/^0:(30|29)$/);
-    await box.locator('.font-mono').filter({ hasNotText: first }).waitFor({ timeout: 3000 });
-    expect(Number(await box.getByRole('progressbar', { name: 'Bekleme süresi' }).getAttribute('aria-valuenow'))).toBeLessThan(20);
+    expect(await box.locator('.font-mono').innerText()).toBe('0:30');
+    await p.clock.runFor(1_000);
+    await expect.poll(() => box.locator('.font-mono').innerText()).toBe('0:29');
+    expect(await box.getByRole('progressbar', { name: 'Bekleme süresi' }).getAttribute('aria-valuenow')).toBe('3');
     expect(await button(p, 'Devam et').count()).toBe(0);
     await button(p, 'Durdur').waitFor();
     await button(p, 'Durdur').click();
