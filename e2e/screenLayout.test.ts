@@ -11,6 +11,7 @@ import { createCampaign } from '../main/sending/campaignCreate.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 const suite = useBrowserApp();
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -94,7 +95,9 @@ describe.each(SIZES)('at $width×$height', { timeout: 120_000 }, (size) => {
     const page = await suite.open({ hash });
     await page.setViewportSize(size);
     await ready(page);
-    await page.waitForTimeout(300);
+    // Every answer the screen asked for is drawn, in the fonts it is drawn with.
+    await settled(page, suite.app);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return page;
   }
 
