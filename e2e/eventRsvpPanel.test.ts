@@ -57,7 +57,6 @@ function seed(answers: Array<string | null>, eventDate = day(10)): { eventId: st
 
 async function mountPanel(eventId: string, eventDate: string): Promise<void> {
   page = await suite.open();
-  page.setDefaultTimeout(8000);
   await exposeModule(page, 'e2e/pages/eventRsvp.tsx', 'rsvp');
   await page.evaluate(([id, date]) => (globalThis as any).rsvp.mountPanel(id, date), [eventId, eventDate] as const);
   await page.getByText('Katılım bildirimi (davetteki bağlantıdan)').waitFor();
@@ -143,7 +142,6 @@ describe('EventRsvpPanel', () => {
 describe('InviteDialog', () => {
   async function mountInvite(eventId: string, invitedCount: number): Promise<void> {
     page = await suite.open();
-    page.setDefaultTimeout(8000);
     await exposeModule(page, 'e2e/pages/eventRsvp.tsx', 'rsvp');
     await page.evaluate(([id, n]) => ((globalThis as any).probe = (globalThis as any).rsvp.mountInvite(id, n, [])), [eventId, invitedCount] as const);
     await page.getByRole('dialog', { name: 'Etkinlik daveti gönder' }).waitFor();

@@ -39,7 +39,6 @@ const modeOf = (page: Page) => region(page).getAttribute('data-mode');
 const toggleCount = (page: Page) => page.getByRole('button', { name: /^Gönderim durumunu (genişlet|şeride küçült)$/ }).count();
 const openCampaign = async (id: string) => {
   const page = await suite.open({ hash: `#/campaigns/${id}` });
-  page.setDefaultTimeout(10_000);
   await page.getByRole('heading', { name: 'Aidat hatırlatması' }).waitFor();
   return page;
 };
@@ -60,7 +59,7 @@ afterEach(async () => {
   __resetHeldStarts();
   for (const id of started.splice(0)) if (queueEngine.isRunning(id)) await queueEngine.cancel(id);
   setAppSettings({ simulationMode: false });
-  await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
 });
 
 describe('the live status block', () => {
@@ -169,7 +168,7 @@ describe('the live status block', () => {
     const page = await openCampaign(id);
     await page.evaluate(() => localStorage.setItem('parvenko.canliKart.genis', '0'));
     await queueEngine.start(id);
-    await expect.poll(() => region(page).textContent(), { timeout: 10_000 }).toContain('Planlı mola (hata değil)');
+    await expect.poll(() => region(page).textContent()).toContain('Planlı mola (hata değil)');
     expect(await modeOf(page)).toBe('card');
     await page.getByRole('button', { name: 'Gönderim durumunu şeride küçült' }).click();
     expect(await modeOf(page)).toBe('strip');
@@ -182,7 +181,6 @@ describe('the send chip', () => {
   it('shows on another screen while a send runs and opens its campaign', async () => {
     const id = campaign(5);
     const page = await suite.open({ hash: '#/contacts' });
-    page.setDefaultTimeout(10_000);
     const chip = page.getByRole('button', { name: /^(Gönderim|Simülasyon): / });
     expect(await chip.count()).toBe(0);
     await queueEngine.start(id);
@@ -273,7 +271,7 @@ describe('the undo window', () => {
     await invokeFromPage(page, CH.CAMPAIGN_HOLD_START, { id });
     await page.reload();
     await band(page).getByRole('button', { name: 'Hemen başlat' }).click();
-    await expect.poll(() => logsOf(id), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => logsOf(id)).toBeGreaterThan(0);
     await expect.poll(() => band(page).count()).toBe(0);
   });
 });

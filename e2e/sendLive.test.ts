@@ -28,7 +28,7 @@ afterEach(async () => {
   if (started) await queueEngine.cancel(started);
   started = '';
   setAppSettings({ simulationMode: false });
-  await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
 });
 
 describe('live send status', () => {

@@ -77,7 +77,7 @@ describe('UpdateDialog', () => {
     await page.getByText('Kurulum başlatılıyor, uygulama kapanacak.').waitFor();
     expect(opened).toHaveLength(1);
     expect(opened[0].endsWith(`updates/${NAME}`)).toBe(true);
-    await expect.poll(() => exits, { timeout: 5000 }).toEqual([0]);
+    await expect.poll(() => exits).toEqual([0]);
   });
 
   it('cannot be dismissed while downloading, and a cancel says so', async () => {

@@ -79,7 +79,6 @@ const laterRequestAnswered = (p: Page) => invokeFromPage(p, CH.APP_INFO);
 
 async function open(pageClock = false): Promise<Page> {
   const p = await suite.open({ hash: '#/wa-photos', pageClock });
-  p.setDefaultTimeout(5000);
   await p.getByRole('heading', { name: 'Profil Fotoğrafları' }).waitFor();
   return p;
 }
