@@ -188,7 +188,7 @@ function unreachable(box: Locator, panel = false): Promise<string[]> {
 
 describe('at 1366 × 768', { timeout: 60_000 }, () => {
   it.each([...DIALOGS.map((row) => [...row, false] as const), ...PANELS.map((row) => [...row, true] as const)])('%s: %s', async (hash, title, open, panel) => {
-    const page = await suite.open({ hash });
+    const page = await suite.openShared({ hash });
     await page.setViewportSize({ width: 1366, height: 768 });
     await open(page);
     const dialog = page.getByRole('dialog', { name: title, exact: typeof title === 'string' }).last();
@@ -200,7 +200,7 @@ describe('at 1366 × 768', { timeout: 60_000 }, () => {
 });
 
 it('the check itself names a button below the window and one covered by another layer', async () => {
-  const page = await suite.open({ hash: '#/contacts' });
+  const page = await suite.openShared({ hash: '#/contacts' });
   await page.setViewportSize({ width: 1366, height: 768 });
   await page.evaluate(() => {
     const box = document.createElement('div');

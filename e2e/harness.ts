@@ -19,7 +19,8 @@
 //
 // `useBrowserApp` starts the app and Chromium before the file's tests, closes every
 // page `suite.open` gave (and every `suite.newContext`) after its test, also when the
-// test failed, and stops both after the file. Hooks the file registers after the call
+// test failed, and stops both after the file. `suite.openShared` is the cheaper page of a
+// file of many short tests: the same fresh load, in one context the file's tests share. Hooks the file registers after the call
 // run with the app up (seed data there); `suite.app` and `suite.browser` hold the two.
 // A page shared by several tests is opened with `openApp(suite.browser, suite.app)` in
 // a `beforeAll` and closed by the file.
@@ -300,11 +301,16 @@ export interface OpenAppOptions {
 export async function openApp(browser: Browser, app: TestApp, options: OpenAppOptions = {}): Promise<Page> {
   assertBuilt(getRendererDir());
   const context = await browser.newContext();
-  if (options.guideDone !== false) await context.addInitScript(() => localStorage.setItem('parvenko.onboarding.done', '1'));
+  if (options.guideDone !== false) await context.addInitScript(markGuideDone);
   if (options.pageClock) await context.clock.install();
-  const page = await context.newPage();
+  return loadWindow(await context.newPage(), app, options.hash);
+}
+
+const markGuideDone = () => localStorage.setItem('parvenko.onboarding.done', '1');
+
+async function loadWindow(page: Page, app: TestApp, hash = ''): Promise<Page> {
   page.on('pageerror', (err) => console.error('[page]', err));
-  await page.goto(app.launchUrl() + (options.hash ?? ''));
+  await page.goto(app.launchUrl() + hash);
   await waitForApi(page);
   return page;
 }
@@ -315,6 +321,14 @@ export interface BrowserTestApp {
   readonly browser: Browser;
   /** `openApp` in a context of its own, closed after the test. */
   open(options?: OpenAppOptions): Promise<Page>;
+  /**
+   * A fresh load of the window as `open` gives, in one browser context the file's tests
+   * share: the browser keeps the window's files and their compiled code between them, which
+   * spares each load a fifth of its work, for a file of many short tests that each open a
+   * page. After the test the page's local storage is emptied and the page closed, so the
+   * next one starts as a first visit (less the onboarding guide, as `open`). No page clock.
+   */
+  openShared(options?: { hash?: string }): Promise<Page>;
   /** A fresh browser context, closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
@@ -324,6 +338,8 @@ export function useBrowserApp(options: StartAppOptions = {}): BrowserTestApp {
   let app: TestApp | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  let shared: Promise<BrowserContext> | null = null;
+  const sharedPages: Page[] = [];
   const ready = <T>(value: T | null): T => {
     if (value === null) throw new Error('Uygulama henüz başlatılmadı: suite.app ve suite.browser yalnız testlerde ve kancalarda okunur.');
     return value;
@@ -334,8 +350,14 @@ export function useBrowserApp(options: StartAppOptions = {}): BrowserTestApp {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    // A page that crashed or closed itself has no storage left to empty.
+    for (const page of sharedPages.splice(0)) {
+      await page.evaluate(() => localStorage.clear()).catch(() => {});
+      await page.close();
+    }
   });
   afterAll(async () => {
+    await (await shared)?.close();
     await browser?.close();
     await app?.close();
   });
@@ -350,6 +372,16 @@ export function useBrowserApp(options: StartAppOptions = {}): BrowserTestApp {
       const page = await openApp(suite.browser, suite.app, openOptions);
       contexts.push(page.context());
       return page;
+    },
+    async openShared(openOptions = {}) {
+      assertBuilt(getRendererDir());
+      shared ??= suite.browser.newContext().then(async (context) => {
+        await context.addInitScript(markGuideDone);
+        return context;
+      });
+      const page = await (await shared).newPage();
+      sharedPages.push(page);
+      return loadWindow(page, suite.app, openOptions.hash);
     },
     async newContext(contextOptions) {
       const context = await suite.browser.newContext(contextOptions);
