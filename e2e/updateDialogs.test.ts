@@ -4,14 +4,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { EVENT_CHANNELS } from '../bridge/channels.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { resetUpdateCheck } from '../main/maintenance/updateCheck.js';
 import { setFolderOpener } from '../main/platform/openExternal.js';
 import { shell } from '../main/platform/shell.js';
 import { useUpdateEndpoint } from '../testing/updateEndpoint.js';
-import { invokeFromPage, useBrowserApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
+import { settled } from './settled.js';
 
 vi.setConfig({ testTimeout: 90_000 });
 const suite = useBrowserApp();
@@ -92,8 +93,7 @@ describe('UpdateDialog', () => {
     await dialog.getByText('İndirme iptal edildi.').waitFor();
     // Progress of the stopped download that is still on its way does not bring it back.
     suite.app.broadcast(EVENT_CHANNELS.UPDATE_PROGRESS, { status: 'downloading', receivedBytes: MiB, totalBytes: 3 * MiB, percent: 33 });
-    await invokeFromPage(page, CH.APP_INFO);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    await settled(page, suite.app);
     expect(await dialog.getByRole('button', { name: 'İndir' }).count()).toBe(1);
     expect(await dialog.getByText('İndiriliyor…').count()).toBe(0);
   });
