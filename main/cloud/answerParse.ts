@@ -1,15 +1,15 @@
 // A large answer of the organisation server read into a record without holding up the
 // event loop: a download page of 5,000 members is megabytes of JSON, whose one parse
 // held the window for 50–110 ms. A thread parses it; its record comes back with each
-// change as the text of its own, and the changes are parsed here a few hundred
-// kilobytes a turn. What comes back is what one JSON.parse of the whole gives.
+// change as the text of its own, and the changes are parsed here about a megabyte
+// a turn. What comes back is what one JSON.parse of the whole gives.
 import { Worker } from 'node:worker_threads';
 import { isPlainRecord } from '../../domain/records.js';
 
 /** Below this the answer is parsed at once: a thread would cost more than it saves. */
 export const THREAD_PARSE_MIN_BYTES = 256 * 1024;
-/** The changes' text parsed in one turn of the event loop: a few milliseconds. */
-const TURN_CHARS = 256 * 1024;
+/** The changes' text parsed in one turn of the event loop: some milliseconds. */
+const TURN_CHARS = 1024 * 1024;
 
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
