@@ -86,7 +86,7 @@ function register(eventId: string, contactId: string, status: string): string {
 }
 
 async function openDialog(eventId: string): Promise<void> {
-  page = await suite.open();
+  page = await suite.openShared();
   page.setDefaultTimeout(8000);
   await exposeModule(page, 'e2e/pages/eventDetail.tsx', 'detail');
   await page.evaluate((id) => ((globalThis as any).probe = (globalThis as any).detail.mount(id)), eventId);

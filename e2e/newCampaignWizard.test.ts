@@ -33,7 +33,7 @@ const contactIds = () => (getRawDb().prepare('SELECT id FROM contacts ORDER BY f
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function open(): Promise<void> {
-  page = await suite.open({ hash: '#/campaigns/new' });
+  page = await suite.openShared({ hash: '#/campaigns/new' });
   await page.getByRole('heading', { name: 'Yeni Gönderim' }).waitFor();
 }
 async function next(): Promise<void> {

@@ -47,7 +47,7 @@ const kindFilter = (page: Page) => panel(page).getByRole('combobox', { name: 'Bi
 const badge = (page: Page) => bellButton(page).locator('span');
 
 async function openBell(hash = '#/'): Promise<Page> {
-  const page = await suite.open({ hash });
+  const page = await suite.openShared({ hash });
   await bellButton(page).waitFor();
   return page;
 }

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 async function mount(fn: string, ...args: unknown[]): Promise<Page> {
-  page = await suite.open();
+  page = await suite.openShared();
   await exposeModule(page, 'e2e/pages/quickSendSteps.tsx', 'steps');
   await page.evaluate(([name, list]) => {
     const g = globalThis as any;
@@ -451,7 +451,7 @@ describe('the send-window dialog', { timeout: 120_000 }, () => {
 
   it('the main process itself refuses a bound that is no time of day and stores nothing', async () => {
     const failures = captureRequestFailures();
-    page = await suite.open();
+    page = await suite.openShared();
     const outcome = await invokeFromPage(page, CH.SETTINGS_SET, { sendWindowStart: '24:00', sendWindowEnd: '06:00', outsideSendWindow: 'send' });
     expect(outcome).toMatchObject({ ok: true, value: { ok: false, error: { message: 'Geçersiz ayar: sendWindowStart' } } });
     expect(stored()).toEqual({ sendWindowStart: '09:00', sendWindowEnd: '20:00', outsideSendWindow: 'defer' });

@@ -28,7 +28,7 @@ const dialogs = useScriptedDialogs();
 const tempDir = useTempDirs('parvenko-settings-');
 
 const open = async (hash = '#/settings') => {
-  const p = await suite.open({ hash });
+  const p = await suite.openShared({ hash });
   await p.getByRole('heading', { level: 1 }).waitFor();
   return p;
 };
