@@ -313,13 +313,6 @@ export const CREATE_BATCH = 500;
  */
 export const CREATE_CHUNK = 250;
 
-/**
- * Members of a large list (at most a quarter of it) whose rows are made from reads on
- * this connection while the thread that reads the rest starts: some tens of
- * milliseconds of rows, which were spent waiting for its first chunk.
- */
-const CREATE_READ_HERE = 6000;
-
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
   refuseEmpty?: boolean;
@@ -458,7 +451,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its index here, where a member written meanwhile is one more target.
   const ahead =
     readAhead && !trial && !ab && input.allContacts !== true && largeOnThreads(audience.size)
-      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8, readHere: Math.min(CREATE_READ_HERE, Math.floor(audience.size() / 4)) })
+      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8 })
       : null;
   try {
   // 5-6. Custom fields and the content of its kind.

@@ -252,12 +252,6 @@ export interface ThreadReading {
    * read on this thread; an audience of every member is read as one statement either way.
    */
   apart?: boolean;
-  /**
-   * An audience of chosen members: this many of its first members are read here, on this
-   * connection, a chunk at a time while the thread starts (each chunk as committed when
-   * it is read, as a run read apart is), and the thread reads from the next one on.
-   */
-  readHere?: number;
 }
 
 /** An audience read on a thread, a chunk or two ahead of its judging here. */
@@ -300,20 +294,7 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
       for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
     },
     // The ids in runs of their own: the rows of one run are put in the ids' order before its first is read.
-    (apart, here) => {
-      const head = Math.min(here, ids.length);
-      return {
-        text: membersOfIdsText(read.select),
-        params: { runs: chunk(ids.slice(head), ID_CHUNK).map((part) => [JSON.stringify(part)]), apart },
-        reader: read,
-        head: {
-          members: head,
-          *chunks(chunkSize) {
-            for (let at = 0; at < head; at += chunkSize) yield membersInOrder(ids.slice(at, Math.min(head, at + chunkSize)), read);
-          },
-        },
-      };
-    },
+    (apart) => ({ text: membersOfIdsText(read.select), params: { runs: chunk(ids, ID_CHUNK).map((part) => [JSON.stringify(part)]), apart }, reader: read }),
   );
 }
 
@@ -364,8 +345,6 @@ interface AudienceRead<T> {
   text: string;
   params: unknown[] | ThreadRuns;
   reader: ValuesReader<T>;
-  /** The first members, read here in chunks before the thread's (`readHere`), in the audience's order. */
-  head?: { members: number; chunks: (chunkSize: number) => Iterable<MemberChunk<T>> };
 }
 
 /**
@@ -404,14 +383,7 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
       over = true;
     },
   ).finally(wake.call);
-  // Chunks read here first, while the thread starts: each is there when it is asked for.
-  let headLeft = read.head ? Math.ceil(read.head.members / chunkSize) : 0;
   const audience = judgedAudience(input, size, function* () {
-    for (const part of read.head?.chunks(chunkSize) ?? []) {
-      headLeft--;
-      yield part;
-    }
-    headLeft = 0;
     for (;;) {
       const page = pages.shift();
       if (page) {
@@ -429,7 +401,7 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
   return {
     size: audience.size,
     parts: audience.parts,
-    ahead: () => (headLeft > 0 || pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => wake.keep(resolve))),
+    ahead: () => (pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => wake.keep(resolve))),
     stop() {
       if (!over) stopping.abort();
       pages.splice(0);
@@ -444,14 +416,13 @@ function judgedAudience<T extends Judged>(
   input: CampaignInput,
   size: () => number,
   chunks: (chunkSize: number) => Iterable<MemberChunk<T>>,
-  onThread: (apart: boolean, readHere: number) => AudienceRead<T> = () => {
+  onThread: (apart: boolean) => AudienceRead<T> = () => {
     throw new Error('Bu hedef kitle ayrı iş parçacığında okunamaz.');
   },
 ): CampaignAudience<T> {
   return {
     size,
-    onThread: (chunkSize = TARGET_CHUNK, options: ThreadReading = {}) =>
-      audienceOnThread(input, size, onThread(options.apart === true, Math.max(0, Math.floor(options.readHere ?? 0))), chunkSize, options.pagesAhead),
+    onThread: (chunkSize = TARGET_CHUNK, options: ThreadReading = {}) => audienceOnThread(input, size, onThread(options.apart === true), chunkSize, options.pagesAhead),
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
       for (const { members: audience, valued, dated, stopped } of chunks(chunkSize)) {
