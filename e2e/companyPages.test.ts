@@ -79,7 +79,7 @@ const received = (channel: string) => suite.app.received.filter((r) => r.channel
 
 describe('NearbyPage', () => {
   it('lists every person of a holding once, with the last role line, while its chip counts its own people', async () => {
-    page = await suite.open({ hash: '#/nearby' });
+    page = await suite.openShared({ hash: '#/nearby' });
     page.setDefaultTimeout(10_000);
     await page.getByRole('heading', { name: 'Buradayım', exact: true }).waitFor();
     await button('Anadolu Holding (1)').click();
@@ -107,7 +107,7 @@ describe('NearbyPage', () => {
   });
 
   it('narrows the chips as the user types, and says when none match', async () => {
-    page = await suite.open({ hash: '#/nearby' });
+    page = await suite.openShared({ hash: '#/nearby' });
     page.setDefaultTimeout(10_000);
     await button('Anadolu Holding (1)').waitFor();
     await page.getByRole('textbox', { name: 'Şirket ara' }).fill('Zincir 2');
@@ -118,7 +118,7 @@ describe('NearbyPage', () => {
   });
 
   it('empties the result when the mode switches, lists the active people of a district, and clears on the empty choice without a request', async () => {
-    page = await suite.open({ hash: '#/nearby' });
+    page = await suite.openShared({ hash: '#/nearby' });
     page.setDefaultTimeout(10_000);
     await button('Anadolu Holding (1)').click();
     await text('2 tanıdık').waitFor();
@@ -142,7 +142,7 @@ describe('NearbyPage', () => {
 
 describe('CompaniesPage', () => {
   async function openCompanies(): Promise<void> {
-    page = await suite.open({ hash: '#/companies' });
+    page = await suite.openShared({ hash: '#/companies' });
     page.setDefaultTimeout(10_000);
     await page.getByRole('heading', { name: 'Şirketler', exact: true }).waitFor();
   }

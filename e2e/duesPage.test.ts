@@ -70,7 +70,7 @@ beforeEach(() => {
 });
 
 async function openPage(): Promise<Page> {
-  const page = await suite.open({ hash: '#/dues' });
+  const page = await suite.openShared({ hash: '#/dues' });
   await page.getByRole('heading', { name: 'Aidat & Borç Takibi', exact: true }).waitFor();
   await page.locator('tbody tr[data-dues-id]').first().waitFor();
   return page;
@@ -323,7 +323,7 @@ describe('DuesPage', () => {
     setAppSettings({ sectorMode: 'accounting' });
     getRawDb().exec('DELETE FROM dues');
     duesRepo.upsert({ contactId: ids.ali, period: '2026', amount: 1500, paid: 0, dueDate: dayFromToday(5) });
-    const page = await suite.open({ hash: '#/dues' });
+    const page = await suite.openShared({ hash: '#/dues' });
     await page.getByRole('heading', { name: 'Müşavirlik Ücreti Takibi', exact: true }).waitFor();
     await page.getByText('Muhasebe dökümünü aktarın, borcu olan müşterilere nazik hatırlatma gönderin.', { exact: true }).waitFor();
     expect(await page.getByRole('columnheader').allTextContents()).toEqual(['Müşteri', 'Mükellef No', 'Dönem', 'Tahakkuk', 'Ödenen', 'Bakiye', 'Son Ödeme', 'Son Hatırlatma', '']);

@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 const open = async () => {
-  const p = await suite.open({ hash: '#/email' });
+  const p = await suite.openShared({ hash: '#/email' });
   await p.getByRole('heading', { name: 'E-posta Gönder', exact: true }).waitFor();
   return p;
 };

@@ -64,7 +64,7 @@ const dialog = () => page.getByRole('dialog', { name: "Excel / CSV / vCard'dan K
 const button = (name: string) => dialog().getByRole('button', { name, exact: true });
 
 async function openWizard(): Promise<void> {
-  page = await suite.open({ hash: '#/contacts' });
+  page = await suite.openShared({ hash: '#/contacts' });
   await page.getByRole('button', { name: 'İçe Aktar', exact: true }).first().click();
   await dialog().waitFor();
 }
@@ -232,7 +232,7 @@ it('cannot be closed while a request runs', async () => {
 });
 
 it('opens from the lists page button', async () => {
-  page = await suite.open({ hash: '#/lists' });
+  page = await suite.openShared({ hash: '#/lists' });
   await page.getByRole('button', { name: 'Excel’den Liste Oluştur' }).click();
   await dialog().waitFor();
   expect(await button('Dosya Seç').count()).toBe(1);

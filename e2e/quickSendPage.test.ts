@@ -32,7 +32,7 @@ const countBand = () => page.getByTestId('segment-sayisi');
 const filterRequests = () => suite.app.received.filter((r) => r.channel === CH.LISTS_RESOLVE_FILTER).length;
 
 async function openQuickSend(): Promise<void> {
-  page = await suite.open({ hash: '#/quick-send' });
+  page = await suite.openShared({ hash: '#/quick-send' });
   page.setDefaultTimeout(8000);
   await page.getByRole('heading', { name: 'Hızlı Gönder' }).waitFor();
 }
@@ -142,7 +142,7 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
 
   it('a selection handed over from the contacts screen arrives as a preset; "✕" keeps the segment source', async () => {
     seedWomen(3);
-    page = await suite.open({ hash: '#/contacts' });
+    page = await suite.openShared({ hash: '#/contacts' });
     page.setDefaultTimeout(8000);
     const rows = page.locator('tbody tr[data-contact-id]');
     await rows.first().waitFor();

@@ -24,7 +24,7 @@ beforeAll(() => {
 });
 
 async function mount(host: Record<string, unknown> = {}): Promise<void> {
-  page = await suite.open();
+  page = await suite.openShared();
   page.setDefaultTimeout(8000);
   await exposeModule(page, 'e2e/pages/specialDateDialog.tsx', 'ozelGun');
   await page.evaluate((h) => ((globalThis as any).probe = (globalThis as any).ozelGun.mountSpecialDialog(h)), host);
@@ -248,7 +248,7 @@ describe('SpecialDateDialog', () => {
   });
 
   it('opens from the contacts screen for the selected members', async () => {
-    page = await suite.open({ hash: '#/contacts' });
+    page = await suite.openShared({ hash: '#/contacts' });
     page.setDefaultTimeout(8000);
     const rows = page.locator('tbody tr[data-contact-id]');
     await rows.first().waitFor();

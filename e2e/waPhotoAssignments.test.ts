@@ -88,7 +88,7 @@ function written(contactId: string, at: number, state = 'yeni'): void {
 }
 
 async function open(): Promise<Page> {
-  const p = await suite.open();
+  const p = await suite.openShared();
   await exposeModule(p, 'e2e/pages/waPhotoAssignments.tsx', 'inceleme');
   await p.evaluate(() => (globalThis as any).inceleme.showAssignments(0));
   return p;
