@@ -82,6 +82,7 @@ const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
   send_queue: 'sending',
   send_logs: 'sending',
   send_log_search_pending: 'sending',
+  send_log_search_facts: 'sending',
   events: 'office',
   event_registrations: 'office',
   event_rsvps: 'office',

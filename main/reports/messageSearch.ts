@@ -1,7 +1,8 @@
 // Finding phrases in what was sent: the text of every message that reached a
 // provider and the fixed text printed on its card. Phrases are matched on folded
 // text, the message texts through the send text index, and counted by the database
-// (messageSearchCounts.ts). A second operation asks the connected WhatsApp Web page to
+// (messageSearchCounts.ts) over the narrow facts of the sends it can count, which the
+// send log's triggers keep; the log rows are read only for the few sends listed. A second operation asks the connected WhatsApp Web page to
 // count the same phrases in the chats it has loaded; only masked chat names and counts
 // come back. Nothing here audits or sends; a search writes only the index entries of
 // sends noted since the last one.
@@ -15,7 +16,7 @@ import { historyChannelLabel } from '../profile/sendHistory.js';
 import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, fillSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
-import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
+import { providersOfChannel } from './historyList.js';
 import { dayKeyOf } from './localDaySql.js';
 import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RecipientCount, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
 
@@ -47,16 +48,19 @@ export function sorguyuDogrula(payload: unknown): SearchQuery {
   return query;
 }
 
-/** The send log's conditions of a search: sent for real, in the range, on the channel. */
+/**
+ * The conditions of a search on the searchable sends' facts (alias l): in the range, on
+ * the channel. The facts hold only the sends that reached a provider for real.
+ */
 function candidateWhere(q: SearchQuery): { where: string[]; args: unknown[] } {
-  const where = [NOT_SIMULATED_SQL, "l.status IN ('SENT', 'DELIVERED', 'READ')"];
+  const where: string[] = [];
   const args: unknown[] = [];
   if (q.fromDate !== undefined) {
-    where.push('coalesce(l.sent_at, l.created_at) >= ?');
+    where.push('l.at >= ?');
     args.push(q.fromDate);
   }
   if (q.toDate !== undefined) {
-    where.push('coalesce(l.sent_at, l.created_at) <= ?');
+    where.push('l.at <= ?');
     args.push(q.toDate);
   }
   if (q.channel === 'whatsapp') where.push("(l.provider IS NULL OR l.provider NOT IN ('EMAIL', 'SMS'))");
@@ -86,6 +90,8 @@ function cardTexts(): Map<string, string> {
 // A send's templates: its own, else its campaign's; their names are the current ones.
 const MESSAGE_TEMPLATE = "coalesce(nullif(l.message_template_id, ''), c.message_template_id)";
 const IMAGE_TEMPLATE = "coalesce(nullif(l.image_template_id, ''), c.image_template_id)";
+/** The same on the facts, which hold a send's own template as null when it has none. */
+const FACT_IMAGE_TEMPLATE = 'coalesce(l.image_template_id, c.image_template_id)';
 
 /**
  * The matching sends of `m` per day, flags and source (columns d, f, src, k): counted by
@@ -134,20 +140,20 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     // One phrase on no card: every send the index names holds it.
     if (allIndexed && q.phrases.length === 1 && cardIds.length === 0) bits.push(`${1 << (2 * i)}`);
     else if (indexedPhrase(p.folded)) {
-      bits.push(`((l.rowid IN (${MATCH_IN_STRETCH})) << ${2 * i})`);
+      bits.push(`((l.log_rowid IN (${MATCH_IN_STRETCH})) << ${2 * i})`);
       bitValues.push(sendTextQuery(p.folded), FROM_ROWID, TO_ROWID);
     } else {
-      bits.push(`((instr(fold_search(l.content), ?) > 0) << ${2 * i})`);
+      bits.push(`((instr(fold_search(s.content), ?) > 0) << ${2 * i})`);
       bitValues.push(p.folded);
     }
     if (onCards[i].length > 0) {
-      bits.push(`((coalesce(${IMAGE_TEMPLATE}, '') IN (SELECT value FROM json_each(?))) << ${2 * i + 1})`);
+      bits.push(`((coalesce(${FACT_IMAGE_TEMPLATE}, '') IN (SELECT value FROM json_each(?))) << ${2 * i + 1})`);
       bitValues.push(JSON.stringify(onCards[i]));
     }
   });
   const { where, args } = candidateWhere(q);
   const values: unknown[] = [...args];
-  where.push('l.rowid >= ? AND l.rowid < ?');
+  where.push('l.log_rowid >= ? AND l.log_rowid < ?');
   values.push(FROM_ROWID, TO_ROWID);
   if (allIndexed) {
     // The stretch bounds the sends of a card through the outer condition: their index reads them by card.
@@ -155,16 +161,20 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     const ofCards = cardIds.length === 0 ? '' : `
         UNION ALL SELECT rowid FROM send_logs WHERE image_template_id IN (SELECT value FROM json_each(?))
         UNION ALL SELECT rowid FROM send_logs WHERE campaign_id IN (SELECT id FROM campaigns WHERE image_template_id IN (SELECT value FROM json_each(?)))`;
-    where.push(`l.rowid IN (${MATCH_IN_STRETCH}${ofCards})`);
+    where.push(`l.log_rowid IN (${MATCH_IN_STRETCH}${ofCards})`);
     values.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), FROM_ROWID, TO_ROWID, ...(cardIds.length === 0 ? [] : [cards, cards]));
   } else {
     raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
   }
+  // The few columns counted come from the narrow facts; a text the index cannot answer from the log row.
+  const joins = [
+    onCards.some((ids) => ids.length > 0) ? 'LEFT JOIN campaigns c ON c.id = l.campaign_id' : '',
+    allIndexed ? '' : 'JOIN send_logs s ON s.rowid = l.log_rowid',
+  ].join(' ');
   const sql = `SELECT * FROM (
-    SELECT l.rowid AS n, coalesce(l.sent_at, l.created_at) AS at, ${bits.join(' | ')} AS f,
-      CASE WHEN coalesce(l.contact_id, '') <> '' THEN l.contact_id ELSE coalesce(l.phone, '') END AS rk,
-      nullif(l.message_template_id, '') AS mt, l.campaign_id AS cid, l.campaign_name AS cname
-    FROM send_logs l ${onCards.some((ids) => ids.length > 0) ? 'LEFT JOIN campaigns c ON c.id = l.campaign_id' : ''} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_key AS rk,
+      l.message_template_id AS mt, l.campaign_id AS cid, l.campaign_name AS cname
+    FROM send_log_search_facts l ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
   return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
 }
 
@@ -174,7 +184,7 @@ const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM sen
 /** The count of the candidate sends of a search: those of the range and channel that reached a provider for real. */
 function scannedSql(q: SearchQuery): { sql: string; values: unknown[] } {
   const { where, args } = candidateWhere(q);
-  return { sql: `SELECT count(*) FROM send_logs l WHERE ${where.join(' AND ')}`, values: args };
+  return { sql: `SELECT count(*) FROM send_log_search_facts l${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values: args };
 }
 
 /** The newest `limit` matching sends of `m`, newest first, with what the list shows of each. */

@@ -1,6 +1,7 @@
 // The sent-message search's counts, summed by the database over the matching sends.
-// A common word is in a good part of a million sends, and reading each of their rows
-// is most of its time: the rowids are cut into stretches, each counted on a kept
+// A common word is in a good part of a million sends, and reading each of their few
+// counted columns (from the narrow facts the send log's triggers keep, not the wide log
+// rows) is most of its time: the rowids are cut into stretches, each counted on a kept
 // reader thread of its own beside the count of the candidate sends, and the stretches'
 // sums are added up here. The window's connection stays free meanwhile. Where the
 // threads cannot count (not up yet, a computer of two cores, a transaction open here,

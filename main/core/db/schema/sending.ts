@@ -151,6 +151,18 @@ export const sendLogSearchPending = sqliteTable('send_log_search_pending', {
   logRowid: integer('log_rowid').notNull(),
 });
 
+/** The sent-message search's columns of each send it can count, kept by the log's triggers. */
+export const sendLogSearchFacts = sqliteTable('send_log_search_facts', {
+  logRowid: integer('log_rowid').primaryKey(),
+  at: integer('at').notNull(),
+  provider: text('provider'),
+  recipientKey: text('recipient_key').notNull(),
+  messageTemplateId: text('message_template_id'),
+  imageTemplateId: text('image_template_id'),
+  campaignId: text('campaign_id').notNull(),
+  campaignName: text('campaign_name'),
+});
+
 export const automationRules = sqliteTable('automation_rules', {
   id: uuidKey().primaryKey(),
   name: text('name').notNull(),
