@@ -1,7 +1,8 @@
 // The test organisation server with one office account, signed in on this computer
 // before each test (after the file's own hooks opened the database).
-import { afterAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { saveCloudToken } from '../main/cloud/cloudAccount.js';
+import { syncFollowUpsSettled } from '../main/cloud/syncFollowUps.js';
 import { useCloudFake, type CloudFake } from './cloudFake.js';
 
 export const OFFICE_EMAIL = 'ofis@ornekoda.org.tr';
@@ -14,6 +15,8 @@ export function useSignedInCloudFake(): CloudFake {
     process.env.PARVENKO_CLOUD_URL = fake.url;
     saveCloudToken(fake.issueToken(OFFICE_EMAIL));
   });
+  // A round that went through leaves its event answers' poll running; it ends inside its test.
+  afterEach(() => syncFollowUpsSettled());
   afterAll(() => {
     delete process.env.PARVENKO_CLOUD_URL;
   });

@@ -103,6 +103,24 @@ describe('runQuitSequence', () => {
     expect(steps).toEqual(['photoReview', 'scheduler', 'tray', 'web', 'optimize', 'close', 'quit']);
   });
 
+  it("closes the database only once the final round's own follow-up is over, within the sync's limit", async () => {
+    const clock = manualClock();
+    const { services, steps } = recordingServices(true, clock);
+    services.runAutoSync = async () => void steps.push('sync');
+    let endFollowUps = () => undefined as void;
+    services.syncFollowUpsSettled = () =>
+      new Promise<void>((resolve) => {
+        steps.push('follow-ups');
+        endFollowUps = () => (steps.push('follow-ups over'), resolve());
+      });
+    const done = runQuitSequence(quitEvent(), services);
+    await clock.advance(7999);
+    expect(steps.slice(-2)).toEqual(['sync', 'follow-ups']);
+    endFollowUps();
+    await done;
+    expect(steps.slice(-7)).toEqual(['follow-ups over', 'scheduler', 'tray', 'web', 'optimize', 'close', 'quit']);
+  });
+
   it('bounds the optimisation to 1.5 s', async () => {
     const clock = manualClock();
     const { services, steps } = recordingServices(false, clock);

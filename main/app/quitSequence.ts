@@ -3,7 +3,7 @@
 // in time), stop the background work, optimise and close the database, then let
 // the quit through.
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
-import { getSyncSettings, runAutoSync } from '../cloud/syncService.js';
+import { getSyncSettings, runAutoSync, syncFollowUpsSettled } from '../cloud/syncService.js';
 import { shutdownWeb } from '../providers/providerService.js';
 import type { QuitEvent } from '../platform/shell.js';
 import { shell } from '../platform/shell.js';
@@ -23,6 +23,8 @@ export interface QuitServices {
   wait(ms: number): Promise<void>;
   getSyncSettings(): { auto?: unknown };
   runAutoSync(signal: AbortSignal): Promise<unknown>;
+  /** What the last rounds left running on their own (their event answers' poll). */
+  syncFollowUpsSettled(): Promise<void>;
   saveWindowBounds(): Promise<void>;
   shutdownPhotoReview(): Promise<void>;
   stopScheduler(): void;
@@ -40,6 +42,7 @@ export const defaultQuitServices: QuitServices = {
   wait: realWait,
   getSyncSettings,
   runAutoSync,
+  syncFollowUpsSettled,
   saveWindowBounds,
   shutdownPhotoReview: async () => (await import('../photos/photoReview.js')).shutdownPhotoReview(),
   stopScheduler,
@@ -80,7 +83,10 @@ async function quitSteps(services: QuitServices): Promise<void> {
   const controller = new AbortController();
   const work = Promise.allSettled([
     Promise.resolve().then(() => services.saveWindowBounds()),
-    auto ? Promise.resolve().then(() => services.runAutoSync(controller.signal)) : Promise.resolve(),
+    Promise.resolve()
+      .then(() => (auto ? services.runAutoSync(controller.signal) : undefined))
+      // a round's own follow-up (the final one's too) would otherwise outlive the database
+      .then(() => services.syncFollowUpsSettled()),
   ]);
   await Promise.race([work, services.wait(auto ? QUIT_SYNC_LIMIT_MS : QUIT_BOUNDS_LIMIT_MS)]);
   controller.abort();

@@ -21,7 +21,7 @@ import { runEntityPhase, type EntityMapper, type LocalRow } from './entityFrame.
 import { registerSyncIpc } from './syncIpc.js';
 import { registerSyncPhase, reportSyncProgress, withPhaseLabel } from './syncPhases.js';
 import { resetLocalSyncState } from './syncReset.js';
-import { CLOCK_NOTE, runCloudSync, setPendingDeferralExpiry, type ContactsPhase, type ContactsPhaseOutcome, type SyncPhaseInput, type SyncPhaseMapper } from './syncRun.js';
+import { CLOCK_NOTE, runCloudSync, setPendingDeferralExpiry, syncFollowUpsSettled, type ContactsPhase, type ContactsPhaseOutcome, type SyncPhaseInput, type SyncPhaseMapper } from './syncRun.js';
 import { getSyncState } from './syncState.js';
 import { syncLimits } from './syncTransport.js';
 import { uploadBlobs } from './blobStore.js';
@@ -503,5 +503,22 @@ describe('the steps around the phases', () => {
     await expect(runCloudSync({})).resolves.toMatchObject({ preview: false });
     await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('[sync] etkinlik katılım yanıtları:', expect.objectContaining({ message: 'sunucu yok' })));
     expect(warned).toHaveBeenCalledWith('[ipc] evt:syncProgress yayınlanamadı:', expect.anything());
+  });
+
+  it("a finished round's answers poll is over before whoever closes the database hears its follow-ups settled", async () => {
+    let answer = (): void => undefined;
+    vi.mocked(pollEventRsvps).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ ok: true, received: 0, applied: 0, skipped: false }))),
+    );
+    await runCloudSync({});
+    await vi.waitFor(() => expect(vi.mocked(pollEventRsvps)).toHaveBeenCalledWith('sync'));
+    let settled = false;
+    const followUps = syncFollowUpsSettled().then(() => (settled = true));
+    // the poll's answer has not come: a timer turn later the follow-ups are still running
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    answer();
+    await followUps;
+    expect(settled).toBe(true);
   });
 });

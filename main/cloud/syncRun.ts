@@ -35,6 +35,7 @@ import {
   syncVisitReminders,
 } from './officeRecordSync.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
+import { followUp } from './syncFollowUps.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
 import {
   DONE_LABEL,
@@ -62,6 +63,7 @@ import { EMPTY_QUOTA, syncCallContext } from './syncTransport.js';
 
 export { SYNC_LOGIN_MISSING };
 export { SYNC_BUSY_MESSAGE };
+export { syncFollowUpsSettled } from './syncFollowUps.js';
 
 /** The upload cursor of a round that uploads nothing. */
 export const NOTHING_UP_CURSOR = Number.MAX_SAFE_INTEGER;
@@ -397,9 +399,11 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
   // 28
   if (!dryRun) {
     reportSyncProgress({ phase: 'done', label: DONE_LABEL, processed: 0, total: 0, done: true });
-    void loadEventRsvps()
-      .then((m) => m.pollEventRsvps('sync'))
-      .catch((err) => console.warn('[sync] etkinlik katılım yanıtları:', err));
+    followUp(
+      loadEventRsvps()
+        .then((m) => m.pollEventRsvps('sync'))
+        .catch((err) => console.warn('[sync] etkinlik katılım yanıtları:', err)),
+    );
   }
   return result;
 }

@@ -6,6 +6,8 @@ import type { SyncRunResult } from '../../domain/sync.js';
 import { notify } from '../core/notifications/notify.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { runCloudSync } from './syncRun.js';
+
+export { syncFollowUpsSettled } from './syncFollowUps.js';
 import { getSyncSettings } from './syncSettings.js';
 
 export {
