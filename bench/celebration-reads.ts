@@ -93,7 +93,7 @@ const MONTHS = [
   ['February', 2, month > 2 ? year + 1 : year],
 ] as const;
 const sortedIds = (rows: ReadonlyArray<{ id: string }>) => rows.map((r) => r.id).sort().join();
-const monthDaysSorted = (m: ReturnType<typeof celebrationIdsForMonth>) =>
+const monthDaysSorted = (m: Awaited<ReturnType<typeof celebrationIdsForMonth>>) =>
   JSON.stringify(Object.entries(m).map(([md, d]) => [md, [...d.birth].sort(), [...d.realBirthday].sort(), [...d.registration].sort()]));
 
 // The slow path, worked out once and let go before anything is measured: every member
@@ -198,19 +198,19 @@ report('"app:todayAgenda"', {
 for (const [at, [label, m, y]] of MONTHS.entries()) {
   const mm = pad(m);
   const floorMs = medianMs(() => monthPlain.forEach((s) => s.all({ mm })), RUNS);
-  const ms = medianMs(() => celebrationIdsForMonth(y, m), RUNS);
-  const fast = celebrationIdsForMonth(y, m);
+  const ms = await medianAsyncMs(() => celebrationIdsForMonth(y, m), RUNS);
+  const fast = await celebrationIdsForMonth(y, m);
   const people = Object.values(fast).reduce((n, d) => n + d.birth.length + d.realBirthday.length + d.registration.length, 0);
   report(`planner month celebrations, ${label} (${y}-${mm})`, {
     ids: people,
     ms,
     floorMs,
     ratio: ms / floorMs,
-    peakMb: await peakMbDuring(async () => celebrationIdsForMonth(y, m)),
+    peakMb: await peakMbDuring(() => celebrationIdsForMonth(y, m)),
     same: monthDaysSorted(fast) === slow.months[at] ? 'yes' : 'NO',
   });
   // The whole month as the planner asks it: its other sources besides.
-  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: await peakMbDuring(async () => buildPlannerMonth(y, m)) });
+  report(`"planner:month" ${label}`, { ...(await asked(CH.PLANNER_MONTH, { year: y, month: m })), peakMb: await peakMbDuring(() => buildPlannerMonth(y, m)) });
 }
 
 await probe.close();

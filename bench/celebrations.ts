@@ -11,7 +11,7 @@ import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { campaigns, contacts, contactSpecialDates, sendLogs } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { medianMs, quiet, report, seededRandom } from './_util.js';
+import { medianAsyncMs, medianMs, quiet, report, seededRandom } from './_util.js';
 
 const N = 50_000;
 const SPECIALS = 20_000;
@@ -92,7 +92,7 @@ const audienceFloor = median(() => {
   allSpecials.all();
 });
 show('celebrationCounts-7', median(() => celebrationCounts('2024-05-05', 7)), audienceFloor);
-show('celebrationIdsForMonth', median(() => celebrationIdsForMonth(2024, 5)), audienceFloor);
+show('celebrationIdsForMonth', await medianAsyncMs(() => celebrationIdsForMonth(2024, 5), RUNS), audienceFloor);
 
 const some = ids.slice(0, 500);
 const logFloor = raw.prepare(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { readersReady } from '../core/db/readerThreads.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import {
   celebrationCounts,
@@ -70,17 +71,17 @@ describe('celebrations', () => {
     expect(anniversaries.map((e) => [e.id, e.years])).toEqual([[both, 24]]);
   });
 
-  it('no anniversary on the registration day itself nor for a date ahead; the first one a year later, on every path', () => {
+  it('no anniversary on the registration day itself nor for a date ahead; the first one a year later, on every path', async () => {
     const fresh = member('Yeni', { registrationDate: '2024-03-05', relationshipType: ['Oda Üyesi'] });
     member('İleri', { registrationDate: '2026-03-05', relationshipType: ['Oda Üyesi'] });
     expect(celebrations('2024-03-05').anniversaries).toEqual([]);
     expect(celebrationCounts('2024-03-05', 1)[0].anniversaries).toBe(0);
-    expect(celebrationIdsForMonth(2024, 3)['03-05'].registration).toEqual([]);
+    expect((await celebrationIdsForMonth(2024, 3))['03-05'].registration).toEqual([]);
     expect(idsByAnniversary('registration', '03-05', { forYear: 2024 })).toEqual([]);
 
     expect(celebrations('2025-03-05').anniversaries.map((e) => [e.id, e.years])).toEqual([[fresh, 1]]);
     expect(celebrationCounts('2025-03-04', 2).map((d) => d.anniversaries)).toEqual([0, 1]);
-    expect(celebrationIdsForMonth(2025, 3)['03-05'].registration).toEqual([fresh]);
+    expect((await celebrationIdsForMonth(2025, 3))['03-05'].registration).toEqual([fresh]);
     expect(idsByAnniversary('registration', '03-05', { forYear: 2025 })).toEqual([fresh]);
   });
 
@@ -218,21 +219,21 @@ describe('celebrationCounts', () => {
 });
 
 describe('celebrationIdsForMonth', () => {
-  it('one key per day; 29 February on 28 February of a common year; real birthdays and registrations apart', () => {
+  it('one key per day; 29 February on 28 February of a common year; real birthdays and registrations apart', async () => {
     const leap = member('Şubat', { birthDate: '1980-02-29', registrationDate: '2010-02-10', relationshipType: ['Oda Üyesi'] });
     special(leap, 'real_birthday', '1980-02-20');
-    const map = celebrationIdsForMonth(2023, 2);
+    const map = await celebrationIdsForMonth(2023, 2);
     expect(Object.keys(map)).toHaveLength(28);
     expect(map['02-28'].birth).toEqual([leap]);
     expect(map['02-20'].realBirthday).toEqual([leap]);
     expect(map['02-10'].registration).toEqual([leap]);
-    expect(celebrationIdsForMonth(2024, 2)['02-29'].birth).toEqual([leap]);
-    expect(celebrationIdsForMonth(2023, 13)).toEqual({});
+    expect((await celebrationIdsForMonth(2024, 2))['02-29'].birth).toEqual([leap]);
+    expect(await celebrationIdsForMonth(2023, 13)).toEqual({});
   });
 });
 
 describe('celebrationIdsForMonth: who the month counts', () => {
-  it('only those who may be celebrated, only the month\'s own days, real birthdays only of that kind', () => {
+  it('only those who may be celebrated, only the month\'s own days, real birthdays only of that kind', async () => {
     const chamber = ['Oda Üyesi'];
     const counted = member('Sayılan', { birthDate: '1970-04-01', registrationDate: '2001-04-30', relationshipType: chamber });
     special(counted, 'real_birthday', '1970-04-15');
@@ -250,7 +251,7 @@ describe('celebrationIdsForMonth: who the month counts', () => {
     member('Komşu', { birthDate: '1980-03-31', registrationDate: '2000-05-01', relationshipType: chamber });
     const lacking = member('Eksik', { birthDate: '1981-04-31', registrationDate: '2024-04-20', relationshipType: chamber });
 
-    const map = celebrationIdsForMonth(2024, 4);
+    const map = await celebrationIdsForMonth(2024, 4);
     const all = (key: 'birth' | 'realBirthday' | 'registration') => Object.entries(map).flatMap(([md, d]) => d[key].map((id) => [md, id]));
     expect(Object.keys(map)).toHaveLength(30);
     expect(all('birth')).toEqual([
@@ -260,6 +261,16 @@ describe('celebrationIdsForMonth: who the month counts', () => {
     expect(all('realBirthday')).toEqual([['04-15', counted]]);
     expect(all('registration')).toEqual([['04-30', counted]]);
     expect(all('birth').some(([, id]) => id === lacking)).toBe(false);
+
+    // Read again once the reader threads the first read started are up: the same month from them.
+    await expect.poll(() => readersReady(getRawDb().name)).toBe(true);
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      expect(await celebrationIdsForMonth(2024, 4)).toEqual(map);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -34,7 +34,9 @@ import {
 } from '../../domain/contacts/specialDates.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, getRawDb } from '../core/db/database.js';
+import { readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { yieldToWindow } from '../core/slices.js';
 import { contacts, contactSpecialDates as specialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from '../contacts/contactRow.js';
 import {
@@ -245,25 +247,76 @@ export interface MonthCelebrationSources {
 /** A month-day of the month in its text's characters 6 to 10, as a range the month-day indexes answer. */
 const inMonth = (column: Column, mm: string): SQL => sql`substr(${column}, 6, 5) BETWEEN ${`${mm}-01`} AND ${`${mm}-31`}`;
 
-/** The members and real birthdays that fall in the month, from the month-day indexes. */
-function monthSources(mm: string): MonthCelebrationSources {
+/** The month's three reads, in the order of `MonthCelebrationSources`' fields, with the names of the columns each gives. */
+function monthReads(mm: string) {
   const db = getDb();
-  const births = db
-    .select({ id: contacts.id, birthDate: contacts.birthDate })
-    .from(contacts)
-    .where(and(celebrationEligibleCondition, inMonth(contacts.birthDate, mm)))
-    .all();
-  const registrations = db
-    .select({ id: contacts.id, registrationDate: contacts.registrationDate, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt })
-    .from(contacts)
-    .where(and(celebrationEligibleCondition, inMonth(contacts.registrationDate, mm)))
-    .all();
-  const realBirthdays = db
-    .select({ contactId: specialDates.contactId, date: specialDates.date })
-    .from(specialDates)
-    .innerJoin(contacts, eq(contacts.id, specialDates.contactId))
-    .where(and(eq(specialDates.kind, SpecialDateKind.REAL_BIRTHDAY), inMonth(specialDates.date, mm), celebrationEligibleCondition))
-    .all();
+  return [
+    {
+      columns: ['id', 'birth_date'],
+      query: db
+        .select({ id: contacts.id, birthDate: contacts.birthDate })
+        .from(contacts)
+        .where(and(celebrationEligibleCondition, inMonth(contacts.birthDate, mm))),
+    },
+    {
+      columns: ['id', 'registration_date', 'relationship_type', 'removed_at'],
+      query: db
+        .select({ id: contacts.id, registrationDate: contacts.registrationDate, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt })
+        .from(contacts)
+        .where(and(celebrationEligibleCondition, inMonth(contacts.registrationDate, mm))),
+    },
+    {
+      columns: ['contact_id', 'date'],
+      query: db
+        .select({ contactId: specialDates.contactId, date: specialDates.date })
+        .from(specialDates)
+        .innerJoin(contacts, eq(contacts.id, specialDates.contactId))
+        .where(and(eq(specialDates.kind, SpecialDateKind.REAL_BIRTHDAY), inMonth(specialDates.date, mm), celebrationEligibleCondition)),
+    },
+  ] as const;
+}
+
+/** Rows a read on a reader thread gave as one JSON array of arrays, as objects of the keys given in order. */
+function rowsOfJson<T>(value: unknown, keys: readonly string[]): T[] {
+  const rows = JSON.parse(typeof value === 'string' ? value : '[]') as unknown[][];
+  return rows.map((row) => Object.fromEntries(keys.map((k, i) => [k, row[i] ?? null])) as T);
+}
+
+/**
+ * The members and real birthdays that fall in the month, from the month-day indexes.
+ * The three reads go to the kept reader threads side by side, each answering its rows
+ * as one JSON text: on the main connection they held the window for some tens of
+ * milliseconds, far more on a busy computer. While the threads are not up (they are
+ * then started for the next month) or this connection is inside a transaction, they
+ * are read here, the window answered between them.
+ */
+async function monthSources(mm: string): Promise<MonthCelebrationSources> {
+  const reads = monthReads(mm);
+  const conn = getRawDb();
+  let threadFault: unknown = null;
+  if (!conn.inTransaction && readersReady(conn.name)) {
+    const wrapped = reads.map(({ columns, query }) => {
+      const { sql: text, params } = query.toSQL();
+      return { text: `SELECT json_group_array(json_array(${columns.map((c) => `m.${c}`).join(', ')})) FROM (${text}) AS m`, params };
+    });
+    try {
+      const [births, registrations, realBirthdays] = await readValuesOnReaders(conn.name, wrapped);
+      return {
+        births: rowsOfJson(births, ['id', 'birthDate']),
+        registrations: rowsOfJson(registrations, ['id', 'registrationDate', 'relationshipType', 'removedAt']),
+        realBirthdays: rowsOfJson(realBirthdays, ['contactId', 'date']),
+      };
+    } catch (err) {
+      threadFault = err;
+    }
+  }
+  const births = reads[0].query.all();
+  await yieldToWindow();
+  const registrations = reads[1].query.all();
+  await yieldToWindow();
+  const realBirthdays = reads[2].query.all();
+  // Told only when the same reads went well here: a table that cannot be read fails both, and once is enough.
+  if (threadFault) console.warn('[celebrations] ayın kutlamaları iş parçacıklarında okunamadı, burada okundu:', threadFault instanceof Error ? threadFault.message : threadFault);
   return { births, registrations, realBirthdays };
 }
 
@@ -295,9 +348,11 @@ export function celebrationMonthOf(year: number, month: number, sources: MonthCe
   return map;
 }
 
-export function celebrationIdsForMonth(year: number, month: number): CelebrationMonth {
+export async function celebrationIdsForMonth(year: number, month: number): Promise<CelebrationMonth> {
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return {};
-  return celebrationMonthOf(year, month, monthSources(String(month).padStart(2, '0')));
+  const sources = await monthSources(String(month).padStart(2, '0'));
+  await yieldToWindow();
+  return celebrationMonthOf(year, month, sources);
 }
 
 export const MAX_COUNT_DAYS = 31;

@@ -3,7 +3,7 @@
 // normalised, so the inbound message is compared by plain equality. The repository
 // writes no audit entries and no sync marks; its callers do.
 import { randomUUID } from 'node:crypto';
-import { desc, eq, sql } from 'drizzle-orm';
+import { and, desc, eq, gte, lte, sql } from 'drizzle-orm';
 import { DEFAULT_EVENT_CANCEL_KEYWORD, DEFAULT_EVENT_KEYWORD } from '../../domain/events/keywordReplies.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
@@ -147,6 +147,16 @@ export const eventsRepo = {
       .orderBy(desc(events.createdAt), sql`rowid DESC`)
       .all()
       .map((row) => toRecord(row, counts.get(row.id)));
+  },
+
+  /** The events dated from `from` to `to` (day texts), newest first as `list` gives them: only what a calendar shows of each. */
+  datedBetween(from: string, to: string): Array<Pick<EventRecord, 'id' | 'title' | 'eventDate' | 'eventTime' | 'location'>> {
+    return getDb()
+      .select({ id: events.id, title: events.title, eventDate: events.eventDate, eventTime: events.eventTime, location: events.location })
+      .from(events)
+      .where(and(gte(events.eventDate, from), lte(events.eventDate, to)))
+      .orderBy(desc(events.createdAt), sql`rowid DESC`)
+      .all();
   },
 
   create(input: EventInput): void {

@@ -176,13 +176,31 @@ describe('the month', () => {
     eventsRepo.create({ title: 'Seminer', eventDate: '2026-06-11' });
     eventsRepo.create({ title: 'Tarihsiz' });
     eventsRepo.create({ title: 'Geçen ay', eventDate: '2026-05-31', eventTime: '09:00' });
+    eventsRepo.create({ title: 'Ay başı', eventDate: '2026-06-01', eventTime: '9:05' });
+    eventsRepo.create({ title: 'Ay sonu', eventDate: '2026-06-30', location: 'Oda salonu' });
+    eventsRepo.create({ title: 'Gelecek ay', eventDate: '2026-07-01' });
     internsRepo.save({ contactId: member('Aktif'), reportDate: '2026-06-21', status: 'active' });
     internsRepo.save({ contactId: member('Bitmiş'), reportDate: '2026-06-22', status: 'completed' });
     const days = await month(2026, 6);
     expect([...brief(days, 'event'), ...brief(days, 'intern')]).toEqual([
+      ['2026-06-01', 'event', '09:05 · Ay başı', 'Etkinlik', 'success'],
       ['2026-06-11', 'event', 'Seminer', 'Etkinlik', 'success'],
+      ['2026-06-30', 'event', 'Ay sonu', 'Oda salonu', 'success'],
       ['2026-06-21', 'intern', 'Aktif — dönem raporu', 'Staj', 'warning'],
     ]);
+  });
+
+  it("lets the window's next request be answered between its reads, and answers the same month", async () => {
+    member('Ayla Kaya', { birthDate: '1980-06-10', registrationDate: '2000-06-10', relationshipType: ['Oda Üyesi'] });
+    eventsRepo.create({ title: 'Genel Kurul', eventDate: '2026-06-10' });
+    const alone = await month(2026, 6);
+    const order: string[] = [];
+    const days = month(2026, 6).then((d) => (order.push('ay'), d));
+    const people = celebration('2026-06-10', 'birth').then((rows) => (order.push('kutlama'), rows));
+    const [together, rows] = await Promise.all([days, people]);
+    expect(order).toEqual(['kutlama', 'ay']);
+    expect(together).toEqual(alone);
+    expect(rows.map((r) => r.fullName)).toEqual(['Ayla KAYA']);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
 import type { CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { SpecialDateKind } from '../../domain/contacts/specialDates.js';
 import { getDb } from '../core/db/database.js';
+import { yieldToWindow } from '../core/slices.js';
 import { sendLogs } from '../core/db/schema/index.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { campaignsRepo, type CampaignRow } from '../sending/campaignsRepo.js';
@@ -98,7 +99,13 @@ const CELEBRATION_ITEMS = [
   { key: 'registration', prefix: 'reg', type: 'registration', title: ' kayıt yıldönümü', detail: 'Odaya kayıt tarihi' },
 ] as const;
 
-export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
+/**
+ * The month's days and what each holds. Its sources are read one after the other, the
+ * window answered between them; the celebrations, the longest of them, on the reader
+ * threads: together on the main thread they held the window for a tenth of a second,
+ * several tenths on a busy computer.
+ */
+export async function buildPlannerMonth(year: number, month: number): Promise<PlannerDay[]> {
   const range = plannerMonthRange(year, month);
   const days = new Map<string, PlannerItem[]>();
   const dayList: string[] = [];
@@ -123,9 +130,9 @@ export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
     }
   });
 
+  await yieldToWindow();
   logged('etkinlikler', () => {
-    for (const e of eventsRepo.list()) {
-      if (!e.eventDate) continue;
+    for (const e of eventsRepo.datedBetween(range.from, range.to)) {
       put(e.eventDate, {
         kind: 'event',
         id: e.id,
@@ -137,6 +144,7 @@ export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
     }
   });
 
+  await yieldToWindow();
   const now = Date.now();
   if (range.toTs >= now) {
     logged('mali takvim', () => {
@@ -174,8 +182,13 @@ export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
     }
   });
 
+  let counts: Awaited<ReturnType<typeof celebrationIdsForMonth>> = {};
+  try {
+    counts = await celebrationIdsForMonth(year, month);
+  } catch (err) {
+    console.warn('[planner] kutlamalar okunamadı:', err);
+  }
   logged('kutlamalar', () => {
-    const counts = celebrationIdsForMonth(year, month);
     for (const date of dayList) {
       const monthDay = date.slice(5);
       const day = counts[monthDay];
@@ -196,6 +209,7 @@ export function buildPlannerMonth(year: number, month: number): PlannerDay[] {
     }
   });
 
+  await yieldToWindow();
   logged('stajyerler', () => {
     for (const intern of internsRepo.list({ status: 'active' })) {
       if (!intern.reportDate) continue;
