@@ -77,22 +77,20 @@ export function FieldError({
   );
 }
 
-/** Moves the focus to the first refused control of a form, after the marks are drawn. */
-export function focusFirstRefused(container: HTMLElement | null | undefined): void {
-  requestAnimationFrame(() => {
-    const first = container?.querySelector<HTMLElement>('[aria-invalid="true"]');
-    first?.focus();
-  });
-}
-
 /** A form's refused fields: marking them moves the focus to the first; editing one lifts its mark. */
 export function useFieldErrors<K extends string>() {
   const [errors, setErrors] = useState<FieldErrors<K>>({});
+  // Counts the refusals, so the focus moves once the marks of each are in the page: a
+  // frame's callback could come before React had drawn them, and then found nothing.
+  const [refusals, setRefusals] = useState(0);
   const containerRef = useRef<HTMLDivElement>(null);
   const refuse = useCallback((found: FieldErrors<K>) => {
     setErrors(found);
-    focusFirstRefused(containerRef.current);
+    setRefusals((n) => n + 1);
   }, []);
+  useLayoutEffect(() => {
+    if (refusals > 0) containerRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [refusals]);
   const clear = useCallback(
     (key?: K) => setErrors((prev) => (key === undefined ? (Object.keys(prev).length ? {} : prev) : prev[key] ? { ...prev, [key]: undefined } : prev)),
     [],
