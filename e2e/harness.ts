@@ -19,9 +19,10 @@
 //
 // `useBrowserApp` starts the app and Chromium before the file's tests, closes every
 // page `suite.open` gave (and every `suite.newContext`) after its test, also when the
-// test failed, and stops both after the file. `suite.openShared` is the cheaper page of a
-// file of many short tests: the same fresh load, in one context the file's tests share. Hooks the file registers after the call
-// run with the app up (seed data there); `suite.app` and `suite.browser` hold the two.
+// test failed, and stops both after the file. `suite.openShared` is the cheaper page of
+// a file of many short tests: the same fresh load, in one context the file's tests share.
+// Hooks the file registers after the call run with the app up (seed data there);
+// `suite.app` and `suite.browser` hold the two.
 // A page shared by several tests is opened with `openApp(suite.browser, suite.app)` in
 // a `beforeAll` and closed by the file.
 //
