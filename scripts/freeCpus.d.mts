@@ -1,2 +1,3 @@
+export function freeCpusOf(idleShare: number, runnable: number | undefined, cpus: number): number;
 export function measureFreeCpus(): Promise<number>;
 export function workersFor(free: number, cpus?: number): number;

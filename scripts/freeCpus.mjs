@@ -1,9 +1,11 @@
 // How many test files may run at once: as many as the processors free right now,
-// measured over a short sample (the load average lags behind a load just started),
-// so a machine busy with other work runs fewer files at once instead of timing them out.
+// measured over a short sample. Not the load average: it lags a minute behind, so a
+// run started just after other work ended would take a busy machine for one.
+import fs from 'node:fs';
 import os from 'node:os';
 
 const SAMPLE_MS = 700;
+const STEP_MS = 50;
 
 const busyAndIdle = () =>
   os.cpus().reduce(
@@ -14,18 +16,40 @@ const busyAndIdle = () =>
     { idle: 0, busy: 0 },
   );
 
-/** How many processors were idle over the sample (0 … CPU count, not whole). */
+/** Threads ready to run at this moment besides this one (Linux's /proc/loadavg); elsewhere unknown. */
+function runnableNow() {
+  try {
+    const running = Number(fs.readFileSync('/proc/loadavg', 'utf8').split(' ')[3].split('/')[0]);
+    return Number.isFinite(running) ? Math.max(0, running - 1) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Free processors from the share of time they were idle over the sample and, where
+ * known, the threads that were ready to run on average over it: those beyond the
+ * processors wait for one too, which idle time alone cannot show.
+ */
+export function freeCpusOf(idleShare, runnable, cpus) {
+  const byIdle = cpus * idleShare;
+  return Math.max(0, runnable === undefined ? byIdle : Math.min(byIdle, cpus - runnable));
+}
+
+/** How many processors were free over the sample (0 … CPU count, not whole). */
 export async function measureFreeCpus() {
   const before = busyAndIdle();
-  await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+  const runnable = [];
+  for (let waited = 0; waited < SAMPLE_MS; waited += STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, STEP_MS));
+    const now = runnableNow();
+    if (now !== undefined) runnable.push(now);
+  }
   const after = busyAndIdle();
   const idle = after.idle - before.idle;
   const total = idle + (after.busy - before.busy);
-  const cpus = os.availableParallelism();
-  const idleShare = total > 0 ? idle / total : 1;
-  // The 1-minute load average also counts runnable processes beyond the processors.
-  const byLoad = cpus - os.loadavg()[0];
-  return Math.max(0, Math.min(cpus * idleShare, os.loadavg()[0] > 0 ? byLoad : cpus));
+  const meanRunnable = runnable.length > 0 ? runnable.reduce((a, b) => a + b, 0) / runnable.length : undefined;
+  return freeCpusOf(total > 0 ? idle / total : 1, meanRunnable, os.availableParallelism());
 }
 
 /**

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { workersFor } from '../scripts/freeCpus.mjs';
+import { freeCpusOf, workersFor } from '../scripts/freeCpus.mjs';
 import { processAlive } from './killableChild.js';
 import { makeTempDir } from './tempFolders.js';
 
@@ -67,6 +67,16 @@ describe('how many files npm test runs at once', () => {
     [4, 4, 3],
   ])('with %d of %d processors free: %d', (free, cpus, workers) => {
     expect(workersFor(free, cpus)).toBe(workers);
+  });
+
+  it.each([
+    ['idle, nothing waiting', 1, 0, 15],
+    ['idle, waiting unknown', 1, undefined, 15],
+    ['a tenth idle', 0.1, 0, 1.5],
+    ['half idle, ten threads ready to run', 0.5, 10, 5],
+    ['busy, thirty threads waiting', 0, 30, 0],
+  ])('counts as free on 15 processors: %s', (_case, idleShare, runnable, free) => {
+    expect(freeCpusOf(idleShare, runnable, 15)).toBeCloseTo(free);
   });
 });
 
