@@ -17,14 +17,13 @@ import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { duesRepo } from '../main/office/duesRepo.js';
 import { visitRemindersRepo } from '../main/office/visitRemindersRepo.js';
 import { getDisengagementReport, scoreDisengagement } from '../main/reports/disengagement.js';
-import { registerReportsIpc } from '../main/reports/ipc.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { startLongReadsMain } from './_longReads.js';
 import { seedOfficeDesk } from './_officeDesk.js';
 import { seedOfficeCards } from './_officeRows.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, peakMbDuring, quiet, report } from './_util.js';
-import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
 const RUNS = 5;
@@ -123,34 +122,36 @@ const directMs = await medianAsyncMs(() => getDisengagementReport(), RUNS);
 const same = JSON.stringify(await getDisengagementReport()) === JSON.stringify(expected);
 report('getDisengagementReport', { examined: examined.length, listed: expected.length, ms: directMs, floorMs, ratio: directMs / floorMs, same: String(same) });
 
-const probe = await startWindowProbe(registerReportsIpc);
+// The screen: the report asked by the window's thread of the application's main process
+// (started on this file from its bundle, as the application's) while the window asks
+// "app:info" every 20 ms: its time beside the floor, the window's p99 and longest wait
+// through the slowest of the runs, and the main process's resident memory before them
+// (after a full collection) and the most it has held; this process's own peak through
+// one direct report beside it (it holds the seeded rows and their pages, not the report's).
+const benchPeakMb = await peakMbDuring(() => getDisengagementReport());
+const main = await startLongReadsMain();
 try {
-  const ask = () => probe.ask<DisengagementRow[]>(CH.REPORTS_DISENGAGEMENT);
-  const { result: times, window } = await probe.measure(async () => {
-    const samples: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = performance.now();
-      await ask();
-      samples.push(performance.now() - t0);
-    }
-    return samples.sort((a, b) => a - b);
-  });
+  const ask = () => main.ask<DisengagementRow[]>(CH.REPORTS_DISENGAGEMENT);
+  const first = await ask();
+  const asked = [];
+  for (let i = 0; i < RUNS; i++) asked.push(await ask());
+  const times = asked.map((a) => a.ms).sort((a, b) => a - b);
   const askedMs = times[Math.floor(times.length / 2)]!;
-  const rssMb = process.memoryUsage().rss / 2 ** 20;
-  const peakMb = await peakMbDuring(ask);
-  const answered = await ask();
-  const sameAsked = (answered as unknown as { length: number }).length === expected.length;
+  const slowest = asked.reduce((a, b) => (b.window.window_p99 > a.window.window_p99 ? b : a));
+  // Lists over 1,000 entries come back from the window's thread as { length }.
+  const sameAsked = asked.every((a) => (a.result as unknown as { length: number }).length === expected.length);
   report('reports:disengagement through the window', {
     ms: askedMs,
     floorMs,
     ratio: askedMs / floorMs,
     same: String(sameAsked),
-    ...window,
-    rssMb,
-    peakMb,
+    ...slowest.window,
+    mainRssMb: first.memory.mainRssMb,
+    mainPeakMb: asked[asked.length - 1]!.memory.mainPeakMb,
+    benchPeakMb,
   });
 } finally {
-  await probe.close();
+  await main.stop();
   closeDatabase();
   removeTempAppData();
 }

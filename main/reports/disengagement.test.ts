@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DisengagementCandidate } from '../../domain/disengagement.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { insertContactRow } from '../../testing/contactRows.js';
@@ -8,6 +8,7 @@ import { insertLog, insertLogs } from '../../testing/sendLogRows.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { dataGapReport } from '../consent/dataGaps.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { READER_THREADS, readersReady, setReaderThreadCount } from '../core/db/readerThreads.js';
 import { getDisengagementReport, recentReadRates, scoreDisengagement } from './disengagement.js';
 
 cleanTempAppData();
@@ -46,6 +47,26 @@ const candidate = (fields: Partial<DisengagementCandidate>): DisengagementCandid
   readRate: null,
   ...fields,
 });
+
+// The send log and the cards are read side by side on the reader threads where the
+// computer has them, and on the main connection where it does not: the same answers.
+const paths = [
+  ['on the reader threads', Math.max(2, READER_THREADS)],
+  ['on the main connection', 1],
+] as const;
+const readOn = (threads: number) => {
+  let warned: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    setReaderThreadCount(threads);
+    warned = vi.spyOn(console, 'warn');
+  });
+  afterEach(() => {
+    // Where threads were to be had, none failed a read: nothing fell back to the main connection.
+    if (threads > 1) expect(warned).not.toHaveBeenCalled();
+    warned.mockRestore();
+    setReaderThreadCount();
+  });
+};
 
 describe('scoring', () => {
   it.each<[string, Partial<DisengagementCandidate>, Array<[string, string, number]>]>([
@@ -98,7 +119,8 @@ describe('scoring', () => {
   });
 });
 
-describe('read rates', () => {
+describe.each(paths)('read rates %s', (_, threads) => {
+  readOn(threads);
   it('counts the 5 newest real WhatsApp sends, never failed, simulated, SMS or e-mail ones', async () => {
     const a = insertContactRow({ fullName: 'A' });
     const b = insertContactRow({ fullName: 'B' });
@@ -135,10 +157,13 @@ describe('read rates', () => {
     addSends(last, 3, 0);
     addSends(ids[0] as string, 1, 1);
     expect(Object.fromEntries(await recentReadRates(ids))).toEqual({ [last]: { read: 0, total: 3 }, [ids[0] as string]: { read: 1, total: 1 } });
+    // the batches were read on the threads, which opened for them
+    expect(readersReady(getRawDb().name)).toBe(threads > 1);
   });
 });
 
-describe('the report over the office desk and the send log', () => {
+describe.each(paths)('the report over the office desk and the send log, %s', (_, threads) => {
+  readOn(threads);
   it('is empty without overdue dues, no-shows or overdue visits, even for unread sends', async () => {
     const a = insertContactRow({ fullName: 'Okumayan' });
     addSends(a, 5, 0);

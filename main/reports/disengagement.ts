@@ -18,6 +18,7 @@ import type {
 import { chunk } from '../contacts/idChunks.js';
 import { valuesReader } from '../contacts/contactRow.js';
 import { getRawDb } from '../core/db/database.js';
+import { readerThreadCount, readersOpened, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { sliceClock, type SliceClock } from '../core/slices.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
 
@@ -89,15 +90,52 @@ const READ_RATES = `SELECT j.value AS contactId, (SELECT count(*) * 8 + count(re
     WHERE contact_id = j.value AND ${REACHED_WHATSAPP} ORDER BY created_at DESC, rowid DESC LIMIT ${READ_RATE_RECENT_SENDS})) AS packed
   FROM json_each(?) j`;
 
-/** Read share over each member's newest real WhatsApp sends; members without any are absent. Between batches the window is answered. */
+// The same per batch as one JSON list of the packed numbers in the ids' order, for a
+// reader thread, which answers one value a read.
+const READ_RATES_LISTED = `SELECT json_group_array(packed ORDER BY at) FROM (SELECT j.key AS at, (SELECT count(*) * 8 + count(read_at)
+    FROM (SELECT read_at FROM send_logs WHERE contact_id = j.value AND ${REACHED_WHATSAPP} ORDER BY created_at DESC, rowid DESC
+    LIMIT ${READ_RATE_RECENT_SENDS})) AS packed FROM json_each(?) j)`;
+
+const addRate = (rates: Map<string, ReadRate>, contactId: string, packed: number) => {
+  if (packed > 0) rates.set(contactId, { read: packed % 8, total: Math.floor(packed / 8) });
+};
+
+/**
+ * A read of the members' ids in batches, each batch answering one JSON list, the
+ * batches read side by side on the reader threads (which see what is committed; the
+ * report reads outside any transaction). Null where they are not to be had (one core,
+ * a transaction open here, threads that cannot open the file or fail a read): the
+ * caller then reads here.
+ */
+async function listsOnReaders(what: string, text: string, parts: readonly string[][]): Promise<unknown[][] | null> {
+  const conn = getRawDb();
+  if (readerThreadCount() < 2 || conn.inTransaction || !(await readersOpened(conn.name))) return null;
+  try {
+    const lists = await readValuesOnReaders(
+      conn.name,
+      parts.map((part) => ({ text, params: [JSON.stringify(part)] })),
+    );
+    return lists.map((list) => JSON.parse(String(list ?? '[]')) as unknown[]);
+  } catch (err) {
+    console.warn(`[reports] ${what} iş parçacıklarında okunamadı, burada okunuyor:`, err instanceof Error ? err.message : err);
+    return null;
+  }
+}
+
+/** Read share over each member's newest real WhatsApp sends; members without any are absent. Between batches read here the window is answered. */
 export async function recentReadRates(contactIds: readonly string[], clock: SliceClock = sliceClock()): Promise<Map<string, ReadRate>> {
-  const query = getRawDb().prepare(READ_RATES);
   const rates = new Map<string, ReadRate>();
-  for (const part of chunk(contactIds, READ_RATE_ID_BATCH)) {
+  if (contactIds.length === 0) return rates;
+  const parts = chunk(contactIds, READ_RATE_ID_BATCH);
+  const onReaders = await listsOnReaders('Okunma oranları', READ_RATES_LISTED, parts);
+  if (onReaders) {
+    parts.forEach((part, i) => part.forEach((id, k) => addRate(rates, id, Number(onReaders[i]![k]))));
+    return rates;
+  }
+  const query = getRawDb().prepare(READ_RATES);
+  for (const part of parts) {
     if (clock.due()) await clock.pause();
-    for (const r of query.all(JSON.stringify(part)) as { contactId: string; packed: number }[]) {
-      if (r.packed > 0) rates.set(r.contactId, { read: r.packed % 8, total: Math.floor(r.packed / 8) });
-    }
+    for (const r of query.all(JSON.stringify(part)) as { contactId: string; packed: number }[]) addRate(rates, r.contactId, r.packed);
   }
   return rates;
 }
@@ -106,27 +144,23 @@ const DUES_PAGE = 5_000;
 // The overdue unpaid dues rows as the dues list gives them, newest change first, a
 // page at a time along the index of the unpaid rows by change time; rows of members no
 // longer on the card index come too: they are never found at the end, and drop out there.
-const OVERDUE_DUES = `SELECT contact_id AS contactId, due_date AS dueDate, updated_at AS changedAt, rowid AS row FROM dues
+const OVERDUE_DUES = `SELECT contact_id, due_date, updated_at, rowid FROM dues
   WHERE amount > paid AND due_date < ? AND due_date <> '' AND (updated_at, rowid) < (?, ?)
   ORDER BY updated_at DESC, rowid DESC LIMIT ${DUES_PAGE}`;
 
-interface OverdueDues {
-  contactId: string;
-  dueDate: string;
-  changedAt: number;
-  row: number;
-}
+/** [member, due date, change time, row] */
+type OverdueDues = [string, string, number, number];
 
-/** Hands each overdue unpaid dues row to `take`, newest change first. */
-async function eachOverdueDues(today: string, clock: SliceClock, take: (row: OverdueDues) => void): Promise<void> {
-  const query = getRawDb().prepare(OVERDUE_DUES);
+/** Hands each page of overdue unpaid dues rows to `take`, newest change first. */
+async function eachOverdueDuesPage(today: string, clock: SliceClock, take: (rows: OverdueDues[]) => void): Promise<void> {
+  const query = getRawDb().prepare(OVERDUE_DUES).raw();
   for (let before = [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]; ; ) {
     if (clock.due()) await clock.pause();
     const page = query.all(today, ...before) as OverdueDues[];
-    for (const row of page) take(row);
+    take(page);
     if (page.length < DUES_PAGE) return;
     const last = page[page.length - 1]!;
-    before = [last.changedAt, last.row];
+    before = [last[2], last[3]];
   }
 }
 
@@ -134,18 +168,29 @@ const NO_SHOWS = "SELECT contact_id AS contactId, count(*) AS n FROM event_regis
 
 const LISTED = valuesReader(['id', 'fullName', 'memberNo', 'phone', 'deceasedAt', 'removedAt']);
 type Listed = ReturnType<typeof LISTED.make>;
-const LISTED_BY_IDS = `SELECT ${LISTED.select} FROM contacts WHERE id IN (SELECT value FROM json_each(?))`;
+const LISTED_BY_IDS = `SELECT ${LISTED.select} FROM json_each(?) j CROSS JOIN contacts ON contacts.id = j.value`;
+const LISTED_LISTS = `SELECT json_group_array(json_array(${LISTED.select})) FROM json_each(?) j CROSS JOIN contacts ON contacts.id = j.value`;
 
 /** The name, number, phone and closing dates of these members, by id; only those found. */
 async function listedMembers(ids: readonly string[], clock: SliceClock): Promise<Map<string, Listed>> {
-  const query = getRawDb().prepare(LISTED_BY_IDS).raw();
   const found = new Map<string, Listed>();
-  for (const part of chunk(ids, READ_RATE_ID_BATCH)) {
-    if (clock.due()) await clock.pause();
-    for (const values of query.all(JSON.stringify(part)) as unknown[][]) {
-      const member = LISTED.make(values);
-      found.set(member.id, member);
+  const take = (values: unknown[]) => {
+    const member = LISTED.make(values);
+    found.set(member.id, member);
+  };
+  const parts = chunk(ids, READ_RATE_ID_BATCH);
+  const onReaders = await listsOnReaders('Listelenen üyeler', LISTED_LISTS, parts);
+  if (onReaders) {
+    for (const list of onReaders) {
+      if (clock.due()) await clock.pause();
+      for (const values of list) take(values as unknown[]);
     }
+    return found;
+  }
+  const query = getRawDb().prepare(LISTED_BY_IDS).raw();
+  for (const part of parts) {
+    if (clock.due()) await clock.pause();
+    for (const values of query.all(JSON.stringify(part)) as unknown[][]) take(values);
   }
   return found;
 }
@@ -178,9 +223,11 @@ export async function getDisengagementReport(): Promise<DisengagementRow[]> {
   };
 
   const duesDays = new Map<string, number>();
-  await eachOverdueDues(today, clock, (r) => {
-    keepLargest(duesDays, r.contactId, daysAgo(r.dueDate));
-    if (duesDays.has(r.contactId)) note(r.contactId);
+  await eachOverdueDuesPage(today, clock, (page) => {
+    for (const [contactId, dueDate] of page) {
+      keepLargest(duesDays, contactId, daysAgo(dueDate));
+      if (duesDays.has(contactId)) note(contactId);
+    }
   });
 
   const noShows = new Map<string, number>();

@@ -7,7 +7,7 @@ import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
-import { readersReady, readValuesOnReaders } from './readerThreads.js';
+import { readersOpened, readersReady, readValuesOnReaders } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
 
 async function ready(file: string): Promise<void> {
@@ -51,6 +51,14 @@ describe('kept reader threads around the file\'s life', () => {
     await ready(file);
     expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([3]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+
+  it('waited for, answer once open, and not at all on a file they cannot open', async () => {
+    const file = walMemberFile(2);
+    expect(await readersOpened(file)).toBe(true);
+    expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([2]);
+    expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    expect(await readersOpened(path.join(makeTempDir(), 'yok.db'))).toBe(false);
   });
 
   it('that fail to open a file end without bringing the process down, again and again', async () => {

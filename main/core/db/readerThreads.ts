@@ -81,6 +81,9 @@ interface Pool {
   /** Every thread has its connection open. */
   ready: boolean;
   idle: NodeJS.Timeout | null;
+  /** Settles true once every thread has its connection open, false when the pool ends first. */
+  opened: Promise<boolean>;
+  settle: (ready: boolean) => void;
 }
 
 let pool: Pool | null = null;
@@ -92,6 +95,7 @@ const failedAt = new Map<string, number>();
 
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
+  ending.settle(false);
   if (ending.idle) clearTimeout(ending.idle);
   for (const reader of ending.readers) {
     for (const { reject } of reader.waiting.values()) reject(new Error('Okuma iş parçacığı kapandı.'));
@@ -103,7 +107,9 @@ function endPool(ending: Pool): void {
 }
 
 function startPool(file: string): Pool {
-  const started: Pool = { file, readers: [], ready: false, idle: null };
+  let settle: (ready: boolean) => void = () => {};
+  const whenOpen = new Promise<boolean>((resolve) => (settle = resolve));
+  const started: Pool = { file, readers: [], ready: false, idle: null, opened: whenOpen, settle };
   const driver = sqliteDriverPath();
   const count = readerCount;
   let opened = 0;
@@ -123,6 +129,7 @@ function startPool(file: string): Pool {
         else if (++opened === count) {
           started.ready = true;
           failedAt.delete(file);
+          started.settle(true);
         }
         return;
       }
@@ -160,6 +167,22 @@ export function readersReady(file: string): boolean {
   pool ??= startPool(resolved);
   keepAwhile(pool);
   return pool.ready;
+}
+
+/**
+ * `readersReady`, for a read long enough that waiting for the threads to open their
+ * connections (some tens of milliseconds) is worth it: true once they are ready, false
+ * when they cannot be started or fail to open the file.
+ */
+export async function readersOpened(file: string): Promise<boolean> {
+  if (readersReady(file)) return true;
+  const starting = pool;
+  if (starting === null || starting.file !== path.resolve(file)) return false;
+  // Waited for, the threads keep the process alive until they are open (idle, they never do).
+  for (const reader of starting.readers) reader.worker.ref();
+  const ready = await starting.opened;
+  for (const reader of starting.readers) if (reader.waiting.size === 0) reader.worker.unref();
+  return ready && starting === pool;
 }
 
 /** A read-only SELECT of the program's own text and its bound values. */
