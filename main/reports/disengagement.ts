@@ -3,8 +3,9 @@
 // adds to a score; the list is a starting point for a phone call, not a verdict. The
 // report only reads: the office desk's tables by aggregate queries over their indexes
 // (the pending visits through their repository), the send log for the members found
-// there alone, and the cards of the members it lists; in slices, so that the window
-// answers through a large office's report.
+// there alone, and the cards of the members it lists, those two on the reader threads
+// side by side; what it folds here in slices, so that the window answers through a
+// large office's report.
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { daysBetweenIso } from '../../domain/office/dues.js';
@@ -101,13 +102,14 @@ const addRate = (rates: Map<string, ReadRate>, contactId: string, packed: number
 };
 
 /**
- * A read of the members' ids in batches, each batch answering one JSON list, the
+ * A read of the members' ids in batches, each batch answering the text of one JSON
+ * list (parsed by the caller a list at a time, the window answered between them), the
  * batches read side by side on the reader threads (which see what is committed; the
  * report reads outside any transaction). Null where they are not to be had (one core,
  * a transaction open here, threads that cannot open the file or fail a read): the
  * caller then reads here.
  */
-async function listsOnReaders(what: string, text: string, parts: readonly string[][]): Promise<unknown[][] | null> {
+async function listsOnReaders(what: string, text: string, parts: readonly string[][]): Promise<string[] | null> {
   const conn = getRawDb();
   if (readerThreadCount() < 2 || conn.inTransaction || !(await readersOpened(conn.name))) return null;
   try {
@@ -115,7 +117,7 @@ async function listsOnReaders(what: string, text: string, parts: readonly string
       conn.name,
       parts.map((part) => ({ text, params: [JSON.stringify(part)] })),
     );
-    return lists.map((list) => JSON.parse(String(list ?? '[]')) as unknown[]);
+    return lists.map((list) => String(list ?? '[]'));
   } catch (err) {
     console.warn(`[reports] ${what} iş parçacıklarında okunamadı, burada okunuyor:`, err instanceof Error ? err.message : err);
     return null;
@@ -129,7 +131,11 @@ export async function recentReadRates(contactIds: readonly string[], clock: Slic
   const parts = chunk(contactIds, READ_RATE_ID_BATCH);
   const onReaders = await listsOnReaders('Okunma oranları', READ_RATES_LISTED, parts);
   if (onReaders) {
-    parts.forEach((part, i) => part.forEach((id, k) => addRate(rates, id, Number(onReaders[i]![k]))));
+    for (const [i, part] of parts.entries()) {
+      if (clock.due()) await clock.pause();
+      const packed = JSON.parse(onReaders[i]!) as number[];
+      part.forEach((id, k) => addRate(rates, id, packed[k]!));
+    }
     return rates;
   }
   const query = getRawDb().prepare(READ_RATES);
@@ -183,7 +189,7 @@ async function listedMembers(ids: readonly string[], clock: SliceClock): Promise
   if (onReaders) {
     for (const list of onReaders) {
       if (clock.due()) await clock.pause();
-      for (const values of list) take(values as unknown[]);
+      for (const values of JSON.parse(list) as unknown[][]) take(values);
     }
     return found;
   }
