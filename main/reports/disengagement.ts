@@ -52,9 +52,10 @@ function signalsOf(c: DisengagementCandidate): DisengagementSignal[] {
   return signals;
 }
 
+const weightOf = (signals: readonly DisengagementSignal[]) => signals.reduce((sum, s) => sum + s.weight, 0);
 const scoreOf = (c: DisengagementCandidate): DisengagementScore => {
   const signals = signalsOf(c);
-  return { contactId: c.contactId, score: signals.reduce((sum, s) => sum + s.weight, 0), signals };
+  return { contactId: c.contactId, score: weightOf(signals), signals };
 };
 const byScore = (a: DisengagementScore, b: DisengagementScore) => b.score - a.score || b.signals.length - a.signals.length;
 
@@ -68,15 +69,18 @@ export function scoreDisengagement(candidates: readonly DisengagementCandidate[]
 
 const SCORE_SLICE = 2_000;
 
-/** `scoreDisengagement` a slice of candidates at a time, the window answered between them; the one sort at the end is stable alike. */
-async function scoreInSlices(candidates: readonly DisengagementCandidate[], clock: SliceClock): Promise<DisengagementScore[]> {
-  const scored: DisengagementScore[] = [];
-  for (let at = 0; at < candidates.length; at += SCORE_SLICE) {
-    if (clock.due()) await clock.pause();
-    for (const c of candidates.slice(at, at + SCORE_SLICE)) {
-      const s = scoreOf(c);
-      if (s.signals.length > 0) scored.push(s);
-    }
+/**
+ * `scoreDisengagement` a slice of the members at a time, the window answered between
+ * them; the one sort at the end is stable alike. Each scored member is at once the row
+ * the window gets, its card's fields filled in once the cards are read: one object a
+ * member, each candidate made only to be scored.
+ */
+async function scoreInSlices(ids: readonly string[], candidateOf: (id: string) => DisengagementCandidate, clock: SliceClock): Promise<DisengagementRow[]> {
+  const scored: DisengagementRow[] = [];
+  for (const [at, id] of ids.entries()) {
+    if (at % SCORE_SLICE === 0 && clock.due()) await clock.pause();
+    const signals = signalsOf(candidateOf(id));
+    if (signals.length > 0) scored.push({ contactId: id, score: weightOf(signals), signals, contactName: '', memberNo: null, phone: null });
   }
   if (clock.due()) await clock.pause();
   return scored.sort(byScore);
@@ -97,9 +101,7 @@ const READ_RATES_LISTED = `SELECT json_group_array(packed ORDER BY at) FROM (SEL
     FROM (SELECT read_at FROM send_logs WHERE contact_id = j.value AND ${REACHED_WHATSAPP} ORDER BY created_at DESC, rowid DESC
     LIMIT ${READ_RATE_RECENT_SENDS})) AS packed FROM json_each(?) j)`;
 
-const addRate = (rates: Map<string, ReadRate>, contactId: string, packed: number) => {
-  if (packed > 0) rates.set(contactId, { read: packed % 8, total: Math.floor(packed / 8) });
-};
+const readRateOf = (packed: number): ReadRate => ({ read: packed % 8, total: Math.floor(packed / 8) });
 
 /**
  * A read of the members' ids in batches, each batch answering the text of one JSON
@@ -126,7 +128,16 @@ async function listsOnReaders(what: string, text: string, parts: readonly string
 
 /** Read share over each member's newest real WhatsApp sends; members without any are absent. Between batches read here the window is answered. */
 export async function recentReadRates(contactIds: readonly string[], clock: SliceClock = sliceClock()): Promise<Map<string, ReadRate>> {
-  const rates = new Map<string, ReadRate>();
+  const packed = await packedReadRates(contactIds, clock);
+  return new Map([...packed].map(([id, rate]) => [id, readRateOf(rate)]));
+}
+
+/** `recentReadRates` with both counts in one number (total · 8 + read): a large office's members hold no object each. */
+async function packedReadRates(contactIds: readonly string[], clock: SliceClock): Promise<Map<string, number>> {
+  const rates = new Map<string, number>();
+  const addRate = (contactId: string, rate: number) => {
+    if (rate > 0) rates.set(contactId, rate);
+  };
   if (contactIds.length === 0) return rates;
   const parts = chunk(contactIds, READ_RATE_ID_BATCH);
   const onReaders = await listsOnReaders('Okunma oranları', READ_RATES_LISTED, parts);
@@ -134,14 +145,14 @@ export async function recentReadRates(contactIds: readonly string[], clock: Slic
     for (const [i, part] of parts.entries()) {
       if (clock.due()) await clock.pause();
       const packed = JSON.parse(onReaders[i]!) as number[];
-      part.forEach((id, k) => addRate(rates, id, packed[k]!));
+      part.forEach((id, k) => addRate(id, packed[k]!));
     }
     return rates;
   }
   const query = getRawDb().prepare(READ_RATES);
   for (const part of parts) {
     if (clock.due()) await clock.pause();
-    for (const r of query.all(JSON.stringify(part)) as { contactId: string; packed: number }[]) addRate(rates, r.contactId, r.packed);
+    for (const r of query.all(JSON.stringify(part)) as { contactId: string; packed: number }[]) addRate(r.contactId, r.packed);
   }
   return rates;
 }
@@ -250,16 +261,20 @@ export async function getDisengagementReport(): Promise<DisengagementRow[]> {
   }
 
   if (order.length === 0) return [];
-  const rates = await recentReadRates(order, clock);
+  const rates = await packedReadRates(order, clock);
   if (clock.due()) await clock.pause();
   const scored = await scoreInSlices(
-    order.map((contactId) => ({
-      contactId,
-      duesOverdueDays: duesDays.get(contactId) ?? null,
-      eventNoShowCount: noShows.get(contactId) ?? 0,
-      staleVisitDays: visitDays.get(contactId) ?? null,
-      readRate: rates.get(contactId) ?? null,
-    })),
+    order,
+    (contactId) => {
+      const rate = rates.get(contactId);
+      return {
+        contactId,
+        duesOverdueDays: duesDays.get(contactId) ?? null,
+        eventNoShowCount: noShows.get(contactId) ?? 0,
+        staleVisitDays: visitDays.get(contactId) ?? null,
+        readRate: rate === undefined ? null : readRateOf(rate),
+      };
+    },
     clock,
   );
   if (scored.length === 0) return [];
@@ -272,7 +287,11 @@ export async function getDisengagementReport(): Promise<DisengagementRow[]> {
   for (const [i, s] of scored.entries()) {
     if (i % SCORE_SLICE === 0 && clock.due()) await clock.pause();
     const c = cards.get(s.contactId);
-    if (c && !hasClosingDate(c)) rows.push({ ...s, contactName: c.fullName, memberNo: c.memberNo, phone: c.phone });
+    if (!c || hasClosingDate(c)) continue;
+    s.contactName = c.fullName;
+    s.memberNo = c.memberNo;
+    s.phone = c.phone;
+    rows.push(s);
   }
   return rows;
 }
