@@ -39,6 +39,32 @@ describe('readAnswerRecord', () => {
     expect(await read(text)).toEqual({});
   });
 
+  // Large answers whose page is read item by item from the bytes: each reads as one
+  // JSON.parse of the whole, or as empty where that parse fails.
+  const pad = 'y'.repeat(300_000);
+  const items = JSON.stringify(page(200).changes).slice(1, -1);
+  it.each([
+    ['strings holding brackets, commas, quotes and escapes', `{"pad":"${pad}","changes":[{"a":"],[{\\\"}"},"x\\\\",[1,{"b":[]}]]}`],
+    ['a "changes" key inside another record and as a value', `{"meta":{"changes":[9]},"note":"changes","pad":"${pad}","changes":[${items}]}`],
+    ['two "changes" lists: the last holds', `{"changes":[1,2],"pad":"${pad}","changes":[${items}]}`],
+    ['a list, then "changes" as no list', `{"changes":[${items}],"pad":"${pad}","changes":"hiçbiri"}`],
+    ['spaces and line breaks around the items', `{ "pad" : "${pad}" ,\n "changes" : [ \n ${items.replace(/},{/g, '} ,\n {')} \n ] }`],
+    ['an empty list', `{"pad":"${pad}","changes":[ ]}`],
+  ])('%s', async (_, text) => {
+    expect(await read(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['a comma before the closing bracket', `{"pad":"${pad}","changes":[${items},]}`],
+    ['two items without a comma', `{"pad":"${pad}","changes":[{"a":1} {"b":2}]}`],
+    ['an item that is no JSON', `{"pad":"${pad}","changes":[${items},{"a":tru}]}`],
+    ['text after the record', `{"pad":"${pad}","changes":[${items}]}x`],
+    ['a missing comma between keys', `{"pad":"${pad}" "changes":[${items}]}`],
+  ])('%s reads as an empty record', async (_, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(await read(text)).toEqual({});
+  });
+
   it('a large answer whose changes are no list keeps them as they came', async () => {
     const text = JSON.stringify({ ok: true, changes: 'hiçbiri', pad: 'y'.repeat(300_000) });
     expect(await read(text)).toEqual(JSON.parse(text));

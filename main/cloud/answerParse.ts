@@ -1,10 +1,13 @@
 // A large answer of the organisation server read into a record without holding up the
 // event loop: a download page of 5,000 members is megabytes of JSON, whose one parse
-// held the window for 50–110 ms. A thread parses it; its record comes back with each
-// change as the text of its own, and the changes are parsed here about a megabyte
-// a turn. What comes back is what one JSON.parse of the whole gives.
+// held the window for 50–110 ms. A page's changes are found in its bytes and parsed
+// one by one, about a megabyte a turn; any other large answer is parsed on a thread.
+// A thread per page left tens of megabytes of the process behind it each time (its
+// heap, its copy of the page, the page again as texts), hundreds over a first download.
+// What comes back is what one JSON.parse of the whole gives.
 import { Worker } from 'node:worker_threads';
 import { isPlainRecord } from '../../domain/records.js';
+import { changeSpans, type ChangeSpans } from './answerSpans.js';
 
 /** Below this the answer is parsed at once: a thread would cost more than it saves. */
 export const THREAD_PARSE_MIN_BYTES = 256 * 1024;
@@ -71,9 +74,43 @@ function parsedHere(bytes: Buffer): Record<string, unknown> {
   }
 }
 
+/**
+ * A download page read item by item from its bytes: only the records stand whole, each
+ * made from its own bytes. One item that is no JSON makes the answer unreadable ({}),
+ * as one parse of the whole would.
+ */
+async function parsedBySpans(bytes: Buffer, found: ChangeSpans): Promise<Record<string, unknown>> {
+  let head: unknown;
+  try {
+    head = JSON.parse(found.head);
+  } catch {
+    return {};
+  }
+  if (!isPlainRecord(head)) return {};
+  const { spans } = found;
+  const changes: unknown[] = new Array(spans.length / 2);
+  let chars = 0;
+  try {
+    for (let i = 0; i < spans.length; i += 2) {
+      if (chars >= TURN_CHARS) {
+        chars = 0;
+        await nextTurn();
+      }
+      changes[i / 2] = JSON.parse(bytes.toString('utf8', spans[i], spans[i + 1]));
+      chars += spans[i + 1] - spans[i];
+    }
+  } catch {
+    return {};
+  }
+  head.changes = changes;
+  return head;
+}
+
 /** The answer's JSON object; anything else (cut off, not JSON, not an object) reads as {}. */
 export async function parseAnswerRecord(bytes: Buffer): Promise<Record<string, unknown>> {
   if (bytes.length < THREAD_PARSE_MIN_BYTES) return parsedHere(bytes);
+  const found = await changeSpans(bytes);
+  if (found !== null) return parsedBySpans(bytes, found);
   const parsed = await parseOnThread(bytes);
   if (parsed === null) return parsedHere(bytes);
   if (!isPlainRecord(parsed.head)) return {};
