@@ -9,7 +9,7 @@ import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
 import { sendQualityReport } from '../main/reports/sendQuality.js';
-import type { SendQualityReport } from '../domain/reports.js';
+import type { AbTestResult, SendQualityReport } from '../domain/reports.js';
 import { seedReportsOffice } from './_reportsRequests.js';
 import { medianAsyncMs, report, seededRandom } from './_util.js';
 import { startLongReadsMain } from './_longReads.js';
@@ -82,7 +82,65 @@ const logsPlain = raw
   .raw();
 const abMs = await medianAsyncMs(async () => abTestResults(365, now), RUNS);
 const abFloorMs = await medianAsyncMs(async () => [recipientsPlain.all(...abIds), logsPlain.all(...abIds)], RUNS);
-report('abTestResults 365 days', { campaigns: abList.length, ms: abMs, floorMs: abFloorMs, ratio: abFloorMs > 0 ? abMs / abFloorMs : 0 });
+
+// The answer the floor's own rows give, folded one row at a time: each carrier of a
+// variant counted once by its first real row, its reached WhatsApp sends since the first
+// signal ever answered by a signal of the period within 48 hours. Keyed by campaign.
+const abCampaignOf = raw.prepare(`SELECT contact_id, recipient_snapshot FROM campaign_recipients WHERE campaign_id = ?`).raw();
+const abLogsOf = raw.prepare(`SELECT contact_id, phone, provider, status, error_code, sent_at, created_at FROM send_logs WHERE campaign_id = ? ORDER BY rowid`).raw();
+function abFoldedFromRows(periodDays: number, at: number): Map<string, string> {
+  const from = at - periodDays * DAY_MS;
+  const first = raw.prepare('SELECT min(replied_at) FROM reply_signals').pluck().get() as number | null;
+  const times = new Map<string, number[]>();
+  for (const [phone, t] of raw.prepare('SELECT phone, replied_at FROM reply_signals WHERE replied_at >= ?').raw().all(from) as Array<[string, number]>) {
+    times.set(phone.trim(), [...(times.get(phone.trim()) ?? []), t]);
+  }
+  const out = new Map<string, string>();
+  for (const id of abIds) {
+    const variantOf = new Map<string, string>();
+    const tally: Record<string, number[]> = { A: [0, 0, 0, 0, 0, 0, 0], B: [0, 0, 0, 0, 0, 0, 0] }; // assigned, counted, reached, failed, skipped, reachBase, replied
+    for (const [contact, text] of abCampaignOf.all(id) as Array<[string, string]>) {
+      const v = (JSON.parse(text) as { abVariant?: string }).abVariant;
+      if (v !== 'A' && v !== 'B') continue;
+      tally[v][0] += 1;
+      variantOf.set(contact, v);
+    }
+    const seen = new Set<string>();
+    for (const [contact, phone, provider, status, code, sentAt, createdAt] of abLogsOf.all(id) as Array<[string, string, string | null, string, string | null, number | null, number]>) {
+      const v = variantOf.get(contact);
+      if (provider === 'SIMULATION' || !v || seen.has(contact)) continue;
+      seen.add(contact);
+      const t = tally[v];
+      const reached = status === 'SENT' || status === 'DELIVERED' || status === 'READ';
+      t[1] += 1;
+      if (reached) t[2] += 1;
+      if (status === 'FAILED') t[3] += 1;
+      if (status === 'SKIPPED') t[4] += 1;
+      if (reached || status === 'FAILED' || (status === 'SKIPPED' && !['CONSENT_REQUIRED', 'MEMBER_CLOSED', 'DUPLICATE_RECIPIENT'].includes(code ?? ''))) t[5] += 1;
+      const sent = sentAt ?? createdAt;
+      if (reached && first !== null && (provider ?? 'WHATSAPP_WEB') !== 'SMS' && provider !== 'EMAIL' && sent >= first) {
+        if ((times.get(phone.trim()) ?? []).some((r) => r > sent && r <= sent + 48 * 3_600_000)) t[6] += 1;
+      }
+    }
+    out.set(id, JSON.stringify(tally));
+  }
+  return out;
+}
+/** 1 when every reported campaign's counts equal those the rows give, and every A/B campaign of the period is reported. */
+function abSame(answer: AbTestResult[], periodDays: number, at: number): number {
+  if (!Array.isArray(answer)) {
+    console.error('A/B yanıtı liste değil:', JSON.stringify(answer).slice(0, 300));
+    return 0;
+  }
+  const list = answer;
+  const folded = abFoldedFromRows(periodDays, at);
+  const mine = list.map((r) => {
+    const tally = Object.fromEntries(r.variants.map((v) => [v.variant, [v.assigned, v.assigned - v.pending, v.reached, v.failed, v.skipped, v.reachBase, v.replied]]));
+    return folded.get(r.campaignId) === JSON.stringify(tally);
+  });
+  return Number(list.length === folded.size && mine.every(Boolean));
+}
+report('abTestResults 365 days', { campaigns: abList.length, ms: abMs, floorMs: abFloorMs, ratio: abFloorMs > 0 ? abMs / abFloorMs : 0, same: abSame(abList, 365, now) });
 
 // The screen's two loads asked by the window's thread of the application's main process
 // (started on this file) while it asks "app:info" every 20 ms, to each report's answer:
@@ -101,8 +159,9 @@ try {
     const answer = asked.result;
     const same = Number(Math.abs(answer.totalLogs - rows.length) <= 1 && Math.abs(answer.coverage.known - known) <= 1);
     report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, ...asked.memory, same });
-    const ab = await main.ask('reports:abTests', days);
-    report(`reports:abTests ${days} days`, { ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory });
+    const ab = await main.ask<AbTestResult[]>('reports:abTests', days);
+    const abSameNow = abSame(ab.result, days, Date.now() - ab.ms);
+    report(`reports:abTests ${days} days`, { campaigns: Array.isArray(ab.result) ? ab.result.length : -1, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory, same: abSameNow });
   }
 } finally {
   await main.stop();

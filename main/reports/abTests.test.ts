@@ -136,6 +136,33 @@ describe('one campaign', () => {
     expect(result.fark).toBe(fark);
   });
 
+  it('takes the first label not blank and the first difference in the order written; counts the first of rows written at the same moment; a variant never sent is all pending', async () => {
+    insertCampaign('kf', 'Sıra', NOW - 2 * DAY_MS);
+    const carrier = (id: string, v: AbVariant, abLabel: string, abFark: string) => insertRecipient('kf', id, JSON.stringify({ fullName: id, abVariant: v, abLabel, abFark }));
+    carrier('a-1', 'A', ' \u00a0\t', '');
+    carrier('b-1', 'B', '', 'ikisi');
+    carrier('a-2', 'A', 'İlk dolu', 'gorsel');
+    carrier('a-3', 'A', 'İkinci', 'metin');
+    carrier('b-2', 'B', 'Bé', 'metin');
+    insertRecipient('kf', 'n-1', JSON.stringify({ fullName: 'Değişkensiz' }));
+    tx(() => {
+      send('kf', 'a-1');
+      send('kf', 'a-2', { provider: 'SIMULATION', status: 'READ' });
+      // Two rows of the same moment: the one written first counts.
+      send('kf', 'a-3', { status: 'FAILED', created_at: NOW - DAY_MS });
+      send('kf', 'a-3', { status: 'READ', created_at: NOW - DAY_MS });
+      send('kf', 'n-1', { status: 'READ' });
+    });
+    const result = (await abTestResult('kf'))!;
+    expect(result.variants.map((v) => v.label)).toEqual(['İlk dolu', 'Bé']);
+    expect(result.fark).toBe('ikisi');
+    expect(result.variants.map(({ assigned, pending, reached, read, failed, reachBase }) => ({ assigned, pending, reached, read, failed, reachBase }))).toEqual([
+      { assigned: 3, pending: 1, reached: 1, read: 0, failed: 1, reachBase: 2 },
+      { assigned: 2, pending: 2, reached: 0, read: 0, failed: 0, reachBase: 0 },
+    ]);
+    expect(result.reach).toMatchObject({ pA: 0.5, pB: null, zayif: true, anlamli: false });
+  });
+
   it('answers null for a missing campaign and one whose recipients carry no variant', async () => {
     insertCampaign('plain', 'Düz', NOW - DAY_MS);
     insertRecipient('plain', 'p1', JSON.stringify({ fullName: 'Ayşe' }));

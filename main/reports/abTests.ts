@@ -2,43 +2,48 @@
 // assigned, reached, read, failed, skipped or is still waiting, and whether one message
 // reached or was answered better than the other by more than chance. The window names
 // the verdict; this module only counts and compares. It only reads.
-import { and, asc, eq, sql } from 'drizzle-orm';
 import { abSignificance, abVariantLabel, type AbFark, type AbSignificanceResult, type AbVariant } from '../../domain/abTest/abVariants.js';
 import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/reports.js';
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
-import { addSendStatus, emptySendStatusCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
-import { getDb, getRawDb } from '../core/db/database.js';
+import { SKIP_REASONS } from '../../domain/sendFailures.js';
+import { getRawDb } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
-import { yieldToWindow } from '../core/slices.js';
-import { sendLogs } from '../core/db/schema/index.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
-import { notSimulatedCondition } from '../sending/realSends.js';
-import { answered, isDeliberateSkip, loadReplyMeasure, periodStart, sendQualityDays, sendTimeOf, trackingEnabled } from './sendQuality.js';
+import { notSimulatedSql } from '../sending/realSends.js';
+import { periodStart, sendQualityDays, trackingEnabled } from './sendQuality.js';
 
 export type { AbComparison, AbTestResult, AbVariantStats };
 
 export const AB_DEFAULT_DAYS = 90;
 export const AB_REPORT_CAMPAIGN_LIMIT = 20;
-const ID_CHUNK = 500;
 /** The stored snapshot text of a recipient that carries a variant; the campaign service writes it compact. */
 const VARIANT_MARK = '"abVariant":';
-const REPLY_PROVIDERS: ReadonlySet<string> = new Set(['WHATSAPP_WEB', 'META_CLOUD_API']);
-const BASE_STATUSES: ReadonlySet<string> = new Set(['SENT', 'DELIVERED', 'READ', 'FAILED', 'SKIPPED']);
+/** A recipient that may carry a variant; the index of those holds the variant each names. */
+const CARRIES_MARK = `instr(recipient_snapshot, '${VARIANT_MARK}') > 0`;
+/** The variant a snapshot names, as the index holds it; a text that does not parse names none (CASE evaluates lazily). */
+const VARIANT_OF = `CASE WHEN json_valid(recipient_snapshot) THEN recipient_snapshot ->> '$.abVariant' END`;
+/** The period's A/B campaigns, newest first: each tested by one look-up in the index of the recipients that carry a variant. */
+const AB_CAMPAIGNS_SQL = `SELECT c.id, c.name, c.created_at FROM campaigns c
+  WHERE c.created_at >= ? AND EXISTS (SELECT 1 FROM campaign_recipients r WHERE r.campaign_id = c.id AND ${CARRIES_MARK})
+  ORDER BY c.created_at DESC, c.rowid DESC LIMIT ${AB_REPORT_CAMPAIGN_LIMIT}`;
 const FARKS: ReadonlySet<string> = new Set(['metin', 'gorsel', 'ikisi']);
 
 
 
 
-/** Reply times by trimmed phone, from when sends are measured, and whether replies are tracked at all. */
+/**
+ * Which reply signals answer a send (those at or after `since`, looked up by the send's
+ * trimmed phone in SQL), from when sends are measured, and whether replies are tracked at all.
+ */
 export interface AbReplyMeasure {
-  byPhone: ReadonlyMap<string, readonly number[]>;
+  since: number;
   /** The earliest reply signal ever stored: sends before it were made while nothing was recorded. */
   start: number | null;
   enabled: boolean;
 }
 
 export async function loadAbReplyMeasure(since: number): Promise<AbReplyMeasure> {
-  return { byPhone: (await loadReplyMeasure(since)).byPhone, start: replySignalsRepo.earliest(), enabled: trackingEnabled() };
+  return { since, start: replySignalsRepo.earliest(), enabled: trackingEnabled() };
 }
 
 interface CampaignRow {
@@ -50,139 +55,134 @@ interface CampaignRow {
 /** The newest A/B campaigns of the last `days` days, at most twenty, newest first. */
 export async function abTestResults(days: unknown = AB_DEFAULT_DAYS, now = Date.now()): Promise<AbTestResult[]> {
   const since = periodStart(sendQualityDays(typeof days === 'number' ? days : AB_DEFAULT_DAYS), now);
-  const campaigns = getRawDb().prepare('SELECT id, name, created_at FROM campaigns WHERE created_at >= ? ORDER BY created_at DESC, rowid DESC').all(since) as CampaignRow[];
-  if (campaigns.length === 0) return [];
-  const chosen: CampaignRow[] = [];
-  for (let i = 0; i < campaigns.length && chosen.length < AB_REPORT_CAMPAIGN_LIMIT; i += ID_CHUNK) {
-    const chunk = campaigns.slice(i, i + ID_CHUNK);
-    // the snapshots of a year's campaigns are searched on a thread: a scan of every recipient
-    const found = new Set<string>();
-    await foldRowsOnThread(
-      'A/B kampanyaları',
-      `SELECT DISTINCT campaign_id FROM campaign_recipients WHERE campaign_id IN (${chunk.map(() => '?').join(', ')}) AND instr(recipient_snapshot, ?) > 0`,
-      [...chunk.map((c) => c.id), VARIANT_MARK],
-      (page) => {
-        for (const [id] of page) found.add(id as string);
-      },
-    );
-    for (const c of chunk) if (found.has(c.id) && chosen.length < AB_REPORT_CAMPAIGN_LIMIT) chosen.push(c);
-  }
+  const chosen = getRawDb().prepare(AB_CAMPAIGNS_SQL).all(since) as CampaignRow[];
   if (chosen.length === 0) return [];
   const measure = await loadAbReplyMeasure(since);
-  const results: AbTestResult[] = [];
-  // one campaign's tally at a time, the window answered between two
-  for (const c of chosen) {
-    await yieldToWindow();
-    const result = await abTestResult(c.id, measure);
-    if (result) results.push(result);
-  }
-  return results;
+  const tallies = await tallyCampaigns(
+    chosen.map((c) => c.id),
+    measure,
+  );
+  return chosen.map((c) => resultOf(c, tallies.get(c.id), measure)).filter((r): r is AbTestResult => r !== null);
 }
 
-interface VariantTally {
-  stats: AbVariantStats;
-  counts: SendStatusCounts;
-  counted: number;
+/** JavaScript's white space, as String.prototype.trim takes it off, for SQL's trim(). */
+const JS_SPACE = String.fromCodePoint(
+  9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+);
+const DELIBERATE_SKIPS: readonly string[] = Object.entries(SKIP_REASONS)
+  .filter(([, reason]) => reason?.deliberate)
+  .map(([code]) => code);
+
+// Values of the statement below, one list per campaign: ?1 the campaign, ?2 when reply
+// measuring began (null: nothing is measured), ?3 the earliest reply signal that counts,
+// ?4 the reply window in ms, ?5 the white space a phone is trimmed of, then the skip
+// reasons that leave a send out of the reach base.
+const SKIP_MARKS = DELIBERATE_SKIPS.map((_, i) => `?${6 + i}`).join(', ');
+/**
+ * The first recipient (in the order they were written) that carries the variant `variant`
+ * and a text in `field` that `also` accepts: that text. Walked in rowid order along the
+ * campaign's index, it stops at the first such recipient instead of reading them all.
+ */
+const firstText = (field: string, variant: string, also: string) => `(SELECT recipient_snapshot ->> '$.${field}' FROM campaign_recipients
+    WHERE campaign_id = ?1 AND CASE WHEN json_valid(recipient_snapshot) THEN recipient_snapshot ->> '$.abVariant' IN (${variant})
+      AND json_type(recipient_snapshot, '$.${field}') = 'text' AND ${also} END
+    ORDER BY rowid LIMIT 1)`;
+
+/**
+ * One campaign's result per variant, all of it in SQL: the recipients whose snapshot
+ * reads as JSON and carries variant A or B (a text that does not parse never reaches
+ * json_extract: CASE evaluates lazily), the first label that is not blank and the first
+ * difference named (in the order the recipients were written), and each carrier's first
+ * real send-log row folded into the counts, its reached WhatsApp send since measuring
+ * began checked against the reply signals of its phone.
+ */
+const RESULT_SQL = `WITH
+  ab AS MATERIALIZED (
+    SELECT contact_id, v FROM (
+      SELECT contact_id, ${VARIANT_OF} AS v
+      FROM campaign_recipients WHERE campaign_id = ?1 AND ${CARRIES_MARK})
+    WHERE v IN ('A', 'B')),
+  firsts AS MATERIALIZED (
+    SELECT contact_id, min(rowid) AS lid FROM send_logs
+    WHERE campaign_id = ?1 AND ${notSimulatedSql()} AND contact_id <> ''
+    GROUP BY contact_id),
+  counted AS (
+    SELECT ab.v, l.status, l.error_code, l.phone, coalesce(l.sent_at, l.created_at) AS at,
+           (?2 IS NOT NULL AND l.status IN ('SENT', 'DELIVERED', 'READ')
+            AND coalesce(nullif(l.provider, ''), 'WHATSAPP_WEB') IN ('WHATSAPP_WEB', 'META_CLOUD_API')
+            AND coalesce(l.sent_at, l.created_at) >= ?2) AS measured
+    FROM firsts f JOIN send_logs l ON l.rowid = f.lid JOIN ab ON ab.contact_id = f.contact_id),
+  tally AS (
+    SELECT v, count(*) AS counted,
+           sum(status = 'SENT') AS sent, sum(status = 'DELIVERED') AS delivered, sum(status = 'READ') AS read,
+           sum(status = 'FAILED') AS failed, sum(status = 'SKIPPED') AS skipped, sum(status = 'CANCELLED') AS cancelled,
+           sum(status IN ('SENT', 'DELIVERED', 'READ', 'FAILED') OR (status = 'SKIPPED' AND coalesce(error_code, '') NOT IN (${SKIP_MARKS}))) AS reach_base,
+           sum(measured) AS reply_base,
+           sum(measured AND EXISTS (
+             SELECT 1 FROM reply_signals r
+             WHERE r.phone = trim(coalesce(c.phone, ''), ?5) AND r.replied_at > c.at AND r.replied_at <= c.at + ?4 AND r.replied_at >= ?3)) AS replied
+    FROM counted c GROUP BY v),
+  assigned AS (SELECT v, count(*) AS n FROM ab GROUP BY v)
+SELECT ?1, a.v, a.n,
+       ${firstText('abLabel', 'a.v', "trim(recipient_snapshot ->> '$.abLabel', ?5) <> ''")},
+       ${firstText('abFark', "'A', 'B'", "recipient_snapshot ->> '$.abFark' <> ''")},
+       coalesce(t.counted, 0), coalesce(t.sent, 0), coalesce(t.delivered, 0), coalesce(t.read, 0), coalesce(t.failed, 0),
+       coalesce(t.skipped, 0), coalesce(t.cancelled, 0), coalesce(t.reach_base, 0), coalesce(t.reply_base, 0), coalesce(t.replied, 0)
+FROM assigned a LEFT JOIN tally t ON t.v = a.v`;
+
+type ResultRow = [campaignId: string, v: AbVariant, assigned: number, label: string | null, fark: string | null, counted: number, sent: number, delivered: number, read: number, failed: number, skipped: number, cancelled: number, reachBase: number, replyBase: number, replied: number];
+
+function emptyStats(variant: AbVariant): AbVariantStats {
+  return { variant, label: abVariantLabel(variant), assigned: 0, pending: 0, reached: 0, delivered: 0, read: 0, failed: 0, skipped: 0, cancelled: 0, reachBase: 0, replyBase: 0, replied: 0 };
 }
 
-/** What a stored snapshot says of the recipient's variant; an unreadable one says nothing. */
-function variantOfSnapshot(text: string): { variant: AbVariant; label: string; fark: string } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== 'object') return null;
-  const s = parsed as { abVariant?: unknown; abLabel?: unknown; abFark?: unknown };
-  if (s.abVariant !== 'A' && s.abVariant !== 'B') return null;
-  return { variant: s.abVariant, label: typeof s.abLabel === 'string' ? s.abLabel : '', fark: typeof s.abFark === 'string' ? s.abFark : '' };
+interface Tallied {
+  stats: Record<AbVariant, AbVariantStats>;
+  fark: string;
 }
 
-function emptyTally(variant: AbVariant): VariantTally {
-  return {
-    stats: {
-      variant,
-      label: abVariantLabel(variant),
-      assigned: 0,
-      pending: 0,
-      reached: 0,
-      delivered: 0,
-      read: 0,
-      failed: 0,
-      skipped: 0,
-      cancelled: 0,
-      reachBase: 0,
-      replyBase: 0,
-      replied: 0,
-    },
-    counts: emptySendStatusCounts(),
-    counted: 0,
-  };
+/** The campaigns' tallies read on a thread, one run of the statement per campaign; a campaign without carriers has none. */
+async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): Promise<Map<string, Tallied>> {
+  const measureFrom = measure.enabled ? measure.start : null;
+  const tallies = new Map<string, Tallied>();
+  await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map((id) => [id, measureFrom, measure.since, REPLY_WINDOW_HOURS * 3_600_000, JS_SPACE, ...DELIBERATE_SKIPS]) }, (page) => {
+    for (const row of page as ResultRow[]) {
+      const [id, v, assigned, label, fark, counted, sent, delivered, read, failed, skipped, cancelled, reachBase, replyBase, replied] = row;
+      let tally = tallies.get(id);
+      if (!tally) tallies.set(id, (tally = { stats: { A: emptyStats('A'), B: emptyStats('B') }, fark: fark ?? '' }));
+      Object.assign(tally.stats[v], {
+        label: label === null ? abVariantLabel(v) : abVariantLabel(v, label),
+        assigned,
+        pending: Math.max(0, assigned - counted),
+        reached: sent + delivered + read,
+        delivered: delivered + read,
+        read,
+        failed,
+        skipped,
+        cancelled,
+        reachBase,
+        replyBase,
+        replied,
+      });
+    }
+  });
+  return tallies;
 }
 
 /** One campaign's result; null when it does not exist or none of its recipients carries a variant. */
 export async function abTestResult(campaignId: string, given?: AbReplyMeasure): Promise<AbTestResult | null> {
-  const raw = getRawDb();
-  const campaign = raw.prepare('SELECT id, name, created_at FROM campaigns WHERE id = ?').get(campaignId) as CampaignRow | undefined;
+  const campaign = getRawDb().prepare('SELECT id, name, created_at FROM campaigns WHERE id = ?').get(campaignId) as CampaignRow | undefined;
   if (!campaign) return null;
-  const tallies: Record<AbVariant, VariantTally> = { A: emptyTally('A'), B: emptyTally('B') };
-  const variantOf = new Map<string, AbVariant>();
-  let fark = '';
-  const labelled = new Set<AbVariant>();
-  const recipients = raw.prepare('SELECT contact_id, recipient_snapshot FROM campaign_recipients WHERE campaign_id = ?').raw().all(campaignId) as Array<[string, string]>;
-  for (const [contactId, snapshot] of recipients) {
-    const v = variantOfSnapshot(snapshot);
-    if (!v) continue;
-    const tally = tallies[v.variant];
-    tally.stats.assigned += 1;
-    if (!variantOf.has(contactId)) variantOf.set(contactId, v.variant);
-    if (v.label.trim() !== '' && !labelled.has(v.variant)) {
-      labelled.add(v.variant);
-      tally.stats.label = abVariantLabel(v.variant, v.label);
-    }
-    if (!fark && v.fark) fark = v.fark;
-  }
-  if (variantOf.size === 0) return null;
-
   const measure = given ?? (await loadAbReplyMeasure(campaign.created_at));
-  const measureFrom = measure.enabled ? measure.start : null;
-  const logs = getDb()
-    .select({ contactId: sendLogs.contactId, phone: sendLogs.phone, provider: sendLogs.provider, status: sendLogs.status, errorCode: sendLogs.errorCode, sentAt: sendLogs.sentAt, createdAt: sendLogs.createdAt })
-    .from(sendLogs)
-    .where(and(eq(sendLogs.campaignId, campaignId), notSimulatedCondition()))
-    .orderBy(asc(sql`rowid`))
-    .all();
-  const seen = new Set<string>();
-  for (const log of logs) {
-    if (!log.contactId || seen.has(log.contactId)) continue;
-    const variant = variantOf.get(log.contactId);
-    if (!variant) continue;
-    seen.add(log.contactId);
-    const tally = tallies[variant];
-    tally.counted += 1;
-    addSendStatus(tally.counts, log.status, 1);
-    if (BASE_STATUSES.has(log.status) && !isDeliberateSkip(log.status, log.errorCode)) tally.stats.reachBase += 1;
-    const reached = log.status === 'SENT' || log.status === 'DELIVERED' || log.status === 'READ';
-    if (!reached || measureFrom === null || !REPLY_PROVIDERS.has(log.provider || 'WHATSAPP_WEB')) continue;
-    const at = sendTimeOf(log);
-    if (at < measureFrom) continue;
-    tally.stats.replyBase += 1;
-    if (answered(measure.byPhone.get(String(log.phone ?? '').trim()), at)) tally.stats.replied += 1;
-  }
+  return resultOf(campaign, (await tallyCampaigns([campaign.id], measure)).get(campaign.id), measure);
+}
 
-  for (const tally of [tallies.A, tallies.B]) {
-    const { stats, counts } = tally;
-    stats.reached = counts.reached;
-    stats.delivered = counts.delivered + counts.read;
-    stats.read = counts.read;
-    stats.failed = counts.failed;
-    stats.skipped = counts.skipped;
-    stats.cancelled = counts.cancelled;
-    stats.pending = Math.max(0, stats.assigned - tally.counted);
-  }
-  const a = tallies.A.stats;
-  const b = tallies.B.stats;
+function resultOf(campaign: CampaignRow, tally: Tallied | undefined, measure: AbReplyMeasure): AbTestResult | null {
+  if (!tally) return null;
+  const { stats, fark } = tally;
+  const measureFrom = measure.enabled ? measure.start : null;
+  const a = stats.A;
+  const b = stats.B;
   return {
     campaignId: campaign.id,
     campaignName: campaign.name,

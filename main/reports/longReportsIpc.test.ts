@@ -68,6 +68,13 @@ function seedOffice(): void {
   db().prepare("INSERT INTO education_credits (id, contact_id, period, required, completed, updated_at) VALUES ('c1', 'm-ayse', '2030', 10, 10, 1), ('c2', 'm-ali', '2029-2030', 10, 4, 1), ('c3', 'm-eski', '2028', 10, 0, 1)").run();
 }
 
+/** The office's holiday campaign sent as an A/B test: Ayşe got message A, Ali message B. */
+function seedAbTest(): void {
+  const insert = db().prepare('INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  insert.run('ab-1', 'k-bayram', 'm-ayse', '+905321110001', JSON.stringify({ fullName: 'Ayşe Kaya', abVariant: 'A', abLabel: 'Mesaj A', abFark: 'metin' }), NOW);
+  insert.run('ab-2', 'k-bayram', 'm-ali', '+4915123456789', JSON.stringify({ fullName: 'Ali Demir', abVariant: 'B', abLabel: 'Mesaj B', abFark: 'metin' }), NOW);
+}
+
 describe('the whole answer for a small office', () => {
   it('"reports:sendQuality" over 90 days', async () => {
     seedOffice();
@@ -80,17 +87,19 @@ describe('the whole answer for a small office', () => {
   });
 });
 
-// The channels whose reads run on threads, each with a payload that reads the whole seeded office.
-const LONG_READS: Array<[string, unknown]> = [
+// The channels whose reads run on threads, each with a payload that reads the whole seeded
+// office (the A/B results read only campaigns sent as a test: its holiday campaign is one).
+const LONG_READS: Array<[string, unknown, seedMore?: () => void]> = [
   ['reports:sendQuality', 365],
-  ['reports:abTests', 365],
+  ['reports:abTests', 365, seedAbTest],
   ['report:annual', 2030],
   ['report:annualDrill', { year: 2030, kind: 'total' }],
 ];
 
 describe('while a report reads', () => {
-  it.each(LONG_READS)('"%s" lets the window\'s next request be answered first', async (channel, payload) => {
+  it.each(LONG_READS)('"%s" lets the window\'s next request be answered first', async (channel, payload, seedMore) => {
     seedOffice();
+    seedMore?.();
     const order: string[] = [];
     const report = raw(channel, payload).then(() => order.push('rapor'));
     const other = raw(CH.REPORTS_SUMMARY).then(() => order.push('diğer'));
@@ -98,8 +107,9 @@ describe('while a report reads', () => {
     expect(order).toEqual(['diğer', 'rapor']);
   });
 
-  it.each(LONG_READS)('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload) => {
+  it.each(LONG_READS)('"%s" whose read is ended midway answers the failure, and the next request reads again', async (channel, payload, seedMore) => {
     seedOffice();
+    seedMore?.();
     // the failed reads and the failed request are logged on purpose
     captureProvoked('error', /^\[(ipc|db)\] /);
     const file = db().name;

@@ -65,6 +65,10 @@ export const campaignRecipients = sqliteTable(
     uniqueIndex('uq_campaign_contact').on(t.campaignId, t.contactId),
     index('idx_recipients_campaign').on(t.campaignId),
     index('idx_recipients_campaign_status').on(t.campaignId, t.status),
+    // The recipients that carry an A/B variant with the variant their snapshot names.
+    index('idx_recipients_ab_variant')
+      .on(t.campaignId, sql`(CASE WHEN json_valid(${t.recipientSnapshot}) THEN ${t.recipientSnapshot} ->> '$.abVariant' END)`, t.contactId)
+      .where(sql`instr(${t.recipientSnapshot}, '"abVariant":') > 0`),
   ],
 );
 

@@ -303,6 +303,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'created_at integer!',
     ],
     indexes: [
+      'idx_recipients_ab_variant (campaign_id, (expression), contact_id)',
       'idx_recipients_campaign (campaign_id)',
       'idx_recipients_campaign_status (campaign_id, status)',
       'uq_campaign_contact unique (campaign_id, contact_id)',
@@ -430,9 +431,9 @@ describe('the send tables as the database file holds them', () => {
     expect(references).toEqual(SEND_TABLES[table]!.references);
   });
 
-  it('names sixteen indexes and the two unique pairs', () => {
+  it('names seventeen indexes and the two unique pairs', () => {
     const all = Object.values(SEND_TABLES).flatMap((t) => t.indexes.map((i) => i.split(' ')[0]!));
-    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(16);
+    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(17);
     expect(all.filter((n) => n.startsWith('uq_')).sort()).toEqual(['uq_campaign_contact', 'uq_queue_recipient']);
   });
 });
