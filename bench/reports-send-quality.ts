@@ -127,12 +127,7 @@ function abFoldedFromRows(periodDays: number, at: number): Map<string, string> {
   return out;
 }
 /** 1 when every reported campaign's counts equal those the rows give, and every A/B campaign of the period is reported. */
-function abSame(answer: AbTestResult[], periodDays: number, at: number): number {
-  if (!Array.isArray(answer)) {
-    console.error('A/B yanıtı liste değil:', JSON.stringify(answer).slice(0, 300));
-    return 0;
-  }
-  const list = answer;
+function abSame(list: AbTestResult[], periodDays: number, at: number): number {
   const folded = abFoldedFromRows(periodDays, at);
   const mine = list.map((r) => {
     const tally = Object.fromEntries(r.variants.map((v) => [v.variant, [v.assigned, v.assigned - v.pending, v.reached, v.failed, v.skipped, v.reachBase, v.replied]]));
@@ -159,9 +154,11 @@ try {
     const answer = asked.result;
     const same = Number(Math.abs(answer.totalLogs - rows.length) <= 1 && Math.abs(answer.coverage.known - known) <= 1);
     report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, ...asked.memory, same });
-    const ab = await main.ask<AbTestResult[]>('reports:abTests', days);
-    const abSameNow = abSame(ab.result, days, Date.now() - ab.ms);
-    report(`reports:abTests ${days} days`, { campaigns: Array.isArray(ab.result) ? ab.result.length : -1, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory, same: abSameNow });
+    // The window's probe hands back only a list's length: the counts are checked on the same file here.
+    const ab = await main.ask<{ length: number }>('reports:abTests', days);
+    const abHere = await abTestResults(days, now);
+    const abSameNow = Number(ab.result.length === abHere.length) * abSame(abHere, days, now);
+    report(`reports:abTests ${days} days`, { campaigns: ab.result.length, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory, same: abSameNow });
   }
 } finally {
   await main.stop();

@@ -7,6 +7,10 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
+import { READER_ENDED_MESSAGE, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
+import { DATABASE_FAILURE_MESSAGE } from '../core/ipc/handleIpc.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { notSimulatedSql } from '../sending/realSends.js';
@@ -96,7 +100,7 @@ const firstText = (field: string, variant: string, also: string) => `(SELECT rec
  * real send-log row folded into the counts, its reached WhatsApp send since measuring
  * began checked against the reply signals of its phone.
  */
-const RESULT_SQL = `WITH
+const RESULT_CTES = `WITH
   ab AS MATERIALIZED (
     SELECT contact_id, v FROM (
       SELECT contact_id, ${VARIANT_OF} AS v
@@ -122,13 +126,20 @@ const RESULT_SQL = `WITH
              SELECT 1 FROM reply_signals r
              WHERE r.phone = trim(coalesce(c.phone, ''), ?5) AND r.replied_at > c.at AND r.replied_at <= c.at + ?4 AND r.replied_at >= ?3)) AS replied
     FROM counted c GROUP BY v),
-  assigned AS (SELECT v, count(*) AS n FROM ab GROUP BY v)
-SELECT ?1, a.v, a.n,
-       ${firstText('abLabel', 'a.v', "trim(recipient_snapshot ->> '$.abLabel', ?5) <> ''")},
-       ${firstText('abFark', "'A', 'B'", "recipient_snapshot ->> '$.abFark' <> ''")},
-       coalesce(t.counted, 0), coalesce(t.sent, 0), coalesce(t.delivered, 0), coalesce(t.read, 0), coalesce(t.failed, 0),
-       coalesce(t.skipped, 0), coalesce(t.cancelled, 0), coalesce(t.reach_base, 0), coalesce(t.reply_base, 0), coalesce(t.replied, 0)
-FROM assigned a LEFT JOIN tally t ON t.v = a.v`;
+  assigned AS (SELECT v, count(*) AS n FROM ab GROUP BY v),
+  result AS (
+    SELECT ?1 AS campaign, a.v AS v, a.n AS n,
+           ${firstText('abLabel', 'a.v', "trim(recipient_snapshot ->> '$.abLabel', ?5) <> ''")} AS label,
+           ${firstText('abFark', "'A', 'B'", "recipient_snapshot ->> '$.abFark' <> ''")} AS fark,
+           coalesce(t.counted, 0) AS n_counted, coalesce(t.sent, 0) AS n_sent, coalesce(t.delivered, 0) AS n_delivered, coalesce(t.read, 0) AS n_read,
+           coalesce(t.failed, 0) AS n_failed, coalesce(t.skipped, 0) AS n_skipped, coalesce(t.cancelled, 0) AS n_cancelled,
+           coalesce(t.reach_base, 0) AS n_reach_base, coalesce(t.reply_base, 0) AS n_reply_base, coalesce(t.replied, 0) AS n_replied
+    FROM assigned a LEFT JOIN tally t ON t.v = a.v)`;
+const RESULT_COLUMNS = 'campaign, v, n, label, fark, n_counted, n_sent, n_delivered, n_read, n_failed, n_skipped, n_cancelled, n_reach_base, n_reply_base, n_replied';
+/** The result rows as they are. */
+const RESULT_SQL = `${RESULT_CTES} SELECT ${RESULT_COLUMNS} FROM result`;
+/** The result rows as one JSON array of arrays: what a kept reader thread answers is one value. */
+const PACKED_RESULT_SQL = `${RESULT_CTES} SELECT json_group_array(json_array(${RESULT_COLUMNS})) FROM result`;
 
 type ResultRow = [campaignId: string, v: AbVariant, assigned: number, label: string | null, fark: string | null, counted: number, sent: number, delivered: number, read: number, failed: number, skipped: number, cancelled: number, reachBase: number, replyBase: number, replied: number];
 
@@ -141,11 +152,17 @@ interface Tallied {
   fark: string;
 }
 
-/** The campaigns' tallies read on a thread, one run of the statement per campaign; a campaign without carriers has none. */
+/**
+ * The campaigns' tallies, one run of the statement per campaign; a campaign without
+ * carriers has none. On the kept reader threads while they are up, the campaigns read
+ * side by side; else on a thread of its own, one after the other (and the kept ones are
+ * started for the next request). A thread ended under the read fails the request.
+ */
 async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): Promise<Map<string, Tallied>> {
   const measureFrom = measure.enabled ? measure.start : null;
   const tallies = new Map<string, Tallied>();
-  await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map((id) => [id, measureFrom, measure.since, REPLY_WINDOW_HOURS * 3_600_000, JS_SPACE, ...DELIBERATE_SKIPS]) }, (page) => {
+  const valuesOf = (id: string) => [id, measureFrom, measure.since, REPLY_WINDOW_HOURS * 3_600_000, JS_SPACE, ...DELIBERATE_SKIPS];
+  const fold = (page: unknown[][]) => {
     for (const row of page as ResultRow[]) {
       const [id, v, assigned, label, fark, counted, sent, delivered, read, failed, skipped, cancelled, reachBase, replyBase, replied] = row;
       let tally = tallies.get(id);
@@ -165,7 +182,21 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
         replied,
       });
     }
-  });
+  };
+  const conn = getRawDb();
+  if (conn.inTransaction || !readersReady(conn.name)) {
+    await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map(valuesOf) }, fold);
+    return tallies;
+  }
+  let packed: unknown[];
+  try {
+    packed = await readValuesOnReaders(conn.name, ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id) })));
+  } catch (err) {
+    const detail = err instanceof Error ? err.message : String(err);
+    console.error('[db] A/B sonuçları okuma iş parçacıklarında okunamadı:', detail);
+    throw new AppError(ErrorCode.DATABASE_ERROR, detail === READER_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+  }
+  for (const value of packed) fold(JSON.parse(typeof value === 'string' ? value : '[]') as unknown[][]);
   return tallies;
 }
 

@@ -10,6 +10,7 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { DAY_MS, insertCampaign, insertLog } from '../../testing/sendLogRows.js';
 import { getRawDb } from '../core/db/database.js';
+import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { liveSqliteThreads, signalEndOfThreadsOnFile } from '../core/db/sqliteThread.js';
 import { registerAnnualReportIpc } from './annualReportIpc.js';
 import { registerReportsIpc } from './ipc.js';
@@ -97,6 +98,13 @@ const LONG_READS: Array<[string, unknown, seedMore?: () => void]> = [
 ];
 
 describe('while a report reads', () => {
+  // The kept reader threads a read started end with its test, and are gone before the
+  // next: each test waits for a thread of its own report.
+  afterEach(async () => {
+    setReaderThreadCount();
+    await expect.poll(() => liveSqliteThreads(db().name)).toBe(0);
+  });
+
   it.each(LONG_READS)('"%s" lets the window\'s next request be answered first', async (channel, payload, seedMore) => {
     seedOffice();
     seedMore?.();

@@ -93,12 +93,15 @@ const RETRY_AFTER_MS = 60_000;
 /** When threads on each file last failed to open it: one file that cannot be read keeps the others' threads. */
 const failedAt = new Map<string, number>();
 
+/** What a read answers when its thread ends under it (the database closes, a restore). */
+export const READER_ENDED_MESSAGE = 'Okuma iş parçacığı kapandı.';
+
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
   ending.settle(false);
   if (ending.idle) clearTimeout(ending.idle);
   for (const reader of ending.readers) {
-    for (const { reject } of reader.waiting.values()) reject(new Error('Okuma iş parçacığı kapandı.'));
+    for (const { reject } of reader.waiting.values()) reject(new Error(READER_ENDED_MESSAGE));
     reader.waiting.clear();
     if (reader.ending) continue;
     reader.ending = true;
