@@ -2,6 +2,7 @@
 // an office's large send log seeded (also for the benches that read it without the
 // server), the reports registration behind a trusted client, and each request timed
 // beside its floor, the same rows or counts read by plain SQL alone.
+import os from 'node:os';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { useTempAppData } from '../testing/appData.js';
@@ -14,8 +15,11 @@ export { REAL_SENDS as REAL } from './_agendaCounts.js';
 export interface ReportsBench {
   raw: ReturnType<typeof getRawDb>;
   now: number;
-  /** Times the request against the floor and prints both with their ratio. */
-  pair(name: string, channel: string, payload: unknown, floor: () => unknown): Promise<void>;
+  /**
+   * Times the request against the floor and prints both with their ratio; with `same`,
+   * also whether the request's answer holds what the floor read ("same=").
+   */
+  pair(name: string, channel: string, payload: unknown, floor: () => unknown, same?: (answer: unknown, floorRows: unknown) => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,13 +53,16 @@ export async function startReportsBench(label: string, runs = 5, alsoRegister?: 
   return {
     raw: getRawDb(),
     now,
-    async pair(name, channel, payload, floor) {
+    async pair(name, channel, payload, floor, same) {
+      let answer: unknown;
       const ms = await medianAsyncMs(async () => {
         const reply = await client.request(channel, payload);
         if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+        answer = reply.data;
       }, runs);
       const floorMs = medianMs(floor, runs);
-      report(name, { ms, floorMs, ratio: floorMs > 0 ? ms / floorMs : 0 });
+      const sameFigure: Record<string, string> = same ? { same: same(answer, floor()) ? 'yes' : 'NO' } : {};
+      report(name, { ms, floorMs, ratio: floorMs > 0 ? ms / floorMs : 0, ...sameFigure, load1: os.loadavg()[0] });
     },
     async close() {
       client.close();

@@ -1,13 +1,79 @@
 // "history:list" through the request path over an office's large send log (100,000
 // members, 1,000,000 send_logs rows): the 1001 rows the history screen asks for, with
-// and without a status filter, beside the same rows read by one plain SQL query alone.
+// and without a status filter, beside the same rows read by one plain SQL query alone
+// ("same=": the answer holds the floor's rows in its order, each campaign named as it
+// is now, else as the row kept it). Then the window's answer times while the window
+// asks for both lists, with the load average of the machine beside them.
+import os from 'node:os';
+import { CH } from '../bridge/channels.js';
+import type { SendHistoryRow } from '../domain/sendHistory.js';
 import { REAL, startReportsBench } from './_reportsRequests.js';
+import { report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
-const bench = await startReportsBench('reports-history');
+const RUNS = 5;
+const bench = await startReportsBench('reports-history', RUNS);
 const COLUMNS = `id, campaign_id, campaign_name, recipient_name, phone, recipient_email, content, status, provider, attempt_count,
   segments, sent_at, error_message, error_code, contact_id, created_at`;
+
+interface FloorRow {
+  id: string;
+  campaign_id: string;
+  campaign_name: string | null;
+  recipient_name: string | null;
+  phone: string;
+  recipient_email: string | null;
+  content: string | null;
+  status: string;
+  provider: string | null;
+  attempt_count: number;
+  segments: number | null;
+  sent_at: number | null;
+  error_message: string | null;
+  error_code: string | null;
+  contact_id: string | null;
+  created_at: number;
+}
+
+// Read outside the floor's time: the floor lists the rows, the names are a lookup beside them.
+const names = new Map((bench.raw.prepare('SELECT id, name FROM campaigns').all() as Array<{ id: string; name: string }>).map((c) => [c.id, c.name]));
+const asRecord = (r: FloorRow): SendHistoryRow => ({
+  id: r.id,
+  campaignId: r.campaign_id,
+  campaignName: names.get(r.campaign_id) || r.campaign_name || '—',
+  recipientName: r.recipient_name,
+  phone: r.phone,
+  recipientEmail: r.recipient_email,
+  content: r.content,
+  status: r.status,
+  provider: r.provider,
+  attemptCount: r.attempt_count,
+  segments: r.segments,
+  sentAt: r.sent_at,
+  errorMessage: r.error_message,
+  errorCode: r.error_code,
+  contactId: r.contact_id,
+  createdAt: r.created_at,
+});
+const sameRows = (answer: unknown, floorRows: unknown) => JSON.stringify(answer) === JSON.stringify((floorRows as FloorRow[]).map(asRecord));
+
 const all = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list 1001 rows', 'history:list', { limit: 1001 }, () => all.all());
+await bench.pair('history:list 1001 rows', CH.HISTORY_LIST, { limit: 1001 }, () => all.all(), sameRows);
 const failed = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} AND status = 'FAILED' ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list FAILED 1001 rows', 'history:list', { status: 'FAILED', limit: 1001 }, () => failed.all());
-await bench.close();
+await bench.pair('history:list FAILED 1001 rows', CH.HISTORY_LIST, { status: 'FAILED', limit: 1001 }, () => failed.all(), sameRows);
+
+const probe = await startWindowProbe();
+try {
+  for (const [name, payload] of [
+    ['1001 rows', { limit: 1001 }],
+    ['FAILED 1001 rows', { status: 'FAILED', limit: 1001 }],
+  ] as const) {
+    const { window } = await probe.measure(async () => {
+      for (let i = 0; i < RUNS; i++) await probe.ask(CH.HISTORY_LIST, payload);
+    });
+    report(`history:list ${name} through the window`, { ...window, load1: os.loadavg()[0] });
+  }
+} finally {
+  await probe.close();
+  await bench.close();
+}

@@ -37,6 +37,52 @@ describe('"history:list"', () => {
     expect(phones(await ask(CH.HISTORY_LIST, { search: '0004', channel: 'faks' }))).toEqual(['+905320000004']);
   });
 
+  it('answers a long page row for row as the log holds it, the latest written first among sends of one time', async () => {
+    const renamed = campaign('Yeni ad');
+    const unnamed = campaign('');
+    const logs = Array.from({ length: 1_003 }, (_, i) => ({
+      campaignId: [renamed, unnamed, 'gone'][i % 3],
+      campaignName: i % 7 === 0 ? '' : `Kayıtlı ${i % 3}`,
+      phone: `+9053200${String(i).padStart(5, '0')}`,
+      status: i % 5 === 0 ? 'FAILED' : 'SENT',
+      provider: i % 11 === 0 ? null : 'SMS',
+      recipientEmail: i % 2 === 0 ? `uye${i}@ornek.com.tr` : null,
+      segments: i % 4,
+      errorMessage: i % 5 === 0 ? 'Numara yanlış' : null,
+      content: `Merhaba ${i}`,
+      createdAt: 10_000 + Math.floor(i / 2),
+    }));
+    writeSendLogs(logs);
+    const rows = await ask<SendHistoryRow[]>(CH.HISTORY_LIST, { limit: 1_002 });
+    const newestFirst = [...logs].reverse();
+    const expected = newestFirst.slice(0, 1_002);
+    expect(rows.map((r) => r.phone)).toEqual(expected.map((l) => l.phone));
+    expect(rows[0]).toEqual({
+      id: expect.any(String),
+      campaignId: renamed,
+      campaignName: 'Yeni ad',
+      recipientName: null,
+      phone: '+905320001002',
+      recipientEmail: 'uye1002@ornek.com.tr',
+      content: 'Merhaba 1002',
+      status: 'SENT',
+      provider: 'SMS',
+      attemptCount: expect.any(Number),
+      segments: 2,
+      sentAt: null,
+      errorMessage: null,
+      errorCode: null,
+      contactId: null,
+      createdAt: 10_501,
+    });
+    const named = (l: (typeof logs)[number]) => (l.campaignId === renamed ? 'Yeni ad' : l.campaignName || '—');
+    expect(rows.map((r) => [r.campaignName, r.status, r.provider, r.recipientEmail, r.segments, r.errorMessage, r.createdAt])).toEqual(
+      expected.map((l) => [named(l), l.status, l.provider, l.recipientEmail, l.segments, l.errorMessage, l.createdAt]),
+    );
+    const failed = await ask<SendHistoryRow[]>(CH.HISTORY_LIST, { status: 'FAILED', limit: 1_000 });
+    expect(failed.map((r) => r.phone)).toEqual(newestFirst.filter((l) => l.status === 'FAILED').map((l) => l.phone));
+  });
+
   it.each<[unknown, string]>([
     ['k1', 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],
     [[{ campaignId: 'k1' }], 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],

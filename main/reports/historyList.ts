@@ -1,11 +1,12 @@
 // The send history list with its filters, and its rows as the export writes them.
 // Only real sends are listed: rows written in simulation mode stay out.
+import { keepValueRows } from '../../bridge/packedRows.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SendHistoryFilter, SendHistoryRow } from '../../domain/sendHistory.js';
 import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { isoDateLocal } from '../../domain/localDate.js';
-import { getRawDb } from '../core/db/database.js';
+import { prepared } from '../core/db/database.js';
 import { sendStatusLabel } from '../profile/sendHistory.js';
 import { notSimulatedSql } from '../sending/realSends.js';
 
@@ -88,26 +89,59 @@ export function addTimeBounds(filter: Pick<SendHistoryFilter, 'fromDate' | 'toDa
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-interface HistoryDbRow {
-  id: string;
-  campaign_id: string;
-  current_name: string | null;
-  campaign_name: string | null;
-  recipient_name: string | null;
-  phone: string;
-  recipient_email: string | null;
-  content: string | null;
-  status: string;
-  provider: string | null;
-  attempt_count: number;
-  segments: number | null;
-  sent_at: number | null;
-  error_message: string | null;
-  error_code: string | null;
-  contact_id: string | null;
-  created_at: number;
+/** A history row's keys, in the order the list's statement reads their values. */
+const HISTORY_ROW_KEYS = [
+  'id',
+  'campaignId',
+  'campaignName',
+  'recipientName',
+  'phone',
+  'recipientEmail',
+  'content',
+  'status',
+  'provider',
+  'attemptCount',
+  'segments',
+  'sentAt',
+  'errorMessage',
+  'errorCode',
+  'contactId',
+  'createdAt',
+] as const satisfies ReadonlyArray<keyof SendHistoryRow>;
+
+// The campaign's name as it is now, else as the row kept it at send time; the name is
+// worked out here so a row's values are its record's values, key by key.
+const HISTORY_SELECT = `SELECT l.id, l.campaign_id, coalesce(nullif(c.name, ''), nullif(l.campaign_name, ''), '—'), l.recipient_name, l.phone,
+              l.recipient_email, l.content, l.status, l.provider, l.attempt_count, l.segments, l.sent_at, l.error_message,
+              l.error_code, l.contact_id, l.created_at
+       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id`;
+
+function historyRowOf(v: unknown[]): SendHistoryRow {
+  return {
+    id: v[0] as string,
+    campaignId: v[1] as string,
+    campaignName: v[2] as string,
+    recipientName: v[3] as string | null,
+    phone: v[4] as string,
+    recipientEmail: v[5] as string | null,
+    content: v[6] as string | null,
+    status: v[7] as string,
+    provider: v[8] as string | null,
+    attemptCount: v[9] as number,
+    segments: v[10] as number | null,
+    sentAt: v[11] as number | null,
+    errorMessage: v[12] as string | null,
+    errorCode: v[13] as string | null,
+    contactId: v[14] as string | null,
+    createdAt: v[15] as number,
+  };
 }
 
+/**
+ * The newest rows of the filter. The rows are read as value arrays and kept with their
+ * records: the window's reply is packed from them column by column, without walking a
+ * thousand records key by key once more.
+ */
 export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[] {
   const where = [NOT_SIMULATED_SQL];
   const args: unknown[] = [];
@@ -133,35 +167,12 @@ export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[
     args.push(pattern, pattern);
   }
   const limit = Math.min(filter.limit ?? HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT);
-  const rows = getRawDb()
-    .prepare(
-      `SELECT l.id, l.campaign_id, c.name AS current_name, l.campaign_name, l.recipient_name, l.phone, l.recipient_email,
-              l.content, l.status, l.provider, l.attempt_count, l.segments, l.sent_at, l.error_message, l.error_code,
-              l.contact_id, l.created_at
-       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
-       WHERE ${where.join(' AND ')}
-       ORDER BY l.created_at DESC, l.rowid DESC
-       LIMIT ?`,
-    )
-    .all(...args, limit) as HistoryDbRow[];
-  return rows.map((r) => ({
-    id: r.id,
-    campaignId: r.campaign_id,
-    campaignName: r.current_name || r.campaign_name || '—',
-    recipientName: r.recipient_name,
-    phone: r.phone,
-    recipientEmail: r.recipient_email,
-    content: r.content,
-    status: r.status,
-    provider: r.provider,
-    attemptCount: r.attempt_count,
-    segments: r.segments,
-    sentAt: r.sent_at,
-    errorMessage: r.error_message,
-    errorCode: r.error_code,
-    contactId: r.contact_id,
-    createdAt: r.created_at,
-  }));
+  const values = prepared(`${HISTORY_SELECT} WHERE ${where.join(' AND ')} ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`)
+    .raw()
+    .all(...args, limit) as unknown[][];
+  const rows = new Array<SendHistoryRow>(values.length);
+  for (let r = 0; r < values.length; r++) rows[r] = historyRowOf(values[r]);
+  return keepValueRows(rows, [...HISTORY_ROW_KEYS], values);
 }
 
 /** The column "Kanal" of the export: the two WhatsApp roads as one, anything unknown as stored. */
