@@ -11,7 +11,7 @@ import { REAL, startReportsBench } from './_reportsRequests.js';
 import { report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
-const RUNS = 5;
+const RUNS = 11;
 const bench = await startReportsBench('reports-history', RUNS);
 const COLUMNS = `id, campaign_id, campaign_name, recipient_name, phone, recipient_email, content, status, provider, attempt_count,
   segments, sent_at, error_message, error_code, contact_id, created_at`;

@@ -138,11 +138,11 @@ function historyRowOf(v: unknown[]): SendHistoryRow {
 }
 
 /**
- * The newest rows of the filter. The rows are read as value arrays and kept with their
- * records: the window's reply is packed from them column by column, without walking a
- * thousand records key by key once more.
+ * The newest rows of the filter, read as value arrays. For the window they are kept
+ * with their records: its reply is packed from them column by column, without walking
+ * a thousand records key by key once more.
  */
-export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[] {
+export function listSendHistory(filter: SendHistoryFilter = {}, forWindow = false): SendHistoryRow[] {
   const where = [NOT_SIMULATED_SQL];
   const args: unknown[] = [];
   if (typeof filter.campaignId === 'string' && filter.campaignId !== '') {
@@ -172,7 +172,7 @@ export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[
     .all(...args, limit) as unknown[][];
   const rows = new Array<SendHistoryRow>(values.length);
   for (let r = 0; r < values.length; r++) rows[r] = historyRowOf(values[r]);
-  return keepValueRows(rows, [...HISTORY_ROW_KEYS], values);
+  return forWindow ? keepValueRows(rows, [...HISTORY_ROW_KEYS], values) : rows;
 }
 
 /** The column "Kanal" of the export: the two WhatsApp roads as one, anything unknown as stored. */

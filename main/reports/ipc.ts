@@ -44,7 +44,7 @@ export function clearReplySignals(): true {
 }
 
 export function registerReportsIpc(): void {
-  handleIpc(CH.HISTORY_LIST, (payload: unknown) => listSendHistory(historyFilterOf(payload)));
+  handleIpc(CH.HISTORY_LIST, (payload: unknown) => listSendHistory(historyFilterOf(payload), true));
   handleIpc(CH.HISTORY_EXPORT, (payload: unknown) => reportSavers().history(historyFilterOf(payload)));
   handleIpc(CH.REPORTS_CAMPAIGN_ANALYTICS, (payload: unknown) => getCampaignAnalytics(daysOf(payload, 90)));
   handleIpc(CH.REPORTS_CAMPAIGN_ERRORS, () => campaignRetryErrors());
