@@ -38,6 +38,8 @@ export async function seedReportsOffice(label: string, now: number, more?: (offi
   const office = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
   const figures = more?.(office) ?? {};
   getRawDb().exec('ANALYZE');
+  // What the seed left behind is collected now, not in the first figure timed after it.
+  (globalThis as { gc?: () => void }).gc?.();
   report(`${label} seed`, { members: office.members.length, logs: 1_000_000, campaigns: 2_000, ...figures, seconds: (performance.now() - seedStart) / 1000 });
   return office;
 }
