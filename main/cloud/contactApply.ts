@@ -15,7 +15,7 @@ import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/s
 import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
 import { yieldToWindow } from '../core/slices.js';
 import { syncPending } from '../core/db/schema/index.js';
-import { BATCH_CACHE_KIB, contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
+import { contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
 import { chunk } from '../contacts/idChunks.js';
 import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
@@ -49,6 +49,12 @@ export interface ContactApplyResult {
 }
 
 export const MAX_CANDIDATES = 5;
+/**
+ * The page cache while a page of downloaded members is written, a slice of a few
+ * hundred members per commit: the card index's index pages those slices touch fit in
+ * it; twice as much held some 30 MB more of the process for no time saved.
+ */
+export const DOWNLOAD_CACHE_KIB = 32 * 1024;
 const YIELD_EVERY = 200;
 /**
  * A slice's own time for its members: its commit then writes what they dirtied (about
@@ -78,8 +84,20 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
  */
 export interface MatchIndexes {
   byDigest: Map<string, string>;
-  byName: Map<string, string[]>;
-  byPhone: Map<string, string[]>;
+  byName: Map<string, MatchIds>;
+  byPhone: Map<string, MatchIds>;
+}
+
+/**
+ * The members under one key: nearly always one, kept as its id alone (a list for each
+ * of 100,000 phones was a fifth of what a first download kept alive).
+ */
+type MatchIds = string | string[];
+
+/** The members an index holds under `key`. */
+function idsUnder(index: ReadonlyMap<string, MatchIds>, key: string): readonly string[] {
+  const ids = index.get(key);
+  return ids === undefined ? [] : typeof ids === 'string' ? [ids] : ids;
 }
 
 const INDEX_ROWS =
@@ -96,11 +114,13 @@ export function buildMatchIndexes(): MatchIndexes {
   return indexes;
 }
 
-function addTo(index: Map<string, string[]>, key: string, id: string): void {
+function addTo(index: Map<string, MatchIds>, key: string, id: string): void {
   if (key === '') return;
-  const list = index.get(key);
-  if (!list) index.set(key, [id]);
-  else if (!list.includes(id)) list.push(id);
+  const ids = index.get(key);
+  if (ids === undefined) index.set(key, id);
+  else if (typeof ids === 'string') {
+    if (ids !== id) index.set(key, [ids, id]);
+  } else if (!ids.includes(id)) ids.push(id);
 }
 
 function addDigest(indexes: MatchIndexes, tcNo: string | null | undefined, id: string): void {
@@ -167,10 +187,10 @@ export function decideContactMatch(payload: Record<string, unknown>, matchKey: s
     }
   };
   // Members whose phone or second phone is the phone; the index may name one whose phone changed since.
-  if (phone !== '') for (const c of contactsRepo.matchFieldsByIds(indexes.byPhone.get(phone) ?? [])) if (c.phone === phone || c.phone2 === phone) take(c);
+  if (phone !== '') for (const c of contactsRepo.matchFieldsByIds(idsUnder(indexes.byPhone, phone))) if (c.phone === phone || c.phone2 === phone) take(c);
   if (name !== '') {
     const folded = foldName(name);
-    for (const c of contactsRepo.matchFieldsByIds(indexes.byName.get(folded) ?? [])) if (foldName(c.fullName) === folded) take(c);
+    for (const c of contactsRepo.matchFieldsByIds(idsUnder(indexes.byName, folded))) if (foldName(c.fullName) === folded) take(c);
   }
   if (candidates.length === 0) return { kind: 'separate' };
   if (tc !== '' && candidates.every((c) => text(c.tcNo) !== '' && text(c.tcNo) !== tc)) return { kind: 'separate' };
@@ -502,7 +522,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
       const from = next;
       const before = snapshotOf(result, gone);
       try {
-        photo = withPageCache(BATCH_CACHE_KIB, () =>
+        photo = withPageCache(DOWNLOAD_CACHE_KIB, () =>
           txWithoutSavepoints((faulted) => {
             const step = runSlice(end);
             if (faulted()) throw SLICE_AGAIN;
@@ -517,7 +537,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
         next = from;
         restoreSnapshot(before, result, gone);
         try {
-          photo = withPageCache(BATCH_CACHE_KIB, () => tx(() => runSlice(end)));
+          photo = withPageCache(DOWNLOAD_CACHE_KIB, () => tx(() => runSlice(end)));
         } catch (again) {
           await keepBefore(from, before);
           throw again;

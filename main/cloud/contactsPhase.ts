@@ -11,10 +11,9 @@ import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { statisticsAfterLargeWrite } from '../core/db/plannerStatistics.js';
 import { yieldToWindow } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { applyDownloadedContacts, matchIndexesOnce } from './contactApply.js';
+import { applyDownloadedContacts, DOWNLOAD_CACHE_KIB, matchIndexesOnce } from './contactApply.js';
 import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
 import {
   CONTACT_KIND,
@@ -323,7 +322,7 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     // The raised page cache stays over all its slices: let go after each, every slice
     // read the indexes' pages back from the file.
     const got = await withPhaseLabel(PREFIX, () =>
-      withPageCache(BATCH_CACHE_KIB, () =>
+      withPageCache(DOWNLOAD_CACHE_KIB, () =>
         withAutoCheckpointsHeld(() =>
           applyDownloadedContacts(withoutDeletedHere(CONTACT_KIND, page), { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields, indexes }),
         ),
