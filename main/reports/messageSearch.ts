@@ -18,7 +18,7 @@ import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, fillSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { providersOfChannel } from './historyList.js';
 import { dayKeyOf } from './localDaySql.js';
-import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RecipientCount, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
+import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
 export const WA_SCAN_MAX_CHATS = 300;
@@ -121,8 +121,8 @@ interface MatchedSends {
 
 /**
  * The matching sends of a stretch of rowids as SQL (columns n: rowid, at, f: per
- * phrase i, bit 2i found in the message, bit 2i+1 on the card; rk: the recipient's
- * key; mt, cid, cname: the send's own message template, campaign and campaign name).
+ * phrase i, bit 2i found in the message, bit 2i+1 on the card; rn: the recipient's
+ * number; mt, cid, cname: the send's own message template, campaign and campaign name).
  * The message texts are matched by the send text index (a phrase too short for it by
  * folding the candidates' texts in the query); the few cards are folded here, each
  * once. Only sends the index or a matching card names are read at all.
@@ -172,7 +172,7 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     allIndexed ? '' : 'JOIN send_logs s ON s.rowid = l.log_rowid',
   ].join(' ');
   const sql = `SELECT * FROM (
-    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_key AS rk,
+    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn,
       l.message_template_id AS mt, l.campaign_id AS cid, l.campaign_name AS cname
     FROM send_log_search_facts l ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
   return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
@@ -259,30 +259,31 @@ async function countMatches(q: SearchQuery): Promise<{ counts: MatchCounts; plan
   return { counts: countMatchesHere(here, rowidsEnd(), limit), plan: here };
 }
 
-// The sends of a recipient key at one time: by its contact, or by its phone when it has none (the key's rule).
-const SENDS_AT = `SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.contact_id = k.value ->> 0 AND coalesce(l.sent_at, l.created_at) = k.value ->> 1
-    AND l.contact_id <> ''
-  UNION ALL SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.phone = k.value ->> 0 AND coalesce(l.sent_at, l.created_at) = k.value ->> 1
-    AND coalesce(l.contact_id, '') = ''`;
+// The sends of these recipient keys: by their contact, or by their phone when they have none (the key's rule).
+const SENDS_OF = `SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.contact_id = k.value AND l.contact_id <> ''
+  UNION ALL SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.phone = k.value AND coalesce(l.contact_id, '') = ''`;
 
 /**
  * The rowid of each recipient's first send in the list's order: of its matching sends
- * at its newest time, the lowest rowid. Only these few sends are looked up, through
- * the recipient indexes, and matched again by the search's own statement.
+ * at its newest time, the lowest rowid. Only these few recipients' sends are looked
+ * up, through the recipient indexes, and matched again by the search's own statement.
  */
-function newestSends(plan: CountPlan, recipients: ReadonlyArray<[key: string, at: number]>): Map<string, number> {
+function newestSends(plan: CountPlan, recipients: number[]): Map<number, number> {
   const raw = getRawDb();
-  const rowids = raw.prepare(SENDS_AT).pluck().all({ keys: JSON.stringify(recipients) }) as number[];
+  const keys = raw.prepare('SELECT key FROM send_log_recipient_keys WHERE no IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(recipients)) as string[];
+  const rowids = raw.prepare(SENDS_OF).pluck().all({ keys: JSON.stringify(keys) }) as number[];
   if (rowids.length === 0) return new Map();
   // The few sends drive the read (the index's list of the word is read once, whatever its stretch).
   const rows = raw
-    .prepare(`SELECT m.rk, m.at, m.n FROM json_each(?) c CROSS JOIN (${plan.matched}) m ON m.n = c.value`)
+    .prepare(`SELECT m.rn, m.at, m.n FROM json_each(?) c CROSS JOIN (${plan.matched}) m ON m.n = c.value`)
     .raw()
-    .all(JSON.stringify(rowids), ...valuesFor(plan.values, Math.min(...rowids), Math.max(...rowids) + 1)) as Array<[string, number, number]>;
-  const latest = new Map(recipients);
-  const newest = new Map<string, number>();
-  for (const [key, at, n] of rows) if (latest.get(key) === at && n < (newest.get(key) ?? Infinity)) newest.set(key, n);
-  return newest;
+    .all(JSON.stringify(rowids), ...valuesFor(plan.values, Math.min(...rowids), Math.max(...rowids) + 1)) as Array<[number, number, number]>;
+  const newest = new Map<number, [at: number, n: number]>();
+  for (const [rn, at, n] of rows) {
+    const kept = newest.get(rn);
+    if (!kept || at > kept[0] || (at === kept[0] && n < kept[1])) newest.set(rn, [at, n]);
+  }
+  return new Map([...newest].map(([rn, [, n]]) => [rn, n]));
 }
 
 /** The name of each of these sends, by its rowid. */
@@ -292,18 +293,18 @@ function recipientNames(rowids: number[]): Map<number, string> {
 }
 
 /** The recipients with the most matching sends, ties by name: only those with at least the last place's count are named. */
-function topRecipients(plan: CountPlan, recipients: Map<string, RecipientCount>): CountEntry[] {
+function topRecipients(plan: CountPlan, counts: Int32Array): CountEntry[] {
   const limit = MESSAGE_SEARCH.topRecipients;
-  const counts = Float64Array.from(recipients.values(), (r) => r.count).sort();
-  const last = counts.length > limit ? counts[counts.length - limit] : 0;
-  const kept = [...recipients].filter(([, r]) => r.count >= last);
-  const newest = newestSends(
-    plan,
-    kept.map(([key, r]) => [key, r.at]),
-  );
+  const present = counts.filter((k) => k > 0).sort();
+  const last = present.length > limit ? present[present.length - limit] : 1;
+  const kept: number[] = [];
+  counts.forEach((k, rn) => {
+    if (k >= last) kept.push(rn);
+  });
+  const newest = newestSends(plan, kept);
   const names = recipientNames([...newest.values()]);
   return top(
-    kept.map(([key, r]) => ({ key: names.get(newest.get(key) ?? -1) ?? '(adsız)', count: r.count })),
+    kept.map((rn) => ({ key: names.get(newest.get(rn) ?? -1) ?? '(adsız)', count: counts[rn] })),
     limit,
   );
 }

@@ -22,7 +22,7 @@ export const valuesFor = (values: readonly unknown[], from: number, to: number):
 export type RowCells = [n: number, at: number, f: number, id: string, provider: string | null, recipientName: string | null, campaignName: string | null, template: string | null, card: string | null];
 
 export interface CountPlan {
-  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rk: recipient key, and what `tally` reads). */
+  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, and what `tally` reads). */
   matched: string;
   values: readonly unknown[];
   /** The newest `limit` rows of `m` (the matching sends), as `RowCells`. */
@@ -36,39 +36,34 @@ export interface CountPlan {
   fileOnly: boolean;
 }
 
-export interface RecipientCount {
-  count: number;
-  /** The time of its newest matching send (the list names it by that send, see `newestSends`). */
-  at: number;
-}
-
 export interface MatchCounts {
   scanned: number;
   /** Per day number and set of flags, the matching sends. */
   days: Array<[day: number, f: number, count: number]>;
   sources: Map<string, number>;
-  recipients: Map<string, RecipientCount>;
+  /** Per recipient's number (see the facts' recipient_no), its matching sends; 0 for the numbers without any. */
+  recipients: Int32Array;
   /** The newest `limit` matching sends, newest first. */
   rows: RowCells[];
 }
 
 interface StretchCounts {
   tally: Array<[day: number, f: number, source: string, count: number]>;
-  /** Per recipient its key, count and newest time, one after another in one list. */
-  recipients: Array<string | number>;
+  /** Per recipient its number and count, one after another in one list. */
+  recipients: number[];
   rows: RowCells[];
 }
 
 /**
  * The counts of one stretch in one value: per day, set of flags and source, per
- * recipient its count and newest time (a common word has tens of thousands: a flat
- * list, the names of only the top few looked up later), and the stretch's newest rows.
+ * recipient its count (a common word has tens of thousands: a flat list of numbers,
+ * the names of only the top few looked up later), and the stretch's newest rows.
  * The parts are JSON texts joined, not a JSON object built over them again.
  */
 function stretchSql(plan: CountPlan, limit: number): string {
   return `WITH m AS MATERIALIZED (${plan.matched})
   SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
-    || ',"recipients":[' || coalesce((SELECT group_concat(json_quote(rk) || ',' || k || ',' || latest) FROM (SELECT rk, count(*) AS k, max(at) AS latest FROM m GROUP BY rk)), '')
+    || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k) FROM (SELECT rn, count(*) AS k FROM m GROUP BY rn)), '')
     || '],"rows":' || (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(limit)})) || '}'`;
 }
 
@@ -77,7 +72,9 @@ const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number })
 function merge(scanned: number, stretches: readonly StretchCounts[], limit: number): MatchCounts {
   const days = new Map<string, [number, number, number]>();
   const sources = new Map<string, number>();
-  const recipients = new Map<string, RecipientCount>();
+  let highest = 0;
+  for (const s of stretches) for (let i = 0; i < s.recipients.length; i += 2) highest = Math.max(highest, s.recipients[i]);
+  const recipients = new Int32Array(highest + 1);
   const rows: RowCells[] = [];
   for (const s of stretches) {
     for (const [day, f, source, k] of s.tally) {
@@ -87,17 +84,7 @@ function merge(scanned: number, stretches: readonly StretchCounts[], limit: numb
       sources.set(source, (sources.get(source) ?? 0) + k);
     }
     const list = s.recipients;
-    for (let i = 0; i < list.length; i += 3) {
-      const key = list[i] as string;
-      const k = list[i + 1] as number;
-      const at = list[i + 2] as number;
-      const kept = recipients.get(key);
-      if (!kept) recipients.set(key, { count: k, at });
-      else {
-        kept.count += k;
-        kept.at = Math.max(kept.at, at);
-      }
-    }
+    for (let i = 0; i < list.length; i += 2) recipients[list[i]] += list[i + 1];
     rows.push(...s.rows);
   }
   // The database's sums keep no order: the list's is set here.

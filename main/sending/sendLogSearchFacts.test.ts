@@ -23,9 +23,13 @@ afterEach(() => closeDatabase());
 
 type LogRow = Record<string, string | number | null>;
 
-/** What the search may count of each log, worked out here from the whole rows. */
+/** The number each recipient key was given, by key. */
+const keyNumbers = () => new Map(getRawDb().prepare('SELECT key, no FROM send_log_recipient_keys').raw().all() as Array<[string, number]>);
+
+/** What the search may count of each log, worked out here from the whole rows; a recipient by its key's number. */
 function expectedFacts(): unknown[] {
   const rows = getRawDb().prepare('SELECT rowid AS n, * FROM send_logs ORDER BY rowid').all() as LogRow[];
+  const numbers = keyNumbers();
   return rows
     .filter((r) => ['SENT', 'DELIVERED', 'READ'].includes(String(r.status)) && r.provider !== 'SIMULATION')
     .map((r) => ({
@@ -37,6 +41,7 @@ function expectedFacts(): unknown[] {
       image_template_id: r.image_template_id || null,
       campaign_id: r.campaign_id,
       campaign_name: r.campaign_name,
+      recipient_no: numbers.get(String(r.contact_id || r.phone)),
     }));
 }
 
@@ -74,6 +79,8 @@ describe('the facts of the sends the search can count', () => {
     writeSendLogs(OUTCOMES);
     expect(facts()).toEqual(expectedFacts());
     expect(facts()).toHaveLength(4);
+    // Four recipients, four numbers.
+    expect(new Set(facts().map((f) => (f as LogRow).recipient_no)).size).toBe(4);
 
     // The retry's outcome takes the temporary failure's row over: the send is now counted.
     writeSendLogs(entry(6, { sentAt: 5_000 }));
@@ -101,10 +108,15 @@ describe('the facts of the sends the search can count', () => {
     sendingMembersMerged.moving?.('c1', 'c3');
     expect(facts()).toEqual(expectedFacts());
     expect(facts().filter((f) => (f as LogRow).recipient_key === 'c3')).toHaveLength(1);
+    // A recipient keeps its number once given: a new send to the merged member carries it too.
+    const c3 = keyNumbers().get('c3');
+    writeSendLogs(entry(9, { contactId: 'c3' }));
+    expect(facts().filter((f) => (f as LogRow).recipient_no === c3)).toHaveLength(2);
+    expect(facts()).toEqual(expectedFacts());
 
     getRawDb().prepare("DELETE FROM send_logs WHERE campaign_recipient_id IN ('r3', 'r7')").run();
     expect(facts()).toEqual(expectedFacts());
-    expect(facts()).toHaveLength(4);
+    expect(facts()).toHaveLength(5);
     deleteAllRows('send_logs');
     expect(facts()).toEqual([]);
   });
@@ -112,11 +124,12 @@ describe('the facts of the sends the search can count', () => {
   it('are made for the sends a file logged before the table existed, and kept from then on', () => {
     const db = getRawDb();
     for (const name of ['send_logs_facts_insert', 'send_logs_facts_delete', 'send_logs_facts_update']) db.exec(`DROP TRIGGER ${name}`);
-    db.exec('DROP TABLE send_log_search_facts');
-    db.prepare("DELETE FROM __migrations WHERE tag = '0018_send_log_search_facts'").run();
+    db.exec('DROP TABLE send_log_search_facts; DROP TABLE send_log_recipient_keys');
+    db.prepare("DELETE FROM __migrations WHERE tag IN ('0018_send_log_search_facts', '0020_send_log_recipient_numbers')").run();
     writeSendLogs(OUTCOMES);
-    expect(runMigrations(db, getMigrationsFolder())).toBe(1);
+    expect(runMigrations(db, getMigrationsFolder())).toBe(2);
     expect(facts()).toHaveLength(4);
+    expect(new Set(facts().map((f) => (f as LogRow).recipient_no)).size).toBe(4);
     expect(facts()).toEqual(expectedFacts());
     writeSendLogs(entry(8));
     expect(facts()).toHaveLength(5);

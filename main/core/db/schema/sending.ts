@@ -165,6 +165,13 @@ export const sendLogSearchFacts = sqliteTable('send_log_search_facts', {
   imageTemplateId: text('image_template_id'),
   campaignId: text('campaign_id').notNull(),
   campaignName: text('campaign_name'),
+  recipientNo: integer('recipient_no').notNull().default(0),
+});
+
+/** The number of each recipient key the search's facts have held, by which they are counted. */
+export const sendLogRecipientKeys = sqliteTable('send_log_recipient_keys', {
+  no: integer('no').primaryKey(),
+  key: text('key').notNull().unique(),
 });
 
 export const automationRules = sqliteTable('automation_rules', {
