@@ -110,7 +110,12 @@ describe('searching the sends', () => {
     // Created later but sent first: its time is its sent time.
     send('Aidat', { contact_id: null, phone: '+905320000000', recipient_name: 'Geç Yazılan', created_at: AT + 180_000, sent_at: AT - 60_000 });
     send('Aidat', { contact_id: null, phone: '+905320000000', recipient_name: 'Son Gönderilen', created_at: AT });
+    // At one time, a send without the phrase logged first, then two with it: the first of those two.
+    send('Bayram', { contact_id: 'c2', recipient_name: 'Eşleşmeyen', created_at: AT + 300_000 });
+    send('Aidat', { contact_id: 'c2', recipient_name: 'İlk Eşleşen', created_at: AT + 300_000 });
+    send('Aidat', { contact_id: 'c2', recipient_name: 'İkinci Eşleşen', created_at: AT + 300_000 });
     expect((await searchSentMessages({ phrases: 'aidat' })).topRecipients).toEqual([
+      { key: 'İlk Eşleşen', count: 2 },
       { key: 'Son Gönderilen', count: 2 },
       { key: 'Yeni Ad', count: 2 },
     ]);

@@ -18,7 +18,7 @@ import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, fillSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { providersOfChannel } from './historyList.js';
 import { dayKeyOf } from './localDaySql.js';
-import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
+import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, readValueOffWindow, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
 export const WA_SCAN_MAX_CHATS = 300;
@@ -259,31 +259,41 @@ async function countMatches(q: SearchQuery): Promise<{ counts: MatchCounts; plan
   return { counts: countMatchesHere(here, rowidsEnd(), limit), plan: here };
 }
 
-// The sends of these recipient keys: by their contact, or by their phone when they have none (the key's rule).
-const SENDS_OF = `SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.contact_id = k.value AND l.contact_id <> ''
-  UNION ALL SELECT l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.phone = k.value AND coalesce(l.contact_id, '') = ''`;
+// The sends of recipient keys at one time: by their contact, or by their phone when they have none (the key's rule).
+const SENDS_AT = `SELECT k.value ->> 0 AS key, l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.contact_id = k.value ->> 0
+    AND coalesce(l.sent_at, l.created_at) = k.value ->> 1 AND l.contact_id <> ''
+  UNION ALL SELECT k.value ->> 0, l.rowid FROM json_each(:keys) k JOIN send_logs l ON l.phone = k.value ->> 0
+    AND coalesce(l.sent_at, l.created_at) = k.value ->> 1 AND coalesce(l.contact_id, '') = ''`;
 
 /**
  * The rowid of each recipient's first send in the list's order: of its matching sends
- * at its newest time, the lowest rowid. Only these few recipients' sends are looked
- * up, through the recipient indexes, and matched again by the search's own statement.
+ * at its newest time, the lowest rowid. Only these few recipients' sends at that time
+ * are looked up, through the recipient indexes; where one recipient has several there,
+ * they are matched again by the search's own statement, off the window's connection
+ * (the index's list of a common word is read whole).
  */
-function newestSends(plan: CountPlan, recipients: number[]): Map<number, number> {
+async function newestSends(plan: CountPlan, recipients: ReadonlyArray<[no: number, at: number]>): Promise<Map<number, number>> {
   const raw = getRawDb();
-  const keys = raw.prepare('SELECT key FROM send_log_recipient_keys WHERE no IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(recipients)) as string[];
-  const rowids = raw.prepare(SENDS_OF).pluck().all({ keys: JSON.stringify(keys) }) as number[];
-  if (rowids.length === 0) return new Map();
-  // The few sends drive the read (the index's list of the word is read once, whatever its stretch).
-  const rows = raw
-    .prepare(`SELECT m.rn, m.at, m.n FROM json_each(?) c CROSS JOIN (${plan.matched}) m ON m.n = c.value`)
-    .raw()
-    .all(JSON.stringify(rowids), ...valuesFor(plan.values, Math.min(...rowids), Math.max(...rowids) + 1)) as Array<[number, number, number]>;
-  const newest = new Map<number, [at: number, n: number]>();
-  for (const [rn, at, n] of rows) {
-    const kept = newest.get(rn);
-    if (!kept || at > kept[0] || (at === kept[0] && n < kept[1])) newest.set(rn, [at, n]);
+  const keys = new Map(raw.prepare('SELECT key, no FROM send_log_recipient_keys WHERE no IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(recipients.map(([no]) => no))) as Array<[string, number]>);
+  const latest = new Map(recipients);
+  const atKeys = [...keys].map(([key, no]) => [key, latest.get(no)]);
+  const sends = new Map<number, number[]>();
+  for (const [key, n] of raw.prepare(SENDS_AT).raw().all({ keys: JSON.stringify(atKeys) }) as Array<[string, number]>) {
+    const no = keys.get(key) as number;
+    sends.set(no, [...(sends.get(no) ?? []), n]);
   }
-  return new Map([...newest].map(([rn, [, n]]) => [rn, n]));
+  // A recipient's only send at the time of its newest matching one is that one.
+  const newest = new Map<number, number>();
+  const unsure: number[] = [];
+  for (const [no, rowids] of sends) {
+    if (rowids.length === 1) newest.set(no, rowids[0]);
+    else unsure.push(...rowids);
+  }
+  if (unsure.length === 0) return newest;
+  const text = `SELECT json_group_array(json_array(m.rn, m.n)) FROM json_each(?) c CROSS JOIN (${plan.matched}) m ON m.n = c.value`;
+  const found = await readValueOffWindow(plan, text, [JSON.stringify(unsure), ...valuesFor(plan.values, Math.min(...unsure), Math.max(...unsure) + 1)]);
+  for (const [no, n] of JSON.parse(String(found)) as Array<[number, number]>) if (n < (newest.get(no) ?? Infinity)) newest.set(no, n);
+  return newest;
 }
 
 /** The name of each of these sends, by its rowid. */
@@ -293,7 +303,7 @@ function recipientNames(rowids: number[]): Map<number, string> {
 }
 
 /** The recipients with the most matching sends, ties by name: only those with at least the last place's count are named. */
-function topRecipients(plan: CountPlan, counts: Int32Array): CountEntry[] {
+async function topRecipients(plan: CountPlan, counts: Int32Array, latest: Float64Array): Promise<CountEntry[]> {
   const limit = MESSAGE_SEARCH.topRecipients;
   const present = counts.filter((k) => k > 0).sort();
   const last = present.length > limit ? present[present.length - limit] : 1;
@@ -301,7 +311,10 @@ function topRecipients(plan: CountPlan, counts: Int32Array): CountEntry[] {
   counts.forEach((k, rn) => {
     if (k >= last) kept.push(rn);
   });
-  const newest = newestSends(plan, kept);
+  const newest = await newestSends(
+    plan,
+    kept.map((rn) => [rn, latest[rn]]),
+  );
   const names = recipientNames([...newest.values()]);
   return top(
     kept.map((rn) => ({ key: names.get(newest.get(rn) ?? -1) ?? '(adsız)', count: counts[rn] })),
@@ -341,7 +354,7 @@ export async function searchSentMessages(payload: unknown): Promise<MessageSearc
     perPhrase: phrases.map((p) => ({ ...p, byMonth: byMonth(p.byDay), byDay: ascending(p.byDay) })),
     byMonth: byMonth(byDay),
     byDay: ascending(byDay),
-    topRecipients: topRecipients(plan, counts.recipients),
+    topRecipients: await topRecipients(plan, counts.recipients, counts.latest),
     sources: top(
       [...counts.sources].map(([key, count]) => ({ key, count })),
       MESSAGE_SEARCH.topSources,

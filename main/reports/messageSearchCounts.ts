@@ -43,27 +43,29 @@ export interface MatchCounts {
   sources: Map<string, number>;
   /** Per recipient's number (see the facts' recipient_no), its matching sends; 0 for the numbers without any. */
   recipients: Int32Array;
+  /** Per recipient's number, the time of its newest matching send (the list names it by that send). */
+  latest: Float64Array;
   /** The newest `limit` matching sends, newest first. */
   rows: RowCells[];
 }
 
 interface StretchCounts {
   tally: Array<[day: number, f: number, source: string, count: number]>;
-  /** Per recipient its number and count, one after another in one list. */
+  /** Per recipient its number, count and newest time, one after another in one list. */
   recipients: number[];
   rows: RowCells[];
 }
 
 /**
  * The counts of one stretch in one value: per day, set of flags and source, per
- * recipient its count (a common word has tens of thousands: a flat list of numbers,
+ * recipient its count and newest time (a common word has tens of thousands: a flat list of numbers,
  * the names of only the top few looked up later), and the stretch's newest rows.
  * The parts are JSON texts joined, not a JSON object built over them again.
  */
 function stretchSql(plan: CountPlan, limit: number): string {
   return `WITH m AS MATERIALIZED (${plan.matched})
   SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
-    || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k) FROM (SELECT rn, count(*) AS k FROM m GROUP BY rn)), '')
+    || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k || ',' || latest) FROM (SELECT rn, count(*) AS k, max(at) AS latest FROM m GROUP BY rn)), '')
     || '],"rows":' || (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(limit)})) || '}'`;
 }
 
@@ -73,8 +75,9 @@ function merge(scanned: number, stretches: readonly StretchCounts[], limit: numb
   const days = new Map<string, [number, number, number]>();
   const sources = new Map<string, number>();
   let highest = 0;
-  for (const s of stretches) for (let i = 0; i < s.recipients.length; i += 2) highest = Math.max(highest, s.recipients[i]);
+  for (const s of stretches) for (let i = 0; i < s.recipients.length; i += 3) highest = Math.max(highest, s.recipients[i]);
   const recipients = new Int32Array(highest + 1);
+  const latest = new Float64Array(highest + 1).fill(-Infinity);
   const rows: RowCells[] = [];
   for (const s of stretches) {
     for (const [day, f, source, k] of s.tally) {
@@ -84,12 +87,15 @@ function merge(scanned: number, stretches: readonly StretchCounts[], limit: numb
       sources.set(source, (sources.get(source) ?? 0) + k);
     }
     const list = s.recipients;
-    for (let i = 0; i < list.length; i += 2) recipients[list[i]] += list[i + 1];
+    for (let i = 0; i < list.length; i += 3) {
+      recipients[list[i]] += list[i + 1];
+      latest[list[i]] = Math.max(latest[list[i]], list[i + 2]);
+    }
     rows.push(...s.rows);
   }
   // The database's sums keep no order: the list's is set here.
   rows.sort((a, b) => newestFirst({ at: a[1], n: a[0] }, { at: b[1], n: b[0] }));
-  return { scanned, days: [...days.values()], sources, recipients, rows: rows.slice(0, limit) };
+  return { scanned, days: [...days.values()], sources, recipients, latest, rows: rows.slice(0, limit) };
 }
 
 const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as StretchCounts;
@@ -128,4 +134,23 @@ export async function countMatchesOnReaders(plan: CountPlan, end: number, limit:
     // A thread that ended under a read (a restore, the file closing): the caller reads here.
     return null;
   }
+}
+
+/**
+ * One more read of the search's (the first column of its first row): on a reader thread
+ * when the plan reads only the file and the threads are up, so that the window's
+ * connection stays free; here otherwise, or when a write landed meanwhile.
+ */
+export async function readValueOffWindow(plan: CountPlan, text: string, params: readonly unknown[]): Promise<unknown> {
+  const conn = getRawDb();
+  if (plan.fileOnly && readerThreadCount() >= 2 && !conn.inTransaction && readersReady(conn.name)) {
+    const before = writeStamp();
+    try {
+      const [value] = await readValuesOnReaders(conn.name, [{ text, params }]);
+      if (writeStamp() === before) return value;
+    } catch {
+      // A thread that ended under the read: read here.
+    }
+  }
+  return conn.prepare(text).pluck().get(...params);
 }
