@@ -5,8 +5,9 @@
 -- its number), and each fact carries its recipient's number.
 CREATE TABLE send_log_recipient_keys (
   no INTEGER PRIMARY KEY NOT NULL,
-  key TEXT NOT NULL UNIQUE
+  key TEXT NOT NULL
 );
+CREATE UNIQUE INDEX uq_send_log_recipient_key ON send_log_recipient_keys (key);
 INSERT INTO send_log_recipient_keys (key) SELECT DISTINCT recipient_key FROM send_log_search_facts;
 ALTER TABLE send_log_search_facts ADD COLUMN recipient_no INTEGER NOT NULL DEFAULT 0;
 UPDATE send_log_search_facts SET recipient_no = (SELECT no FROM send_log_recipient_keys WHERE key = recipient_key);

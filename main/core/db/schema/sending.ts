@@ -169,10 +169,14 @@ export const sendLogSearchFacts = sqliteTable('send_log_search_facts', {
 });
 
 /** The number of each recipient key the search's facts have held, by which they are counted. */
-export const sendLogRecipientKeys = sqliteTable('send_log_recipient_keys', {
-  no: integer('no').primaryKey(),
-  key: text('key').notNull().unique(),
-});
+export const sendLogRecipientKeys = sqliteTable(
+  'send_log_recipient_keys',
+  {
+    no: integer('no').primaryKey(),
+    key: text('key').notNull(),
+  },
+  (t) => [uniqueIndex('uq_send_log_recipient_key').on(t.key)],
+);
 
 export const automationRules = sqliteTable('automation_rules', {
   id: uuidKey().primaryKey(),
