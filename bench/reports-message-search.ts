@@ -5,10 +5,13 @@
 // resident memory of each (the process's high-water mark, reset before the call).
 // A common word and a rare one stand beside the trigram floor: the index's own count
 // of the sends holding the word and the count of the candidate sends, the two totals
-// no answer can do without; `same` compares the totals, the days, the top recipients'
-// counts and the rows with the rule of folding every candidate send in JavaScript,
-// run once on the same file. The window asks the main process every 20 ms through
-// each search ("window_p99=").
+// no answer can do without. That floor reads only the index's list of rowids, while
+// every count of the answer (day, recipient, source) needs at least one column of each
+// matching send besides: `lookupMs` shows that least read (the candidates' count and
+// each match's time from the sends' facts), beside the floor, not instead of it.
+// `same` compares the totals, the days, the top recipients' counts and the rows with
+// the rule of folding every candidate send in JavaScript, run once on the same file.
+// The window asks the main process every 20 ms through each search ("window_p99=").
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
@@ -152,9 +155,11 @@ const slimCandidates = raw.prepare(
    WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')`,
 ).raw();
 const indexCount = raw.prepare("SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?").pluck();
+const matchLookup = raw.prepare('SELECT max(l.at) FROM send_log_search s JOIN send_log_search_facts l ON l.log_rowid = s.rowid WHERE send_log_search MATCH ?').pluck();
 const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')").pluck();
 for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
   const trigram = await measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
+  const lookup = await measure(() => [matchLookup.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const found = await measureAsync(() => searchSentMessages({ phrases: word }));
   const answer = await searchSentMessages({ phrases: word });
   const t0 = performance.now();
@@ -169,6 +174,7 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     ms: found.ms,
     trigramFloorMs: trigram.ms,
     ratio: found.ms / trigram.ms,
+    lookupMs: lookup.ms,
     foldEveryMs: slowMs,
     peakMb: found.peakMb,
     window_p99: found.window_p99,
