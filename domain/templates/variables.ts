@@ -81,12 +81,16 @@ export function specialVars(member: { specialDates?: readonly SpecialDateLike[] 
   return specialVarsAt(moment)(member);
 }
 
+// A member without a special day today: one answer read by every such member, never changed.
+const NO_SPECIAL = Object.freeze({ special_label: '', special_years: '' });
+
 function specialVarsAt(moment: Date): (member: { specialDates?: readonly SpecialDateLike[] | null }) => { special_label: string; special_years: string } {
   const md = `${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
   const year = moment.getFullYear();
   return (member) => {
-    const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, year));
-    if (!hit) return { special_label: '', special_years: '' };
+    const dates = member.specialDates;
+    const hit = dates && dates.length > 0 ? dates.find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, year)) : undefined;
+    if (!hit) return NO_SPECIAL;
     const years = yearsSince(hit.date, moment);
     return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
   };
@@ -218,6 +222,7 @@ export function variableMapsAt(
     const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
     const age = yearsSince(birth, moment);
     const membership = inChamber(member.relationshipType) ? yearsSince(member.registrationDate, moment) : null;
+    const today = special(member);
     // No prototype, so that a custom field's key ("__proto__", "constructor") is only ever
     // a value of its own; set on the finished literal, which keeps the engine's fast layout
     // (an object made with no prototype is kept as a table, and a creation turns a hundred
@@ -244,7 +249,8 @@ export function variableMapsAt(
       yasal_uyari: YASAL_UYARI_METNI,
       gunun_dilegi: dayWish,
       selamlama: morning,
-      ...special(member),
+      special_label: today.special_label,
+      special_years: today.special_years,
     }, null);
     // Custom fields last: a field keyed like a standard variable replaces it.
     for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);

@@ -40,7 +40,7 @@ import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
 import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
-import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
+import { type MadeRecipientRow, memoryRecipientSink, RecipientBatch, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -204,8 +204,11 @@ interface RecipientSnapshot {
   skipReason?: 'duplicate';
 }
 
-/** Compact, with its keys in this fixed order: other readers search the stored text. */
-function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
+/**
+ * Compact, with its keys in this fixed order: other readers search the stored text. As
+ * the object itself where `asText` is false, for a writer that makes the same text of it.
+ */
+function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>, asText: boolean): string | RecipientSnapshot {
   const snapshot: RecipientSnapshot = {
     fullName: textOf(c.fullName),
     firstName: textOf(c.firstName),
@@ -220,7 +223,7 @@ function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthda
   if (extra.celebrationKind) snapshot.celebrationKind = extra.celebrationKind;
   if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
   if (extra.skipReason) snapshot.skipReason = extra.skipReason;
-  return JSON.stringify(snapshot);
+  return asText ? JSON.stringify(snapshot) : snapshot;
 }
 
 const paramValue = (param: MetaTemplateParam | null | undefined, vars: VariableMap): string | undefined => {
@@ -277,7 +280,7 @@ const SEEN_MESSAGES = 1000;
  * A check of each row as it is made, before it is set aside: the first message too long for the
  * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
-function overLongMessageCheck(sendPath: string, contentKind: string): (row: RecipientRow) => void {
+function overLongMessageCheck(sendPath: string, contentKind: string): (row: MadeRecipientRow) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
   let simplify = true;
   if (sendPath === SendPath.SMS) {
@@ -286,6 +289,13 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (row: Reci
     } catch {
       // unreadable settings: the gentler count, as the gateway's default simplifies
     }
+  }
+  // A WhatsApp text is judged by its length, which costs less than remembering it.
+  if (sendPath !== SendPath.SMS) {
+    return (row) => {
+      const problem = row.status === 'QUEUED' ? messageLimitProblem(sendPath, textOf(row.message), simplify) : null;
+      if (problem) refuse(problem);
+    };
   }
   // Only the last messages are remembered: where each member's message is his own, a
   // hundred thousand of them would be held to the end for nothing.
@@ -567,6 +577,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
     const checkLength = overLongMessageCheck(sendPath, contentKind);
+    const asText = sink.takesSnapshotObjects !== true;
     let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
@@ -588,7 +599,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         const behind = sink.backlog?.();
         if (behind) yield behind;
       }
-      const row = rowOf(c, used);
+      const row = rowOf(c, used, asText);
       if (row) {
         checkLength(row);
         batch.push(row);
@@ -631,11 +642,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   }
 
   /** The member's row: none for a number that is no number, a skipped one for a line already used. */
-  function rowOf(c: AudienceMember, used: Set<string>): RecipientRow | null {
+  function rowOf(c: AudienceMember, used: Set<string>, asText: boolean): MadeRecipientRow | null {
     const phone = e164Of(c);
     if (!phone) return null;
     if (used.has(phone)) {
-      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) };
+      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }, asText) };
     }
     used.add(phone);
     const groups = groupsOf(c.relationshipType);
@@ -682,7 +693,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       campaignId,
       contactId: c.id,
       phone,
-      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields),
+      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields, asText),
       message,
       imageTemplateId: card,
       externalImagePath: qrFile && insideStorage(qrFile) ? qrFile : null,
