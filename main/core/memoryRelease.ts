@@ -102,7 +102,7 @@ function releaseYoungLater(collect: Collect, after: number): void {
  * payloads that die with their request; the engine lets the heap grow to 300 MB of
  * them before it collects, which an office PC feels.
  */
-export const STEP_COLLECT_GROWTH_BYTES = 64 * 2 ** 20;
+export const STEP_COLLECT_GROWTH_BYTES = 32 * 2 ** 20;
 
 let heapAfterStep: number | null = null;
 
