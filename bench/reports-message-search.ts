@@ -13,6 +13,7 @@
 // the rule of folding every candidate send in JavaScript, run once on the same file.
 // The window asks the main process every 20 ms through each search ("window_p99=").
 import fs from 'node:fs';
+import os from 'node:os';
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { searchSentMessages, searchSentMessagesAll } from '../main/reports/messageSearch.js';
@@ -70,12 +71,7 @@ raw.exec("UPDATE send_logs SET content = 'Zeytinyağı hasadı şenliğimize dav
 // As the index's migration leaves a file of earlier sends: each noted once.
 raw.exec('DELETE FROM send_log_search_pending; INSERT INTO send_log_search_pending (log_rowid) SELECT rowid FROM send_logs');
 raw.exec('ANALYZE');
-// The index of the sends logged before it, as start-up writes it in slices.
-const fillStart = performance.now();
-const filled = await fillSendLogSearch();
-report('send text index fill (start-up, in slices)', { sends: filled, seconds: (performance.now() - fillStart) / 1000 });
 report('reports-message-search seed', { members: 100_000, logs: 1_000_000, phrases: PHRASES.length, seconds: (performance.now() - seedStart) / 1000 });
-
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 /** The process's peak resident memory during one call. */
 async function peakMbOf(fn: () => unknown): Promise<number> {
@@ -103,9 +99,43 @@ async function measureAsync(fn: () => Promise<unknown>): Promise<{ ms: number; p
   return { ms, peakMb: await peakMbOf(fn), ...window };
 }
 
+const indexCount = raw.prepare('SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?').pluck();
 const probe = await startWindowProbe();
 // The search counts on the kept reader threads once they are up.
 while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolve, 20));
+
+// The index of the sends logged before it, as start-up writes it in slices, with the
+// window asking all along to the last slice, and the process's memory around it. Each
+// word's total of the index afterwards stands beside a LIKE scan of the log's texts
+// (words whose folded form is the texts' own letters), and the index holds one entry a send.
+const rssBefore = process.memoryUsage().rss / 2 ** 20;
+const loadBefore = os.loadavg()[0];
+const fillStart = performance.now();
+let fillSeconds = 0;
+let fillPeakMb = 0;
+const { result: filled, window: fillWindow } = await probe.measure(async () => {
+  let written = 0;
+  fillPeakMb = await peakMbOf(async () => (written = await fillSendLogSearch()));
+  fillSeconds = (performance.now() - fillStart) / 1000;
+  return written;
+});
+const likeCount = raw.prepare('SELECT count(*) FROM send_logs WHERE content LIKE ?').pluck();
+const sameAsLike = ['aidat', 'genel kurul', 'semineri', 'zeytinya', 'kutlu olsun'].every(
+  (word) => indexCount.get(`"${word}"`) === likeCount.get(`%${word}%`),
+);
+const entries = raw.prepare('SELECT count(*) FROM send_log_search_docsize').pluck().get();
+report('send text index fill (start-up, in slices)', {
+  sends: filled,
+  seconds: fillSeconds,
+  window_p99: fillWindow.window_p99,
+  window_max: fillWindow.window_max,
+  rssBeforeMb: rssBefore,
+  peakMb: fillPeakMb,
+  rssAfterMb: process.memoryUsage().rss / 2 ** 20,
+  load1Before: loadBefore,
+  load1After: os.loadavg()[0],
+  same: sameAsLike && entries === raw.prepare('SELECT count(*) FROM send_logs').pluck().get() ? 'yes' : 'NO',
+});
 
 const candidates = raw
   .prepare(
@@ -154,7 +184,6 @@ const slimCandidates = raw.prepare(
    FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
    WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')`,
 ).raw();
-const indexCount = raw.prepare("SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?").pluck();
 const matchLookup = raw.prepare('SELECT max(l.at) FROM send_log_search s JOIN send_log_search_facts l ON l.log_rowid = s.rowid WHERE send_log_search MATCH ?').pluck();
 const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')").pluck();
 for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
