@@ -7,8 +7,8 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
-import { READER_ENDED_MESSAGE, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
-import { READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
+import { READER_ENDED_MESSAGE, readersOpened, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { liveSqliteThreads, READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
 import { DATABASE_FAILURE_MESSAGE } from '../core/ipc/handleIpc.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
@@ -152,11 +152,19 @@ interface Tallied {
   fark: string;
 }
 
+/** A read of the kept threads that failed, as the window's database failure; the detail goes to the log. */
+function readFailure(err: unknown): AppError {
+  const detail = err instanceof Error ? err.message : String(err);
+  console.error('[db] A/B sonuçları okuma iş parçacıklarında okunamadı:', detail);
+  return new AppError(ErrorCode.DATABASE_ERROR, detail === READER_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+}
+
 /**
  * The campaigns' tallies, one run of the statement per campaign; a campaign without
- * carriers has none. On the kept reader threads while they are up, the campaigns read
- * side by side; else on a thread of its own, one after the other (and the kept ones are
- * started for the next request). A thread ended under the read fails the request.
+ * carriers has none. On the kept reader threads (started when they are not up, which
+ * costs less than the campaigns read one after the other), the campaigns side by side;
+ * on a thread of its own when they cannot be started. A thread ended under the read
+ * fails the request.
  */
 async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): Promise<Map<string, Tallied>> {
   const measureFrom = measure.enabled ? measure.start : null;
@@ -184,17 +192,20 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
     }
   };
   const conn = getRawDb();
-  if (conn.inTransaction || !readersReady(conn.name)) {
+  // Other connections see only what is committed: inside a transaction a thread of its own reads (as it always did).
+  const opening = conn.inTransaction ? null : readersOpened(conn.name);
+  if (opening === null || liveSqliteThreads(conn.name) === 0) {
+    // no kept thread could be started (the database closes, or they failed a moment ago)
     await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map(valuesOf) }, fold);
     return tallies;
   }
+  // Started and then gone before they were up: the file's threads were ended (the database closes).
+  if (!(await opening)) throw readFailure(new Error(READER_ENDED_MESSAGE));
   let packed: unknown[];
   try {
     packed = await readValuesOnReaders(conn.name, ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id) })));
   } catch (err) {
-    const detail = err instanceof Error ? err.message : String(err);
-    console.error('[db] A/B sonuçları okuma iş parçacıklarında okunamadı:', detail);
-    throw new AppError(ErrorCode.DATABASE_ERROR, detail === READER_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+    throw readFailure(err);
   }
   for (const value of packed) fold(JSON.parse(typeof value === 'string' ? value : '[]') as unknown[][]);
   return tallies;
