@@ -3,7 +3,6 @@
 import type Database from '../main/core/db/sqliteDriver.cjs';
 import { vi } from 'vitest';
 
-const BACKUP_CHECKPOINT = 'PRAGMA wal_checkpoint(TRUNCATE);';
 const MEMBER_READ = /FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i;
 
 /** Watches the connection from now until `vi.restoreAllMocks()`. */
@@ -17,8 +16,9 @@ export function watchMemberReads(db: Database.Database): { prepared: () => numbe
     return get.apply(this, params);
   });
   prepare.mockClear();
-  // The safety backup's checkpoint is prepared at each of its tries, and how many it takes
-  // depends on the checkpoint thread's timing, not on the rows.
-  const counted = () => prepare.mock.calls.filter(([text]) => text !== BACKUP_CHECKPOINT).length;
+  // Settings are not counted: the safety backup's checkpoint is prepared at each of its
+  // tries, and the page cache and temporary storage are set around each span of the work;
+  // how many tries and spans it takes depends on the machine's speed, not on the rows.
+  const counted = () => prepare.mock.calls.filter(([text]) => !/^\s*PRAGMA\b/i.test(String(text))).length;
   return { prepared: counted, reads: () => reads };
 }
