@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../platform/browserLauncher.js';
 import { launchSwitches } from './browserChoice.js';
@@ -35,11 +35,12 @@ afterAll(async () => {
 });
 
 it('reads the normal bounds, minimises and restores the window', async () => {
-  const pages = await browser.pages();
-  const page = pages.find((p) => p.url().startsWith('data:')) ?? pages[0]!;
+  // On a busy machine the app page may still be on its way to its address, or loading,
+  // when the browser hands it over.
+  let page: Page | undefined;
+  await expect.poll(async () => (page = (await browser.pages()).find((p) => p.url().startsWith('data:')))).toBeDefined();
+  await page!.waitForFunction(() => document.readyState === 'complete');
   const web = page as unknown as WebPage;
-  // On a busy machine the app page may still be loading when the browser hands it over.
-  await page.waitForFunction(() => document.readyState === 'complete');
   expect(await readNormalBounds(web)).toEqual({ x: 40, y: 30, width: 600, height: 700 });
   await setWindowState(web, 'minimized');
   expect(await readNormalBounds(web)).toBeNull();
