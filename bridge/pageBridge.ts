@@ -107,14 +107,18 @@ async function obtainToken(): Promise<string | null> {
 
 /**
  * After a relaunch: the new instance listens on the same address and takes the code
- * the old one handed out, once. The page asks until it does, keeps the token it gets
- * and loads itself anew from the new instance (the data may be a restored one).
+ * the old one handed out, once. Every open page hears that one code and only the first
+ * to ask gets it, so a page refused it asks with this tab's own code for the next start
+ * (which the new instance takes from the old one's keeping). The page asks until one is
+ * taken, keeps the token it gets and loads itself anew from the new instance (the data
+ * may be a restored one).
  */
 async function moveToNewInstance(code: string): Promise<boolean> {
   const until = Date.now() + HANDOVER_WAIT_MS;
   while (Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, HANDOVER_RETRY_MS));
-    const session = await tradeCode(code);
+    const own = readStored(RESUME_KEY);
+    const session = (await tradeCode(code)) ?? (own ? await tradeCode(own) : null);
     if (session) {
       storeToken(session);
       location.reload();
