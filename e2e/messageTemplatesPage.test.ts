@@ -110,7 +110,7 @@ describe('MessageTemplatesPage', () => {
     expect(await card(p, 'Bayram').getByTestId('sablon-onizleme').evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('8');
     await card(p, 'Bayram').getByRole('button', { name: 'Kopyala' }).click();
     await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
-    expect(await p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Bayram (kopya)');
+    await expect.poll(() => p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Bayram (kopya)');
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon oluşturuldu.');
     await card(p, 'Bayram (kopya)').waitFor();
@@ -219,7 +219,8 @@ describe('MessageTemplatesPage', () => {
     await p.getByText(/^Tipik oda\/dernek duyuru ve hatırlatma metinleri — /).waitFor();
     await p.getByRole('button', { name: /^Genel Kurul Daveti/ }).click();
     await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
-    expect(await p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Genel Kurul Daveti');
+    // The dialog takes the preset's values as it opens, a render after its first one.
+    await expect.poll(() => p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Genel Kurul Daveti');
     expect(await p.getByLabel('Kategori').inputValue()).toBe('Toplantı');
     const member = p.getByLabel('Önizleme kişisi');
     expect(await member.locator('option').allTextContents()).toEqual(['Ahmet ER', 'Zeynep AK']);
