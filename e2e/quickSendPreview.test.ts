@@ -205,7 +205,8 @@ describe('the preview step, the bar and the start confirmation on the real store
     expect(await page.getByTestId('gezinti-durumu').textContent()).toBe('3 / 3');
     const live = page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' });
     expect(await live.getAttribute('title')).toBe('Büyütmek için tıklayın');
-    expect(await live.textContent()).toContain(`Sayın ${list[2]!.fullName}, iyi ki doğdunuz`);
+    // The preview's text follows the navigator a render later.
+    await expect.poll(() => live.textContent()).toContain(`Sayın ${list[2]!.fullName}, iyi ki doğdunuz`);
 
     await page.getByRole('button', { name: 'Listeden çıkar' }).waitFor();
     await page.getByRole('button', { name: 'Hemen Gönder' }).click();
