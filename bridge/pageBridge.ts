@@ -105,25 +105,27 @@ async function obtainToken(): Promise<string | null> {
   return readStoredToken();
 }
 
+/** Takes up this tab's session with the instance listening here by `code`, once; true when it did, and the page then loads itself anew from it. */
+async function moveWithCode(code: string | null): Promise<boolean> {
+  const session = code ? await tradeCode(code) : null;
+  if (!session) return false;
+  storeToken(session);
+  location.reload();
+  return true;
+}
+
 /**
  * After a relaunch: the new instance listens on the same address and takes the code
  * the old one handed out, once. Every open page hears that one code and only the first
  * to ask gets it, so a page refused it asks with this tab's own code for the next start
  * (which the new instance takes from the old one's keeping). The page asks until one is
- * taken, keeps the token it gets and loads itself anew from the new instance (the data
- * may be a restored one).
+ * taken (the data may be a restored one).
  */
 async function moveToNewInstance(code: string): Promise<boolean> {
   const until = Date.now() + HANDOVER_WAIT_MS;
   while (Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, HANDOVER_RETRY_MS));
-    const own = readStored(RESUME_KEY);
-    const session = (await tradeCode(code)) ?? (own ? await tradeCode(own) : null);
-    if (session) {
-      storeToken(session);
-      location.reload();
-      return true;
-    }
+    if ((await moveWithCode(code)) || (await resumeWithNewInstance())) return true;
   }
   return false;
 }
@@ -131,16 +133,9 @@ async function moveToNewInstance(code: string): Promise<boolean> {
 /**
  * After a start of the program that was no relaunch of ours (a crash and a new start,
  * a start by hand): the new instance takes the code this tab was given for it, once.
- * True when it did; the page then loads itself anew from it.
  */
-async function resumeWithNewInstance(): Promise<boolean> {
-  const code = readStored(RESUME_KEY);
-  if (!code) return false;
-  const session = await tradeCode(code);
-  if (!session) return false;
-  storeToken(session);
-  location.reload();
-  return true;
+function resumeWithNewInstance(): Promise<boolean> {
+  return moveWithCode(readStored(RESUME_KEY));
 }
 
 /**
