@@ -8,7 +8,7 @@ import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { addSendStatus, emptySendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
-import { foldRowsOnThread } from '../core/db/threadFolds.js';
+import { foldRowsOnThread, ownText } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
@@ -61,21 +61,14 @@ const rowKey = (templateId: string, channel: string) => `${templateId}|${channel
 type GroupRow = [tpl: string | null, campaignId: string, provider: string | null, status: string, errorCode: string | null, n: number, lastAt: number | null];
 
 export async function templateQualityRows(since: number, campaigns: CampaignTemplates): Promise<{ rows: TemplateQualityRow[]; known: number; unknown: number; totalLogs: number }> {
-  const groups: GroupRow[] = [];
-  await foldRowsOnThread(
-    'Şablon kalitesi',
-    `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n, max(${SEND_TIME_SQL}) AS last_at
-     FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ?
-     GROUP BY l.message_template_id, l.campaign_id, l.provider, l.status, l.error_code`,
-    [since],
-    (page) => void groups.push(...(page as GroupRow[])),
-  );
   const names = new Map(messageTemplatesRepo.list().map((t) => [t.id, t.name]));
   const rows = new Map<string, TemplateQualityRow & { deliberate: number }>();
   let known = 0;
   let unknown = 0;
   let totalLogs = 0;
-  for (const [tpl, campaignId, provider, status, errorCode, n, lastAt] of groups) {
+  // A group per template, campaign and outcome: tens of thousands over a year, each
+  // folded as its page comes instead of all of them held to the end.
+  const fold = ([tpl, campaignId, provider, status, errorCode, n, lastAt]: GroupRow) => {
     const channel = historyChannelLabel(provider);
     const templateId = templateOf(tpl, campaignId, campaigns);
     totalLogs += n;
@@ -86,7 +79,7 @@ export async function templateQualityRows(since: number, campaigns: CampaignTemp
     if (!row) {
       const name = !templateId ? 'Şablonsuz (serbest metin)' : (names.get(templateId) ?? 'Silinmiş şablon');
       row = {
-        templateId: templateId || null,
+        templateId: templateId ? ownText(templateId) : null,
         name,
         channel,
         total: 0,
@@ -104,7 +97,7 @@ export async function templateQualityRows(since: number, campaigns: CampaignTemp
         lastSentAt: 0,
         deliberate: 0,
       };
-      rows.set(key, row);
+      rows.set(ownText(key), row);
     }
     const c = addSendStatus(emptySendStatusCounts(), status, n);
     if (status !== 'CANCELLED') row.total += c.total;
@@ -115,7 +108,17 @@ export async function templateQualityRows(since: number, campaigns: CampaignTemp
     row.skipped += c.skipped;
     if (isDeliberateSkip(status, errorCode)) row.deliberate += n;
     row.lastSentAt = Math.max(row.lastSentAt, lastAt ?? 0);
-  }
+  };
+  await foldRowsOnThread(
+    'Şablon kalitesi',
+    `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n, max(${SEND_TIME_SQL}) AS last_at
+     FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ?
+     GROUP BY l.message_template_id, l.campaign_id, l.provider, l.status, l.error_code`,
+    [since],
+    (page) => {
+      for (const row of page) fold(row as GroupRow);
+    },
+  );
   const list = [...rows.values()].map(({ deliberate, ...row }) => {
     const base = row.total - deliberate;
     row.reachRate = base > 0 ? percent(row.reached, base) : 0;
@@ -210,11 +213,12 @@ export async function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, re
     if (!phone) return;
     let p = byPhone.get(phone);
     if (!p) {
-      p = { contactId: contactId || null, name: '', phone, examined: 0, delivered: 0, lastSentAt: 0, notOnWhatsapp: false };
-      byPhone.set(phone, p);
+      // kept to the end of the scan: texts of their own, not views of the page
+      p = { contactId: contactId ? ownText(contactId) : null, name: '', phone: ownText(phone), examined: 0, delivered: 0, lastSentAt: 0, notOnWhatsapp: false };
+      byPhone.set(p.phone, p);
     }
-    if (!p.name && recipientName && recipientName.trim()) p.name = recipientName.trim();
-    if (!p.contactId && contactId) p.contactId = contactId;
+    if (!p.name && recipientName && recipientName.trim()) p.name = ownText(recipientName.trim());
+    if (!p.contactId && contactId) p.contactId = ownText(contactId);
     if (errorCode === 'NOT_ON_WHATSAPP') p.notOnWhatsapp = true;
     if (!REACHED.has(status)) return;
     if (p.examined < SILENT_WINDOW) {
@@ -311,13 +315,19 @@ export async function sendQualityReport(days = SEND_QUALITY_DEFAULT_DAYS, now = 
   const campaigns = loadCampaignTemplates();
   const perKey = new Map<string, { base: number; replied: number }>();
   const overall = { base: 0, replied: 0 };
-  // Each read on a thread of its own, side by side; the window is answered meanwhile.
-  // The silent-number scan measures replies, so it begins once the replies are read.
+  // Two lanes of reads side by side, each read on a thread of its own; the window is
+  // answered meanwhile. The silent-number scan measures replies, so it begins once the
+  // replies are read; the short failure read follows the template groups, which end
+  // before that scan: a third thread would hold its memory for no time saved.
   const measuredSilence = async () => {
     const measure = await loadReplyMeasure(since);
     return { measure, silent: await silentNumbers(since, SILENT_LIST_LIMIT, { measure, campaigns, perKey, overall }) };
   };
-  const [templates, { measure, silent }, failures] = await Promise.all([templateQualityRows(since, campaigns), measuredSilence(), failureRows(since)]);
+  const templatesThenFailures = async () => {
+    const templates = await templateQualityRows(since, campaigns);
+    return { templates, failures: await failureRows(since) };
+  };
+  const [{ templates, failures }, { measure, silent }] = await Promise.all([templatesThenFailures(), measuredSilence()]);
   // grouping 20,000 failures is a slice of its own
   await yieldToWindow();
   for (const row of templates.rows) {

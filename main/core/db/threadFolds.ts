@@ -8,6 +8,15 @@ import { DATABASE_FAILURE_MESSAGE } from '../ipc/handleIpc.js';
 import { getRawDb } from './database.js';
 import { READ_ENDED_MESSAGE, readPagesOnThread, type ThreadRuns } from './sqliteThread.js';
 
+/**
+ * A text of a page's cell as a text of its own, for one kept after its page (a map's
+ * key, a tally's name). A page's texts come over as one, and each cell's text is a view
+ * of it that keeps the whole page alive: a year's silent-number scan kept hundreds of
+ * pages that way for the few first sends of each phone in them. A short text is
+ * copied already.
+ */
+export const ownText = (text: string): string => (text.length < 13 ? text : (' ' + text).slice(1));
+
 /** Rows a page holds: folding one takes a few milliseconds of this thread, some tens the first time, before it is compiled. */
 export const FOLD_PAGE_ROWS = 1000;
 
