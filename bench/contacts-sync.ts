@@ -16,13 +16,13 @@
 // - down: an empty computer B's first round, against the server's records fetched in
 //   one request and written with `contactsRepo.createMany` in one transaction; B must
 //   hold every member ("same=" compares B's members with the floor's) and set none aside.
-//   B is another computer: it runs in a process of its own, so its memory is its own
-//   round's, not what A's rounds and the floors left with the allocator.
+//   B is another computer: it runs in a main process of its own started from its bundle
+//   (bench/_syncComputerMain.ts), so its memory is its own round's, not what A's rounds,
+//   the floors or a loader left; the floor runs here, in a fresh database.
 // A floor that holds a whole path at once runs after the paths it would weigh on.
 // Exits non-zero when a ratio is above its goal, a member is missing or set aside, the
 // still round's own time is above 50 ms, the window waited more than 100 ms (p99), or
 // the process's resident memory passed 400 MB on a path.
-import { createHash } from 'node:crypto';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { setRawSetting } from '../main/core/settings/settingsStore.js';
 import { saveCloudToken } from '../main/cloud/cloudAccount.js';
@@ -33,11 +33,14 @@ import { SYNC_SETTINGS_DEFAULTS } from '../main/cloud/syncSettings.js';
 import { getSyncState } from '../main/cloud/syncState.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { initTestDatabase, openMigratedDb } from '../testing/migratedDb.js';
-import { startFakeProcess, type FakeProcess } from './_cloudFakeProcess.js';
+import { bundleForNode } from './_bundle.js';
+import { startFakeProcess } from './_cloudFakeProcess.js';
+import { startBenchChild } from './_mainProcess.js';
+import { membersDigest } from './_membersDigest.js';
 import { seededDataFolder } from './_seededFile.js';
+import type { FromSyncComputer, SecondComputerSetup, ToSyncComputer } from './_syncComputerMain.js';
 import { quiet } from './_util.js';
-import { startWindowProbe, type WindowFigures } from './_windowProbe.js';
-import { fork } from 'node:child_process';
+import { connectWindowProbe, startWindowProbe, type WindowFigures } from './_windowProbe.js';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -57,11 +60,8 @@ const ONLY_CONTACTS = {
 };
 const FIELDS = ONLY_CONTACTS.fields;
 
-/** Set in the process of computer B: the server's address and B's sign-in. */
-const SECOND = process.env.PARVENKO_BENCH_SECOND_COMPUTER;
-const fake = SECOND ? null : await startFakeProcess();
-const secondSignIn = SECOND ? (JSON.parse(SECOND) as { url: string; token: string }) : null;
-process.env.PARVENKO_CLOUD_URL = fake?.url ?? secondSignIn?.url;
+const server = await startFakeProcess();
+process.env.PARVENKO_CLOUD_URL = server.url;
 const probe = await startWindowProbe();
 
 /** A computer's database, empty or holding `members` office members written by a process of their own. */
@@ -70,7 +70,7 @@ async function computer(members = 0): Promise<void> {
     await seededDataFolder('parvenko-bench-', members);
     await initTestDatabase();
   } else await openMigratedDb('parvenko-bench-');
-  saveCloudToken(fake ? await fake.token() : (secondSignIn as { token: string }).token);
+  saveCloudToken(await server.token());
   setRawSetting('sync.settings', ONLY_CONTACTS);
 }
 
@@ -102,13 +102,6 @@ async function floorOf(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The members' phones and names, as one digest. */
-function membersDigest(): string {
-  const hash = createHash('sha256');
-  for (const [phone, name] of getRawDb().prepare('SELECT phone, full_name FROM contacts ORDER BY phone, full_name').raw().all() as string[][]) hash.update(`${phone}\t${name}\n`);
-  return hash.digest('hex').slice(0, 12);
-}
-
 const say = print;
 let failed = false;
 const line = (path: string, m: { ms: number; window: WindowFigures; rssMb: number }, floor: number, extra: string) => {
@@ -120,7 +113,7 @@ const line = (path: string, m: { ms: number; window: WindowFigures; rssMb: numbe
   return ratio;
 };
 
-/** What computer B's process reports of its first round and of the floor beside it. */
+/** What computer B's main process reports of its first round, and the floor beside it. */
 interface SecondComputer {
   down: { ms: number; window: WindowFigures; rssMb: number };
   created: number;
@@ -130,13 +123,33 @@ interface SecondComputer {
   same: boolean;
 }
 
-/** Computer B, empty, brings every member down; then the floor, in a fresh database. */
+/**
+ * Computer B, empty, brings every member down in a main process of its own, signed in
+ * to the same server, the window asking it throughout; then the floor here, in a fresh
+ * database.
+ */
 async function secondComputer(): Promise<SecondComputer> {
-  await computer();
-  const down = await measured(() => runCloudSync({}));
-  const members = (getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
-  const downDigest = membersDigest();
-  closeDatabase();
+  const bundle = await bundleForNode({ syncComputer: fileURLToPath(new URL('./_syncComputerMain.ts', import.meta.url)) });
+  const setup: SecondComputerSetup = { token: await server.token(), settings: ONLY_CONTACTS };
+  process.env.PARVENKO_BENCH_SECOND_COMPUTER = JSON.stringify(setup);
+  let round: Extract<FromSyncComputer, { kind: 'round' }>;
+  let window: WindowFigures;
+  try {
+    const b = await startBenchChild<ToSyncComputer, FromSyncComputer>(bundle.files.syncComputer);
+    try {
+      const bWindow = await connectWindowProbe(b.launchUrl);
+      try {
+        ({ result: round, window } = await bWindow.measure(() => b.call({ do: 'firstRound' }, 'round')));
+      } finally {
+        await bWindow.close();
+      }
+    } finally {
+      await b.stop();
+    }
+  } finally {
+    delete process.env.PARVENKO_BENCH_SECOND_COMPUTER;
+    bundle.remove();
+  }
 
   // The floor of the download: the server's pages fetched one after another (an answer
   // is capped, so no one request holds 100,000 members), one transaction of writes.
@@ -151,80 +164,60 @@ async function secondComputer(): Promise<SecondComputer> {
     }
     contactsRepo.createMany(all.map((c) => mergeIncomingContact(null, c.data)));
   });
-  const same = membersDigest() === downDigest && members === N;
+  const same = membersDigest() === round.digest && round.members === N;
   closeDatabase();
-  const { ms, window, rssMb } = down;
-  return { down: { ms, window, rssMb }, created: down.result.downloaded?.created ?? 0, pending: down.result.pending ?? 0, members, floor, same };
+  return { down: { ms: round.ms, window, rssMb: round.peakMb }, created: round.created, pending: round.pending, members: round.members, floor, same };
 }
 
-/** Computer B's run in a process of its own, signed in to the same server. */
-async function secondComputerApart(server: FakeProcess): Promise<SecondComputer> {
-  const env = { ...process.env, PARVENKO_BENCH_SECOND_COMPUTER: JSON.stringify({ url: server.url, token: await server.token() }) };
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--expose-gc', '--import', 'tsx'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  let figures: SecondComputer | null = null;
-  child.on('message', (m: SecondComputer) => (figures = m));
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  if (code !== 0 || figures === null) throw new Error(`ikinci bilgisayarın süreci ${code} koduyla bitti`);
-  return figures;
-}
+// Computer A with its members.
+await computer(N);
 
-if (SECOND) {
-  const figures = await secondComputer();
-  await probe.close();
-  process.send?.(figures);
-  process.disconnect?.();
-} else {
-  const server = fake as FakeProcess;
-  // Computer A with its members.
-  await computer(N);
+await server.state();
+const up = await measured(() => runCloudSync({}));
+const upCalls = (await server.state()).contactCalls;
 
-  await server.state();
-  const up = await measured(() => runCloudSync({}));
-  const upCalls = (await server.state()).contactCalls;
+// A's day of edits.
+const since = getSyncState().lastSyncAt as number;
+const edited = Date.now();
+getRawDb()
+  .prepare("UPDATE contacts SET city = 'Bursa', updated_at = ? WHERE rowid IN (SELECT rowid FROM contacts ORDER BY rowid LIMIT ?)")
+  .run(edited, EDITS);
+const rev = getSyncState().lastServerRev;
+const editsFloor = await floorOf(async () => {
+  const set = await buildContactChanges({ groups: FIELDS, since, photos: false, allowMassDelete: false });
+  await postContactSync(CONTACTS_PATH, { sinceRev: rev, direction: 'both', dryRun: true, allowMassDelete: false, changes: set.changes });
+});
+await server.state();
+const edits = await measured(() => runCloudSync({}));
+const editsState = await server.state();
+const moved = (c: { created?: number; updated?: number; deleted?: number } | undefined) => (c?.created ?? 0) + (c?.updated ?? 0) + (c?.deleted ?? 0);
 
-  // A's day of edits.
-  const since = getSyncState().lastSyncAt as number;
-  const edited = Date.now();
-  getRawDb()
-    .prepare("UPDATE contacts SET city = 'Bursa', updated_at = ? WHERE rowid IN (SELECT rowid FROM contacts ORDER BY rowid LIMIT ?)")
-    .run(edited, EDITS);
-  const rev = getSyncState().lastServerRev;
-  const editsFloor = await floorOf(async () => {
-    const set = await buildContactChanges({ groups: FIELDS, since, photos: false, allowMassDelete: false });
-    await postContactSync(CONTACTS_PATH, { sinceRev: rev, direction: 'both', dryRun: true, allowMassDelete: false, changes: set.changes });
-  });
-  await server.state();
-  const edits = await measured(() => runCloudSync({}));
-  const editsState = await server.state();
-  const moved = (c: { created?: number; updated?: number; deleted?: number } | undefined) => (c?.created ?? 0) + (c?.updated ?? 0) + (c?.deleted ?? 0);
+// A round that moves nothing, beside its round trips.
+const still = await measured(() => runCloudSync({}));
+const stillCalls = (await server.state()).contactCalls;
+const atRev = getSyncState().lastServerRev;
+const tripsFloor = await floorOf(async () => {
+  for (let i = 0; i < stillCalls; i++) await postContactSync(CONTACTS_PATH, { sinceRev: atRev, direction: 'both', dryRun: false, allowMassDelete: false, changes: [] });
+});
 
-  // A round that moves nothing, beside its round trips.
-  const still = await measured(() => runCloudSync({}));
-  const stillCalls = (await server.state()).contactCalls;
-  const atRev = getSyncState().lastServerRev;
-  const tripsFloor = await floorOf(async () => {
-    for (let i = 0; i < stillCalls; i++) await postContactSync(CONTACTS_PATH, { sinceRev: atRev, direction: 'both', dryRun: false, allowMassDelete: false, changes: [] });
-  });
+// After A's rounds, so the memory they reached is their own, not the floor's 100,000
+// payloads' (the same members go up: none of them came down).
+const upFloor = await floorOf(async () => {
+  const set = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
+  await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: set.changes });
+});
+if (line('up', up, upFloor, `requests=${upCalls}`) > GOAL) failed = true;
+if (line('edits', edits, editsFloor, `requests=${editsState.contactCalls} up=${moved(edits.result.uploaded)} down=${moved(edits.result.downloaded)} cursor_at_server=${getSyncState().lastServerRev === editsState.rev}`) > GOAL) failed = true;
+const stillExtra = still.ms - tripsFloor;
+line('still', still, tripsFloor, `requests=${stillCalls} extra=${Math.round(stillExtra)}`);
+if (stillExtra > STILL_EXTRA_MS) failed = true;
+closeDatabase();
 
-  // After A's rounds, so the memory they reached is their own, not the floor's 100,000
-  // payloads' (the same members go up: none of them came down).
-  const upFloor = await floorOf(async () => {
-    const set = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
-    await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: set.changes });
-  });
-  if (line('up', up, upFloor, `requests=${upCalls}`) > GOAL) failed = true;
-  if (line('edits', edits, editsFloor, `requests=${editsState.contactCalls} up=${moved(edits.result.uploaded)} down=${moved(edits.result.downloaded)} cursor_at_server=${getSyncState().lastServerRev === editsState.rev}`) > GOAL) failed = true;
-  const stillExtra = still.ms - tripsFloor;
-  line('still', still, tripsFloor, `requests=${stillCalls} extra=${Math.round(stillExtra)}`);
-  if (stillExtra > STILL_EXTRA_MS) failed = true;
-  closeDatabase();
+const second = await secondComputer();
+if (line('down', second.down, second.floor, `created=${second.created} set-aside=${second.pending} members=${second.members} same=${second.same}`) > GOAL) failed = true;
+if (!second.same || second.pending !== 0) failed = true;
 
-  const second = await secondComputerApart(server);
-  if (line('down', second.down, second.floor, `created=${second.created} set-aside=${second.pending} members=${second.members} same=${second.same}`) > GOAL) failed = true;
-  if (!second.same || second.pending !== 0) failed = true;
-
-  await probe.close();
-  await server.stop();
-  print(`contacts-sync load=${os.loadavg().map((l) => l.toFixed(1)).join('/')} peak_rss=${Math.round(process.resourceUsage().maxRSS / 1024)}`);
-  if (failed) process.exitCode = 1;
-}
+await probe.close();
+await server.stop();
+print(`contacts-sync load=${os.loadavg().map((l) => l.toFixed(1)).join('/')} peak_rss=${Math.round(process.resourceUsage().maxRSS / 1024)}`);
+if (failed) process.exitCode = 1;
