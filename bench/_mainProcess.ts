@@ -9,6 +9,7 @@ import path from 'node:path';
 import { closeDatabase } from '../main/core/db/database.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { startWindowServer } from '../main/core/ipc/windowServer.js';
+import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 
 /** What a main process holds, in MB: its resident memory, its live objects and the most it held. */
 export interface MainMemory {
@@ -101,9 +102,9 @@ export interface BenchChild<To, From extends { kind: string }> {
  * and `From` are its whole message types, the shared commands and replies included.
  */
 export async function startBenchChild<To, From extends { kind: string }>(entry: string): Promise<BenchChild<To, From>> {
-  // Without this process's loader; --expose-gc only for the memory after a full collection.
+  // Without this process's loader; with the main process's runtime flags (main/platform/runtimeFlags.ts).
   // PARVENKO_CHILD_FLAGS adds flags of its own (a CPU profile of the child: "--cpu-prof --cpu-prof-dir=…").
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', ...(process.env.PARVENKO_CHILD_FLAGS?.split(' ').filter(Boolean) ?? []), entry], {
+  const child: ChildProcess = spawn(process.execPath, [...MAIN_RUNTIME_FLAGS, ...(process.env.PARVENKO_CHILD_FLAGS?.split(' ').filter(Boolean) ?? []), entry], {
     env: process.env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',

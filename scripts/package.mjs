@@ -26,7 +26,7 @@ for (const target of targets) if (!TARGETS.includes(target)) throw new Error(`bi
 const LAUNCHER = `#!/bin/sh
 # Starts Parvenko on the runtime of this folder, whatever the working folder and PATH.
 case "$0" in */*) here="\${0%/*}" ;; *) here=. ;; esac
-exec "$here/node_modules/node/bin/node" --expose-gc "$here/dist/main/index.js" "$@"
+exec "$here/node_modules/node/bin/node" --expose-gc --max-semi-space-size=16 "$here/dist/main/index.js" "$@"
 `;
 
 // npm's own command line, on the runtime running this script

@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
+import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { makeTempDir } from './tempFolders.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
@@ -107,8 +108,8 @@ export function startAppProcess(configHome: string, env: Record<string, string |
     if (value === undefined) delete childEnv[key];
     else childEnv[key] = value;
   }
-  // started as `npm start` starts it, with the engine's full collection
-  const child = spawn(process.execPath, ['--expose-gc', builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // started as `npm start` starts it, with the runtime's flags of the main process
+  const child = spawn(process.execPath, [...MAIN_RUNTIME_FLAGS, builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   const lines: string[] = [];

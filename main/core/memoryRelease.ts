@@ -5,8 +5,8 @@
 // collection a moment after the work has ended (the last of a burst), its
 // follow-up, and a young-generation collection some seconds later give it back; their
 // pauses are short because little of the heap is still alive then. The process is
-// started with "--expose-gc" for it (npm start, the login entry, a relaunch); flags
-// are never changed once the engine runs.
+// started with "--expose-gc" for it (main/platform/runtimeFlags.ts); flags are never
+// changed once the engine runs.
 
 /** Quiet time after the end of heavy work before the collection runs. */
 export const RELEASE_AFTER_MS = 1500;

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getLauncherPath, isPackagedRun } from './appPaths.js';
+import { mainRuntimeFlags } from './runtimeFlags.js';
 
 export interface AutoStartHook {
   set(enabled: boolean): Promise<void>;
@@ -28,7 +29,7 @@ export function launchCommand(forPlatform: NodeJS.Platform): string[] {
     if (!fs.existsSync(launcher)) throw new Error(`başlatıcı bulunamadı: ${launcher}`);
     return [launcher];
   }
-  const flags = process.execArgv.filter((flag) => flag === '--expose-gc');
+  const flags = mainRuntimeFlags(process.execArgv);
   return [process.execPath, ...flags, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
 }
 

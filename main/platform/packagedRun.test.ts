@@ -66,6 +66,17 @@ describe('the open-at-login entry', () => {
     expect(command.at(-1)).toBe(path.resolve(process.argv[1]));
   });
 
+  it("of a checkout keeps the main process's runtime flags it was started with, and no other", () => {
+    appFolder('none');
+    const started = process.execArgv;
+    process.execArgv = ['--inspect', '--max-semi-space-size=16', '--expose-gc', '--max-old-space-size=160'];
+    try {
+      expect(launchCommand('win32')).toEqual([process.execPath, '--max-semi-space-size=16', '--expose-gc', path.resolve(process.argv[1])]);
+    } finally {
+      process.execArgv = started;
+    }
+  });
+
   it('of an installed program whose launcher is missing is not written, and the failure is logged', async () => {
     appFolder('file');
     const home = tempDir();

@@ -75,7 +75,7 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR unused, int sh
   size_t size = wcslen(runtime) + wcslen(entry) + wcslen(rest) + 64;
   wchar_t *command = HeapAlloc(GetProcessHeap(), 0, size * sizeof(wchar_t));
   if (!command) return 1;
-  _snwprintf(command, size, L"\"%ls\" --expose-gc \"%ls\"%ls%ls", runtime, entry, *rest ? L" " : L"", rest);
+  _snwprintf(command, size, L"\"%ls\" --expose-gc --max-semi-space-size=16 \"%ls\"%ls%ls", runtime, entry, *rest ? L" " : L"", rest);
   command[size - 1] = 0;
 
   STARTUPINFOW startup;
