@@ -28,6 +28,7 @@ import {
 } from '../../../bridge/protocol.js';
 import { replyFrames } from '../../../bridge/packedRows.js';
 import { failureReply } from './handleIpc.js';
+import { jsonBytes } from './jsonBytes.js';
 import type { RequestDispatcher, SenderInfo } from './sender.js';
 
 
@@ -152,33 +153,6 @@ export function withDeviceKeys(html: string, keys: Record<string, string>): stri
   const element = `<script type="application/json" id="${DEVICE_MIRROR_ELEMENT_ID}">${json}</script>`;
   const head = html.indexOf('<head>');
   return head < 0 ? element + html : html.slice(0, head + 6) + element + html.slice(head + 6);
-}
-
-/** Frame texts are encoded into slabs of this size, each frame into a part of one never used again. */
-const TEXT_SLAB_BYTES = 1024 * 1024;
-let textSlab = Buffer.alloc(0);
-let textSlabAt = 0;
-
-/**
- * A text frame's bytes, encoded once: handed a string, the socket library measures its
- * UTF-8 length and the socket then encodes it, two passes over a long reply (a page of
- * Turkish names is a two-byte string, which both passes walk slowly). Encoded into a
- * slab rather than a buffer of its own, which costs as much again to make as to fill;
- * a frame's part of the slab stays its own until the socket lets go of it. A text that
- * might not fit a slab (three bytes per UTF-16 unit at most) gets a buffer of its own.
- */
-function utf8Text(text: string): Buffer {
-  const most = text.length * 3;
-  if (most > TEXT_SLAB_BYTES) return Buffer.from(text, 'utf8');
-  if (textSlab.length - textSlabAt < most) {
-    textSlab = Buffer.allocUnsafeSlow(TEXT_SLAB_BYTES);
-    textSlabAt = 0;
-  }
-  const start = textSlabAt;
-  const length = textSlab.write(text, start, 'utf8');
-  // the next frame starts on an 8-byte boundary, as the runtime's own buffer pool aligns them
-  textSlabAt = (start + length + 7) & ~7;
-  return textSlab.subarray(start, start + length);
 }
 
 function isInside(root: string, target: string): boolean {
@@ -413,7 +387,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
 
   function send(ws: WebSocket, frame: ServerFrame): void {
     if (ws.readyState !== ws.OPEN) return;
-    ws.send(utf8Text(JSON.stringify(frame)), { binary: false });
+    ws.send(jsonBytes(frame), { binary: false });
   }
 
   const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
@@ -442,7 +416,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         try {
           next = turn.frames.next();
           if (!next.done) {
-            const text = utf8Text(JSON.stringify(next.value));
+            const text = jsonBytes(next.value);
             written += text.length;
             ws.send(text, { binary: false });
           }
@@ -619,7 +593,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       return `${origin}/?${LAUNCH_CODE_PARAM}=${code}`;
     },
     broadcast(channel, payload) {
-      const text = utf8Text(JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame));
+      const text = jsonBytes({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame);
       let reached = 0;
       for (const [ws, sender] of sockets) {
         if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
