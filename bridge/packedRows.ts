@@ -348,15 +348,20 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
 function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number): { texts: string[]; places: number[] } | null {
   const column = new ColumnTexts();
   const places: number[] = [];
+  // Rows in their order often hold the text of the row before (one campaign's sends together): its place is known.
+  let last: unknown = null;
+  let lastPlace = NO_TEXT;
   for (let r = 0; r < source.length; r++) {
     const value = source[r][i];
-    if (value === null) {
-      places.push(NO_TEXT);
+    if (value === last) {
+      places.push(lastPlace);
       continue;
     }
-    const place = column.placeOf(value, r);
-    if (place === -1 || column.texts.length > mostTexts) return null;
+    const place = value === null ? NO_TEXT : column.placeOf(value, r);
+    if (value !== null && (place === -1 || column.texts.length > mostTexts)) return null;
     places.push(place);
+    last = value;
+    lastPlace = place;
   }
   return { texts: column.texts, places };
 }
