@@ -1,6 +1,8 @@
 // "history:list" through the request path over an office's large send log (100,000
 // members, 1,000,000 send_logs rows): the 1001 rows the history screen asks for, with
-// and without a status filter, beside the same rows read by one plain SQL query alone
+// and without a status filter, beside the same rows read by one plain SQL query and
+// written once as JSON text: the request's time runs until the rows reach the window
+// over its connection, and no answer gets there without being written out once
 // ("same=": the answer holds the floor's rows in its order, each campaign named as it
 // is now, else as the row kept it). Then the window's answer times while the window
 // asks for both lists, with the load average of the machine beside them.
@@ -55,12 +57,14 @@ const asRecord = (r: FloorRow): SendHistoryRow => ({
   contactId: r.contact_id,
   createdAt: r.created_at,
 });
-const sameRows = (answer: unknown, floorRows: unknown) => JSON.stringify(answer) === JSON.stringify((floorRows as FloorRow[]).map(asRecord));
+/** The floor's text read back: the rows it wrote, compared after the timing. */
+const sameRows = (answer: unknown, floorText: unknown) =>
+  JSON.stringify(answer) === JSON.stringify((JSON.parse(floorText as string) as FloorRow[]).map(asRecord));
 
 const all = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list 1001 rows', CH.HISTORY_LIST, { limit: 1001 }, () => all.all(), sameRows);
+await bench.pair('history:list 1001 rows', CH.HISTORY_LIST, { limit: 1001 }, () => JSON.stringify(all.all()), sameRows);
 const failed = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} AND status = 'FAILED' ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list FAILED 1001 rows', CH.HISTORY_LIST, { status: 'FAILED', limit: 1001 }, () => failed.all(), sameRows);
+await bench.pair('history:list FAILED 1001 rows', CH.HISTORY_LIST, { status: 'FAILED', limit: 1001 }, () => JSON.stringify(failed.all()), sameRows);
 
 const probe = await startWindowProbe();
 try {

@@ -83,6 +83,32 @@ describe('"history:list"', () => {
     expect(failed.map((r) => r.phone)).toEqual(newestFirst.filter((l) => l.status === 'FAILED').map((l) => l.phone));
   });
 
+  it('carries every text as written and every empty column as empty', async () => {
+    const texts = [
+      '"tırnak" ve \\ters bölü\\',
+      'satır\nsonu\tsekme\u0000\u001f son',
+      'emoji 😀👍🏽 ve €',
+      'Şükrü Işık, Çağrı Öztürk: ğüşıöç İĞÜŞÖÇ',
+      '{"body":["Sayın \\"üye\\"","toplantı"]}',
+    ];
+    const genel = campaign('Genel "Kurul" \\ 2027');
+    const logs = Array.from({ length: 300 }, (_, i) => ({
+      campaignId: genel,
+      phone: `+9053211${String(i).padStart(5, '0')}`,
+      status: 'FAILED',
+      provider: i % 4 === 0 ? null : 'WHATSAPP_WEB',
+      recipientName: i % 3 === 0 ? null : `${texts[i % texts.length]} ${i}`,
+      content: i % 7 === 0 ? null : `${texts[(i + 1) % texts.length]} ${i}`,
+      errorMessage: i % 2 === 0 ? null : texts[i % texts.length],
+      createdAt: 50_000 + i,
+    }));
+    writeSendLogs(logs);
+    const rows = await ask<SendHistoryRow[]>(CH.HISTORY_LIST, { campaignId: genel });
+    expect(rows.map((r) => [r.campaignName, r.provider, r.recipientName, r.recipientEmail, r.content, r.errorMessage, r.errorCode, r.segments, r.sentAt, r.contactId])).toEqual(
+      [...logs].reverse().map((l) => ['Genel "Kurul" \\ 2027', l.provider, l.recipientName, null, l.content, l.errorMessage, null, null, null, null]),
+    );
+  });
+
   it.each<[unknown, string]>([
     ['k1', 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],
     [[{ campaignId: 'k1' }], 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],
