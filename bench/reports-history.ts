@@ -10,7 +10,7 @@ import os from 'node:os';
 import { CH } from '../bridge/channels.js';
 import type { SendHistoryRow } from '../domain/sendHistory.js';
 import { REAL, startReportsBench } from './_reportsRequests.js';
-import { report } from './_util.js';
+import { medianMs, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const RUNS = 11;
@@ -65,6 +65,13 @@ const all = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} OR
 await bench.pair('history:list 1001 rows', CH.HISTORY_LIST, { limit: 1001 }, () => JSON.stringify(all.all()), sameRows);
 const failed = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} AND status = 'FAILED' ORDER BY created_at DESC LIMIT 1001`);
 await bench.pair('history:list FAILED 1001 rows', CH.HISTORY_LIST, { status: 'FAILED', limit: 1001 }, () => JSON.stringify(failed.all()), sameRows);
+// What the floor's writing adds to its query, for reading the ratios against figures of the query alone.
+for (const [name, query] of [
+  ['1001 rows', all],
+  ['FAILED 1001 rows', failed],
+] as const) {
+  report(`history:list ${name}, floor's query alone`, { ms: medianMs(() => query.all(), RUNS), load1: os.loadavg()[0] });
+}
 
 const probe = await startWindowProbe();
 try {

@@ -108,6 +108,8 @@ const HISTORY_ROW_KEYS = [
   'contactId',
   'createdAt',
 ] as const satisfies ReadonlyArray<keyof SendHistoryRow>;
+/** The same keys as the packer takes them, made once. */
+const HISTORY_KEYS: string[] = [...HISTORY_ROW_KEYS];
 
 // The campaign's name as it is now, else as the row kept it at send time; the name is
 // worked out here so a row's values are its record's values, key by key.
@@ -172,7 +174,7 @@ export function listSendHistory(filter: SendHistoryFilter = {}, forWindow = fals
     .all(...args, limit) as unknown[][];
   const rows = new Array<SendHistoryRow>(values.length);
   for (let r = 0; r < values.length; r++) rows[r] = historyRowOf(values[r]);
-  return forWindow ? keepValueRows(rows, [...HISTORY_ROW_KEYS], values) : rows;
+  return forWindow ? keepValueRows(rows, HISTORY_KEYS, values) : rows;
 }
 
 /** The column "Kanal" of the export: the two WhatsApp roads as one, anything unknown as stored. */
