@@ -84,11 +84,29 @@ function pieceOf(value: unknown, key: string): string | undefined {
   return held === '{}' ? undefined : held.slice(JSON.stringify(key).length + 2, -1);
 }
 
+/**
+ * Whether the value holds a list of more than a piece's values, within the depth that
+ * is walked: only then is it worth writing part by part. A small frame (most events,
+ * most answers) is written by one JSON.stringify.
+ */
+function holdsLongList(value: unknown, depth: number): boolean {
+  if (depth >= WALKED_DEPTH) return false;
+  if (isWalkedList(value)) {
+    if (value.length > PIECE_VALUES) return true;
+    for (let i = 0; i < value.length; i++) if (holdsLongList(value[i], depth + 1)) return true;
+    return false;
+  }
+  if (!isWalkedRecord(value)) return false;
+  for (const key in value) if (Object.prototype.hasOwnProperty.call(value, key) && holdsLongList(value[key], depth + 1)) return true;
+  return false;
+}
+
 /** Writes the value held under `key`; false where JSON writes nothing for it. */
 function writeValue(out: FrameBytes, value: unknown, key: string, depth: number): boolean {
-  if (depth < WALKED_DEPTH && isWalkedList(value)) writeList(out, value, depth + 1);
-  else if (depth < WALKED_DEPTH && isWalkedRecord(value)) writeRecord(out, value, depth + 1);
-  else {
+  if (holdsLongList(value, depth)) {
+    if (Array.isArray(value)) writeList(out, value, depth + 1);
+    else writeRecord(out, value as Record<string, unknown>, depth + 1);
+  } else {
     const text = pieceOf(value, key);
     if (text === undefined) return false;
     out.text(text);
@@ -111,30 +129,26 @@ function writeRecord(out: FrameBytes, record: Record<string, unknown>, depth: nu
 }
 
 /**
- * A short list of lists (a packed reply's columns) is walked list by list; any other
- * list is written in pieces of its values, which JSON writes alike in a piece as in
+ * A short list (a packed reply's columns) is written value by value, each as it is
+ * worth; a long one in pieces of its values, which JSON writes alike in a piece as in
  * the whole list, unless one of them has a toJSON (handed its place in the list): such
  * a list is written in one piece.
  */
 function writeList(out: FrameBytes, list: unknown[], depth: number): void {
   const count = list.length;
-  let lists = count > 0 && count <= PIECE_VALUES;
   for (let i = 0; i < count; i++) {
-    const value = list[i];
-    if (writesItself(value)) {
+    if (writesItself(list[i])) {
       out.text(JSON.stringify(list));
       return;
     }
-    if (lists && !Array.isArray(value)) lists = false;
   }
   out.text('[');
-  if (lists) {
+  if (count <= PIECE_VALUES) {
     for (let i = 0; i < count; i++) {
       if (i > 0) out.text(',');
-      writeValue(out, list[i], String(i), depth);
+      // what JSON leaves out of a record (undefined, a function) is null in a list
+      if (!writeValue(out, list[i], String(i), depth)) out.text('null');
     }
-  } else if (count <= PIECE_VALUES) {
-    out.text(JSON.stringify(list).slice(1, -1));
   } else {
     for (let from = 0; from < count; from += PIECE_VALUES) {
       const piece = JSON.stringify(list.slice(from, from + PIECE_VALUES));
