@@ -66,8 +66,10 @@ describe('jsonBytes', () => {
   it('throws where JSON.stringify throws, and then writes the next frame whole', () => {
     expect(() => jsonBytes({ t: 'res', r: { data: [1n] } })).toThrow(TypeError);
     expect(() => jsonBytes({ t: 'res', r: { data: cycle } })).toThrow(TypeError);
+    expect(() => jsonBytes({ t: 'res', r: { data: [...rows, 1n] } })).toThrow(TypeError);
     expect(() => jsonBytes(undefined)).toThrow(TypeError);
-    const next = { t: 'res', id: 3, r: { ok: true, data: TEXTS } };
-    expect(jsonBytes(next).toString()).toBe(JSON.stringify(next));
+    for (const next of [{ t: 'res', id: 3, r: { ok: true, data: TEXTS } }, { t: 'res', id: 4, r: { ok: true, data: rows.slice(0, 200) } }]) {
+      expect(jsonBytes(next).toString()).toBe(JSON.stringify(next));
+    }
   });
 });

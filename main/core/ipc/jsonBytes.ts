@@ -70,6 +70,17 @@ class FrameBytes {
     this.at = written;
   }
 
+  /**
+   * A piece of a list, written by JSON.stringify as a list of its own, joined to the
+   * pieces before it: its opening bracket takes the place of their closing one, as a comma.
+   */
+  piece(text: string, first: boolean): void {
+    if (!first) this.at--;
+    const at = this.written;
+    this.text(text);
+    if (!first) this.buffer[this.start + at] = 0x2c;
+  }
+
   /** The frame's bytes; the slab goes on after them, on an 8-byte boundary as the runtime's own pool aligns buffers. */
   done(): Buffer {
     if (!this.ownBuffer) slabAt = (this.at + 7) & ~7;
@@ -142,20 +153,22 @@ function writeList(out: FrameBytes, list: unknown[], depth: number): void {
       return;
     }
   }
+  if (count > PIECE_VALUES) {
+    writePieces(out, list);
+    return;
+  }
   out.text('[');
-  if (count <= PIECE_VALUES) {
-    for (let i = 0; i < count; i++) {
-      if (i > 0) out.text(',');
-      // what JSON leaves out of a record (undefined, a function) is null in a list
-      if (!writeValue(out, list[i], String(i), depth)) out.text('null');
-    }
-  } else {
-    for (let from = 0; from < count; from += PIECE_VALUES) {
-      const piece = JSON.stringify(list.slice(from, from + PIECE_VALUES));
-      out.text(from === 0 ? piece.slice(1, -1) : `,${piece.slice(1, -1)}`);
-    }
+  for (let i = 0; i < count; i++) {
+    if (i > 0) out.text(',');
+    // what JSON leaves out of a record (undefined, a function) is null in a list
+    if (!writeValue(out, list[i], String(i), depth)) out.text('null');
   }
   out.text(']');
+}
+
+function writePieces(out: FrameBytes, list: unknown[]): void {
+  // a slice keeps the list's kind of elements (a column of numbers stays one), which JSON writes fastest
+  for (let from = 0; from < list.length; from += PIECE_VALUES) out.piece(JSON.stringify(list.slice(from, from + PIECE_VALUES)), from === 0);
 }
 
 /**
