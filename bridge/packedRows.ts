@@ -305,7 +305,8 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
       }
       // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
       if (!travelsAlike(value)) return null;
-      if (value !== firstRow[i]) alike[i] = 0;
+      // texts are compared only while the column may still be one value: two long texts cost a walk over both
+      if (alike[i] === 1 && value !== firstRow[i]) alike[i] = 0;
       if (typeof value !== 'string') textsOnly[i] = 0;
     }
   }
