@@ -111,12 +111,27 @@ const HISTORY_ROW_KEYS = [
 /** The same keys as the packer takes them, made once. */
 const HISTORY_KEYS: string[] = [...HISTORY_ROW_KEYS];
 
-// The campaign's name as it is now, else as the row kept it at send time; the name is
-// worked out here so a row's values are its record's values, key by key.
-const HISTORY_SELECT = `SELECT l.id, l.campaign_id, coalesce(nullif(c.name, ''), nullif(l.campaign_name, ''), '—'), l.recipient_name, l.phone,
-              l.recipient_email, l.content, l.status, l.provider, l.attempt_count, l.segments, l.sent_at, l.error_message,
-              l.error_code, l.contact_id, l.created_at
-       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id`;
+const HISTORY_SELECT = `SELECT l.id, l.campaign_id, l.campaign_name, l.recipient_name, l.phone, l.recipient_email, l.content, l.status,
+              l.provider, l.attempt_count, l.segments, l.sent_at, l.error_message, l.error_code, l.contact_id, l.created_at
+       FROM send_logs l`;
+const CAMPAIGN_NAMES_SQL = 'SELECT id, name FROM campaigns WHERE id IN (SELECT value FROM json_each(?))';
+
+/**
+ * Each row's campaign named as it is now, else as the row kept it at send time, else
+ * "—", written into the row so its values are its record's, key by key. A page holds
+ * the sends of a few campaigns: their names are read once, not looked up row by row.
+ */
+function nameCampaigns(values: unknown[][]): void {
+  const ids = new Set<unknown>();
+  let last: unknown;
+  for (let r = 0; r < values.length; r++) if (values[r][1] !== last) ids.add((last = values[r][1]));
+  if (ids.size === 0) return;
+  const names = new Map(prepared(CAMPAIGN_NAMES_SQL).raw().all(JSON.stringify([...ids])) as Array<[unknown, unknown]>);
+  for (let r = 0; r < values.length; r++) {
+    const row = values[r];
+    row[2] = names.get(row[1]) || row[2] || '—';
+  }
+}
 
 function historyRowOf(v: unknown[]): SendHistoryRow {
   return {
@@ -172,6 +187,7 @@ export function listSendHistory(filter: SendHistoryFilter = {}, forWindow = fals
   const values = prepared(`${HISTORY_SELECT} WHERE ${where.join(' AND ')} ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`)
     .raw()
     .all(...args, limit) as unknown[][];
+  nameCampaigns(values);
   const rows = new Array<SendHistoryRow>(values.length);
   for (let r = 0; r < values.length; r++) rows[r] = historyRowOf(values[r]);
   return forWindow ? keepValueRows(rows, HISTORY_KEYS, values) : rows;
