@@ -9,7 +9,10 @@
 // passes over a long reply.
 import { isLiteralRecord } from '../../../domain/records.js';
 
-/** Frames are written into slabs of this size, each frame into a part of one never used again. */
+/**
+ * Frames are written into slabs of this size, each frame into a part of one never used
+ * again: a buffer of a frame's own costs as much again to make as to fill.
+ */
 const SLAB_BYTES = 1024 * 1024;
 /** Values of a list written as one piece: a few kilobytes of text, never a large object. */
 const PIECE_VALUES = 128;
