@@ -1,49 +1,113 @@
 // The trigram index of each send's folded message text, the sent-message search's
 // index. The triggers note the sends whose text changed (also every send logged
-// before the index existed); the noted entries are written here, a slice at a time,
-// before the index is read and after start-up. A slice is written in a few
-// statements: row by row, the trigram index would flush its terms at every one.
-import { foldSearch } from '../../domain/turkishText.js';
-import { getRawDb, isDatabaseOpen } from '../core/db/database.js';
+// before the index existed); the noted entries are written before the index is read
+// and after start-up (sendLogSearchEntries.ts). Many noted sends (an upgraded file's
+// whole log) are written by a thread with a connection of its own, so that the window
+// never waits on them; a few here, a slice per turn.
+import fs from 'node:fs';
+import type { Worker } from 'node:worker_threads';
+import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
+import { trackThread } from '../core/db/liveThreads.js';
+import { threadOnScript, workerScriptBeside, type WorkerScript } from '../core/workerProcess.js';
+import { hasFillOptions, keepsStatistics, notedAtLeast, writeNotedEntries } from './sendLogSearchEntries.js';
+import { GO, STOP, type FillMessage, type FillSetup } from './sendLogSearchFillWorker.js';
 
-// A search writes what is noted in large slices; start-up's fill in small ones, each a
-// short stretch of the event loop (a million sends' entries take minutes to write).
+// A search writes what is noted in large slices; a fill here in small ones, each a
+// short stretch of the event loop.
 const SLICE = 20_000;
 const FILL_SLICE = 1_000;
-
-const prepared = (sql: string) => getRawDb().prepare(sql);
-
-/** Writes the entries of the oldest noted sends, at most `limit`; answers how many notes it took. */
-function writeNoted(limit: number): number {
-  const raw = getRawDb();
-  return raw.transaction(() => {
-    const mark = prepared('SELECT rowid FROM send_log_search_pending ORDER BY rowid LIMIT 1 OFFSET ?').pluck().get(limit - 1) as number | undefined;
-    const upTo = mark ?? (prepared('SELECT max(rowid) FROM send_log_search_pending').pluck().get() as number | null);
-    if (upTo === null || upTo === undefined) return 0;
-    const noted = 'SELECT log_rowid FROM send_log_search_pending WHERE rowid <= :upTo';
-    prepared(`DELETE FROM send_log_search WHERE rowid IN (${noted} AND log_rowid IN (SELECT id FROM send_log_search_docsize))`).run({ upTo });
-    const rows = prepared(`SELECT rowid AS n, content FROM send_logs WHERE rowid IN (${noted})`).raw().all({ upTo }) as Array<[number, string | null]>;
-    const entries = JSON.stringify(rows.map(([n, content]) => [n, foldSearch(content)]));
-    prepared("INSERT INTO send_log_search (rowid, body) SELECT value ->> '$[0]', value ->> '$[1]' FROM json_each(?)").run(entries);
-    return prepared('DELETE FROM send_log_search_pending WHERE rowid <= :upTo').run({ upTo }).changes;
-  })();
-}
+/** From this many noted sends on, the fill runs on its thread (starting it costs more than writing fewer). */
+const THREAD_FROM = 5_000;
 
 /** Brings the index up to the log: every noted send written, at once (before a search reads it). */
 export function catchUpSendLogSearch(): void {
-  while (writeNoted(SLICE) > 0);
+  while (writeNotedEntries(getRawDb(), SLICE) > 0);
 }
 
-/** The same, a slice per turn of the event loop, so the window keeps answering (start-up's fill). */
-export async function fillSendLogSearch(): Promise<number> {
+/** Tests: after each slice the thread's fill waits until `goOn` is called. */
+export interface FillOptions {
+  onSlice?: (goOn: () => void) => void;
+}
+
+let running: Promise<number> | null = null;
+
+/**
+ * Writes every noted send's entry, without holding up the window: on the fill's thread
+ * when many are noted (or a fill was cut off and the index keeps its settings), else
+ * here a slice per turn. A call while the thread fills waits for that fill. Answers the
+ * entries written.
+ */
+export function fillSendLogSearch(options: FillOptions = {}): Promise<number> {
+  if (running) return running;
+  if (!isDatabaseOpen()) return Promise.resolve(0);
+  const raw = getRawDb();
+  if (isDatabaseDamaged() || !(notedAtLeast(raw, THREAD_FROM) || hasFillOptions(raw))) return fillHere();
+  const script = workerScriptBeside(import.meta.url, 'sendLogSearchFillWorker');
+  if (!fs.existsSync(script.file)) return fillHere();
+  const filling = fillOnThread(script, raw.name, options).then(
+    (written) => {
+      // the index's tables counted anew by the fill: this connection plans with those counts from now on
+      if (isDatabaseOpen() && getRawDb() === raw && keepsStatistics(raw)) execUncountedWrite('ANALYZE sqlite_schema;');
+      return written;
+    },
+    (err: unknown) => {
+      // the thread could not fill (it could not start or open the file, a failure there): what is left is written here
+      console.warn('[gönderim arama dizini] ayrı iş parçacığında yazılamadı, burada yazılıyor:', err instanceof Error ? err.message : err);
+      return fillHere();
+    },
+  );
+  running = filling.finally(() => (running = null));
+  return running;
+}
+
+/** The noted entries written here, a slice per turn of the event loop. */
+async function fillHere(): Promise<number> {
   let written = 0;
   for (;;) {
     if (!isDatabaseOpen()) return written;
-    const n = writeNoted(FILL_SLICE);
+    const n = writeNotedEntries(getRawDb(), FILL_SLICE);
     if (n === 0) return written;
     written += n;
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** The fill on its thread; settles once the thread has exited, with the entries it wrote (also when a close stopped it). */
+function fillOnThread(script: WorkerScript, file: string, options: FillOptions): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const words = new SharedArrayBuffer(8);
+    const shared = new Int32Array(words);
+    const goOn = () => {
+      Atomics.add(shared, GO, 1);
+      Atomics.notify(shared, GO);
+    };
+    const setup: FillSetup = { file, words, hold: options.onSlice !== undefined };
+    let worker: Worker;
+    try {
+      worker = threadOnScript(script, { sendLogSearchFill: setup });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    // Closing the database stops the fill after the transaction in hand (a held one at once).
+    trackThread(worker, file, 'job', () => {
+      Atomics.store(shared, STOP, 1);
+      Atomics.notify(shared, STOP);
+      goOn();
+    });
+    let end: FillMessage | null = null;
+    worker.on('message', (m: FillMessage) => {
+      if ('held' in m) options.onSlice?.(goOn);
+      else end = m;
+    });
+    let failure: Error | null = null;
+    worker.once('error', (err) => (failure = err));
+    worker.once('exit', () => {
+      const last = end as FillMessage | null;
+      if (last && 'done' in last) resolve(last.written);
+      else reject(failure ?? new Error(last && 'failed' in last ? last.failed : 'Arama dizini iş parçacığı yanıtsız kapandı'));
+    });
+  });
 }
 
 /** The sends whose folded message text holds `folded` (three characters or more), as a subquery of rowids. */
