@@ -8,7 +8,8 @@ import { foldSearch } from '../../domain/turkishText.js';
 import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { insertCampaign, insertLog, insertLogs } from '../../testing/sendLogRows.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
-import { closeDatabase, getRawDb, isDatabaseOpen } from '../core/db/database.js';
+import { closeDatabase, getRawDb, isDatabaseOpen, tx } from '../core/db/database.js';
+import Database from '../core/db/sqliteDriver.cjs';
 import { fillSendLogSearch } from '../sending/sendLogSearch.js';
 import { searchSentMessages, searchSentMessagesAll, type MessageSearchReport } from './messageSearch.js';
 
@@ -98,4 +99,32 @@ it('an index the planner counted while it was empty is counted anew by the fill,
     ['send_log_search_docsize', String(SENDS)],
   ]);
   expect(plan()).toEqual([expect.stringMatching(/^SEARCH send_log_search_data USING INTEGER PRIMARY KEY/)]);
+});
+
+it('while the fill runs, a transaction of the window takes the write lock as it begins, and no longer after it', async () => {
+  // another connection that wants the lock at once: refused while the window's transaction holds it
+  const other = new Database(getRawDb().name, { timeout: 0 });
+  const lockTaken = () =>
+    tx(() => {
+      getRawDb().prepare('SELECT count(*) FROM send_logs').get();
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        other.exec('ROLLBACK');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+  try {
+    const during: boolean[] = [];
+    await fillSendLogSearch({
+      onSlice: (goOn) => {
+        if (during.length === 0) during.push(lockTaken());
+        goOn();
+      },
+    });
+    expect([during, lockTaken()]).toEqual([[true], false]);
+  } finally {
+    other.close();
+  }
 });

@@ -6,7 +6,7 @@
 // never waits on them; a few here, a slice per turn.
 import fs from 'node:fs';
 import type { Worker } from 'node:worker_threads';
-import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
+import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen, writerBeside } from '../core/db/database.js';
 import { trackThread } from '../core/db/liveThreads.js';
 import { threadOnScript, workerScriptBeside, type WorkerScript } from '../core/workerProcess.js';
 import { hasFillOptions, keepsStatistics, notedAtLeast, writeNotedEntries } from './sendLogSearchEntries.js';
@@ -89,6 +89,7 @@ function fillOnThread(script: WorkerScript, file: string, options: FillOptions):
       reject(err);
       return;
     }
+    const ended = writerBeside();
     // Closing the database stops the fill after the transaction in hand (a held one at once).
     trackThread(worker, file, 'job', () => {
       Atomics.store(shared, STOP, 1);
@@ -103,6 +104,7 @@ function fillOnThread(script: WorkerScript, file: string, options: FillOptions):
     let failure: Error | null = null;
     worker.once('error', (err) => (failure = err));
     worker.once('exit', () => {
+      ended();
       const last = end as FillMessage | null;
       if (last && 'done' in last) resolve(last.written);
       else reject(failure ?? new Error(last && 'failed' in last ? last.failed : 'Arama dizini iş parçacığı yanıtsız kapandı'));

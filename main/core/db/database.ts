@@ -442,7 +442,24 @@ export async function endDatabaseThreads(timeoutMs = THREADS_GONE_WAIT_MS): Prom
 // One transaction function per connection, given the work as its argument: the
 // driver builds four wrappers for every function it is handed (some 12 µs each
 // time, on every write). Nested, it still takes a savepoint.
-const runners = new WeakMap<RawDb, (work: () => unknown) => unknown>();
+const runners = new WeakMap<RawDb, Database.Transaction<(work: () => unknown) => unknown>>();
+
+// Threads of this process writing the file on connections of their own (the send text
+// index's fill). Meanwhile a transaction here takes the write lock as it begins: one
+// that began with a read would fail ("database is locked") at its first write once
+// such a thread had committed after that read.
+let writersBeside = 0;
+
+/** A thread begins writing the file beside the shared connection; the function answered says it has stopped. */
+export function writerBeside(): () => void {
+  writersBeside++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    writersBeside--;
+  };
+}
 
 /**
  * Runs fn inside one transaction on the shared connection: every statement it
@@ -453,7 +470,7 @@ export function tx<T>(fn: () => T): T {
   if (lean !== null && lean.conn === conn && conn.inTransaction) return withoutSavepoint(lean, fn);
   let run = runners.get(conn);
   if (!run) runners.set(conn, (run = conn.transaction((work: () => unknown) => work())));
-  return run(fn) as T;
+  return (writersBeside > 0 ? run.immediate(fn) : run(fn)) as T;
 }
 
 // The transaction of `txWithoutSavepoints` while it runs.
