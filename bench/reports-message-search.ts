@@ -23,8 +23,9 @@ import { isoDateLocal } from '../domain/localDate.js';
 import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+import { medianAsyncMs, medianMs, percentile, quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
+import { startLockWaits } from './_lockWaits.js';
 
 const RUNS = 3;
 const now = Date.now();
@@ -104,12 +105,16 @@ const probe = await startWindowProbe();
 // The search counts on the kept reader threads once they are up.
 while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolve, 20));
 
-// The index of the sends logged before it, as start-up writes it in slices, with the
-// window asking all along to the last slice, and the process's memory around it. Each
-// word's total of the index afterwards stands beside a LIKE scan of the log's texts
-// (words whose folded form is the texts' own letters), and the index holds one entry a send.
+// The index of the sends logged before it, as start-up writes it, with the window
+// asking all along to the last step, and the process's memory around it. A writer on
+// a connection of its own commits a row every 50 ms meanwhile (as a send being logged
+// would), on a thread so that its waits for the file's lock stay out of the window's
+// figures ("write_p99=", "write_max="). Each word's total of the index afterwards
+// stands beside a LIKE scan of the log's texts (words whose folded form is the texts'
+// own letters), and the index holds one entry a send.
 const rssBefore = process.memoryUsage().rss / 2 ** 20;
 const loadBefore = os.loadavg()[0];
+const writes = startLockWaits(raw.name);
 const fillStart = performance.now();
 let fillSeconds = 0;
 let fillPeakMb = 0;
@@ -119,6 +124,7 @@ const { result: filled, window: fillWindow } = await probe.measure(async () => {
   fillSeconds = (performance.now() - fillStart) / 1000;
   return written;
 });
+const writeWaits = (await writes.stop()).sort((a, b) => a - b);
 const likeCount = raw.prepare('SELECT count(*) FROM send_logs WHERE content LIKE ?').pluck();
 const sameAsLike = ['aidat', 'genel kurul', 'semineri', 'zeytinya', 'kutlu olsun'].every(
   (word) => indexCount.get(`"${word}"`) === likeCount.get(`%${word}%`),
@@ -129,6 +135,8 @@ report('send text index fill (start-up, in slices)', {
   seconds: fillSeconds,
   window_p99: fillWindow.window_p99,
   window_max: fillWindow.window_max,
+  write_p99: percentile(writeWaits, 99),
+  write_max: writeWaits[writeWaits.length - 1] ?? 0,
   rssBeforeMb: rssBefore,
   peakMb: fillPeakMb,
   rssAfterMb: process.memoryUsage().rss / 2 ** 20,

@@ -6,7 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 export interface WorkerScript {
   file: string;
@@ -67,16 +67,16 @@ export function workerScriptBeside(moduleUrl: string, name: string): WorkerScrip
   return { file: built, execArgv: [] };
 }
 
-/** A thread of this process on a worker script (as `workerScriptBeside` gives it). */
-export function threadOnScript(script: WorkerScript, workerData: unknown): Worker {
-  if (script.execArgv.length === 0) return new Worker(script.file, { workerData });
+/** A thread of this process on a worker script (as `workerScriptBeside` gives it), with the heap's limits of `resourceLimits`. */
+export function threadOnScript(script: WorkerScript, workerData: unknown, resourceLimits?: ResourceLimits): Worker {
+  if (script.execArgv.length === 0) return new Worker(script.file, { workerData, resourceLimits });
   // The loader of a run from the sources is registered by the thread itself: a
   // thread's own "--import" is not honoured.
   const loader = script.execArgv[script.execArgv.length - 1];
   const api = new URL('./esm/api/index.mjs', loader).href;
   const file = pathToFileURL(script.file).href;
   const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
-  return new Worker(code, { eval: true, workerData });
+  return new Worker(code, { eval: true, workerData, resourceLimits });
 }
 
 /** The source loader of the nearest node_modules above the folder (a worker may sit at any depth of main/). */

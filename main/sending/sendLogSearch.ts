@@ -6,7 +6,7 @@
 // never waits on them; a few here, a slice per turn.
 import fs from 'node:fs';
 import type { Worker } from 'node:worker_threads';
-import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen, writerBeside } from '../core/db/database.js';
+import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen, writerBeside, type RawDb } from '../core/db/database.js';
 import { trackThread } from '../core/db/liveThreads.js';
 import { threadOnScript, workerScriptBeside, type WorkerScript } from '../core/workerProcess.js';
 import { hasFillOptions, keepsStatistics, notedAtLeast, writeNotedEntries } from './sendLogSearchEntries.js';
@@ -29,7 +29,8 @@ export interface FillOptions {
   onSlice?: (goOn: () => void) => void;
 }
 
-let running: Promise<number> | null = null;
+/** The fill on its thread, and the connection it was started for. */
+let running: { raw: RawDb; filled: Promise<number> } | null = null;
 
 /**
  * Writes every noted send's entry, without holding up the window: on the fill's thread
@@ -38,9 +39,11 @@ let running: Promise<number> | null = null;
  * entries written.
  */
 export function fillSendLogSearch(options: FillOptions = {}): Promise<number> {
-  if (running) return running;
   if (!isDatabaseOpen()) return Promise.resolve(0);
   const raw = getRawDb();
+  if (running?.raw === raw) return running.filled;
+  // one for a connection closed since (its thread stops) ends before this one begins
+  if (running) return running.filled.then(() => fillSendLogSearch(options));
   if (isDatabaseDamaged() || !(notedAtLeast(raw, THREAD_FROM) || hasFillOptions(raw))) return fillHere();
   const script = workerScriptBeside(import.meta.url, 'sendLogSearchFillWorker');
   if (!fs.existsSync(script.file)) return fillHere();
@@ -56,8 +59,9 @@ export function fillSendLogSearch(options: FillOptions = {}): Promise<number> {
       return fillHere();
     },
   );
-  running = filling.finally(() => (running = null));
-  return running;
+  const started = { raw, filled: filling.finally(() => running === started && (running = null)) };
+  running = started;
+  return started.filled;
 }
 
 /** The noted entries written here, a slice per turn of the event loop. */
@@ -84,7 +88,8 @@ function fillOnThread(script: WorkerScript, file: string, options: FillOptions):
     const setup: FillSetup = { file, words, hold: options.onSlice !== undefined };
     let worker: Worker;
     try {
-      worker = threadOnScript(script, { sendLogSearchFill: setup });
+      // Its slices are garbage once written: a small young generation collects them before the heap grows.
+      worker = threadOnScript(script, { sendLogSearchFill: setup }, { maxYoungGenerationSizeMb: 4 });
     } catch (err) {
       reject(err);
       return;

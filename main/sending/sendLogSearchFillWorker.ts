@@ -62,8 +62,9 @@ function fill(setup: FillSetup, post: (m: FillMessage) => void): void {
     conn.pragma('synchronous = NORMAL');
     // the checkpoints are left to the main connection's thread (walCheckpointer.ts)
     conn.pragma('wal_autocheckpoint = 0');
-    // the segments a merge step reads stay in memory
-    conn.pragma('cache_size = -32768');
+    // a small page cache of its own: the segments a merge reads come from the system's
+    // cache, and a larger one grew the process more than it sped the fill
+    conn.pragma('cache_size = -8192');
     return conn;
   };
   try {

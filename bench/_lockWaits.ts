@@ -1,0 +1,45 @@
+// How long a write waits for the database file's lock while other work writes it: a
+// thread with a connection of its own commits one row every 50 ms (as a send being
+// logged would) and keeps each commit's time, its waits on the busy timeout included.
+// On its own thread, the waits stay out of the window's answer times.
+import { Worker } from 'node:worker_threads';
+import { sqliteDriverPath } from '../main/core/db/sqliteThread.js';
+
+const THREAD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+const write = db.prepare("INSERT INTO settings (key, value, updated_at) VALUES ('bench.lockWaits', ?, 0) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
+const waits = [];
+const stop = new Int32Array(workerData.stop);
+while (Atomics.wait(stop, 0, 0, 50) === 'timed-out') {
+  const t = performance.now();
+  db.exec('BEGIN IMMEDIATE');
+  write.run(String(t));
+  db.exec('COMMIT');
+  waits.push(performance.now() - t);
+}
+db.close();
+parentPort.postMessage(waits);
+`;
+
+export interface LockWaits {
+  /** Ends the writes; their times in ms, as they came. */
+  stop(): Promise<number[]>;
+}
+
+export function startLockWaits(file: string): LockWaits {
+  const stop = new SharedArrayBuffer(4);
+  const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), file, stop } });
+  const waits = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    stop() {
+      Atomics.store(new Int32Array(stop), 0, 1);
+      Atomics.notify(new Int32Array(stop), 0);
+      return waits;
+    },
+  };
+}
