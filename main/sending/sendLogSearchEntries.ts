@@ -103,10 +103,10 @@ export function forgetIndexStatistics(db: RawDb): boolean {
 /** Writes the planner's counts of the index's tables as they are now (where the file keeps statistics). */
 export function countIndexStatistics(db: RawDb): void {
   if (!keepsStatistics(db)) return;
+  // counted before the write lock is taken (the names are this module's own)
+  const counted = INDEX_TABLES.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number] as const);
   db.transaction(() => {
-    for (const table of INDEX_TABLES) {
-      // the names are this module's own
-      const rows = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+    for (const [table, rows] of counted) {
       db.prepare('DELETE FROM sqlite_stat1 WHERE tbl = ?').run(table);
       db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, NULL, ?)').run(table, String(rows));
     }
