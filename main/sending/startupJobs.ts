@@ -31,7 +31,7 @@ export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
   },
   {
     // The message search index of the sends logged before it existed (or by a copy of
-    // the file that had none), a slice per turn; a search before it ends writes the rest.
+    // the file that had none), written on a thread of its own; a search before it ends waits for it.
     name: 'fillSendLogSearch',
     logPrefix: '[main] gönderim arama dizini:',
     run: async () => {
