@@ -248,8 +248,9 @@ async function countMatches(q: SearchQuery): Promise<{ counts: MatchCounts; plan
     return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
   };
   const limit = MESSAGE_SEARCH.listLimit;
-  // The entries of sends noted since the last search (after an upgrade, a whole log's)
-  // are written first a slice per turn, so that the window keeps answering meanwhile.
+  // The entries of sends noted since the last search are written first, so that the
+  // window keeps answering meanwhile: a few a slice per turn, many (after an upgrade, a
+  // whole log's) on the fill's own thread, whose end a search during it waits for.
   await fillSendLogSearch();
   const plan = planOf();
   const counts = await countMatchesOnReaders(plan, rowidsEnd(), limit);
