@@ -77,18 +77,11 @@ function fill(setup: FillSetup, post: (m: FillMessage) => void): void {
     const conn = db;
     let pages = MERGE_PAGES.first;
     let stepMs = 0;
-    /** Merge steps while the turn has time for one more; false once there is nothing left to merge. */
-    const merge = (turn: number): boolean => {
-      while (!stopped() && performance.now() - turn + stepMs < TURN_MS) {
-        const step = performance.now();
-        const merged = mergeStep(conn, pages);
-        // a step with nothing to merge says nothing of a step's time
-        if (!merged) return false;
-        stepMs = performance.now() - step;
-        pages = nextSize(pages, stepMs, MERGE_MS, MERGE_PAGES);
-      }
-      return true;
-    };
+    let rows = SLICE_ROWS.first;
+    let sliceMs = 0;
+    /** Whether sends are noted still, and whether the last merge step found work (or a slice since may have made some). */
+    let noted = true;
+    let mergeable = true;
     /** Runs `turn` (given its start) with a pause after each, until it answers false or a stop is asked. */
     const inTurns = (turn: (start: number) => boolean) => {
       for (let more = true; more && !stopped(); ) {
@@ -102,37 +95,48 @@ function fill(setup: FillSetup, post: (m: FillMessage) => void): void {
         if (more && !stopped()) Atomics.wait(words, STOP, 0, PAUSE_MS);
       }
     };
-    inTurns(() => (setFillOptions(conn), false));
-    let rows = SLICE_ROWS.first;
-    let sliceMs = 0;
-    let noted = true;
-    inTurns((start) => {
-      do {
-        if (noted) {
+    /**
+     * One turn: merge steps and slices of entries, each as long as the last one of its
+     * kind took, while the turn has time for the next (its first always runs); the merges
+     * first, as a slice makes more to merge. False once nothing is left to do.
+     */
+    const turn = (start: number): boolean => {
+      for (let first = true; !stopped(); first = false) {
+        const fits = (ms: number) => first || performance.now() - start + ms < TURN_MS;
+        if (mergeable && fits(stepMs)) {
+          const step = performance.now();
+          mergeable = mergeStep(conn, pages);
+          // a step with nothing to merge says nothing of a step's time
+          if (mergeable) {
+            stepMs = performance.now() - step;
+            pages = nextSize(pages, stepMs, MERGE_MS, MERGE_PAGES);
+          }
+        } else if (noted && !mergeable && fits(sliceMs)) {
           const slice = performance.now();
           const n = writeNotedEntries(conn, rows);
           sliceMs = performance.now() - slice;
           rows = nextSize(rows, sliceMs, SLICE_MS, SLICE_ROWS);
           written += n;
           noted = n > 0;
+          mergeable = noted;
           if (setup.hold && noted) {
             const go = Atomics.load(words, GO);
             post({ held: true });
             Atomics.wait(words, GO, go, HOLD_MAX_MS);
-            return !stopped();
+            return true;
           }
-        }
-        // the rest of the turn merges; with nothing to merge, the next slice follows
-        const mergeable = merge(start);
-        if (!noted && !mergeable) return false;
-      } while (!stopped() && performance.now() - start + sliceMs < TURN_MS);
-      return true;
-    });
+        } else break;
+      }
+      return noted || mergeable;
+    };
+    inTurns(() => (setFillOptions(conn), false));
+    inTurns(turn);
     // A fill cut off keeps its settings: the next fill (at start-up) ends with the usual ones.
     if (!stopped()) {
       inTurns(() => (setNormalOptions(conn), false));
       // the merges the usual settings ask for, in steps, rather than in the main connection's next writes
-      inTurns(merge);
+      mergeable = true;
+      inTurns(turn);
       inTurns(() => (countIndexStatistics(conn), false));
     }
     post({ done: true, written, stopped: stopped() });
