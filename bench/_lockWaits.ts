@@ -9,6 +9,8 @@ const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+// the main connection's automatic checkpoint while its checkpoint thread runs: a commit's time is its wait for the lock
+db.pragma('wal_autocheckpoint = 8000');
 const write = db.prepare("INSERT INTO settings (key, value, updated_at) VALUES ('bench.lockWaits', ?, 0) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
 const waits = [];
 const stop = new Int32Array(workerData.stop);
