@@ -11,6 +11,8 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 // the main connection's automatic checkpoint while its checkpoint thread runs: a commit's time is its wait for the lock
 db.pragma('wal_autocheckpoint = 8000');
+// its one row needs no page cache to speak of: the process's memory through the work stays the work's own
+db.pragma('cache_size = -256');
 const write = db.prepare("INSERT INTO settings (key, value, updated_at) VALUES ('bench.lockWaits', ?, 0) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
 const waits = [];
 const stop = new Int32Array(workerData.stop);

@@ -64,7 +64,7 @@ function fill(setup: FillSetup, post: (m: FillMessage) => void): void {
     conn.pragma('wal_autocheckpoint = 0');
     // a small page cache of its own: the segments a merge reads come from the system's
     // cache, and a larger one grew the process more than it sped the fill
-    conn.pragma('cache_size = -8192');
+    conn.pragma('cache_size = -4096');
     return conn;
   };
   try {
