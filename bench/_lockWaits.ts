@@ -16,6 +16,7 @@ db.pragma('cache_size = -256');
 const write = db.prepare("INSERT INTO settings (key, value, updated_at) VALUES ('bench.lockWaits', ?, 0) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
 const waits = [];
 const stop = new Int32Array(workerData.stop);
+parentPort.postMessage('ready');
 while (Atomics.wait(stop, 0, 0, 50) === 'timed-out') {
   const t = performance.now();
   db.exec('BEGIN IMMEDIATE');
@@ -28,6 +29,8 @@ parentPort.postMessage(waits);
 `;
 
 export interface LockWaits {
+  /** Settles once the thread is up with its connection open (its own memory then counts before the work's). */
+  ready: Promise<void>;
   /** Ends the writes; their times in ms, as they came. */
   stop(): Promise<number[]>;
 }
@@ -35,11 +38,14 @@ export interface LockWaits {
 export function startLockWaits(file: string): LockWaits {
   const stop = new SharedArrayBuffer(4);
   const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), file, stop } });
+  let up: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (up = resolve));
   const waits = new Promise<number[]>((resolve, reject) => {
-    worker.once('message', resolve);
+    worker.on('message', (m: 'ready' | number[]) => (m === 'ready' ? up() : resolve(m)));
     worker.once('error', reject);
   });
   return {
+    ready,
     stop() {
       Atomics.store(new Int32Array(stop), 0, 1);
       Atomics.notify(new Int32Array(stop), 0);

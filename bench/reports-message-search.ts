@@ -112,9 +112,10 @@ while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolv
 // figures ("write_p99=", "write_max="). Each word's total of the index afterwards
 // stands beside a LIKE scan of the log's texts (words whose folded form is the texts'
 // own letters), and the index holds one entry a send.
+const writes = startLockWaits(raw.name);
+await writes.ready;
 const rssBefore = process.memoryUsage().rss / 2 ** 20;
 const loadBefore = os.loadavg()[0];
-const writes = startLockWaits(raw.name);
 const fillStart = performance.now();
 let fillSeconds = 0;
 let fillPeakMb = 0;
