@@ -6,6 +6,8 @@ describe('auditActionLabel', () => {
     ['report.annual', 'Rapor: yıllık rapor hazırlandı'],
     ['contacts.import', 'Kişiler: içe aktarıldı'],
     ['backup.database', 'Yedek: veritabanı yedeklendi'],
+    ['backup.restore', 'Yedek: geri yüklendi'],
+    ['cloud.backupRestore', 'Bulut hesabı: yedek geri yüklendi'],
     ['list.create', 'Liste: oluşturuldu'],
     ['settings.update', 'Ayarlar: güncellendi'],
     ['campaign.start', 'Kampanya: başlatıldı'],
