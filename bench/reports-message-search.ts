@@ -157,11 +157,14 @@ const candidates = raw
 const query = { phrases: PHRASES };
 const floor = await measure(() => candidates.all());
 const search = await measureAsync(() => searchSentMessages(query));
-const all = await measure(() => searchSentMessagesAll(query));
+const all = await measureAsync(() => searchSentMessagesAll(query));
 const result = await searchSentMessages(query);
+const allRows = (await searchSentMessagesAll(query)).rows;
+// The export's rows begin with the screen's, and hold every match up to the export's limit.
+const allSame = allRows.length === Math.min(result.matchedLogs, 100_000) && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
 report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max });
-report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, load1: os.loadavg()[0] });
+report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb, window_p99: all.window_p99, window_max: all.window_max, load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
 function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[]; byDay: string; topCounts: string } {
@@ -217,6 +220,7 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     peakMb: found.peakMb,
     window_p99: found.window_p99,
     window_max: found.window_max,
+    load1: os.loadavg()[0],
     same: same ? 'yes' : 'NO',
   });
 }
