@@ -96,14 +96,15 @@ const FACT_IMAGE_TEMPLATE = 'coalesce(l.image_template_id, c.image_template_id)'
 
 /**
  * The matching sends of `m` per day, flags and source (columns d, f, src, k): counted by
- * what names the source (the send's own template, its campaign, the campaign name
- * stored on it), then named, the few groups looked up instead of every send.
+ * the source's number, then named by what it stands for (the send's own template, its
+ * campaign's, the campaign name stored on it), the few groups looked up instead of every send.
  */
 const tallySql = (day: string): string => `SELECT d, f, src, sum(k) AS k FROM (
     SELECT g.d, g.f, CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
-      WHEN coalesce(g.cname, '') <> '' THEN 'Kampanya: ' || g.cname ELSE 'Kaynak bilinmiyor' END AS src, g.k
-    FROM (SELECT ${day} AS d, f, mt, cid, cname, count(*) AS k FROM m GROUP BY d, f, mt, cid, cname) g
-    LEFT JOIN campaigns c ON c.id = g.cid LEFT JOIN message_templates t ON t.id = coalesce(g.mt, c.message_template_id))
+      WHEN s.campaign_name <> '' THEN 'Kampanya: ' || s.campaign_name ELSE 'Kaynak bilinmiyor' END AS src, g.k
+    FROM (SELECT ${day} AS d, f, sn, count(*) AS k FROM m GROUP BY d, f, sn) g
+    JOIN send_log_sources s ON s.no = g.sn LEFT JOIN campaigns c ON c.id = s.campaign_id
+    LEFT JOIN message_templates t ON t.id = coalesce(nullif(s.message_template_id, ''), c.message_template_id))
   GROUP BY d, f, src`;
 
 const IN_STRETCH = 'rowid >= ? AND rowid < ?';
@@ -122,8 +123,8 @@ interface MatchedSends {
 
 /**
  * The matching sends of a stretch of rowids as SQL (columns n: rowid, at, f: per
- * phrase i, bit 2i found in the message, bit 2i+1 on the card; rn: the recipient's
- * number; mt, cid, cname: the send's own message template, campaign and campaign name).
+ * phrase i, bit 2i found in the message, bit 2i+1 on the card; rn, sn: the numbers of
+ * its recipient and its source), read from the facts' narrow index.
  * The message texts are matched by the send text index (a phrase too short for it by
  * folding the candidates' texts in the query); the few cards are folded here, each
  * once. Only sends the index or a matching card names are read at all.
@@ -173,9 +174,8 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     allIndexed ? '' : 'JOIN send_logs s ON s.rowid = l.log_rowid',
   ].join(' ');
   const sql = `SELECT * FROM (
-    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn,
-      l.message_template_id AS mt, l.campaign_id AS cid, l.campaign_name AS cname
-    FROM send_log_search_facts l ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn, l.source_no AS sn
+    FROM send_log_search_facts l INDEXED BY idx_send_log_search_facts_counted ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
   return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
 }
 
