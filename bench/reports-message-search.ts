@@ -12,6 +12,8 @@
 // `same` compares the totals, the days, the top recipients' counts and the rows with
 // the rule of folding every candidate send in JavaScript, run once on the same file.
 // The window asks the main process every 20 ms through each search ("window_p99=").
+// `cpuMs` is the process's CPU time of a word's search (every thread's) beside the
+// floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
@@ -98,6 +100,23 @@ async function measure(fn: () => unknown): Promise<{ ms: number; peakMb: number 
 async function measureAsync(fn: () => Promise<unknown>): Promise<{ ms: number; peakMb: number; window_p99: number; window_max: number }> {
   const { result: ms, window } = await probe.measure(() => medianAsyncMs(fn, RUNS));
   return { ms, peakMb: await peakMbOf(fn), ...window };
+}
+
+/**
+ * The process's CPU time (every thread's) of one call, the median of a few: where the
+ * machine is busy, threads side by side gain nothing and a call takes about its CPU
+ * time over this process's share, so its CPU beside the floor's shows the ratio it
+ * keeps under any load.
+ */
+async function cpuMsOf(fn: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const before = process.cpuUsage();
+    await fn();
+    const used = process.cpuUsage(before);
+    samples.push((used.user + used.system) / 1000);
+  }
+  return percentile(samples.sort((a, b) => a - b), 50);
 }
 
 const indexCount = raw.prepare('SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?').pluck();
@@ -202,6 +221,8 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
   const trigram = await measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const lookup = await measure(() => [matchLookup.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const found = await measureAsync(() => searchSentMessages({ phrases: word }));
+  const floorCpu = await cpuMsOf(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
+  const cpu = await cpuMsOf(() => searchSentMessages({ phrases: word }));
   const answer = await searchSentMessages({ phrases: word });
   const t0 = performance.now();
   const slow = foldedEverySend(word);
@@ -216,6 +237,9 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     trigramFloorMs: trigram.ms,
     ratio: found.ms / trigram.ms,
     lookupMs: lookup.ms,
+    cpuMs: cpu,
+    floorCpuMs: floorCpu,
+    cpuRatio: cpu / floorCpu,
     foldEveryMs: slowMs,
     peakMb: found.peakMb,
     window_p99: found.window_p99,

@@ -2,8 +2,9 @@
 // provider and the fixed text printed on its card. Phrases are matched on folded
 // text, the message texts through the send text index, and counted by the database
 // (messageSearchCounts.ts) over the narrow facts of the sends it can count, which the
-// send log's triggers keep; the log rows are read only for the few sends listed. A second operation asks the connected WhatsApp Web page to
-// count the same phrases in the chats it has loaded; only masked chat names and counts
+// send log's triggers keep; the log rows are read only for the sends listed (the
+// export's up to 100,000 in pages, messageSearchRows.ts). A second operation asks the
+// connected WhatsApp Web page to count the same phrases in the chats it has loaded; only masked chat names and counts
 // come back. Nothing here audits or sends; a search writes only the index entries of
 // sends noted since the last one.
 import { AppError, ErrorCode } from '../../domain/errors.js';

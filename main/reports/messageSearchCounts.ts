@@ -1,14 +1,13 @@
 // The sent-message search's counts, summed by the database over the matching sends.
-// A common word is in a good part of a million sends, and reading each of their few
-// counted columns (from the narrow facts the send log's triggers keep, not the wide log
-// rows) is most of its time: the rowids are cut into stretches, each counted on a kept
-// reader thread of its own beside the count of the candidate sends, and the stretches'
-// sums are added up here. The window's connection stays free meanwhile. Where the
-// threads cannot count (not up yet, a computer of two cores, a transaction open here,
-// a phrase the index cannot answer) or a write landed while they did, the same
-// statements run here over one stretch of every send. Threads that ended while idle are
-// started again and waited for (some tens of milliseconds): a search never counts here
-// only because the last one was a while ago.
+// A common word is in a good part of a million sends, and reading each one's time,
+// recipient and source (from the narrow index of the facts the send log's triggers
+// keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
+// each counted on a kept reader thread of its own beside the count of the candidate
+// sends, and the stretches' sums are added up here. The window's connection stays free
+// meanwhile. Threads that ended while idle are started again and waited for (some tens
+// of milliseconds), and a read during which a write landed is read there again, so a
+// search counts here only where the threads cannot (a computer of two cores, a
+// transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { localDayNumberSql } from './localDaySql.js';
