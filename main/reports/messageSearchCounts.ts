@@ -10,6 +10,7 @@
 // transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
@@ -176,7 +177,13 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
       { text: plan.scanned, params: plan.scannedValues },
       ...stretchBounds(end, readerThreadCount() - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
     ]);
-    return merge(Number(scanned), stretches.map(parsed), limit);
+    // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
+    const counts: StretchCounts[] = [];
+    for (const stretch of stretches) {
+      counts.push(parsed(stretch));
+      await yieldToWindow();
+    }
+    return merge(Number(scanned), counts, limit);
   });
   return read && { counts: read.value, plan: read.plan };
 }
