@@ -12,6 +12,8 @@
 // `same` compares the totals, the days, the top recipients' counts and the rows with
 // the rule of folding every candidate send in JavaScript, run once on the same file.
 // The window asks the main process every 20 ms through each search ("window_p99=").
+// `cpuMs` is the process's CPU time of a word's search (every thread's) beside the
+// floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
@@ -100,6 +102,23 @@ async function measureAsync(fn: () => Promise<unknown>): Promise<{ ms: number; p
   return { ms, peakMb: await peakMbOf(fn), ...window };
 }
 
+/**
+ * The process's CPU time (every thread's) of one call, the median of a few: where the
+ * machine is busy, threads side by side gain nothing and a call takes about its CPU
+ * time over this process's share, so its CPU beside the floor's shows the ratio it
+ * keeps under any load.
+ */
+async function cpuMsOf(fn: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const before = process.cpuUsage();
+    await fn();
+    const used = process.cpuUsage(before);
+    samples.push((used.user + used.system) / 1000);
+  }
+  return percentile(samples.sort((a, b) => a - b), 50);
+}
+
 const indexCount = raw.prepare('SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?').pluck();
 const probe = await startWindowProbe();
 // The search counts on the kept reader threads once they are up.
@@ -157,11 +176,14 @@ const candidates = raw
 const query = { phrases: PHRASES };
 const floor = await measure(() => candidates.all());
 const search = await measureAsync(() => searchSentMessages(query));
-const all = await measure(() => searchSentMessagesAll(query));
+const all = await measureAsync(() => searchSentMessagesAll(query));
 const result = await searchSentMessages(query);
+const allRows = (await searchSentMessagesAll(query)).rows;
+// The export's rows begin with the screen's, and hold every match up to the export's limit.
+const allSame = allRows.length === Math.min(result.matchedLogs, 100_000) && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
 report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max });
-report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, load1: os.loadavg()[0] });
+report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb, window_p99: all.window_p99, window_max: all.window_max, load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
 function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[]; byDay: string; topCounts: string } {
@@ -199,6 +221,8 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
   const trigram = await measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const lookup = await measure(() => [matchLookup.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const found = await measureAsync(() => searchSentMessages({ phrases: word }));
+  const floorCpu = await cpuMsOf(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
+  const cpu = await cpuMsOf(() => searchSentMessages({ phrases: word }));
   const answer = await searchSentMessages({ phrases: word });
   const t0 = performance.now();
   const slow = foldedEverySend(word);
@@ -213,10 +237,14 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     trigramFloorMs: trigram.ms,
     ratio: found.ms / trigram.ms,
     lookupMs: lookup.ms,
+    cpuMs: cpu,
+    floorCpuMs: floorCpu,
+    cpuRatio: cpu / floorCpu,
     foldEveryMs: slowMs,
     peakMb: found.peakMb,
     window_p99: found.window_p99,
     window_max: found.window_max,
+    load1: os.loadavg()[0],
     same: same ? 'yes' : 'NO',
   });
 }

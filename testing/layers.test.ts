@@ -84,6 +84,7 @@ const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
   send_log_search_pending: 'sending',
   send_log_search_facts: 'sending',
   send_log_recipient_keys: 'sending',
+  send_log_sources: 'sending',
   events: 'office',
   event_registrations: 'office',
   event_rsvps: 'office',

@@ -48,7 +48,7 @@ describe('searching the sends', () => {
     send('Bayram tebriği', { status: 'READ', provider: null });
     const report = await searchSentMessages({ phrases: 'bayram' });
     expect([report.scanned, report.matchedLogs, report.rows.map((r) => r.channel)]).toEqual([1, 1, ['WhatsApp']]);
-    expect(searchSentMessagesAll({ phrases: 'bayram' }).scanned).toBe(1);
+    expect((await searchSentMessagesAll({ phrases: 'bayram' })).scanned).toBe(1);
   });
 
   it('lists 500 of 501 matching sends on the screen and all 501 in the export, newest first', async () => {
@@ -58,7 +58,7 @@ describe('searching the sends', () => {
     expect(report.rows[0].at).toBe(AT + 500_000);
     const exactly500 = await searchSentMessages({ phrases: 'aidat', fromDate: AT + 1000 });
     expect([exactly500.rows.length, exactly500.rowsTruncated]).toEqual([500, false]);
-    const all = searchSentMessagesAll({ phrases: ['aidat'] });
+    const all = await searchSentMessagesAll({ phrases: ['aidat'] });
     expect(all.rows.length).toBe(501);
     expect(all.rows.map((r) => r.at)).toEqual([...all.rows.map((r) => r.at)].sort((a, b) => b - a));
   });
@@ -197,7 +197,7 @@ describe('searching the sends', () => {
       await expect(scanWhatsAppChats(payload)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'En az bir arama ifadesi yazın.' });
     }
     await searchSentMessages({ phrases: 'aidat' });
-    searchSentMessagesAll({ phrases: 'aidat' });
+    await searchSentMessagesAll({ phrases: 'aidat' });
     await scanWhatsAppChats({ phrases: 'aidat' });
     expect(totalChanges()).toBe(before);
   });

@@ -2,8 +2,9 @@
 // provider and the fixed text printed on its card. Phrases are matched on folded
 // text, the message texts through the send text index, and counted by the database
 // (messageSearchCounts.ts) over the narrow facts of the sends it can count, which the
-// send log's triggers keep; the log rows are read only for the few sends listed. A second operation asks the connected WhatsApp Web page to
-// count the same phrases in the chats it has loaded; only masked chat names and counts
+// send log's triggers keep; the log rows are read only for the sends listed (the
+// export's up to 100,000 in pages, messageSearchRows.ts). A second operation asks the
+// connected WhatsApp Web page to count the same phrases in the chats it has loaded; only masked chat names and counts
 // come back. Nothing here audits or sends; a search writes only the index entries of
 // sends noted since the last one.
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -18,7 +19,8 @@ import { scanLoadedChatMessages } from '../providers/webChatTools.js';
 import { catchUpSendLogSearch, fillSendLogSearch, indexedPhrase, SEND_TEXT_MATCH, sendTextQuery } from '../sending/sendLogSearch.js';
 import { providersOfChannel } from './historyList.js';
 import { dayKeyOf } from './localDaySql.js';
-import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, readValueOffWindow, type RowCells, TO_ROWID, valuesFor } from './messageSearchCounts.js';
+import { type CountPlan, countMatchesHere, countMatchesOnReaders, FROM_ROWID, type MatchCounts, newestOf, readValueOffWindow, type RowCells, rowidsEnd, TO_ROWID, valuesFor } from './messageSearchCounts.js';
+import { newestRowsOnReaders } from './messageSearchRows.js';
 
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topRecipients: 20, topSources: 20, exportLimit: 100_000 } as const;
 export const WA_SCAN_MAX_CHATS = 300;
@@ -95,14 +97,15 @@ const FACT_IMAGE_TEMPLATE = 'coalesce(l.image_template_id, c.image_template_id)'
 
 /**
  * The matching sends of `m` per day, flags and source (columns d, f, src, k): counted by
- * what names the source (the send's own template, its campaign, the campaign name
- * stored on it), then named, the few groups looked up instead of every send.
+ * the source's number, then named by what it stands for (the send's own template, its
+ * campaign's, the campaign name stored on it), the few groups looked up instead of every send.
  */
 const tallySql = (day: string): string => `SELECT d, f, src, sum(k) AS k FROM (
     SELECT g.d, g.f, CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
-      WHEN coalesce(g.cname, '') <> '' THEN 'Kampanya: ' || g.cname ELSE 'Kaynak bilinmiyor' END AS src, g.k
-    FROM (SELECT ${day} AS d, f, mt, cid, cname, count(*) AS k FROM m GROUP BY d, f, mt, cid, cname) g
-    LEFT JOIN campaigns c ON c.id = g.cid LEFT JOIN message_templates t ON t.id = coalesce(g.mt, c.message_template_id))
+      WHEN s.campaign_name <> '' THEN 'Kampanya: ' || s.campaign_name ELSE 'Kaynak bilinmiyor' END AS src, g.k
+    FROM (SELECT ${day} AS d, f, sn, count(*) AS k FROM m GROUP BY d, f, sn) g
+    JOIN send_log_sources s ON s.no = g.sn LEFT JOIN campaigns c ON c.id = s.campaign_id
+    LEFT JOIN message_templates t ON t.id = coalesce(nullif(s.message_template_id, ''), c.message_template_id))
   GROUP BY d, f, src`;
 
 const IN_STRETCH = 'rowid >= ? AND rowid < ?';
@@ -121,8 +124,8 @@ interface MatchedSends {
 
 /**
  * The matching sends of a stretch of rowids as SQL (columns n: rowid, at, f: per
- * phrase i, bit 2i found in the message, bit 2i+1 on the card; rn: the recipient's
- * number; mt, cid, cname: the send's own message template, campaign and campaign name).
+ * phrase i, bit 2i found in the message, bit 2i+1 on the card; rn, sn: the numbers of
+ * its recipient and its source), read from the facts' narrow index.
  * The message texts are matched by the send text index (a phrase too short for it by
  * folding the candidates' texts in the query); the few cards are folded here, each
  * once. Only sends the index or a matching card names are read at all.
@@ -172,14 +175,10 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     allIndexed ? '' : 'JOIN send_logs s ON s.rowid = l.log_rowid',
   ].join(' ');
   const sql = `SELECT * FROM (
-    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn,
-      l.message_template_id AS mt, l.campaign_id AS cid, l.campaign_name AS cname
-    FROM send_log_search_facts l ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+    SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn, l.source_no AS sn
+    FROM send_log_search_facts l INDEXED BY idx_send_log_search_facts_counted ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
   return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
 }
-
-/** Past the last send's rowid: the stretch of every send ends here. */
-const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM send_logs').pluck().get() as number | null) ?? 0) + 1;
 
 /** The count of the candidate sends of a search: those of the range and channel that reached a provider for real. */
 function scannedSql(q: SearchQuery): { sql: string; values: unknown[] } {
@@ -187,9 +186,9 @@ function scannedSql(q: SearchQuery): { sql: string; values: unknown[] } {
   return { sql: `SELECT count(*) FROM send_log_search_facts l${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values: args };
 }
 
-/** The newest `limit` matching sends of `m`, newest first, with what the list shows of each. */
-const rowsSql = (limit: number): string => `SELECT m.n, m.at, m.f, l.id, l.provider, l.recipient_name, l.campaign_name, t.name AS template, it.name AS card
-  FROM (SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}) m JOIN send_logs l ON l.rowid = m.n
+/** The sends of a SELECT of their n, at and f, newest first, with what the list shows of each. */
+const rowsSql = (sends: string): string => `SELECT m.n, m.at, m.f, l.id, l.provider, l.recipient_name, l.campaign_name, t.name AS template, it.name AS card
+  FROM (${sends}) m JOIN send_logs l ON l.rowid = m.n
   LEFT JOIN campaigns c ON c.id = l.campaign_id LEFT JOIN message_templates t ON t.id = ${MESSAGE_TEMPLATE}
   LEFT JOIN image_templates it ON it.id = ${IMAGE_TEMPLATE}
   ORDER BY m.at DESC, m.n`;
@@ -221,16 +220,26 @@ function rowOf(q: SearchQuery, cells: RowCells): MessageSearchRow {
   };
 }
 
-/** Every matching send, newest first, up to the export's limit. */
-export function searchSentMessagesAll(payload: unknown): { rows: MessageSearchRow[]; phrases: string[]; scanned: number } {
-  const q = sorguyuDogrula(payload);
+/** The plan of a search on the log as it is now: the entries of sends noted since the last search written first (see `countMatches`). */
+async function planNow(q: SearchQuery): Promise<CountPlan> {
+  await fillSendLogSearch();
   const matched = matchedSendsSql(q);
   const scanned = scannedSql(q);
+  return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
+}
+
+/** Every matching send, newest first, up to the export's limit: read on the reader threads when they can, else here. */
+export async function searchSentMessagesAll(payload: unknown): Promise<{ rows: MessageSearchRow[]; phrases: string[]; scanned: number }> {
+  const q = sorguyuDogrula(payload);
+  const phrases = q.phrases.map((p) => p.text);
+  const onThreads = await newestRowsOnReaders(() => planNow(q), MESSAGE_SEARCH.exportLimit, (cells) => rowOf(q, cells));
+  if (onThreads) return { ...onThreads, phrases };
+  const plan = await planNow(q);
   const raw = getRawDb();
-  const statement = raw.prepare(`WITH m AS (${matched.sql}) ${rowsSql(MESSAGE_SEARCH.exportLimit)}`).raw();
+  const statement = raw.prepare(`WITH m AS (${plan.matched}) ${rowsSql(newestOf(MESSAGE_SEARCH.exportLimit))}`).raw();
   const rows: MessageSearchRow[] = [];
-  for (const cells of statement.iterate(...valuesFor(matched.values, 0, rowidsEnd())) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
-  return { rows, phrases: q.phrases.map((p) => p.text), scanned: raw.prepare(scanned.sql).pluck().get(...scanned.values) as number };
+  for (const cells of statement.iterate(...valuesFor(plan.values, 0, rowidsEnd())) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
+  return { rows, phrases, scanned: raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number };
 }
 
 const trCompare = new Intl.Collator('tr').compare;
@@ -242,21 +251,14 @@ const add = (counts: Map<string, number>, key: string, n: number) => counts.set(
 
 /** The counts of a search, on the reader threads when they can count, else here; with the plan they were read by. */
 async function countMatches(q: SearchQuery): Promise<{ counts: MatchCounts; plan: CountPlan }> {
-  const planOf = (): CountPlan => {
-    const matched = matchedSendsSql(q);
-    const scanned = scannedSql(q);
-    return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
-  };
   const limit = MESSAGE_SEARCH.listLimit;
   // The entries of sends noted since the last search are written first, so that the
   // window keeps answering meanwhile: a few a slice per turn, many (after an upgrade, a
   // whole log's) on the fill's own thread, whose end a search during it waits for.
-  await fillSendLogSearch();
-  const plan = planOf();
-  const counts = await countMatchesOnReaders(plan, rowidsEnd(), limit);
-  if (counts) return { counts, plan };
+  const onThreads = await countMatchesOnReaders(() => planNow(q), limit);
+  if (onThreads) return onThreads;
   // Read here after what a write meanwhile noted is written (the plan does that).
-  const here = planOf();
+  const here = await planNow(q);
   return { counts: countMatchesHere(here, rowidsEnd(), limit), plan: here };
 }
 

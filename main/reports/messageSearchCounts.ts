@@ -1,14 +1,16 @@
 // The sent-message search's counts, summed by the database over the matching sends.
-// A common word is in a good part of a million sends, and reading each of their few
-// counted columns (from the narrow facts the send log's triggers keep, not the wide log
-// rows) is most of its time: the rowids are cut into stretches, each counted on a kept
-// reader thread of its own beside the count of the candidate sends, and the stretches'
-// sums are added up here. The window's connection stays free meanwhile. Where the
-// threads cannot count (not up yet, a computer of two cores, a transaction open here,
-// a phrase the index cannot answer) or a write landed while they did, the same
-// statements run here over one stretch of every send.
+// A common word is in a good part of a million sends, and reading each one's time,
+// recipient and source (from the narrow index of the facts the send log's triggers
+// keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
+// each counted on a kept reader thread of its own beside the count of the candidate
+// sends, and the stretches' sums are added up here. The window's connection stays free
+// meanwhile. Threads that ended while idle are started again and waited for (some tens
+// of milliseconds), and a read during which a write landed is read there again, so a
+// search counts here only where the threads cannot (a computer of two cores, a
+// transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
@@ -25,8 +27,8 @@ export interface CountPlan {
   /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, and what `tally` reads). */
   matched: string;
   values: readonly unknown[];
-  /** The newest `limit` rows of `m` (the matching sends), as `RowCells`. */
-  rows: (limit: number) => string;
+  /** What the list shows of the sends of a SELECT of their n, at and f (as `RowCells`), newest first. */
+  rows: (sends: string) => string;
   /** The matching sends of `m` per day (the SQL of its number given), flags and source: columns d, f, src, k. */
   tally: (day: string) => string;
   /** The count of the candidate sends. */
@@ -66,10 +68,17 @@ function stretchSql(plan: CountPlan, limit: number): string {
   return `WITH m AS MATERIALIZED (${plan.matched})
   SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
     || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k || ',' || latest) FROM (SELECT rn, count(*) AS k, max(at) AS latest FROM m GROUP BY rn)), '')
-    || '],"rows":' || (SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(limit)})) || '}'`;
+    || '],"rows":' || (${rowCellsSql(plan, newestOf(limit))}) || '}'`;
 }
 
-const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number }) => b.at - a.at || a.n - b.n;
+/** The newest `limit` sends of `m`, their n, at and f. */
+export const newestOf = (limit: number): string => `SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}`;
+
+/** The JSON list of `RowCells` of the sends a SELECT of their n, at and f names. */
+export const rowCellsSql = (plan: CountPlan, sends: string): string =>
+  `SELECT json_group_array(json_array(n, at, f, id, provider, recipient_name, campaign_name, template, card)) FROM (${plan.rows(sends)})`;
+
+export const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number }) => b.at - a.at || a.n - b.n;
 
 function merge(scanned: number, stretches: readonly StretchCounts[], limit: number): MatchCounts {
   const days = new Map<string, [number, number, number]>();
@@ -101,7 +110,7 @@ function merge(scanned: number, stretches: readonly StretchCounts[], limit: numb
 const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as StretchCounts;
 
 /** The stretches' bounds: `count` stretches of about equal rowid spans up to `end`. */
-const stretchBounds = (end: number, count: number): Array<[number, number]> =>
+export const stretchBounds = (end: number, count: number): Array<[number, number]> =>
   Array.from({ length: count }, (_, i) => [Math.floor((i * end) / count), i === count - 1 ? end : Math.floor(((i + 1) * end) / count)]);
 
 /** The counts read here, in one stretch of every send. */
@@ -112,28 +121,71 @@ export function countMatchesHere(plan: CountPlan, end: number, limit: number): M
   return merge(scanned, [counts], limit);
 }
 
+/** Past the last send's rowid: the stretch of every send ends here. */
+export const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM send_logs').pluck().get() as number | null) ?? 0) + 1;
+
+/**
+ * Whether a plan can be read on the threads now: it reads only the file, no transaction
+ * is open here and the threads are up, or were started and opened their connections
+ * (`waited` then: the caller makes its plan anew).
+ */
+async function threadsCanRead(plan: CountPlan): Promise<{ can: boolean; waited: boolean }> {
+  const conn = getRawDb();
+  if (!plan.fileOnly || readerThreadCount() < 2 || conn.inTransaction) return { can: false, waited: false };
+  if (readersReady(conn.name)) return { can: true, waited: false };
+  return { can: (await readersOpened(conn.name)) && !getRawDb().inTransaction, waited: true };
+}
+
+/** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
+const TRIES_ON_THREADS = 3;
+
+/**
+ * `read` on the reader threads, of the plan of the file as it is: when a write landed
+ * while they read (a send logged while a campaign runs), the plan is made anew (what
+ * the write noted written first) and read again, a few times. Null when the threads
+ * cannot read it (see `threadsCanRead`, or one ended under the read) or the file kept
+ * changing: the caller reads here then.
+ */
+export async function readOnThreads<T>(planNow: () => Promise<CountPlan>, read: (plan: CountPlan, end: number) => Promise<T>): Promise<{ value: T; plan: CountPlan } | null> {
+  for (let i = 0; i < TRIES_ON_THREADS; i++) {
+    let plan = await planNow();
+    const threads = await threadsCanRead(plan);
+    if (!threads.can) return null;
+    // Waited for the threads: what was noted meanwhile is written too.
+    if (threads.waited) plan = await planNow();
+    const before = writeStamp();
+    try {
+      const value = await read(plan, rowidsEnd());
+      if (writeStamp() === before) return { value, plan };
+    } catch {
+      // A thread that ended under a read (a restore, the file closing).
+      return null;
+    }
+  }
+  return null;
+}
+
 /**
  * The counts read on the reader threads: the candidates' count on one, the stretches on
- * the others. Null when they cannot count now, or a write landed on the file while they
- * did (the caller reads here then, after writing what the write noted).
+ * the others; with the plan they were read by. Null when they cannot count now (see
+ * `readOnThreads`): the caller reads here.
  */
-export async function countMatchesOnReaders(plan: CountPlan, end: number, limit: number): Promise<MatchCounts | null> {
-  const conn = getRawDb();
-  const threads = readerThreadCount();
-  if (!plan.fileOnly || threads < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
-  const before = writeStamp();
-  const text = stretchSql(plan, limit);
-  try {
-    const [scanned, ...stretches] = await readValuesOnReaders(conn.name, [
+export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, limit: number): Promise<{ counts: MatchCounts; plan: CountPlan } | null> {
+  const read = await readOnThreads(planNow, async (plan, end) => {
+    const text = stretchSql(plan, limit);
+    const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, threads - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
+      ...stretchBounds(end, readerThreadCount() - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
     ]);
-    if (writeStamp() !== before) return null;
-    return merge(Number(scanned), stretches.map(parsed), limit);
-  } catch {
-    // A thread that ended under a read (a restore, the file closing): the caller reads here.
-    return null;
-  }
+    // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
+    const counts: StretchCounts[] = [];
+    for (const stretch of stretches) {
+      counts.push(parsed(stretch));
+      await yieldToWindow();
+    }
+    return merge(Number(scanned), counts, limit);
+  });
+  return read && { counts: read.value, plan: read.plan };
 }
 
 /**
@@ -143,7 +195,7 @@ export async function countMatchesOnReaders(plan: CountPlan, end: number, limit:
  */
 export async function readValueOffWindow(plan: CountPlan, text: string, params: readonly unknown[]): Promise<unknown> {
   const conn = getRawDb();
-  if (plan.fileOnly && readerThreadCount() >= 2 && !conn.inTransaction && readersReady(conn.name)) {
+  if ((await threadsCanRead(plan)).can) {
     const before = writeStamp();
     try {
       const [value] = await readValuesOnReaders(conn.name, [{ text, params }]);

@@ -57,7 +57,7 @@ it('a search after a fill that a quit cut off gives the whole answer, each send 
 
   const report = await searchSentMessages({ phrases: 'aidat;kurul' });
   expect([report.matchedLogs, report.perPhrase.map((p) => p.total)]).toEqual([8_000, [4_000, 4_000]]);
-  const ids = searchSentMessagesAll({ phrases: 'aidat' }).rows.map((r) => r.id);
+  const ids = (await searchSentMessagesAll({ phrases: 'aidat' })).rows.map((r) => r.id);
   expect(ids).toEqual(foldedIds('aidat'));
   expect([one('SELECT count(*) FROM send_log_search_docsize'), one('SELECT count(*) FROM send_log_search_pending')]).toEqual([SENDS, 0]);
   // the fill after the reopening left the index with its usual settings

@@ -63,7 +63,7 @@ describe('the search through the send text index', () => {
     const report = await searchSentMessages({ phrases });
     expect([report.matchedLogs, report.perPhrase.map((p) => p.total)]).toEqual([expected.ids.length, expected.totals]);
     expect(report.rows.map((r) => r.id)).toEqual(expected.ids);
-    expect(searchSentMessagesAll({ phrases }).rows.map((r) => r.id)).toEqual(expected.ids);
+    expect((await searchSentMessagesAll({ phrases })).rows.map((r) => r.id)).toEqual(expected.ids);
     expect(report.scanned).toBe(TEXTS.length);
   });
 

@@ -26,10 +26,15 @@ type LogRow = Record<string, string | number | null>;
 /** The number each recipient key was given, by key. */
 const keyNumbers = () => new Map(getRawDb().prepare('SELECT key, no FROM send_log_recipient_keys').raw().all() as Array<[string, number]>);
 
-/** What the search may count of each log, worked out here from the whole rows; a recipient by its key's number. */
+/** The number each source was given, by its own template, campaign and campaign name ('' for none), one text. */
+const sourceNumbers = () =>
+  new Map(getRawDb().prepare("SELECT message_template_id || '|' || campaign_id || '|' || campaign_name, no FROM send_log_sources").raw().all() as Array<[string, number]>);
+
+/** What the search may count of each log, worked out here from the whole rows; a recipient and a source by their numbers. */
 function expectedFacts(): unknown[] {
   const rows = getRawDb().prepare('SELECT rowid AS n, * FROM send_logs ORDER BY rowid').all() as LogRow[];
   const numbers = keyNumbers();
+  const sources = sourceNumbers();
   return rows
     .filter((r) => ['SENT', 'DELIVERED', 'READ'].includes(String(r.status)) && r.provider !== 'SIMULATION')
     .map((r) => ({
@@ -42,6 +47,7 @@ function expectedFacts(): unknown[] {
       campaign_id: r.campaign_id,
       campaign_name: r.campaign_name,
       recipient_no: numbers.get(String(r.contact_id || r.phone)),
+      source_no: sources.get(`${r.message_template_id ?? ''}|${r.campaign_id}|${r.campaign_name ?? ''}`),
     }));
 }
 
@@ -81,6 +87,8 @@ describe('the facts of the sends the search can count', () => {
     expect(facts()).toHaveLength(4);
     // Four recipients, four numbers.
     expect(new Set(facts().map((f) => (f as LogRow).recipient_no)).size).toBe(4);
+    // Two sources: the template t1's sends, and the one without its own template.
+    expect(new Set(facts().map((f) => (f as LogRow).source_no)).size).toBe(2);
 
     // The retry's outcome takes the temporary failure's row over: the send is now counted.
     writeSendLogs(entry(6, { sentAt: 5_000 }));
@@ -124,12 +132,13 @@ describe('the facts of the sends the search can count', () => {
   it('are made for the sends a file logged before the table existed, and kept from then on', () => {
     const db = getRawDb();
     for (const name of ['send_logs_facts_insert', 'send_logs_facts_delete', 'send_logs_facts_update']) db.exec(`DROP TRIGGER ${name}`);
-    db.exec('DROP TABLE send_log_search_facts; DROP TABLE send_log_recipient_keys');
-    db.prepare("DELETE FROM __migrations WHERE tag IN ('0018_send_log_search_facts', '0020_send_log_recipient_numbers')").run();
+    db.exec('DROP TABLE send_log_search_facts; DROP TABLE send_log_recipient_keys; DROP TABLE send_log_sources');
+    db.prepare("DELETE FROM __migrations WHERE tag IN ('0018_send_log_search_facts', '0020_send_log_recipient_numbers', '0021_send_log_source_numbers')").run();
     writeSendLogs(OUTCOMES);
-    expect(runMigrations(db, getMigrationsFolder())).toBe(2);
+    expect(runMigrations(db, getMigrationsFolder())).toBe(3);
     expect(facts()).toHaveLength(4);
     expect(new Set(facts().map((f) => (f as LogRow).recipient_no)).size).toBe(4);
+    expect(new Set(facts().map((f) => (f as LogRow).source_no)).size).toBe(2);
     expect(facts()).toEqual(expectedFacts());
     writeSendLogs(entry(8));
     expect(facts()).toHaveLength(5);

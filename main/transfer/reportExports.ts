@@ -175,7 +175,7 @@ export const MESSAGE_SEARCH_COLUMNS: ExportColumn[] = [
 ];
 
 export async function buildMessageSearchExport(params: unknown): Promise<ExportSet> {
-  const { rows, phrases, scanned } = searchSentMessagesAll(params);
+  const { rows, phrases, scanned } = await searchSentMessagesAll(params);
   return {
     kind: 'messageSearch',
     title: 'Mesaj Arama Raporu',

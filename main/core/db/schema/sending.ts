@@ -156,17 +156,23 @@ export const sendLogSearchPending = sqliteTable('send_log_search_pending', {
 });
 
 /** The sent-message search's columns of each send it can count, kept by the log's triggers. */
-export const sendLogSearchFacts = sqliteTable('send_log_search_facts', {
-  logRowid: integer('log_rowid').primaryKey(),
-  at: integer('at').notNull(),
-  provider: text('provider'),
-  recipientKey: text('recipient_key').notNull(),
-  messageTemplateId: text('message_template_id'),
-  imageTemplateId: text('image_template_id'),
-  campaignId: text('campaign_id').notNull(),
-  campaignName: text('campaign_name'),
-  recipientNo: integer('recipient_no').notNull().default(0),
-});
+export const sendLogSearchFacts = sqliteTable(
+  'send_log_search_facts',
+  {
+    logRowid: integer('log_rowid').primaryKey(),
+    at: integer('at').notNull(),
+    provider: text('provider'),
+    recipientKey: text('recipient_key').notNull(),
+    messageTemplateId: text('message_template_id'),
+    imageTemplateId: text('image_template_id'),
+    campaignId: text('campaign_id').notNull(),
+    campaignName: text('campaign_name'),
+    recipientNo: integer('recipient_no').notNull().default(0),
+    sourceNo: integer('source_no').notNull().default(0),
+  },
+  // What a match is counted by, read without the wide row.
+  (t) => [index('idx_send_log_search_facts_counted').on(t.logRowid, t.at, t.recipientNo, t.sourceNo)],
+);
 
 /** The number of each recipient key the search's facts have held, by which they are counted. */
 export const sendLogRecipientKeys = sqliteTable(
@@ -176,6 +182,18 @@ export const sendLogRecipientKeys = sqliteTable(
     key: text('key').notNull(),
   },
   (t) => [uniqueIndex('uq_send_log_recipient_key').on(t.key)],
+);
+
+/** The number of each source (own message template, campaign, campaign name; '' for none) the search's facts have held. */
+export const sendLogSources = sqliteTable(
+  'send_log_sources',
+  {
+    no: integer('no').primaryKey(),
+    messageTemplateId: text('message_template_id').notNull(),
+    campaignId: text('campaign_id').notNull(),
+    campaignName: text('campaign_name').notNull(),
+  },
+  (t) => [uniqueIndex('uq_send_log_source').on(t.messageTemplateId, t.campaignId, t.campaignName)],
 );
 
 export const automationRules = sqliteTable('automation_rules', {

@@ -1,0 +1,99 @@
+// The message search and its export read on the reader threads, off the window's
+// connection: also the first search after the threads ended while idle (they are
+// started and waited for), and a search during which a send is logged (read again
+// there, the new send counted); the export's rows, read in pages there, are those it
+// reads here, in the same order, ties in time included.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { insertCampaign, insertLog, insertLogs } from '../../testing/sendLogRows.js';
+import { getRawDb } from '../core/db/database.js';
+import { readValuesOnReaders, setReaderThreadCount } from '../core/db/readerThreads.js';
+import { searchSentMessages, searchSentMessagesAll } from './messageSearch.js';
+import { countMatchesOnReaders } from './messageSearchCounts.js';
+
+// whether the threads answered the search's counts, and a write the test lands while they read
+const during = vi.hoisted(() => ({ write: null as (() => void) | null }));
+vi.mock('./messageSearchCounts.js', async (original) => {
+  const real = await original<typeof import('./messageSearchCounts.js')>();
+  return { ...real, countMatchesOnReaders: vi.fn(real.countMatchesOnReaders) };
+});
+vi.mock('../core/db/readerThreads.js', async (original) => {
+  const real = await original<typeof import('../core/db/readerThreads.js')>();
+  const reading = vi.fn((file: string, reads: Parameters<typeof real.readValuesOnReaders>[1]) => {
+    const answered = real.readValuesOnReaders(file, reads);
+    const write = during.write;
+    during.write = null;
+    write?.();
+    return answered;
+  });
+  return { ...real, readValuesOnReaders: reading };
+});
+
+const AT = new Date(2026, 2, 1, 9, 0).getTime();
+const SENDS = 24_000;
+
+useMigratedDb();
+beforeAll(() => {
+  const card = randomUUID();
+  getRawDb().prepare("INSERT INTO image_templates (id, name, background_path, width, height, group_updated_at, created_at, updated_at) VALUES (?, 'Kurul kartı', 'arka.png', 1080, 1080, ?, ?, ?)").run(card, AT, AT, AT);
+  getRawDb().prepare("INSERT INTO image_template_layers (id, template_id, static_text, created_at) VALUES (?, ?, 'GENEL KURUL', ?)").run(randomUUID(), card, AT);
+  insertCampaign('k1', 'Aidat kampanyası', AT);
+  insertCampaign('k2', 'Kurul daveti', AT, { image_template_id: card });
+  insertLogs(SENDS, (i) => ({
+    content: ['Aidat hatırlatması', 'Toplantı', 'Genel kurul ve aidat', 'Bayram'][i % 4],
+    campaign_id: i % 3 === 0 ? 'k2' : 'k1',
+    campaign_name: i % 3 === 0 ? 'Kurul daveti' : 'Aidat kampanyası',
+    contact_id: `c${i % 97}`,
+    recipient_name: `Üye ${i % 97}`,
+    provider: ['WHATSAPP_WEB', 'SMS', 'EMAIL'][i % 3],
+    // three sends at each time: equal times fall across the export's pages and stretches
+    created_at: AT + Math.floor(i / 3) * 60_000,
+  }));
+});
+beforeEach(() => {
+  vi.mocked(countMatchesOnReaders).mockClear();
+  vi.mocked(readValuesOnReaders).mockClear();
+});
+afterAll(() => setReaderThreadCount());
+
+/** Whether the last search's counts came from the threads. */
+const countedOnThreads = async () => (await vi.mocked(countMatchesOnReaders).mock.results.at(-1)?.value) !== null;
+
+describe('the search off the window', () => {
+  it('counts on the threads at once when they had ended, as it would read here', async () => {
+    setReaderThreadCount(1);
+    const here = await searchSentMessages({ phrases: 'aidat;kurul' });
+    expect(readValuesOnReaders).not.toHaveBeenCalled();
+    // a new number of threads ends those running, as an idle time does
+    setReaderThreadCount(3);
+    expect(await searchSentMessages({ phrases: 'aidat;kurul' })).toEqual(here);
+    expect(await countedOnThreads()).toBe(true);
+  });
+
+  it('a send logged while the threads count is counted, read again there', async () => {
+    setReaderThreadCount(3);
+    const before = await searchSentMessages({ phrases: 'bayram' });
+    during.write = () => insertLog({ content: 'Bayram tebriği', provider: 'SMS', created_at: AT - 60_000 });
+    const after = await searchSentMessages({ phrases: 'bayram' });
+    expect(await countedOnThreads()).toBe(true);
+    expect([after.matchedLogs, after.scanned]).toEqual([before.matchedLogs + 1, before.scanned + 1]);
+    setReaderThreadCount(1);
+    expect(await searchSentMessages({ phrases: 'bayram' })).toEqual(after);
+  });
+
+  it('exports every matching send in pages on the threads, as it reads them here', async () => {
+    setReaderThreadCount(1);
+    const here = await searchSentMessagesAll({ phrases: ['aidat', 'kurul'] });
+    // more pages of 5,000 than threads: read in two turns
+    expect(here.rows.length).toBeGreaterThan(3 * 5_000);
+    setReaderThreadCount(3);
+    const onThreads = await searchSentMessagesAll({ phrases: ['aidat', 'kurul'] });
+    expect(readValuesOnReaders).toHaveBeenCalled();
+    expect(onThreads).toEqual(here);
+    expect(onThreads.rows.slice(0, 2).map((r) => [r.phrase, r.where])).toEqual([
+      ['kurul', 'görsel'],
+      ['aidat', 'mesaj'],
+    ]);
+  });
+});
