@@ -8,7 +8,7 @@
 // a phrase the index cannot answer) or a write landed while they did, the same
 // statements run here over one stretch of every send.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { localDayNumberSql } from './localDaySql.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
@@ -120,8 +120,13 @@ export function countMatchesHere(plan: CountPlan, end: number, limit: number): M
 export async function countMatchesOnReaders(plan: CountPlan, end: number, limit: number): Promise<MatchCounts | null> {
   const conn = getRawDb();
   const threads = readerThreadCount();
-  if (!plan.fileOnly || threads < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
+  if (!plan.fileOnly || threads < 2 || conn.inTransaction) return null;
+  // Taken before the threads are waited for: a write while they open is one the plan missed.
   const before = writeStamp();
+  // The threads end after a while without reads, so most searches find them closed: a
+  // search waits the few tens of milliseconds they take to open rather than count here,
+  // on the window's connection, for seconds.
+  if (!(await readersOpened(conn.name))) return null;
   const text = stretchSql(plan, limit);
   try {
     const [scanned, ...stretches] = await readValuesOnReaders(conn.name, [
