@@ -168,7 +168,6 @@ const candidates = raw
   )
   .raw();
 const query = { phrases: PHRASES };
-const floor = await measure(() => candidates.all());
 const search = await measureAsync(() => searchSentMessages(query));
 const all = await measure(() => searchSentMessagesAll(query));
 const result = await searchSentMessages(query);
@@ -211,19 +210,6 @@ const slimCandidates = raw.prepare(
    FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
    WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')`,
 ).raw();
-// The ten phrases against the same rule: every total, the days, the top recipients' counts and the rows.
-const slowTen = foldedEverySend(PHRASES);
-const sameTen =
-  result.scanned === slowTen.scanned &&
-  result.matchedLogs === slowTen.matched &&
-  result.perPhrase.map((p) => p.total).join() === slowTen.perPhrase.join() &&
-  JSON.stringify(result.byDay) === slowTen.byDay &&
-  result.topRecipients.map((r) => r.count).join() === slowTen.topCounts &&
-  [...result.rows.map((r) => r.id)].sort().join() === [...slowTen.ids].sort().join();
-report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, same: sameTen ? 'yes' : 'NO' });
-report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
-
 const matchLookup = raw.prepare('SELECT max(l.at) FROM send_log_search s JOIN send_log_search_facts l ON l.log_rowid = s.rowid WHERE send_log_search MATCH ?').pluck();
 const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ')").pluck();
 for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
@@ -251,6 +237,22 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     same: same ? 'yes' : 'NO',
   });
 }
+
+// The floor's whole rows last: the process keeps the memory they took, which would
+// stand in the searches' peaks after them.
+const floor = await measure(() => candidates.all());
+// The ten phrases against the same rule: every total, the days, the top recipients' counts and the rows.
+const slowTen = foldedEverySend(PHRASES);
+const sameTen =
+  result.scanned === slowTen.scanned &&
+  result.matchedLogs === slowTen.matched &&
+  result.perPhrase.map((p) => p.total).join() === slowTen.perPhrase.join() &&
+  JSON.stringify(result.byDay) === slowTen.byDay &&
+  result.topRecipients.map((r) => r.count).join() === slowTen.topCounts &&
+  [...result.rows.map((r) => r.id)].sort().join() === [...slowTen.ids].sort().join();
+report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, same: sameTen ? 'yes' : 'NO' });
+report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb });
 
 await probe.close();
 closeDatabase();
