@@ -15,7 +15,7 @@
 //   ("extra=" is the round's own time beside its round trips; goal 50 ms);
 // - down: an empty computer B's first round, against the server's records fetched in
 //   one request and written with `contactsRepo.createMany` in one transaction; B must
-//   hold every member ("same=" compares B's members with the floor's) and set none aside.
+//   hold every member ("same=" compares B's members with the floor's and with A's) and set none aside.
 //   B is another computer: it runs in a main process of its own started from its bundle
 //   (bench/_syncComputerMain.ts), so its memory is its own round's, not what A's rounds,
 //   the floors or a loader left; the floor runs here, in a fresh database.
@@ -121,6 +121,8 @@ interface SecondComputer {
   members: number;
   floor: number;
   same: boolean;
+  /** B's card index as `membersDigest` gives it. */
+  digest: string;
 }
 
 /**
@@ -166,7 +168,7 @@ async function secondComputer(): Promise<SecondComputer> {
   });
   const same = membersDigest() === round.digest && round.members === N;
   closeDatabase();
-  return { down: { ms: round.ms, window, rssMb: round.peakMb }, created: round.created, pending: round.pending, members: round.members, floor, same };
+  return { down: { ms: round.ms, window, rssMb: round.peakMb }, created: round.created, pending: round.pending, members: round.members, floor, same, digest: round.digest };
 }
 
 // Computer A with its members.
@@ -206,16 +208,26 @@ const upFloor = await floorOf(async () => {
   const set = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
   await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: set.changes });
 });
-if (line('up', up, upFloor, `requests=${upCalls}`) > GOAL) failed = true;
-if (line('edits', edits, editsFloor, `requests=${editsState.contactCalls} up=${moved(edits.result.uploaded)} down=${moved(edits.result.downloaded)} cursor_at_server=${getSyncState().lastServerRev === editsState.rev}`) > GOAL) failed = true;
+// "same=": each round moved what the floor moves and nothing else: every member up and
+// none down, then the 1,000 edited up with the cursor at the server's, then nothing.
+const movedOnly = (r: typeof up.result, upCount: number) => moved(r.uploaded) === upCount && moved(r.downloaded) === 0;
+const editsAtServer = getSyncState().lastServerRev === editsState.rev;
+const sameUp = movedOnly(up.result, N);
+const sameEdits = movedOnly(edits.result, EDITS) && editsAtServer;
+const sameStill = movedOnly(still.result, 0);
+if (line('up', up, upFloor, `requests=${upCalls} up=${moved(up.result.uploaded)} down=${moved(up.result.downloaded)} same=${sameUp}`) > GOAL) failed = true;
+if (line('edits', edits, editsFloor, `requests=${editsState.contactCalls} up=${moved(edits.result.uploaded)} down=${moved(edits.result.downloaded)} cursor_at_server=${editsAtServer} same=${sameEdits}`) > GOAL) failed = true;
 const stillExtra = still.ms - tripsFloor;
-line('still', still, tripsFloor, `requests=${stillCalls} extra=${Math.round(stillExtra)}`);
-if (stillExtra > STILL_EXTRA_MS) failed = true;
+line('still', still, tripsFloor, `requests=${stillCalls} extra=${Math.round(stillExtra)} same=${sameStill}`);
+if (stillExtra > STILL_EXTRA_MS || !sameUp || !sameEdits || !sameStill) failed = true;
+// A's card index after its rounds, which B's must equal once it has brought everything down.
+const computerA = membersDigest();
 closeDatabase();
 
 const second = await secondComputer();
-if (line('down', second.down, second.floor, `created=${second.created} set-aside=${second.pending} members=${second.members} same=${second.same}`) > GOAL) failed = true;
-if (!second.same || second.pending !== 0) failed = true;
+const sameAsA = second.digest === computerA;
+if (line('down', second.down, second.floor, `created=${second.created} set-aside=${second.pending} members=${second.members} same=${second.same && sameAsA}`) > GOAL) failed = true;
+if (!second.same || !sameAsA || second.pending !== 0) failed = true;
 
 await probe.close();
 await server.stop();

@@ -157,8 +157,16 @@ try {
   );
   const listMs = await medianAsyncMs(() => listPhotoAssignments({ onlyCandidates: true, limit: 50 }), RUNS);
   const listFloorMs = medianMs(() => [listFloorPage.all(), listFloorCounts.raw().get()], RUNS);
-  const listed = await listPhotoAssignments({ onlyCandidates: true, limit: 50 });
-  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs });
+  const firstPage = () => listPhotoAssignments({ onlyCandidates: true, limit: 50 });
+  const { result: listed, window: listWindow } = await probe.measure(firstPage);
+  // "same=": the floor's members in its order and its four counts
+  const floorIds = (listFloorPage.raw().all() as unknown[][]).map((r) => r[0]);
+  const [total, sameLook, noFace, unchecked] = (listFloorCounts.raw().get() as Array<number | null>).map((n) => Number(n ?? 0));
+  const sameList =
+    JSON.stringify(listed.rows.map((r) => r.contactId)) === JSON.stringify(floorIds) &&
+    [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked].join() === [total, sameLook, noFace, unchecked].join();
+  const listPeakMb = await peakMbDuring(firstPage);
+  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs, ...listWindow, peakMb: listPeakMb, same: String(sameList) });
 
   // The pass the first call starts runs on after it; its face checks answer at once.
   __setReviewFaceCheck(async () => ({ faceScore: 0.9, faces: 1, passes: ['ssd'], ms: 1 }));

@@ -2,8 +2,8 @@
 // send_logs rows over three years, without any ANALYZE (as a file written by an older
 // version, or restored). The home page's counters through their request, first as the
 // file comes, then after the statistics job the start-up runs ("stats=" is how long it
-// took, on its own thread, "window_max=" the longest the main thread's event loop
-// waited meanwhile, "write_max=" the longest of the small write transactions the main
+// took, on its own thread, "loop_max=" the longest the main thread's event loop
+// waited meanwhile, "window_p99=" / "window_max=" the window's answers through it, "write_max=" the longest of the small write transactions the main
 // connection made meanwhile), against the floor: the same request once the whole file
 // was analysed in full. "same=" holds the answers alike on every step, "stat_same=" the
 // statistics counted alike with those a full ANALYZE writes.
@@ -14,7 +14,8 @@ import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, quiet, report } from './_util.js';
+import { medianAsyncMs, peakMbDuring, quiet, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 import os from 'node:os';
 
 const RUNS = 3;
@@ -57,10 +58,18 @@ const sampler = setInterval(() => {
   last = performance.now();
   longestWrite = Math.max(longestWrite, last - t);
 }, 10);
+// The window asks "app:info" through the job too ("window_p99="); this process, which
+// serves it, has its peak resident memory through the job taken ("peakMb=").
+const probe = await startWindowProbe();
 const t0 = performance.now();
-const analysed = await refreshPlannerStatistics();
+let analysed: string[] = [];
+let jobWindow = { window_p99: 0, window_max: 0 };
+const peakMb = await peakMbDuring(async () => ({ result: analysed, window: jobWindow } = await probe.measure(() => refreshPlannerStatistics())));
 const statsMs = performance.now() - t0;
 clearInterval(sampler);
+await probe.close();
+// the window's server trusted its own address alone: this sender again for the requests below
+setTrustedSenders([`${SENDER.address}/`]);
 const afterMs = await medianAsyncMs(stats, RUNS);
 const after = await stats();
 const statRows = () => JSON.stringify(raw.prepare(`SELECT tbl, idx, stat FROM sqlite_stat1 WHERE tbl IN (${analysed.map(() => '?').join(', ')}) ORDER BY tbl, idx`).all(...analysed));
@@ -77,7 +86,10 @@ report('planner-statistics dashboard', {
   floor: floorMs,
   ratio: floorMs > 0 ? afterMs / floorMs : 0,
   stats: statsMs,
-  window_max: longest,
+  loop_max: longest,
+  window_p99: jobWindow.window_p99,
+  window_max: jobWindow.window_max,
+  peakMb,
   write_max: longestWrite,
   writes,
   tables: analysed.length,

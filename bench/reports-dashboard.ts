@@ -1,7 +1,9 @@
 // The home screen's figures over a large office: 100,000 members and 1,000,000 send_logs
 // rows over a year, with a queue, campaigns, events and education credits. One
 // "app:dashboardStats" and one "app:todayAgenda" request, through the request wrapper,
-// each beside its floor: the same counts as plain SQL queries alone on the same file.
+// each beside its floor: the same counts as plain SQL queries alone on the same file;
+// the counters also with the window's answers while the window asks for them, this
+// process's peak memory through one, and "same=" against the floor's counts.
 // Then one "contacts:celebrationChannels" request for the people celebrated today (a
 // member in 365 has today's birthday, half of them greeted), beside the plain read of
 // the same send rows by contact and by phone over the same window. Last, one showing of
@@ -10,6 +12,7 @@
 // by plain SQL alone.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
+import type { DashboardStats } from '../domain/dashboard.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
@@ -20,7 +23,8 @@ import { registerSettingsIpc } from '../main/core/settings/ipc.js';
 import { agendaCountStatements, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
 import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedReportsOffice } from './_reportsRequests.js';
-import { medianAsyncMs, medianMs, report } from './_util.js';
+import { medianAsyncMs, medianMs, peakMbDuring, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
 const RUNS = 5;
 const DAY_MS = 86_400_000;
@@ -55,9 +59,10 @@ registerDashboardIpc();
 registerProfileAndCelebrationChannels();
 registerBackupChannels();
 registerSettingsIpc();
-const ask = async (channel: string, payload?: unknown) => {
+const ask = async (channel: string, payload?: unknown): Promise<unknown> => {
   const reply = await dispatchIpc(channel, payload, SENDER);
   if (!reply.ok) throw new Error(reply.error.message);
+  return reply.data;
 };
 
 const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
@@ -77,7 +82,19 @@ const agendaPlain = agendaCountStatements(raw, now);
 
 const statsFloorMs = medianMs(() => statsPlain.forEach((s) => s.all()), RUNS);
 const statsMs = await medianAsyncMs(() => ask(CH.DASHBOARD_STATS), RUNS);
-report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: statsFloorMs > 0 ? statsMs / statsFloorMs : 0 });
+// The counters as the floor counts them, in the answer's order; the window's answers
+// while the window asks for them, and this process's peak (it serves the window) through one.
+const stats = (await ask(CH.DASHBOARD_STATS)) as DashboardStats;
+const sameStats = JSON.stringify(Object.values(stats)) === JSON.stringify(statsPlain.map((s) => (s.get() as number[])[0]));
+const probe = await startWindowProbe();
+const { window: statsWindow } = await probe.measure(async () => {
+  for (let i = 0; i < RUNS; i++) await probe.ask(CH.DASHBOARD_STATS);
+});
+await probe.close();
+// the window's server trusted its own address alone: this sender again for the requests below
+setTrustedSenders([`${SENDER.address}/`]);
+const statsPeakMb = await peakMbDuring(() => ask(CH.DASHBOARD_STATS));
+report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: statsFloorMs > 0 ? statsMs / statsFloorMs : 0, ...statsWindow, peakMb: statsPeakMb, same: String(sameStats) });
 const agendaFloorMs = medianMs(() => agendaPlain.forEach((s) => s.all()), RUNS);
 const agendaMs = await medianAsyncMs(() => ask(CH.TODAY_AGENDA), RUNS);
 report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ratio: agendaFloorMs > 0 ? agendaMs / agendaFloorMs : 0 });

@@ -1,8 +1,12 @@
 // The data-gap report and the disengaged members over a large office: 100,000 members,
 // a tenth of them without an e-mail address, and 1,000,000 send_logs rows over a year,
 // with 5,000 overdue dues rows, 3,000 no-shows and 2,000 pending visits. Each report
-// stands beside its floor: the same rows read by plain SQL alone.
+// stands beside its floor: the same rows read by plain SQL alone; the data gaps also
+// as the screen asks them of the application's main process, with the window's answers
+// and that process's memory.
 import { randomUUID } from 'node:crypto';
+import { CH } from '../bridge/channels.js';
+import type { DataGapReport } from '../domain/consent/dataGaps.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { dataGapReport, dataGapRows, etkinKisiler, summarizeDataGaps } from '../main/consent/dataGaps.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
@@ -12,6 +16,7 @@ import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, quiet, report } from './_util.js';
+import { startLongReadsMain } from './_longReads.js';
 
 const RUNS = 3;
 const now = Date.now();
@@ -113,5 +118,33 @@ const disAsked = await medianAsyncMs(asked('reports:disengagement', undefined), 
 report('reports:disengagement', { ms: disAsked, floorMs: disFloorMs, ratio: disFloorMs > 0 ? disAsked / disFloorMs : 0 });
 client.close();
 await ts.close();
+
+// The screen's load asked by the window's thread of the application's main process
+// (started on this file from its bundle, as the application's) while the window asks
+// "app:info" every 20 ms: after one load that starts what the process starts once, the
+// time beside the same floors, the window's p99 and longest wait, the main process's
+// memory before the request (after a full collection) and the most it has held since it
+// started; "same=" against the rules worked out on every whole member, as above.
+const main = await startLongReadsMain();
+try {
+  for (const [label, payload, floorMs] of [
+    ['without a key', undefined, gapFloorMs],
+    ['"email"', { gap: 'email' }, emailFloorMs],
+  ] as const) {
+    await main.ask<DataGapReport>(CH.REPORTS_DATA_GAPS, payload);
+    const asked = await main.ask<DataGapReport>(CH.REPORTS_DATA_GAPS, payload);
+    const answer = asked.result;
+    // lists over 1,000 entries come back from the window's thread as { length }
+    const rows = answer.rows as unknown;
+    const sameRows = payload
+      ? answer.rowsTotal === slowGaps.email.length &&
+        (Array.isArray(rows) ? JSON.stringify(rows) === JSON.stringify(slowGaps.email.slice(0, rows.length)) : (rows as { length: number }).length === emailReport.rows.length)
+      : answer.rowsTotal === 0;
+    const same = JSON.stringify(answer.summary) === JSON.stringify(slowGaps.summary) && sameRows;
+    report(`reports:dataGaps ${label} through the window`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: String(same) });
+  }
+} finally {
+  await main.stop();
+}
 
 closeDatabase();

@@ -5,12 +5,13 @@
 // over its connection, and no answer gets there without being written out once
 // ("same=": the answer holds the floor's rows in its order, each campaign named as it
 // is now, else as the row kept it). Then the window's answer times while the window
-// asks for both lists, with the load average of the machine beside them.
+// asks for both lists, and this process's peak resident memory through one request,
+// with the load average of the machine beside them.
 import os from 'node:os';
 import { CH } from '../bridge/channels.js';
 import type { SendHistoryRow } from '../domain/sendHistory.js';
 import { REAL, startReportsBench } from './_reportsRequests.js';
-import { medianMs, report } from './_util.js';
+import { medianMs, peakMbDuring, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const RUNS = 11;
@@ -82,7 +83,9 @@ try {
     const { window } = await probe.measure(async () => {
       for (let i = 0; i < RUNS; i++) await probe.ask(CH.HISTORY_LIST, payload);
     });
-    report(`history:list ${name} through the window`, { ...window, load1: os.loadavg()[0] });
+    // this process serves the window: its peak through one request is the main process's
+    const peakMb = await peakMbDuring(() => probe.ask(CH.HISTORY_LIST, payload));
+    report(`history:list ${name} through the window`, { ...window, peakMb, load1: os.loadavg()[0] });
   }
 } finally {
   await probe.close();

@@ -9,8 +9,10 @@
 // every count of the answer (day, recipient, source) needs at least one column of each
 // matching send besides: `lookupMs` shows that least read (the candidates' count and
 // each match's time from the sends' facts), beside the floor, not instead of it.
-// `same` compares the totals, the days, the top recipients' counts and the rows with
-// the rule of folding every candidate send in JavaScript, run once on the same file.
+// `same` compares the totals (each phrase's too), the days, the top recipients' counts
+// and the rows with the rule of folding every candidate send in JavaScript, run once on
+// the same file. The index's first fill stands beside the same entries written into a
+// fresh index by one statement.
 // The window asks the main process every 20 ms through each search ("window_p99=").
 // `cpuMs` is the process's CPU time of a word's search (every thread's) beside the
 // floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
@@ -150,9 +152,20 @@ const sameAsLike = ['aidat', 'genel kurul', 'semineri', 'zeytinya', 'kutlu olsun
   (word) => indexCount.get(`"${word}"`) === likeCount.get(`%${word}%`),
 );
 const entries = raw.prepare('SELECT count(*) FROM send_log_search_docsize').pluck().get();
+// The fill's floor: the same entries, each send's text folded by the same rule, written
+// into a fresh index of the same kind by one INSERT … SELECT in one transaction on the
+// same file, with no window to answer and no writer beside it; then dropped.
+raw.function('bench_fold', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
+const floorStart = performance.now();
+raw.exec(`CREATE VIRTUAL TABLE bench_fill_floor USING fts5(body, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1);
+  INSERT INTO bench_fill_floor (rowid, body) SELECT rowid, bench_fold(content) FROM send_logs;`);
+const fillFloorSeconds = (performance.now() - floorStart) / 1000;
+raw.exec('DROP TABLE bench_fill_floor');
 report('send text index fill (start-up, in slices)', {
   sends: filled,
   seconds: fillSeconds,
+  floorSeconds: fillFloorSeconds,
+  ratio: fillSeconds / fillFloorSeconds,
   window_p99: fillWindow.window_p99,
   window_max: fillWindow.window_max,
   write_p99: percentile(writeWaits, 99),
@@ -174,20 +187,17 @@ const candidates = raw
   )
   .raw();
 const query = { phrases: PHRASES };
-const floor = await measure(() => candidates.all());
 const search = await measureAsync(() => searchSentMessages(query));
 const all = await measureAsync(() => searchSentMessagesAll(query));
 const result = await searchSentMessages(query);
 const allRows = (await searchSentMessagesAll(query)).rows;
 // The export's rows begin with the screen's, and hold every match up to the export's limit.
 const allSame = allRows.length === Math.min(result.matchedLogs, 100_000) && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
-report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, load1: os.loadavg()[0] });
-report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb, window_p99: all.window_p99, window_max: all.window_max, load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
 
-/** The rule of folding every candidate send: the message text and the card text, each phrase a substring. */
-function foldedEverySend(word: string): { scanned: number; matched: number; ids: string[]; byDay: string; topCounts: string } {
-  const phrase = foldSearch(word);
+/** The rule of folding every candidate send: the message text and the card text, each phrase a substring; a send counts once for every phrase it holds, once in all. */
+function foldedEverySend(words: readonly string[]): { scanned: number; matched: number; perPhrase: number[]; ids: string[]; byDay: string; topCounts: string } {
+  const phrases = words.map((w) => foldSearch(w));
+  const perPhrase = phrases.map(() => 0);
   const layers = raw.prepare('SELECT template_id, static_text, prefix FROM image_template_layers').all() as Array<{ template_id: string; static_text: string | null; prefix: string | null }>;
   const cards = new Map<string, string[]>();
   for (const l of layers) cards.set(l.template_id, [...(cards.get(l.template_id) ?? []), ...[l.static_text, l.prefix].filter((t): t is string => !!t && !!t.trim())]);
@@ -198,7 +208,14 @@ function foldedEverySend(word: string): { scanned: number; matched: number; ids:
   for (const [id, at, content, img, recipient] of slimCandidates.iterate() as IterableIterator<unknown[]>) {
     scanned += 1;
     const card = img ? foldSearch((cards.get(img as string) ?? []).join('\n')) : '';
-    if (!foldSearch(content as string | null).includes(phrase) && !(card !== '' && card.includes(phrase))) continue;
+    const text = foldSearch(content as string | null);
+    let any = false;
+    phrases.forEach((phrase, i) => {
+      if (!text.includes(phrase) && !(card !== '' && card.includes(phrase))) return;
+      perPhrase[i] += 1;
+      any = true;
+    });
+    if (!any) continue;
     hits.push([id as string, at as number]);
     const day = isoDateLocal(at as number);
     days.set(day, (days.get(day) ?? 0) + 1);
@@ -207,7 +224,7 @@ function foldedEverySend(word: string): { scanned: number; matched: number; ids:
   hits.sort((a, b) => b[1] - a[1]);
   const byDay = JSON.stringify([...days].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, count]) => ({ key, count })));
   const topCounts = [...recipients.values()].sort((a, b) => b - a).slice(0, 20).join();
-  return { scanned, matched: hits.length, ids: hits.slice(0, 500).map(([id]) => id), byDay, topCounts };
+  return { scanned, matched: hits.length, perPhrase, ids: hits.slice(0, 500).map(([id]) => id), byDay, topCounts };
 }
 const slimCandidates = raw.prepare(
   `SELECT l.id, coalesce(l.sent_at, l.created_at) AS at, l.content, coalesce(nullif(l.image_template_id, ''), c.image_template_id) AS img,
@@ -225,7 +242,7 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
   const cpu = await cpuMsOf(() => searchSentMessages({ phrases: word }));
   const answer = await searchSentMessages({ phrases: word });
   const t0 = performance.now();
-  const slow = foldedEverySend(word);
+  const slow = foldedEverySend([word]);
   const slowMs = performance.now() - t0;
   const sameRows = [...answer.rows.map((r) => r.id)].sort().join() === [...slow.ids].sort().join();
   const sameCounts = JSON.stringify(answer.byDay) === slow.byDay && answer.topRecipients.map((r) => r.count).join() === slow.topCounts;
@@ -248,6 +265,22 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     same: same ? 'yes' : 'NO',
   });
 }
+
+// The floor's whole rows last: the process keeps the memory they took, which would
+// stand in the searches' peaks after them.
+const floor = await measure(() => candidates.all());
+// The ten phrases against the same rule: every total, the days, the top recipients' counts and the rows.
+const slowTen = foldedEverySend(PHRASES);
+const sameTen =
+  result.scanned === slowTen.scanned &&
+  result.matchedLogs === slowTen.matched &&
+  result.perPhrase.map((p) => p.total).join() === slowTen.perPhrase.join() &&
+  JSON.stringify(result.byDay) === slowTen.byDay &&
+  result.topRecipients.map((r) => r.count).join() === slowTen.topCounts &&
+  [...result.rows.map((r) => r.id)].sort().join() === [...slowTen.ids].sort().join();
+report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, load1: os.loadavg()[0], same: sameTen ? 'yes' : 'NO' });
+report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb, window_p99: all.window_p99, window_max: all.window_max, load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
 
 await probe.close();
 closeDatabase();

@@ -57,4 +57,16 @@ describe('the search on the reader threads', () => {
       { timeout: 10_000, interval: 20 },
     );
   });
+
+  it('counts its first search after the threads ended on them, waiting for them to open', async () => {
+    setReaderThreadCount(1);
+    const here = await searchSentMessages({ phrases: 'aidat;kurul' });
+    // a new count ends the threads, as their idle time does: the next search finds none open
+    setReaderThreadCount(3);
+    vi.mocked(countMatchesOnReaders).mockClear();
+    const first = await searchSentMessages({ phrases: 'aidat;kurul' });
+    expect(vi.mocked(countMatchesOnReaders)).toHaveBeenCalledTimes(1);
+    expect(await vi.mocked(countMatchesOnReaders).mock.results[0]?.value).not.toBeNull();
+    expect(first).toEqual(here);
+  });
 });
