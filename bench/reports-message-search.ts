@@ -19,16 +19,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { searchSentMessages, searchSentMessagesAll } from '../main/reports/messageSearch.js';
 import { readersReady } from '../main/core/db/readerThreads.js';
-import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, percentile, quiet, report } from './_util.js';
-import { startWindowProbe } from './_windowProbe.js';
+import { connectWindowProbe, startWindowProbe, type WindowFigures } from './_windowProbe.js';
+import { bundleForNode } from './_bundle.js';
+import { startBenchChild } from './_mainProcess.js';
+import type { FillFigures, FromSendSearchMain, ToSendSearchMain } from './_sendSearchFillMain.js';
 import { startLockWaits } from './_lockWaits.js';
 
 const RUNS = 3;
@@ -126,8 +129,12 @@ const probe = await startWindowProbe();
 // The search counts on the kept reader threads once they are up.
 while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolve, 20));
 
-// The index of the sends logged before it, as start-up writes it, with the window
-// asking all along to the last step, and the process's memory around it. A writer on
+// The index of the sends logged before it, as start-up writes it: in the application's
+// main process started from its bundle on this file (bench/_sendSearchFillMain.ts), its
+// start-up jobs run as the application runs them, its window asking all along to the
+// fill's last step, and that process's memory: after a
+// collection before the fill ("rssBeforeMb="), the most it held from its start up to the
+// fill ("startPeakMb=") and through the fill ("peakMb=", goal under 400 MB). A writer on
 // a connection of its own commits a row every 50 ms meanwhile (as a send being logged
 // would), on a thread so that its waits for the file's lock stay out of the window's
 // figures ("write_p99=", "write_max="). Each word's total of the index afterwards
@@ -135,17 +142,30 @@ while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolv
 // own letters), and the index holds one entry a send.
 const writes = startLockWaits(raw.name);
 await writes.ready;
-const rssBefore = process.memoryUsage().rss / 2 ** 20;
 const loadBefore = os.loadavg()[0];
-const fillStart = performance.now();
-let fillSeconds = 0;
-let fillPeakMb = 0;
-const { result: filled, window: fillWindow } = await probe.measure(async () => {
-  let written = 0;
-  fillPeakMb = await peakMbOf(async () => (written = await fillSendLogSearch()));
-  fillSeconds = (performance.now() - fillStart) / 1000;
-  return written;
+const fillBundle = await bundleForNode({
+  sendSearchFillMain: fileURLToPath(new URL('./_sendSearchFillMain.ts', import.meta.url)),
+  sendLogSearchFillWorker: fileURLToPath(new URL('../main/sending/sendLogSearchFillWorker.ts', import.meta.url)),
 });
+let fillFigures: FillFigures;
+let fillWindow: WindowFigures;
+try {
+  const main = await startBenchChild<ToSendSearchMain, FromSendSearchMain>(fillBundle.files.sendSearchFillMain);
+  try {
+    const window = await connectWindowProbe(main.launchUrl);
+    try {
+      ({ result: fillFigures, window: fillWindow } = await window.measure(() => main.call({ do: 'startup' }, 'filled')));
+    } finally {
+      await window.close();
+    }
+  } finally {
+    await main.stop();
+  }
+} finally {
+  fillBundle.remove();
+}
+// the index's tables as the fill counted them, as the application's connection plans with them after a fill
+raw.exec('ANALYZE sqlite_schema');
 const writeWaits = (await writes.stop()).sort((a, b) => a - b);
 const likeCount = raw.prepare('SELECT count(*) FROM send_logs WHERE content LIKE ?').pluck();
 const sameAsLike = ['aidat', 'genel kurul', 'semineri', 'zeytinya', 'kutlu olsun'].every(
@@ -161,18 +181,19 @@ raw.exec(`CREATE VIRTUAL TABLE bench_fill_floor USING fts5(body, tokenize = 'tri
   INSERT INTO bench_fill_floor (rowid, body) SELECT rowid, bench_fold(content) FROM send_logs;`);
 const fillFloorSeconds = (performance.now() - floorStart) / 1000;
 raw.exec('DROP TABLE bench_fill_floor');
-report('send text index fill (start-up, in slices)', {
-  sends: filled,
-  seconds: fillSeconds,
+report('send text index fill (start-up, main process)', {
+  sends: entries as number,
+  seconds: fillFigures.seconds,
   floorSeconds: fillFloorSeconds,
-  ratio: fillSeconds / fillFloorSeconds,
+  ratio: fillFigures.seconds / fillFloorSeconds,
   window_p99: fillWindow.window_p99,
   window_max: fillWindow.window_max,
   write_p99: percentile(writeWaits, 99),
   write_max: writeWaits[writeWaits.length - 1] ?? 0,
-  rssBeforeMb: rssBefore,
-  peakMb: fillPeakMb,
-  rssAfterMb: process.memoryUsage().rss / 2 ** 20,
+  startPeakMb: fillFigures.startPeakMb,
+  rssBeforeMb: fillFigures.rssBeforeMb,
+  peakMb: fillFigures.peakMb,
+  under400Mb: fillFigures.peakMb < 400 ? 'yes' : 'NO',
   load1Before: loadBefore,
   load1After: os.loadavg()[0],
   same: sameAsLike && entries === raw.prepare('SELECT count(*) FROM send_logs').pluck().get() ? 'yes' : 'NO',

@@ -220,4 +220,30 @@ describe('start-up repairs', () => {
     expect(row(id).sort_full).not.toBeNull();
     expect(row(id).sort_city).not.toBeNull();
   });
+  it('walks more cards than one read holds, each repaired once, with the event loop\'s turns between reads; a card changed meanwhile is repaired as it is then', async () => {
+    const CARDS = 2_500;
+    const ids = getRawDb().transaction(() => Array.from({ length: CARDS }, () => insertContactRow({ firstName: 'DAĞ', lastName: 'ırmak', fullName: 'DAĞ ırmak', updatedAt: 5 })))();
+    const repaired = () => getRawDb().prepare("SELECT count(*) FROM contacts WHERE first_name = 'Dağ' AND last_name = 'IRMAK'").pluck().get() as number;
+    const last = ids[CARDS - 1];
+    const seen: number[] = [];
+    let done = false;
+    const turn = () => {
+      if (done) return;
+      const n = repaired();
+      // the first turn with part of the cards repaired: the last card is edited before the repair reaches it
+      if (n > 0 && !seen.some((m) => m > 0)) getRawDb().prepare("UPDATE contacts SET first_name = 'zeynep', full_name = 'zeynep ırmak' WHERE id = ?").run(last);
+      seen.push(n);
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    let written = 0;
+    try {
+      written = await contactsRepairs.repairDataHygiene();
+    } finally {
+      done = true;
+    }
+    expect(seen.some((n) => n > 0 && n < CARDS)).toBe(true);
+    expect([written, repaired()]).toEqual([CARDS, CARDS - 1]);
+    expect(row(last)).toMatchObject({ first_name: 'Zeynep', last_name: 'IRMAK', full_name: 'Zeynep IRMAK' });
+  });
 });

@@ -1,6 +1,8 @@
 // The card index's start-up repairs and backfills: stored members brought in line
 // with the current field rules once, instead of on every read. Each walks the table
-// in one query, writes one member per statement and answers how many it changed.
+// a page of cards at a time, the window answered between two pages (a whole table of
+// 100,000 cards read at once held some 440 MB and the window for seconds), writes one
+// member per statement and answers how many it changed.
 // Repairs of what the user entered move `updated_at`, so cloud sync carries them to
 // the other computers; fills of derived columns (search index, sort keys) and the
 // encoding change of old group texts do not. Only counts are ever logged.
@@ -17,6 +19,7 @@ import { getRawDb } from '../core/db/database.js';
 import { derivedTablesInStep, refillDerivedTables, releaseHeldMerges, writeNotedRowsInSlices } from './derivedTables.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { yieldToWindow } from '../core/slices.js';
 
 export type BackupHook = () => Promise<unknown> | unknown;
 
@@ -59,7 +62,24 @@ interface Row {
   removed_at: string | null;
 }
 
-const rows = (where = '1'): Row[] => getRawDb().prepare(`SELECT * FROM contacts WHERE ${where}`).all() as Row[];
+/** Cards read at once by a repair. */
+const PAGE = 1000;
+
+/**
+ * The cards matching `where` (this module's own conditions), a page at a time in rowid
+ * order. A page is read and repaired in one stretch of the event loop, so a card
+ * changed between two pages is read as it is then.
+ */
+async function* rows(where = '1'): AsyncGenerator<Row> {
+  const page = getRawDb().prepare(`SELECT rowid AS _at, * FROM contacts WHERE rowid > ? AND (${where}) ORDER BY rowid LIMIT ${PAGE}`);
+  for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+    const found = page.all(after) as Array<Row & { _at: number }>;
+    for (const r of found) yield r;
+    if (found.length < PAGE) return;
+    after = found[found.length - 1]._at;
+    await yieldToWindow();
+  }
+}
 
 /** Writes the given columns of one member; column names come from this module only. */
 function write(id: string, columns: Record<string, unknown>): void {
@@ -108,17 +128,15 @@ const nameSortKeys = (first: string, last: string, full: string) => ({ sort_firs
 async function backfillSearchIndex(): Promise<number> {
   const version = Number(getRawSetting(SEARCH_INDEX_KEY)) || 0;
   const full = version < SEARCH_INDEX_VERSION;
-  const found = rows(full ? '1' : 'search_index IS NULL');
   let written = 0;
-  if (found.length > 0) {
-    const custom = customValuesByContact();
-    for (const r of found) {
-      const names = isCompanyRow(r) ? { firstName: r.first_name, lastName: r.last_name, fullName: r.full_name } : formatContactName(r.first_name, r.last_name, r.full_name);
-      const index = buildSearchIndex({ ...indexValues(r), fullName: names.fullName }, custom.get(r.id) ?? []);
-      if (names.firstName === r.first_name && names.lastName === r.last_name && names.fullName === r.full_name && index === r.search_index) continue;
-      write(r.id, { first_name: names.firstName, last_name: names.lastName, full_name: names.fullName, search_index: index });
-      written++;
-    }
+  let custom: Map<string, string[]> | null = null;
+  for await (const r of rows(full ? '1' : 'search_index IS NULL')) {
+    custom ??= customValuesByContact();
+    const names = isCompanyRow(r) ? { firstName: r.first_name, lastName: r.last_name, fullName: r.full_name } : formatContactName(r.first_name, r.last_name, r.full_name);
+    const index = buildSearchIndex({ ...indexValues(r), fullName: names.fullName }, custom.get(r.id) ?? []);
+    if (names.firstName === r.first_name && names.lastName === r.last_name && names.fullName === r.full_name && index === r.search_index) continue;
+    write(r.id, { first_name: names.firstName, last_name: names.lastName, full_name: names.fullName, search_index: index });
+    written++;
   }
   if (full) setRawSetting(SEARCH_INDEX_KEY, SEARCH_INDEX_VERSION);
   return written;
@@ -130,7 +148,7 @@ async function backfillClosedMemberGroup(): Promise<number> {
   const hasBackup = getRawDb().prepare('SELECT 1 FROM contact_closed_group_backup WHERE contact_id = ?');
   const saveBackup = getRawDb().prepare('INSERT INTO contact_closed_group_backup (contact_id, groups_json, saved_at) VALUES (?, ?, ?)');
   let written = 0;
-  for (const r of rows("trim(coalesce(removed_at, '')) <> '' OR trim(coalesce(deceased_at, '')) <> ''")) {
+  for await (const r of rows("trim(coalesce(removed_at, '')) <> '' OR trim(coalesce(deceased_at, '')) <> ''")) {
     const groups = parseRelationshipTypes(r.relationship_type);
     const closed = stringifyRelationshipTypes(groupsForMemberStatus(groups, r.deceased_at, r.removed_at, null));
     if (closed === r.relationship_type) continue;
@@ -169,11 +187,12 @@ async function backfillDeceasedApprox(beforeChange?: BackupHook): Promise<number
 }
 
 async function backfillSortKeys(): Promise<number> {
-  const found = rows('sort_full IS NULL');
-  for (const r of found) {
+  let written = 0;
+  for await (const r of rows('sort_full IS NULL')) {
     write(r.id, { ...nameSortKeys(r.first_name, r.last_name, r.full_name), sort_city: sortKey(r.city), sort_district: sortKey(r.district) });
+    written++;
   }
-  return found.length;
+  return written;
 }
 
 const sameEmail = (a: string | null, b: string | null) => (a ?? null) === (b ?? null);
@@ -181,7 +200,7 @@ const sameEmail = (a: string | null, b: string | null) => (a ?? null) === (b ?? 
 /** Names, swapped dates, e-mails, places and blood types brought in line with the field rules. */
 async function repairDataHygiene(): Promise<number> {
   let written = 0;
-  for (const r of rows()) {
+  for await (const r of rows()) {
     const names = isCompanyRow(r)
       ? { firstName: r.first_name, lastName: r.last_name, fullName: r.full_name }
       : formatContactName(lettersOnly(r.first_name), lettersOnly(r.last_name), r.full_name);
@@ -224,11 +243,10 @@ async function repairDataHygiene(): Promise<number> {
 
 /** "TRUE"/"FALSE" that a spreadsheet put into a name become "DOĞRU"/"YANLIŞ". */
 async function repairExcelBooleanNames(): Promise<number> {
-  const found = rows("first_name LIKE '%true%' OR first_name LIKE '%false%' OR last_name LIKE '%true%' OR last_name LIKE '%false%'");
-  if (found.length === 0) return 0;
-  const custom = customValuesByContact();
+  let custom: Map<string, string[]> | null = null;
   let written = 0;
-  for (const r of found) {
+  for await (const r of rows("first_name LIKE '%true%' OR first_name LIKE '%false%' OR last_name LIKE '%true%' OR last_name LIKE '%false%'")) {
+    custom ??= customValuesByContact();
     const first = replaceExcelBooleanWords(r.first_name);
     const last = replaceExcelBooleanWords(r.last_name);
     if (first === r.first_name.trim() && last === r.last_name.trim()) continue;
@@ -249,7 +267,7 @@ async function repairExcelBooleanNames(): Promise<number> {
 /** Tags stored as separated text become the JSON list text. */
 async function repairTagsEncoding(): Promise<number> {
   let written = 0;
-  for (const r of rows("tags IS NOT NULL AND trim(tags) <> ''")) {
+  for await (const r of rows("tags IS NOT NULL AND trim(tags) <> ''")) {
     if (isTagsJsonValid(r.tags)) continue;
     write(r.id, { tags: tagsToJson(etiketDizisi(r.tags)), updated_at: Date.now() });
     written++;
@@ -260,7 +278,7 @@ async function repairTagsEncoding(): Promise<number> {
 /** Stored addresses repaired where the repair gives another valid address; unrepairable ones stay as stored. */
 async function repairEmailAddresses(): Promise<number> {
   let written = 0;
-  for (const r of rows("trim(coalesce(email, '')) <> '' OR trim(coalesce(email2, '')) <> ''")) {
+  for await (const r of rows("trim(coalesce(email, '')) <> '' OR trim(coalesce(email2, '')) <> ''")) {
     const fix = (stored: string | null) => {
       const repaired = stored ? cleanEmailAddress(stored) : null;
       return repaired !== null && repaired !== stored ? repaired : stored;
@@ -275,9 +293,12 @@ async function repairEmailAddresses(): Promise<number> {
 
 /** An old single group text becomes a one-element JSON list. */
 async function migrateRelationshipTypeToArray(): Promise<number> {
-  const found = rows("relationship_type IS NOT NULL AND trim(relationship_type) <> '' AND substr(ltrim(relationship_type), 1, 1) <> '['");
-  for (const r of found) write(r.id, { relationship_type: JSON.stringify([String(r.relationship_type).trim()]) });
-  return found.length;
+  let written = 0;
+  for await (const r of rows("relationship_type IS NOT NULL AND trim(relationship_type) <> '' AND substr(ltrim(relationship_type), 1, 1) <> '['")) {
+    write(r.id, { relationship_type: JSON.stringify([String(r.relationship_type).trim()]) });
+    written++;
+  }
+  return written;
 }
 
 /**
