@@ -7,8 +7,8 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
-import { READER_ENDED_MESSAGE, readersOpened, readValuesOnReaders } from '../core/db/readerThreads.js';
-import { liveSqliteThreads, READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
+import { READER_ENDED_MESSAGE, readValuesAsReadersOpen } from '../core/db/readerThreads.js';
+import { READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
 import { DATABASE_FAILURE_MESSAGE } from '../core/ipc/handleIpc.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
@@ -160,11 +160,18 @@ function readFailure(err: unknown): AppError {
 }
 
 /**
+ * How long the reader threads stay after the report's read: the screen's user changes
+ * the period or comes back to it within a minute or so, and starting the threads again
+ * costs about as much as the report's own reads.
+ */
+const READERS_KEPT_MS = 60_000;
+
+/**
  * The campaigns' tallies, one run of the statement per campaign; a campaign without
- * carriers has none. On the kept reader threads (started when they are not up, which
- * costs less than the campaigns read one after the other), the campaigns side by side;
- * on a thread of its own when they cannot be started. A thread ended under the read
- * fails the request.
+ * carriers has none. On the kept reader threads, the campaigns side by side (started
+ * when they are not up, each thread reading as soon as its connection is open, which
+ * costs less than the campaigns read one after the other); on a thread of its own when
+ * they cannot be started. A thread ended under the read fails the request.
  */
 async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): Promise<Map<string, Tallied>> {
   const measureFrom = measure.enabled ? measure.start : null;
@@ -193,17 +200,21 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
   };
   const conn = getRawDb();
   // Other connections see only what is committed: inside a transaction a thread of its own reads (as it always did).
-  const opening = conn.inTransaction ? null : readersOpened(conn.name);
-  if (opening === null || liveSqliteThreads(conn.name) === 0) {
+  const reading = conn.inTransaction
+    ? null
+    : readValuesAsReadersOpen(
+        conn.name,
+        ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id) })),
+        READERS_KEPT_MS,
+      );
+  if (reading === null) {
     // no kept thread could be started (the database closes, or they failed a moment ago)
     await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map(valuesOf) }, fold);
     return tallies;
   }
-  // Started and then gone before they were up: the file's threads were ended (the database closes).
-  if (!(await opening)) throw readFailure(new Error(READER_ENDED_MESSAGE));
   let packed: unknown[];
   try {
-    packed = await readValuesOnReaders(conn.name, ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id) })));
+    packed = await reading;
   } catch (err) {
     throw readFailure(err);
   }
