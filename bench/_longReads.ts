@@ -20,6 +20,8 @@ export interface MeasuredRequest<T> {
 export interface LongReadsMain {
   ask<T>(channel: string, payload?: unknown): Promise<MeasuredRequest<T>>;
   pickFolder(folder: string): Promise<void>;
+  /** Whether the main process's kept reader threads are up now (open or opening). */
+  readersKept(): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,9 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
       },
       async pickFolder(folder) {
         await main.call({ do: 'pickFolder', folder }, 'picked');
+      },
+      async readersKept() {
+        return (await main.call({ do: 'readers' }, 'readers')).kept;
       },
       async stop() {
         await probe.close();
