@@ -8,7 +8,7 @@ import { makeTempDir } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
 import { stoppedClockFor } from '../../../testing/stoppedClock.js';
-import { READER_ENDED_MESSAGE, readersKept, readersOpened, readersReady, readValuesAsReadersOpen, readValuesOnReaders, setReaderClock } from './readerThreads.js';
+import { READER_ENDED_MESSAGE, type ReaderRead, readersKept, readersOpened, readersReady, readValuesAsReadersOpen, readValuesOnReaders, setReaderClock } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
 
 async function ready(file: string): Promise<void> {
@@ -49,6 +49,32 @@ describe('kept reader threads started for a read', () => {
     expect(readersReady(file)).toBe(false);
     expect(await reading).toEqual([10, 10, 10, 10, 10, 5]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+
+  it('leave the short reads no thread has taken to the caller\'s own reader, the last asked first, never a long one', async () => {
+    const file = walMemberFile(100);
+    const own = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const count = 'SELECT count(*) FROM m WHERE n >= ? AND n < ?';
+      const readHere = vi.fn((read: ReaderRead) => own.prepare(read.text).pluck().get(...read.params));
+      // the last one asked is long: only a thread reads it
+      const reads = [0, 10, 20, 30, 40, 95].map((from, i) => ({ text: count, params: [from, from + 10], short: i < 5 }));
+      const reading = readValuesAsReadersOpen(file, reads, undefined, readHere);
+      // no thread is open yet: the caller's own reader has read the last short one
+      expect(readHere.mock.calls.map(([read]) => read.params)).toEqual([[40, 50]]);
+      expect(await reading).toEqual([10, 10, 10, 10, 10, 5]);
+      expect(readHere.mock.calls.map(([read]) => read.params)).not.toContainEqual([95, 105]);
+      // a read that fails on the caller's own reader fails the request, as on a thread
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+      await expect(
+        readValuesAsReadersOpen(file, [{ text: count, params: [0, 1], short: true }], undefined, () => {
+          throw new Error('Okunamadı.');
+        }),
+      ).rejects.toThrow('Okunamadı.');
+    } finally {
+      own.close();
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    }
   });
 
   it('fail the reads still waiting when the threads are ended before they answer', async () => {

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { type CountdownClock, machineCountdownClock } from '../countdownClock.js';
+import { yieldToWindow } from '../slices.js';
 import { askThreadToEnd, databaseClosing, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 
@@ -92,6 +93,8 @@ interface Asked {
   params: unknown[];
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
+  /** How the caller reads it on its own connection while it waits for a thread; null when only a thread reads it. */
+  here: ReadHere | null;
 }
 
 interface Reader {
@@ -276,12 +279,45 @@ export async function readersOpened(file: string, keepMs = IDLE_MS): Promise<boo
 export interface ReaderRead {
   text: string;
   params: readonly unknown[];
+  /** Short enough (some milliseconds) to be one slice of the caller's own thread: its `ReadHere` may take it while no thread has. */
+  short?: boolean;
 }
 
-function readOn(kept: Pool, reads: readonly ReaderRead[]): Promise<unknown[]> {
-  const answers = Promise.all(reads.map(({ text, params }) => new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], resolve, reject }))));
+/** Reads a read on the caller's own connection: the first column of its first row. */
+export type ReadHere = (read: ReaderRead) => unknown;
+
+function readOn(kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Promise<unknown[]> {
+  const answers = Promise.all(
+    reads.map(
+      ({ text, params, short }) => new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], resolve, reject, here: short ? here : null })),
+    ),
+  );
   handOut(kept);
+  if (here) void readWaitingHere(kept, here);
   return answers;
+}
+
+/**
+ * The caller's short reads that no thread has taken yet, read by `here` one per slice,
+ * the window answered between two: the last asked first, as the threads take the first.
+ * While the threads start (some tens of milliseconds, nearly all of it the runtime's
+ * own) the caller's thread has read several already, and once they are open it is one
+ * more beside them.
+ */
+async function readWaitingHere(kept: Pool, here: ReadHere): Promise<void> {
+  for (;;) {
+    let at = kept.queue.length - 1;
+    while (at >= 0 && kept.queue[at].here !== here) at--;
+    if (at < 0) return;
+    const [mine] = kept.queue.splice(at, 1);
+    holdProcessFor(kept);
+    try {
+      mine.resolve(here(mine));
+    } catch (err) {
+      mine.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    await yieldToWindow();
+  }
 }
 
 /**
@@ -301,9 +337,10 @@ export function readValuesOnReaders(file: string, reads: readonly ReaderRead[]):
  * soon as its own connection is open, without waiting for the others. Null when no
  * thread can be started now (the database closes, or they failed to open it a moment
  * ago): the caller reads elsewhere. Fails when a read fails or the threads end first.
- * They stay at least `keepMs` after this.
+ * They stay at least `keepMs` after this. With `here`, the caller's thread reads the
+ * short ones no thread has taken yet, one per slice (`readWaitingHere`).
  */
-export function readValuesAsReadersOpen(file: string, reads: readonly ReaderRead[], keepMs = IDLE_MS): Promise<unknown[]> | null {
+export function readValuesAsReadersOpen(file: string, reads: readonly ReaderRead[], keepMs = IDLE_MS, here?: ReadHere): Promise<unknown[]> | null {
   const kept = keptPool(file, keepMs);
-  return kept === null ? null : readOn(kept, reads);
+  return kept === null ? null : readOn(kept, reads, here);
 }
