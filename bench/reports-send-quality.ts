@@ -163,6 +163,31 @@ try {
     const abSameNow = Number(ab.result.length === abHere.length) * abSame(abHere, days, now);
     report(`reports:abTests ${days} days`, { campaigns: ab.result.length, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, readersUp, ...ab.window, ...ab.memory, same: abSameNow, load1: os.loadavg()[0] });
   }
+  // The screen as the window loads it: its report and its A/B card asked at once, first
+  // opened after a pause longer than the kept threads' time, then its period changed.
+  await main.endReaders();
+  for (const days of [90, 365]) {
+    const readersUp = Number(await main.readersKept());
+    const both = await main.askTogether([
+      ['reports:sendQuality', days],
+      ['reports:abTests', days],
+    ]);
+    const [quality, ab] = both.answers;
+    const abHere = await abTestResults(days, now);
+    const same = Number((ab.result as unknown[]).length === abHere.length) * abSame(abHere, days, now);
+    report(`screen ${days} days: reports:abTests beside reports:sendQuality`, {
+      campaigns: (ab.result as unknown[]).length,
+      ms: ab.ms,
+      floorMs: abFloorMs,
+      ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0,
+      qualityMs: quality.ms,
+      readersUp,
+      ...both.window,
+      ...both.memory,
+      same,
+      load1: os.loadavg()[0],
+    });
+  }
 } finally {
   await main.stop();
 }
