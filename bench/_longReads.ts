@@ -17,9 +17,21 @@ export interface MeasuredRequest<T> {
   memory: { mainRssMb: number; mainPeakMb: number };
 }
 
+/** Requests the window asks at once, as a screen asks its cards' loads: each one's answer and time, the window and memory through all of them. */
+export interface MeasuredTogether {
+  answers: Array<{ result: unknown; ms: number }>;
+  window: WindowFigures;
+  memory: { mainRssMb: number; mainPeakMb: number };
+}
+
 export interface LongReadsMain {
   ask<T>(channel: string, payload?: unknown): Promise<MeasuredRequest<T>>;
+  askTogether(asks: ReadonlyArray<readonly [channel: string, payload?: unknown]>): Promise<MeasuredTogether>;
   pickFolder(folder: string): Promise<void>;
+  /** Whether the main process's kept reader threads are up now (open or opening). */
+  readersKept(): Promise<boolean>;
+  /** Ends the main process's kept reader threads, as their idle time would: the next request starts them. */
+  endReaders(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -31,21 +43,34 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
       await main.stop();
       throw err;
     });
+    const askTogether: LongReadsMain['askTogether'] = async (asks) => {
+      const before = await main.call({ do: 'memory', collect: true }, 'memory');
+      const { result: answers, window } = await probe.measure(() =>
+        Promise.all(
+          asks.map(async ([channel, payload]) => {
+            const t0 = performance.now();
+            const result = await probe.ask<unknown>(channel, payload);
+            return { result, ms: performance.now() - t0 };
+          }),
+        ),
+      );
+      const after = await main.call({ do: 'memory' }, 'memory');
+      return { answers, window, memory: { mainRssMb: before.rssMb, mainPeakMb: after.peakMb } };
+    };
     return {
+      askTogether,
       async ask<T>(channel: string, payload?: unknown) {
-        const before = await main.call({ do: 'memory', collect: true }, 'memory');
-        let ms = 0;
-        const { result, window } = await probe.measure(async () => {
-          const t0 = performance.now();
-          const answer = await probe.ask<T>(channel, payload);
-          ms = performance.now() - t0;
-          return answer;
-        });
-        const after = await main.call({ do: 'memory' }, 'memory');
-        return { result, ms, window, memory: { mainRssMb: before.rssMb, mainPeakMb: after.peakMb } };
+        const { answers, window, memory } = await askTogether([[channel, payload]]);
+        return { result: answers[0].result as T, ms: answers[0].ms, window, memory };
       },
       async pickFolder(folder) {
         await main.call({ do: 'pickFolder', folder }, 'picked');
+      },
+      async readersKept() {
+        return (await main.call({ do: 'readers' }, 'readers')).kept;
+      },
+      async endReaders() {
+        await main.call({ do: 'endReaders' }, 'readersEnded');
       },
       async stop() {
         await probe.close();

@@ -1,12 +1,14 @@
 // The application's main process of the long-read benches (send quality and the A/B
 // results, the annual report, the photo folder match): the window server on the bench's
 // database file with those request channels and "app:info", as the application serves
-// them, plus the bench's own command over the child's message channel (take a folder as
-// picked) beside the shared ones (bench/_mainProcess.ts). Built as the application's main
+// them, plus the bench's own commands over the child's message channel (take a folder as
+// picked, tell whether the kept reader threads are up, end them) beside the shared ones
+// (bench/_mainProcess.ts). Built as the application's main
 // process is built, so the memory it reports is what the main process holds through a
 // report, not the bench's own seeded rows.
 import { CH } from '../bridge/channels.js';
-import { initDatabase } from '../main/core/db/database.js';
+import { getRawDb, initDatabase } from '../main/core/db/database.js';
+import { readersKept, setReaderThreadCount } from '../main/core/db/readerThreads.js';
 import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFolder } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
@@ -16,8 +18,8 @@ import { registerReportsIpc } from '../main/reports/ipc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'pickFolder'; folder: string };
-type OwnReply = { kind: 'picked' };
+type OwnCommand = { do: 'pickFolder'; folder: string } | { do: 'readers' } | { do: 'endReaders' };
+type OwnReply = { kind: 'picked' } | { kind: 'readers'; kept: boolean } | { kind: 'readersEnded' };
 export type ToLongReadsMain = OwnCommand | BenchCommand;
 export type FromLongReadsMain = OwnReply | BenchReply;
 
@@ -34,6 +36,15 @@ async function serveAsMainProcess(): Promise<void> {
     pickFolder(m) {
       allowPickedFolder(m.folder);
       return { kind: 'picked' };
+    },
+    // whether the kept reader threads are up before a request (a report asked again a while later finds them)
+    readers() {
+      return { kind: 'readers', kept: readersKept(getRawDb().name) };
+    },
+    // the threads ended as after a pause longer than their time: the screen opened again finds none
+    endReaders() {
+      setReaderThreadCount();
+      return { kind: 'readersEnded' };
     },
   });
 }

@@ -5,6 +5,7 @@
 // tests of 2,000 recipients each, beside their floor: those campaigns' recipient
 // snapshots and send-log rows read by plain SQL alone.
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
@@ -155,10 +156,37 @@ try {
     const same = Number(Math.abs(answer.totalLogs - rows.length) <= 1 && Math.abs(answer.coverage.known - known) <= 1);
     report(`reports:sendQuality ${days} days`, { ms: asked.ms, floorMs: qualityFloor, ratio: qualityFloor > 0 ? asked.ms / qualityFloor : 0, ...asked.window, ...asked.memory, same });
     // The window's probe hands back only a list's length: the counts are checked on the same file here.
+    // readersUp: the kept reader threads were up before the request (the period changed within their time), or started by it (the screen opened after a pause)
+    const readersUp = Number(await main.readersKept());
     const ab = await main.ask<{ length: number }>('reports:abTests', days);
     const abHere = await abTestResults(days, now);
     const abSameNow = Number(ab.result.length === abHere.length) * abSame(abHere, days, now);
-    report(`reports:abTests ${days} days`, { campaigns: ab.result.length, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, ...ab.window, ...ab.memory, same: abSameNow });
+    report(`reports:abTests ${days} days`, { campaigns: ab.result.length, ms: ab.ms, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0, readersUp, ...ab.window, ...ab.memory, same: abSameNow, load1: os.loadavg()[0] });
+  }
+  // The screen as the window loads it: its report and its A/B card asked at once, first
+  // opened after a pause longer than the kept threads' time, then its period changed.
+  await main.endReaders();
+  for (const days of [90, 365]) {
+    const readersUp = Number(await main.readersKept());
+    const both = await main.askTogether([
+      ['reports:sendQuality', days],
+      ['reports:abTests', days],
+    ]);
+    const [quality, ab] = both.answers;
+    const abHere = await abTestResults(days, now);
+    const same = Number((ab.result as unknown[]).length === abHere.length) * abSame(abHere, days, now);
+    report(`screen ${days} days: reports:abTests beside reports:sendQuality`, {
+      campaigns: (ab.result as unknown[]).length,
+      ms: ab.ms,
+      floorMs: abFloorMs,
+      ratio: abFloorMs > 0 ? ab.ms / abFloorMs : 0,
+      qualityMs: quality.ms,
+      readersUp,
+      ...both.window,
+      ...both.memory,
+      same,
+      load1: os.loadavg()[0],
+    });
   }
 } finally {
   await main.stop();

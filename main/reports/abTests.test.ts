@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { splitAbVariants, type AbVariant } from '../../domain/abTest/abVariants.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { DAY_MS, insertCampaign, insertLog, REAL } from '../../testing/sendLogRows.js';
+import { stoppedClockFor } from '../../testing/stoppedClock.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
+import { readersKept, readerThreadCount, setReaderClock } from '../core/db/readerThreads.js';
+import { liveSqliteThreads } from '../core/db/sqliteThread.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { abTestResult, abTestResults, type AbTestResult } from './abTests.js';
@@ -298,5 +301,25 @@ describe('replies', () => {
     const result = (await abTestResult('kn'))!;
     expect(result.replyMeasured).toBe(false);
     expect(result.variants.map((v) => v.replyBase)).toEqual([0, 0]);
+  });
+});
+
+describe('the reader threads of the report', () => {
+  it('are up once the screen has asked, stay for a minute without reads and end then; an empty period starts none', async () => {
+    const clock = stoppedClockFor(setReaderClock);
+    const file = getRawDb().name;
+    expect(await abTestResults(90, NOW)).toEqual([]);
+    expect(liveSqliteThreads(file)).toBe(0);
+    sendAll('kt', abCampaign('kt', NOW - DAY_MS, 40), () => 'SENT');
+    expect((await abTestResults(90, NOW)).map((r) => r.variants.map((v) => v.reached))).toEqual([[20, 20]]);
+    expect(liveSqliteThreads(file)).toBe(readerThreadCount());
+    // the period changed half a minute later: read on the same threads, kept a minute from then
+    clock.advance(30_000);
+    expect(await abTestResults(365, NOW)).toHaveLength(1);
+    clock.advance(59_999);
+    expect(readersKept(file)).toBe(true);
+    clock.advance(1);
+    expect(readersKept(file)).toBe(false);
+    await vi.waitFor(() => expect(liveSqliteThreads(file)).toBe(0), { timeout: 10_000, interval: 10 });
   });
 });

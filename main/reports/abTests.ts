@@ -7,8 +7,8 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
-import { READER_ENDED_MESSAGE, readersOpened, readValuesOnReaders } from '../core/db/readerThreads.js';
-import { liveSqliteThreads, READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
+import { READER_ENDED_MESSAGE, readValuesAsReadersOpen } from '../core/db/readerThreads.js';
+import { READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
 import { DATABASE_FAILURE_MESSAGE } from '../core/ipc/handleIpc.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
@@ -26,9 +26,14 @@ const VARIANT_MARK = '"abVariant":';
 const CARRIES_MARK = `instr(recipient_snapshot, '${VARIANT_MARK}') > 0`;
 /** The variant a snapshot names, as the index holds it; a text that does not parse names none (CASE evaluates lazily). */
 const VARIANT_OF = `CASE WHEN json_valid(recipient_snapshot) THEN recipient_snapshot ->> '$.abVariant' END`;
-/** The period's A/B campaigns, newest first: each tested by one look-up in the index of the recipients that carry a variant. */
+/**
+ * The period's A/B campaigns, newest first: each tested by one look-up in the index of
+ * the recipients that carry a variant. Named: with the tables' statistics the planner
+ * took the campaign's index of all its recipients and read every snapshot of every
+ * campaign of the period (25 ms of a 90-day report, against 0.3).
+ */
 const AB_CAMPAIGNS_SQL = `SELECT c.id, c.name, c.created_at FROM campaigns c
-  WHERE c.created_at >= ? AND EXISTS (SELECT 1 FROM campaign_recipients r WHERE r.campaign_id = c.id AND ${CARRIES_MARK})
+  WHERE c.created_at >= ? AND EXISTS (SELECT 1 FROM campaign_recipients r INDEXED BY idx_recipients_ab_variant WHERE r.campaign_id = c.id AND ${CARRIES_MARK})
   ORDER BY c.created_at DESC, c.rowid DESC LIMIT ${AB_REPORT_CAMPAIGN_LIMIT}`;
 const FARKS: ReadonlySet<string> = new Set(['metin', 'gorsel', 'ikisi']);
 
@@ -160,11 +165,30 @@ function readFailure(err: unknown): AppError {
 }
 
 /**
+ * How long the reader threads stay after the report's read: the screen's user changes
+ * the period or comes back to it within a minute or so, and starting the threads again
+ * costs about as much as the report's own reads.
+ */
+const READERS_KEPT_MS = 60_000;
+
+/**
+ * A campaign with no more carriers and send-log rows than this is read in some
+ * milliseconds (2,000 recipients and 500 sends in about 2.5): one slice of this thread.
+ */
+const SHORT_CAMPAIGN_ROWS = 4_000;
+/** Whether a campaign is longer than that: each side walked to at most one row past it, the carriers along their index. */
+const LONG_CAMPAIGN_SQL = `SELECT (SELECT 1 FROM campaign_recipients WHERE campaign_id = ?1 AND ${CARRIES_MARK} AND ${VARIANT_OF} IN ('A', 'B')
+    LIMIT 1 OFFSET ${SHORT_CAMPAIGN_ROWS}) IS NOT NULL
+  OR (SELECT 1 FROM send_logs WHERE campaign_id = ?1 LIMIT 1 OFFSET ${SHORT_CAMPAIGN_ROWS}) IS NOT NULL`;
+
+/**
  * The campaigns' tallies, one run of the statement per campaign; a campaign without
- * carriers has none. On the kept reader threads (started when they are not up, which
- * costs less than the campaigns read one after the other), the campaigns side by side;
- * on a thread of its own when they cannot be started. A thread ended under the read
- * fails the request.
+ * carriers has none. On the kept reader threads, the campaigns side by side (started
+ * when they are not up, each thread reading as soon as its connection is open, which
+ * costs less than the campaigns read one after the other), and this thread reads the
+ * short campaigns no thread has taken yet, one per slice: while the threads start it
+ * has read several. On a thread of its own when they cannot be started. A thread ended
+ * under the read fails the request.
  */
 async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): Promise<Map<string, Tallied>> {
   const measureFrom = measure.enabled ? measure.start : null;
@@ -193,17 +217,25 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
   };
   const conn = getRawDb();
   // Other connections see only what is committed: inside a transaction a thread of its own reads (as it always did).
-  const opening = conn.inTransaction ? null : readersOpened(conn.name);
-  if (opening === null || liveSqliteThreads(conn.name) === 0) {
+  let reading: Promise<unknown[]> | null = null;
+  if (!conn.inTransaction) {
+    const long = conn.prepare(LONG_CAMPAIGN_SQL).pluck();
+    const here = conn.prepare(PACKED_RESULT_SQL).pluck();
+    reading = readValuesAsReadersOpen(
+      conn.name,
+      ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id), short: long.get(id) === 0 })),
+      READERS_KEPT_MS,
+      (read) => here.get(...read.params),
+    );
+  }
+  if (reading === null) {
     // no kept thread could be started (the database closes, or they failed a moment ago)
     await foldRowsOnThread('A/B sonuçları', RESULT_SQL, { runs: ids.map(valuesOf) }, fold);
     return tallies;
   }
-  // Started and then gone before they were up: the file's threads were ended (the database closes).
-  if (!(await opening)) throw readFailure(new Error(READER_ENDED_MESSAGE));
   let packed: unknown[];
   try {
-    packed = await readValuesOnReaders(conn.name, ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id) })));
+    packed = await reading;
   } catch (err) {
     throw readFailure(err);
   }

@@ -76,6 +76,22 @@ function seedAbTest(): void {
   insert.run('ab-2', 'k-bayram', 'm-ali', '+4915123456789', JSON.stringify({ fullName: 'Ali Demir', abVariant: 'B', abLabel: 'Mesaj B', abFark: 'metin' }), NOW);
 }
 
+/**
+ * The holiday test, and a test sent to 5,000 members: too long a read for one of the
+ * main process's slices between two of the window's turns, so a thread reads it.
+ */
+function seedAbTests(): void {
+  seedAbTest();
+  insertCampaign('k-genel', 'Genel duyuru', NOW - 10 * DAY_MS);
+  db()
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+       INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, created_at)
+       SELECT 'g-' || i, 'k-genel', 'u-' || i, '+90532' || (1000000 + i), json_object('fullName', 'Üye ' || i, 'abVariant', iif(i % 2, 'A', 'B')), ? FROM n`,
+    )
+    .run(NOW);
+}
+
 describe('the whole answer for a small office', () => {
   it('"reports:sendQuality" over 90 days', async () => {
     seedOffice();
@@ -89,10 +105,10 @@ describe('the whole answer for a small office', () => {
 });
 
 // The channels whose reads run on threads, each with a payload that reads the whole seeded
-// office (the A/B results read only campaigns sent as a test: its holiday campaign is one).
+// office (the A/B results read only campaigns sent as a test: its holiday campaign and a long one).
 const LONG_READS: Array<[string, unknown, seedMore?: () => void]> = [
   ['reports:sendQuality', 365],
-  ['reports:abTests', 365, seedAbTest],
+  ['reports:abTests', 365, seedAbTests],
   ['report:annual', 2030],
   ['report:annualDrill', { year: 2030, kind: 'total' }],
 ];

@@ -10,6 +10,7 @@ import { CampaignStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { UNDO_DELAY_MS, type HeldStart, type InterruptedStart } from '../../domain/heldStart.js';
 import { audit } from '../core/audit.js';
+import { type CountdownClock, machineCountdownClock } from '../core/countdownClock.js';
 import { notify } from '../core/notifications/notify.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { campaignsRepo } from './campaignsRepo.js';
@@ -30,27 +31,14 @@ interface Held extends HeldStart {
 }
 
 /** What a countdown reads and waits with: the machine's clock, or a test's it moves itself. */
-export interface HoldClock {
-  now(): number;
-  /** Runs `fire` once after `ms`; the answer calls it off. */
-  after(ms: number, fire: () => void): () => void;
-}
+export type HoldClock = CountdownClock;
 
-const machineClock: HoldClock = {
-  now: () => Date.now(),
-  after(ms, fire) {
-    const timer = setTimeout(fire, ms);
-    // A quit during the countdown leaves the campaign as created, never started.
-    timer.unref?.();
-    return () => clearTimeout(timer);
-  },
-};
-
-let clock: HoldClock = machineClock;
+// A quit during the countdown leaves the campaign as created, never started: its timer keeps no process alive.
+let clock: HoldClock = machineCountdownClock;
 
 /** A test's clock for the countdowns held from now on; none puts the machine's back. */
 export function setHoldClock(next?: HoldClock): void {
-  clock = next ?? machineClock;
+  clock = next ?? machineCountdownClock;
 }
 
 /** The holds of this computer that have not ended yet; never synchronised. */

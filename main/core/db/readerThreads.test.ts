@@ -7,7 +7,8 @@ import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
-import { readersOpened, readersReady, readValuesOnReaders } from './readerThreads.js';
+import { stoppedClockFor } from '../../../testing/stoppedClock.js';
+import { READER_ENDED_MESSAGE, type ReaderRead, readersKept, readersOpened, readersReady, readValuesAsReadersOpen, readValuesOnReaders, setReaderClock } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
 
 async function ready(file: string): Promise<void> {
@@ -37,6 +38,76 @@ describe('kept reader threads', () => {
     await expect(readValuesOnReaders(file, [{ text: 'DELETE FROM m RETURNING n', params: [] }])).rejects.toThrow(/readonly/);
     expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([1]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+});
+
+describe('kept reader threads started for a read', () => {
+  it('answer the reads asked while they start, side by side and in order, and end with the file\'s threads', async () => {
+    const file = walMemberFile(100);
+    const count = 'SELECT count(*) FROM m WHERE n >= ? AND n < ?';
+    const reading = readValuesAsReadersOpen(file, [0, 10, 20, 30, 40, 95].map((from) => ({ text: count, params: [from, from + 10] })));
+    expect(readersReady(file)).toBe(false);
+    expect(await reading).toEqual([10, 10, 10, 10, 10, 5]);
+    expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+
+  it('leave the short reads no thread has taken to the caller\'s own reader, the last asked first, never a long one', async () => {
+    const file = walMemberFile(100);
+    const own = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const count = 'SELECT count(*) FROM m WHERE n >= ? AND n < ?';
+      const readHere = vi.fn((read: ReaderRead) => own.prepare(read.text).pluck().get(...read.params));
+      // the last one asked is long: only a thread reads it
+      const reads = [0, 10, 20, 30, 40, 95].map((from, i) => ({ text: count, params: [from, from + 10], short: i < 5 }));
+      const reading = readValuesAsReadersOpen(file, reads, undefined, readHere);
+      // no thread is open yet: the caller's own reader has read the last short one
+      expect(readHere.mock.calls.map(([read]) => read.params)).toEqual([[40, 50]]);
+      expect(await reading).toEqual([10, 10, 10, 10, 10, 5]);
+      expect(readHere.mock.calls.map(([read]) => read.params)).not.toContainEqual([95, 105]);
+      // a read that fails on the caller's own reader fails the request, as on a thread
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+      await expect(
+        readValuesAsReadersOpen(file, [{ text: count, params: [0, 1], short: true }], undefined, () => {
+          throw new Error('Okunamadı.');
+        }),
+      ).rejects.toThrow('Okunamadı.');
+    } finally {
+      own.close();
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    }
+  });
+
+  it('fail the reads still waiting when the threads are ended before they answer', async () => {
+    const file = walMemberFile(10);
+    const reading = readValuesAsReadersOpen(file, [{ text: 'SELECT count(*) FROM m', params: [] }]);
+    const ended = endThreadsOnFile(file, 5000);
+    await expect(reading).rejects.toThrow(READER_ENDED_MESSAGE);
+    expect(await ended).toBe(true);
+  });
+
+  it('stay as long as the longest time a read asked for, and end after it', async () => {
+    const clock = stoppedClockFor(setReaderClock);
+    const file = walMemberFile(10);
+    try {
+      expect(await readValuesAsReadersOpen(file, [{ text: 'SELECT count(*) FROM m', params: [] }], 60_000)).toEqual([10]);
+      // reads that ask for the short time do not shorten it
+      expect(await readersOpened(file)).toBe(true);
+      expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([10]);
+      clock.advance(59_999);
+      expect(readersKept(file)).toBe(true);
+      clock.advance(1);
+      expect(readersKept(file)).toBe(false);
+      await vi.waitFor(() => expect(liveSqliteThreads(file)).toBe(0), { timeout: 10_000, interval: 10 });
+      // without a read for the short time they end after it
+      expect(await readersOpened(file)).toBe(true);
+      clock.advance(9_999);
+      expect(readersKept(file)).toBe(true);
+      clock.advance(1);
+      expect(readersKept(file)).toBe(false);
+      await vi.waitFor(() => expect(liveSqliteThreads(file)).toBe(0), { timeout: 10_000, interval: 10 });
+    } finally {
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    }
   });
 });
 
@@ -116,6 +187,7 @@ console.log('COUNT', (await readValuesOnReaders(file, [{ text: 'SELECT count(*) 
       // a search typed meanwhile: before, it brought the threads back and a restore was refused
       for (let i = 0; i < 5; i++) {
         expect(readersReady(file)).toBe(false);
+        expect(readValuesAsReadersOpen(file, [{ text: 'SELECT 1', params: [] }])).toBeNull();
         // a pool is started by the call itself: none is there after it
         expect(liveSqliteThreads(file)).toBe(0);
       }

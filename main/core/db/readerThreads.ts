@@ -2,13 +2,18 @@
 // of its own to the database file, for a read of some milliseconds that one request
 // splits into slices read side by side (a common word's count over the search
 // index). Starting a thread and its connection costs more than such a read, so they
-// are kept; after a short idle time they end. Each answers the first column of the
-// first row of a read-only SELECT (the program's own text, outside values only ever
-// bound). A connection sees what is committed: the caller judges whether that is what
-// its own connection read.
+// are kept; after a short idle time they end, or after the longer one a read asked for
+// (a report screen's, whose user changes its period a while later). Almost all of a
+// start is the runtime's own start of a thread: loading the driver, opening the file
+// and reading its schema take some milliseconds of it. Each answers the first column
+// of the first row of a read-only SELECT (the program's own text, outside values only
+// ever bound). A connection sees what is committed: the caller judges whether that is
+// what its own connection read.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { type CountdownClock, machineCountdownClock } from '../countdownClock.js';
+import { yieldToWindow } from '../slices.js';
 import { askThreadToEnd, databaseClosing, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 
@@ -59,18 +64,45 @@ export function setReaderThreadCount(count: number = READER_THREADS): void {
   readerCount = Math.max(1, Math.floor(count));
   if (pool) endPool(pool);
 }
-/** Without a read for this long the threads end, and their connections close. */
+/** Without a read for this long the threads end, and their connections close (unless a read asked to keep them longer). */
 const IDLE_MS = 10_000;
 // A thread reads its slice of an index of some megabytes through a small cache of its
 // own: the file's pages come from the system's cache, and what a thread held is kept by
 // the process after the thread ends.
 const CACHE_KIB = 1000;
+/**
+ * Reads a thread holds at once: the one it reads and the next, waiting in its port, so
+ * it goes on while the event loop here is still busy before it can hand one more (a
+ * report's slices hold it for some milliseconds at a time).
+ */
+const HELD_PER_THREAD = 2;
+
+/** The idle time's clock: the machine's, or a test's it moves itself. */
+let clock: CountdownClock = machineCountdownClock;
+
+/** A test's clock for the threads' idle time; none puts the machine's back. A running pool is ended (its time was the other clock's). */
+export function setReaderClock(next?: CountdownClock): void {
+  clock = next ?? machineCountdownClock;
+  if (pool) endPool(pool);
+}
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
+interface Asked {
+  text: string;
+  params: unknown[];
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+  /** How the caller reads it on its own connection while it waits for a thread; null when only a thread reads it. */
+  here: ReadHere | null;
+}
+
 interface Reader {
   worker: Worker;
-  waiting: Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>;
+  /** Its connection is open: it takes reads. */
+  open: boolean;
+  /** The reads handed to it and not answered yet, by their number. */
+  held: Map<number, Asked>;
   /** Asked to end. */
   ending: boolean;
 }
@@ -80,7 +112,13 @@ interface Pool {
   readers: Reader[];
   /** Every thread has its connection open. */
   ready: boolean;
-  idle: NodeJS.Timeout | null;
+  /** Reads no thread holds yet, in the order asked: the next open thread with room takes the first. */
+  queue: Asked[];
+  /** Callers waiting for every thread to open. */
+  awaited: number;
+  /** When the threads end unless a read comes first, and the call that stops that ending. */
+  keptUntil: number;
+  stopEnding: (() => void) | null;
   /** Settles true once every thread has its connection open, false when the pool ends first. */
   opened: Promise<boolean>;
   settle: (ready: boolean) => void;
@@ -99,77 +137,125 @@ export const READER_ENDED_MESSAGE = 'Okuma iş parçacığı kapandı.';
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
   ending.settle(false);
-  if (ending.idle) clearTimeout(ending.idle);
+  ending.stopEnding?.();
+  ending.stopEnding = null;
+  const cutOff = () => new Error(READER_ENDED_MESSAGE);
+  for (const { reject } of ending.queue.splice(0)) reject(cutOff());
   for (const reader of ending.readers) {
-    for (const { reject } of reader.waiting.values()) reject(new Error(READER_ENDED_MESSAGE));
-    reader.waiting.clear();
+    for (const { reject } of reader.held.values()) reject(cutOff());
+    reader.held.clear();
     if (reader.ending) continue;
     reader.ending = true;
     askThreadToEnd(reader.worker);
   }
 }
 
+/**
+ * A thread with reads in hand keeps the process alive until it answers (a script's last
+ * await may be a count), and so does each thread of a pool whose reads or callers wait
+ * for it to open; an idle thread never does.
+ */
+function holdProcessFor(kept: Pool): void {
+  const waitedFor = kept.queue.length > 0 || kept.awaited > 0;
+  for (const reader of kept.readers) {
+    if (reader.ending) continue;
+    if (waitedFor || reader.held.size > 0) reader.worker.ref();
+    else reader.worker.unref();
+  }
+}
+
+/** Hands the waiting reads to the open threads with room, one each round: the reads of one request go side by side. */
+function handOut(kept: Pool): void {
+  for (let depth = 1; depth <= HELD_PER_THREAD && kept.queue.length > 0; depth++) {
+    for (const reader of kept.readers) {
+      if (kept.queue.length === 0) break;
+      if (!reader.open || reader.ending || reader.held.size >= depth) continue;
+      const next = kept.queue.shift()!;
+      const id = ++asked;
+      reader.held.set(id, next);
+      reader.worker.postMessage({ id, text: next.text, params: next.params });
+    }
+  }
+  holdProcessFor(kept);
+}
+
 function startPool(file: string): Pool {
   let settle: (ready: boolean) => void = () => {};
   const whenOpen = new Promise<boolean>((resolve) => (settle = resolve));
-  const started: Pool = { file, readers: [], ready: false, idle: null, opened: whenOpen, settle };
+  const started: Pool = { file, readers: [], ready: false, queue: [], awaited: 0, keptUntil: 0, stopEnding: null, opened: whenOpen, settle };
   const driver = sqliteDriverPath();
   const count = readerCount;
   let opened = 0;
   const failed = () => {
-    failedAt.set(file, Date.now());
+    failedAt.set(file, clock.now());
     endPool(started);
   };
   for (let i = 0; i < count; i++) {
     const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
-    const reader: Reader = { worker, waiting: new Map(), ending: false };
+    const reader: Reader = { worker, open: false, held: new Map(), ending: false };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
     trackThread(worker, file, 'reader', () => endPool(started));
     worker.on('message', (m: Answer | { ready: boolean; message?: string }) => {
       if ('ready' in m) {
-        if (!m.ready) failed();
-        else if (++opened === count) {
+        if (!m.ready) return failed();
+        // open, it takes reads at once: the others may still be starting
+        reader.open = true;
+        if (++opened === count) {
           started.ready = true;
           failedAt.delete(file);
           started.settle(true);
         }
+        handOut(started);
         return;
       }
-      const waiter = reader.waiting.get(m.id);
-      if (!waiter) return;
-      reader.waiting.delete(m.id);
-      if (reader.waiting.size === 0) worker.unref();
-      if (m.ok) waiter.resolve(m.value);
-      else waiter.reject(new Error(m.message));
+      const read = reader.held.get(m.id);
+      if (!read) return;
+      reader.held.delete(m.id);
+      handOut(started);
+      if (m.ok) read.resolve(m.value);
+      else read.reject(new Error(m.message));
     });
     worker.once('error', failed);
     worker.once('exit', () => endPool(started));
-    // An idle thread never keeps the process alive; one with reads asked does (see
-    // `readValuesOnReaders`). After its listeners: a listener for its messages refs it again.
-    worker.unref();
   }
+  // After the listeners: a listener for a thread's messages refs it again.
+  holdProcessFor(started);
   return started;
 }
 
-function keepAwhile(kept: Pool): void {
-  if (kept.idle) clearTimeout(kept.idle);
-  kept.idle = setTimeout(() => endPool(kept), IDLE_MS);
-  kept.idle.unref();
+/** The threads stay at least `keepMs` from now: the longest any read asked for holds. */
+function keepAwhile(kept: Pool, keepMs: number): void {
+  const until = clock.now() + keepMs;
+  if (until <= kept.keptUntil) return;
+  kept.keptUntil = until;
+  kept.stopEnding?.();
+  kept.stopEnding = clock.after(keepMs, () => endPool(kept));
+}
+
+/** The pool on the file, started when there is none; null when none may be started now. */
+function keptPool(file: string, keepMs: number): Pool | null {
+  const resolved = path.resolve(file);
+  if (pool && pool.file !== resolved) endPool(pool);
+  // While the database closes (a restore waits for every connection to the file to go) none is started.
+  if (!pool && (databaseClosing() || clock.now() - (failedAt.get(resolved) ?? -Infinity) < RETRY_AFTER_MS)) return null;
+  pool ??= startPool(resolved);
+  keepAwhile(pool, keepMs);
+  return pool;
 }
 
 /**
  * Whether the threads on the file are up and their connections open; when they are
- * not, they are started (for a later request) and the caller reads on its own connection.
+ * not, they are started (for a later request) and the caller reads on its own
+ * connection. They stay at least `keepMs` after this (10 s unless asked longer).
  */
-export function readersReady(file: string): boolean {
-  const resolved = path.resolve(file);
-  if (pool && pool.file !== resolved) endPool(pool);
-  // While the database closes (a restore waits for every connection to the file to go) none is started.
-  if (!pool && (databaseClosing() || Date.now() - (failedAt.get(resolved) ?? -Infinity) < RETRY_AFTER_MS)) return false;
-  pool ??= startPool(resolved);
-  keepAwhile(pool);
-  return pool.ready;
+export function readersReady(file: string, keepMs = IDLE_MS): boolean {
+  return keptPool(file, keepMs)?.ready ?? false;
+}
+
+/** Whether threads on the file are started (open or still opening) and not ended; starts none and keeps none longer. */
+export function readersKept(file: string): boolean {
+  return pool !== null && pool.file === path.resolve(file);
 }
 
 /**
@@ -177,14 +263,15 @@ export function readersReady(file: string): boolean {
  * connections (some tens of milliseconds) is worth it: true once they are ready, false
  * when they cannot be started or fail to open the file.
  */
-export async function readersOpened(file: string): Promise<boolean> {
-  if (readersReady(file)) return true;
-  const starting = pool;
-  if (starting === null || starting.file !== path.resolve(file)) return false;
-  // Waited for, the threads keep the process alive until they are open (idle, they never do).
-  for (const reader of starting.readers) reader.worker.ref();
+export async function readersOpened(file: string, keepMs = IDLE_MS): Promise<boolean> {
+  const starting = keptPool(file, keepMs);
+  if (starting === null) return false;
+  if (starting.ready) return true;
+  starting.awaited++;
+  holdProcessFor(starting);
   const ready = await starting.opened;
-  for (const reader of starting.readers) if (reader.waiting.size === 0) reader.worker.unref();
+  starting.awaited--;
+  holdProcessFor(starting);
   return ready && starting === pool;
 }
 
@@ -192,28 +279,68 @@ export async function readersOpened(file: string): Promise<boolean> {
 export interface ReaderRead {
   text: string;
   params: readonly unknown[];
+  /** Short enough (some milliseconds) to be one slice of the caller's own thread: its `ReadHere` may take it while no thread has. */
+  short?: boolean;
+}
+
+/** Reads a read on the caller's own connection: the first column of its first row. */
+export type ReadHere = (read: ReaderRead) => unknown;
+
+function readOn(kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Promise<unknown[]> {
+  const answers = Promise.all(
+    reads.map(
+      ({ text, params, short }) => new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], resolve, reject, here: short ? here : null })),
+    ),
+  );
+  handOut(kept);
+  if (here) void readWaitingHere(kept, here);
+  return answers;
 }
 
 /**
- * The reads, each on a thread of its own, all asked at once: the first column of each
+ * The caller's short reads that no thread has taken yet, read by `here` one per slice,
+ * the window answered between two: the last asked first, as the threads take the first.
+ * While the threads start (some tens of milliseconds, nearly all of it the runtime's
+ * own) the caller's thread has read several already, and once they are open it is one
+ * more beside them.
+ */
+async function readWaitingHere(kept: Pool, here: ReadHere): Promise<void> {
+  for (;;) {
+    let at = kept.queue.length - 1;
+    while (at >= 0 && kept.queue[at].here !== here) at--;
+    if (at < 0) return;
+    const [mine] = kept.queue.splice(at, 1);
+    holdProcessFor(kept);
+    try {
+      mine.resolve(here(mine));
+    } catch (err) {
+      mine.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    await yieldToWindow();
+  }
+}
+
+/**
+ * The reads, side by side on the threads, all asked at once: the first column of each
  * one's first row, in their order. Fails when any of them fails or the threads are not
  * ready (see `readersReady`).
  */
 export function readValuesOnReaders(file: string, reads: readonly ReaderRead[]): Promise<unknown[]> {
   const current = pool;
   if (!current || !current.ready || current.file !== path.resolve(file)) return Promise.reject(new Error('Okuma iş parçacıkları hazır değil.'));
-  keepAwhile(current);
-  return Promise.all(
-    reads.map(
-      ({ text, params }, i) =>
-        new Promise<unknown>((resolve, reject) => {
-          const reader = current.readers[i % current.readers.length];
-          const id = ++asked;
-          // A thread with reads asked keeps the process alive until it answers: a script's last await may be a count.
-          if (reader.waiting.size === 0) reader.worker.ref();
-          reader.waiting.set(id, { resolve, reject });
-          reader.worker.postMessage({ id, text, params: [...params] });
-        }),
-    ),
-  );
+  keepAwhile(current, IDLE_MS);
+  return readOn(current, reads);
+}
+
+/**
+ * The reads on the threads, started when they are not up: each thread takes reads as
+ * soon as its own connection is open, without waiting for the others. Null when no
+ * thread can be started now (the database closes, or they failed to open it a moment
+ * ago): the caller reads elsewhere. Fails when a read fails or the threads end first.
+ * They stay at least `keepMs` after this. With `here`, the caller's thread reads the
+ * short ones no thread has taken yet, one per slice (`readWaitingHere`).
+ */
+export function readValuesAsReadersOpen(file: string, reads: readonly ReaderRead[], keepMs = IDLE_MS, here?: ReadHere): Promise<unknown[]> | null {
+  const kept = keptPool(file, keepMs);
+  return kept === null ? null : readOn(kept, reads, here);
 }
