@@ -39,7 +39,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads, type ListedAudience } from './campaignTargets.js';
 import { type MadeRecipientRow, memoryRecipientSink, RecipientBatch, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -444,8 +444,9 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
   // A list's ids are read first, the window answering meanwhile, when the creation gives it its turns.
-  let listed: string[] | undefined;
-  if (readAhead && !trial) yield audienceIdsAhead(input).then((ids) => void (listed = ids));
+  let listed: ListedAudience | undefined;
+  // Read on a thread below unless an A/B split walks the audience twice here.
+  if (readAhead && !trial) yield audienceIdsAhead(input, !ab).then((ids) => void (listed = ids));
   const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER, listed);
   let targets: Iterable<AudienceMember> = audienceTargets(audience, CREATE_CHUNK);
   if (trial) {
