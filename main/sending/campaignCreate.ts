@@ -414,17 +414,29 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
-/** The targets of an audience read ahead on a thread, with a wait where the next chunk is not read yet. */
-function* audienceAhead<T>(ahead: AudienceAhead<T>): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
+/**
+ * The targets of an audience read ahead on a thread, with a wait where the next chunk is
+ * not read yet; `onPart` is told the members of each chunk (its targets and those left out)
+ * before its targets come.
+ */
+function* audienceAhead<T>(ahead: AudienceAhead<T>, onPart: (members: number) => void): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
   const parts = ahead.parts(CREATE_CHUNK)[Symbol.iterator]();
   for (;;) {
     const wait = ahead.ahead();
     if (wait) yield wait;
     const part = parts.next();
     if (part.done) return;
+    onPart(part.value.targets.length + part.value.excluded.length);
     yield* part.value.targets;
   }
 }
+
+/**
+ * Members still to come of an audience read ahead, from which its rows' writer is told that
+ * few are left: what it holds is written then, while the last rows are made, instead of
+ * after them with the WAL's cut-back waiting behind it.
+ */
+const FEW_LEFT_MEMBERS = 1000;
 
 /** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
 type CreateStep = void | Promise<unknown>;
@@ -582,7 +594,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
-    for (const c of ahead ? audienceAhead(ahead) : targets) {
+    // The audience's size as counted before its reading: members added or removed meanwhile only move the moment.
+    let left = ahead ? audience.size() : 0;
+    const onPart = (members: number) => {
+      const before = left;
+      left -= members;
+      if (before > FEW_LEFT_MEMBERS && left <= FEW_LEFT_MEMBERS) sink.fewLeft?.();
+    };
+    for (const c of ahead ? audienceAhead(ahead, onPart) : targets) {
       // A member of a chunk not yet read: its wait.
       if (c instanceof Promise) {
         yield c;

@@ -106,6 +106,8 @@ export interface RecipientSink {
   backlog?(): Promise<void> | null;
   /** Where rows are written elsewhere: settles, once every row added is written, with the rows written there. */
   settle?(): Promise<number>;
+  /** Where rows are written elsewhere: few rows are still to come, so the rows added so far are written now. */
+  fewLeft?(): void;
   /**
    * True where a row's snapshot may be added as the object itself: its JSON text is made
    * where the rows are written, not on the thread that makes them.
@@ -283,6 +285,12 @@ export function threadRecipientSink(): RecipientSink {
       // A transaction's worth made before the thread is there: the rest waits for it.
       if (!thread && !staged) return earlyRows >= THREAD_TX_ROWS ? opening : null;
       return thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null;
+    },
+    fewLeft() {
+      // Before the thread is there, its first write takes everything added anyway.
+      if (!thread || staged) return;
+      catchUp();
+      thread.copyNow();
     },
     async settle() {
       await opening;
