@@ -352,6 +352,8 @@ describe('creation in turns with its rows written on a thread', () => {
       [146_501, { full_name: 'Geçici Işık', district: 'Kadıköy', city: 'İstanbul' }],
       // the last card, in every list below
       [146_502, { full_name: 'Deniz Işık', district: 'Kadıköy', city: 'İstanbul', tags: '["gönüllü"]', relationship_type: '["Stajyer"]', birth_date: `1990-${thisMonth}-20` }],
+      // removed, of the group that keeps its birthday greeting: a target of a birthday send on his birthday alone
+      [40_000, { full_name: 'Oğuz Işık', district: 'Kadıköy', city: 'İstanbul', removed_at: '2023-04-01', relationship_type: '["YMM"]', birth_date: '1975-03-14' }],
     ];
     const placedIds: string[] = [];
     const statusesOf = (campaignId: string) => (recipientsOf(campaignId) as Array<{ status: string }>).map((r) => r.status);
@@ -381,10 +383,13 @@ describe('creation in turns with its rows written on a thread', () => {
       ['a group, a tag and a gender', { relationshipTypes: ['Stajyer'], tagsInclude: ['gönüllü'] }],
       ['an empty gender and no other condition', { gender: '' }],
       ['a birthday this month, tested on the cards (their ids read first)', { birthdayThisMonth: true }],
-    ] as Array<[string, ContactListFilter]>)('makes the recipients and the dry run of creation at once for %s', async (_rule, filter) => {
+      // every card in the table's order, the one made for one send left out
+      ['no condition at all', {}],
+      ["a birthday send for a member's birthday (the closed-membership rule on the day)", { search: 'Işık' }, { birthdayTargetDate: `${new Date().getFullYear()}-03-14` }],
+    ] as Array<[string, ContactListFilter, Partial<CampaignInput>?]>)('makes the recipients and the dry run of creation at once for %s', async (_rule, filter, fields = {}) => {
       getRawDb().exec('DELETE FROM campaigns');
       const list = listsRepo.create({ name: 'Süzülmüş', type: 'dynamic', filter });
-      const input = inputOf({ listId: list.id });
+      const input = inputOf({ listId: list.id, ...fields });
       const atOnce = createCampaign(input);
       const whole = listCampaignTargets(input);
       const idsRead = vi.spyOn(listsRepo, 'resolveMemberIdsInTurns');
@@ -409,6 +414,7 @@ describe('creation in turns with its rows written on a thread', () => {
       const reached = new Set((recipientsOf(atOnce.id) as Array<{ contact_id: string }>).map((r) => r.contact_id));
       for (const left of [3, 4, 5, 6, 9]) expect(reached.has(placedIds[left])).toBe(false);
       expect(reached.has(placedIds[10])).toBe(true);
+      expect(reached.has(placedIds[11])).toBe(fields.birthdayTargetDate !== undefined);
     });
   });
 
