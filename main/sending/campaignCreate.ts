@@ -40,7 +40,7 @@ import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
 import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads, type ListedAudience } from './campaignTargets.js';
-import { type MadeRecipientRow, memoryRecipientSink, RecipientBatch, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
+import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -205,10 +205,11 @@ interface RecipientSnapshot {
 }
 
 /**
- * Compact, with its keys in this fixed order: other readers search the stored text. As
- * the object itself where `asText` is false, for a writer that makes the same text of it.
+ * Compact, with its keys in this fixed order: other readers search the stored text. Made
+ * here even where a thread writes the rows: that thread is the slowest step of a large
+ * creation, and handed an object it rebuilt it and made its text after this thread was done.
  */
-function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>, asText: boolean): string | RecipientSnapshot {
+function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
   const snapshot: RecipientSnapshot = {
     fullName: textOf(c.fullName),
     firstName: textOf(c.firstName),
@@ -223,7 +224,7 @@ function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthda
   if (extra.celebrationKind) snapshot.celebrationKind = extra.celebrationKind;
   if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
   if (extra.skipReason) snapshot.skipReason = extra.skipReason;
-  return asText ? JSON.stringify(snapshot) : snapshot;
+  return JSON.stringify(snapshot);
 }
 
 const paramValue = (param: MetaTemplateParam | null | undefined, vars: VariableMap): string | undefined => {
@@ -280,7 +281,7 @@ const SEEN_MESSAGES = 1000;
  * A check of each row as it is made, before it is set aside: the first message too long for the
  * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
-function overLongMessageCheck(sendPath: string, contentKind: string): (row: MadeRecipientRow) => void {
+function overLongMessageCheck(sendPath: string, contentKind: string): (row: RecipientRow) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
   let simplify = true;
   if (sendPath === SendPath.SMS) {
@@ -590,7 +591,6 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
     const checkLength = overLongMessageCheck(sendPath, contentKind);
-    const asText = sink.takesSnapshotObjects !== true;
     let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
@@ -619,7 +619,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         const behind = sink.backlog?.();
         if (behind) yield behind;
       }
-      const row = rowOf(c, used, asText);
+      const row = rowOf(c, used);
       if (row) {
         checkLength(row);
         batch.push(row);
@@ -662,11 +662,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   }
 
   /** The member's row: none for a number that is no number, a skipped one for a line already used. */
-  function rowOf(c: AudienceMember, used: Set<string>, asText: boolean): MadeRecipientRow | null {
+  function rowOf(c: AudienceMember, used: Set<string>): RecipientRow | null {
     const phone = e164Of(c);
     if (!phone) return null;
     if (used.has(phone)) {
-      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }, asText) };
+      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) };
     }
     used.add(phone);
     const groups = groupsOf(c.relationshipType);
@@ -713,7 +713,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       campaignId,
       contactId: c.id,
       phone,
-      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields, asText),
+      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields),
       message,
       imageTemplateId: card,
       externalImagePath: qrFile && insideStorage(qrFile) ? qrFile : null,
