@@ -162,6 +162,7 @@ try {
       createWindowMax: window('create').window_max,
       floorS: median(seconds.floor),
       ratio: median(seconds.create) / median(seconds.floor),
+      runsS: `floor ${seconds.floor.map((v) => v.toFixed(3)).join('/')} create ${seconds.create.map((v) => v.toFixed(3)).join('/')}`,
       same: String(same),
       // resident memory the seeding left (not given back after its collection), and the most the steps added to it
       rssBeforeMb: rssBefore / 2 ** 20,

@@ -2,6 +2,7 @@
 // conditions, the celebration flags in memory over the rows they leave. LIKE
 // patterns are bound values; "%" and "_" typed into a search stay wildcards.
 import { and, type Column, count, eq, inArray, like, or, type SQL, sql } from 'drizzle-orm';
+import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   celebrationFilterPredicate,
@@ -15,6 +16,7 @@ import {
 import { toTitleCaseTr } from '../../domain/contacts/names.js';
 import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/contacts/specialDates.js';
 import { getDb, prepared } from '../core/db/database.js';
+import { nextTurn } from '../core/slices.js';
 import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
 import { hasTagCondition, inGroupCondition } from './derivedTables.js';
@@ -22,6 +24,8 @@ import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMe
 import { specialDatesRepo } from './specialDatesRepo.js';
 
 type Filter = ContactListFilter | null | undefined;
+
+const dialect = new SQLiteSyncDialect();
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -122,6 +126,37 @@ export function countFilterMatchesTogether(filters: readonly Filter[]): number[]
 const CARD_ORDER = sql`"contacts".rowid`;
 
 /**
+ * Cards one range of a read range by range covers (the matches among them): a condition
+ * read from a list of its members (groups, tags) reads that whole list once per range.
+ */
+const CARD_RANGE = 20_000;
+
+/**
+ * The ranges of the cards' places, each after its first number and at most at its
+ * second, that a read range by range takes. Cards written later lie past the last place
+ * and are not read, as a single read begun now would not.
+ */
+export function cardRanges(): Array<[number, number]> {
+  const last = (prepared('SELECT max(rowid) FROM contacts').pluck(true).get() as number | null) ?? 0;
+  const ranges: Array<[number, number]> = [];
+  for (let after = 0; after < last; after += CARD_RANGE) ranges.push([after, Math.min(last, after + CARD_RANGE)]);
+  return ranges;
+}
+
+/**
+ * `countFilterMatches` a range of the cards' places at a time, the event loop's turn
+ * between two: a filter that no index answers is counted over every card.
+ */
+export async function countFilterMatchesInTurns(f: Filter): Promise<number> {
+  let found = 0;
+  for (const [after, upTo] of cardRanges()) {
+    if (after > 0) await nextTurn();
+    found += getDb().select({ n: count() }).from(contacts).where(whereOf(f, [sql`${CARD_ORDER} > ${after} AND ${CARD_ORDER} <= ${upTo}`])).get()?.n ?? 0;
+  }
+  return found;
+}
+
+/**
  * The SELECT of the ids `resolveListFilter` gives for a filter without celebration flags,
  * in its order: the same conditions over the same table, its rows never read as cards.
  * The members made for one send are left out by their own condition, not by a test of
@@ -137,14 +172,24 @@ export function filterIdsQuery(f: Filter): { sql: string; params: unknown[] } {
   return getDb().select({ id: contacts.id }).from(contacts).where(and(notEphemeralCondition, ...conditions)).orderBy(CARD_ORDER).toSQL();
 }
 
+/** A SELECT read range by range: its text, and its values for one range. */
+export interface RangedQuery {
+  sql: string;
+  paramsFor(after: number, upTo: number): unknown[];
+}
+
 /**
- * `filterIdsQuery` over the cards whose place in the table lies after `after` and at
- * most at `upTo`, in the same order: a read of a few thousand cards' worth, whatever
- * share of them the filter keeps, for a caller that reads the ids range by range.
+ * `filterIdsQuery` over the cards whose place in the table lies after a first value and
+ * at most at a second, in the same order: a read of a few thousand cards' worth, whatever
+ * share of them the filter keeps, for a caller that reads the members range by range.
+ * `columns`: the program's own select list over "contacts" (the ids by default).
  */
-export function filterIdsRangeQuery(f: Filter, after: number, upTo: number): { sql: string; params: unknown[] } {
-  const range = sql`${CARD_ORDER} > ${after} AND ${CARD_ORDER} <= ${upTo}`;
-  return getDb().select({ id: contacts.id }).from(contacts).where(and(range, notEphemeralCondition, ...listFilterConditions(f))).orderBy(CARD_ORDER).toSQL();
+export function filterRangeQuery(f: Filter, columns = '"contacts"."id"'): RangedQuery {
+  // The two bounds are the text's first values, the filter's own come after them.
+  const query = sql`SELECT ${sql.raw(columns)} FROM ${contacts} WHERE ${CARD_ORDER} > ${0} AND ${CARD_ORDER} <= ${0} AND ${and(notEphemeralCondition, ...listFilterConditions(f))} ORDER BY ${CARD_ORDER}`;
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  const own = params.slice(2);
+  return { sql: text, paramsFor: (after, upTo) => [after, upTo, ...own] };
 }
 
 /** The ids of `resolveListFilter`, in its order; a filter without celebration flags reads no card. */

@@ -11,7 +11,7 @@ import { contacts, listContacts, lists } from '../core/db/schema/index.js';
 import { nextTurn } from '../core/slices.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
-import { countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterIdsRangeQuery, filterMatchIds, resolveListFilter } from './listFilter.js';
+import { cardRanges, countFilterMatches, countFilterMatchesTogether, filterIdsQuery, filterMatchIds, filterRangeQuery, resolveListFilter } from './listFilter.js';
 
 export type ListRow = typeof lists.$inferSelect;
 
@@ -295,6 +295,18 @@ export const listsRepo = {
 
   resolveFilter: (filter: ContactListFilter | null | undefined, now: Date = new Date()): Contact[] => resolveListFilter(filter, now),
 
+  /**
+   * The filter of a dynamic list whose members its SQL alone gives (readable, without
+   * celebration flags), for a reader that reads them by it; null for any other list.
+   */
+  plainFilterOf(id: string): { filter: ContactListFilter | null } | null {
+    const row = rowById(id);
+    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+    if (!isDynamic(row)) return null;
+    const stored = storedFilter(row);
+    return stored.readable && !hasCelebrationFilter(stored.filter) ? { filter: stored.filter } : null;
+  },
+
   /** A static list's members whatever their member state; a dynamic list's filter as of `now`. */
   resolveMembers(id: string, now: Date = new Date()): Contact[] {
     const row = rowById(id);
@@ -361,18 +373,13 @@ async function staticMemberIdsInSlices(listId: string): Promise<string[]> {
   }
 }
 
-/** Cards whose ids one slice of a dynamic list's filter reads (the matches among them). */
-const FILTER_SLICE_CARDS = 20_000;
-
 /** `filterIdsQuery` a range of the cards' places at a time, the event loop's turn between two. */
 async function filterIdsInSlices(filter: ContactListFilter | null): Promise<string[]> {
   const ids: string[] = [];
-  // Cards written after the first slice lie past the last place and are not read, as a single read begun then would not.
-  const last = (prepared('SELECT max(rowid) FROM contacts').pluck(true).get() as number | null) ?? 0;
-  for (let after = 0; after < last; after += FILTER_SLICE_CARDS) {
+  const read = filterRangeQuery(filter);
+  for (const [after, upTo] of cardRanges()) {
     if (after > 0) await nextTurn();
-    const read = filterIdsRangeQuery(filter, after, Math.min(last, after + FILTER_SLICE_CARDS));
-    for (const memberId of prepared(read.sql).pluck(true).all(...read.params) as string[]) ids.push(memberId);
+    for (const memberId of prepared(read.sql).pluck(true).all(...read.paramsFor(after, upTo)) as string[]) ids.push(memberId);
   }
   return ids;
 }

@@ -39,8 +39,8 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
-import { type MadeRecipientRow, memoryRecipientSink, RecipientBatch, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceIdsAhead, audienceTargets, campaignAudienceWalk, largeOnThreads, type ListedAudience } from './campaignTargets.js';
+import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -205,10 +205,11 @@ interface RecipientSnapshot {
 }
 
 /**
- * Compact, with its keys in this fixed order: other readers search the stored text. As
- * the object itself where `asText` is false, for a writer that makes the same text of it.
+ * Compact, with its keys in this fixed order: other readers search the stored text. Made
+ * here even where a thread writes the rows: that thread is the slowest step of a large
+ * creation, and handed an object it rebuilt it and made its text after this thread was done.
  */
-function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>, asText: boolean): string | RecipientSnapshot {
+function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
   const snapshot: RecipientSnapshot = {
     fullName: textOf(c.fullName),
     firstName: textOf(c.firstName),
@@ -223,7 +224,7 @@ function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthda
   if (extra.celebrationKind) snapshot.celebrationKind = extra.celebrationKind;
   if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
   if (extra.skipReason) snapshot.skipReason = extra.skipReason;
-  return asText ? JSON.stringify(snapshot) : snapshot;
+  return JSON.stringify(snapshot);
 }
 
 const paramValue = (param: MetaTemplateParam | null | undefined, vars: VariableMap): string | undefined => {
@@ -280,7 +281,7 @@ const SEEN_MESSAGES = 1000;
  * A check of each row as it is made, before it is set aside: the first message too long for the
  * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
-function overLongMessageCheck(sendPath: string, contentKind: string): (row: MadeRecipientRow) => void {
+function overLongMessageCheck(sendPath: string, contentKind: string): (row: RecipientRow) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
   let simplify = true;
   if (sendPath === SendPath.SMS) {
@@ -414,17 +415,29 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
-/** The targets of an audience read ahead on a thread, with a wait where the next chunk is not read yet. */
-function* audienceAhead<T>(ahead: AudienceAhead<T>): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
+/**
+ * The targets of an audience read ahead on a thread, with a wait where the next chunk is
+ * not read yet; `onPart` is told the members of each chunk (its targets and those left out)
+ * before its targets come.
+ */
+function* audienceAhead<T>(ahead: AudienceAhead<T>, onPart: (members: number) => void): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
   const parts = ahead.parts(CREATE_CHUNK)[Symbol.iterator]();
   for (;;) {
     const wait = ahead.ahead();
     if (wait) yield wait;
     const part = parts.next();
     if (part.done) return;
+    onPart(part.value.targets.length + part.value.excluded.length);
     yield* part.value.targets;
   }
 }
+
+/**
+ * Members still to come of an audience read ahead, from which its rows' writer is told that
+ * few are left: what it holds is written then, while the last rows are made, instead of
+ * after them with the WAL's cut-back waiting behind it.
+ */
+const FEW_LEFT_MEMBERS = 1000;
 
 /** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
 type CreateStep = void | Promise<unknown>;
@@ -444,8 +457,9 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
   // A list's ids are read first, the window answering meanwhile, when the creation gives it its turns.
-  let listed: string[] | undefined;
-  if (readAhead && !trial) yield audienceIdsAhead(input).then((ids) => void (listed = ids));
+  let listed: ListedAudience | undefined;
+  // Read on a thread below unless an A/B split walks the audience twice here.
+  if (readAhead && !trial) yield audienceIdsAhead(input, !ab).then((ids) => void (listed = ids));
   const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER, listed);
   let targets: Iterable<AudienceMember> = audienceTargets(audience, CREATE_CHUNK);
   if (trial) {
@@ -577,11 +591,17 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
     const checkLength = overLongMessageCheck(sendPath, contentKind);
-    const asText = sink.takesSnapshotObjects !== true;
     let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
-    for (const c of ahead ? audienceAhead(ahead) : targets) {
+    // The audience's size as counted before its reading: members added or removed meanwhile only move the moment.
+    let left = ahead ? audience.size() : 0;
+    const onPart = (members: number) => {
+      const before = left;
+      left -= members;
+      if (before > FEW_LEFT_MEMBERS && left <= FEW_LEFT_MEMBERS) sink.fewLeft?.();
+    };
+    for (const c of ahead ? audienceAhead(ahead, onPart) : targets) {
       // A member of a chunk not yet read: its wait.
       if (c instanceof Promise) {
         yield c;
@@ -599,7 +619,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         const behind = sink.backlog?.();
         if (behind) yield behind;
       }
-      const row = rowOf(c, used, asText);
+      const row = rowOf(c, used);
       if (row) {
         checkLength(row);
         batch.push(row);
@@ -642,11 +662,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   }
 
   /** The member's row: none for a number that is no number, a skipped one for a line already used. */
-  function rowOf(c: AudienceMember, used: Set<string>, asText: boolean): MadeRecipientRow | null {
+  function rowOf(c: AudienceMember, used: Set<string>): RecipientRow | null {
     const phone = e164Of(c);
     if (!phone) return null;
     if (used.has(phone)) {
-      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }, asText) };
+      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) };
     }
     used.add(phone);
     const groups = groupsOf(c.relationshipType);
@@ -693,7 +713,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       campaignId,
       contactId: c.id,
       phone,
-      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields, asText),
+      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields),
       message,
       imageTemplateId: card,
       externalImagePath: qrFile && insideStorage(qrFile) ? qrFile : null,

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { Campaign, CampaignInput, DryRunResult } from '../../domain/campaigns.js';
+import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
@@ -330,6 +331,91 @@ describe('creation in turns with its rows written on a thread', () => {
       expect(there.duplicate).toBeGreaterThan(0);
       expect(liveSqliteThreads(getDatabasePath())).toBe(0);
     }
+  });
+
+  describe('a dynamic list, read on the thread by its own filter', () => {
+    // Members placed far apart in the table, so that its read crosses several ranges of
+    // cards; beside them the members it must leave out or skip.
+    const thisMonth = String(new Date().getMonth() + 1).padStart(2, '0');
+    const placed: Array<[place: number, fields: Record<string, unknown>]> = [
+      [60_001, { full_name: 'Ayşe Işık', district: 'Kadıköy', city: 'İstanbul', gender: 'FEMALE', tags: '["gönüllü"]', relationship_type: '["Stajyer"]' }],
+      [60_002, { full_name: 'Işıl Çağlar', district: 'Kadıköy', city: 'İstanbul', phone: '05329990001' }],
+      [81_000, { full_name: 'Ilgın Işık', district: 'kadıköy', city: 'İSTANBUL', birth_date: `1980-${thisMonth}-15`, tags: '["Gönüllü"]' }],
+      [81_001, { full_name: 'Şule Işık', district: 'Kadıköy', city: 'İstanbul', consent_status: 'OPTED_OUT' }],
+      [103_000, { full_name: 'Ömer Işık', district: 'Kadıköy', city: 'İstanbul', deceased_at: '2024-06-01', birth_date: `1950-${thisMonth}-02` }],
+      [103_001, { full_name: 'Ümit Işık', district: 'Kadıköy', city: 'İstanbul', removed_at: '2023-04-01', relationship_type: '["Stajyer"]' }],
+      [125_000, { full_name: 'İpek Işık', district: 'Kadıköy', city: 'İstanbul', active: 0, gender: '' }],
+      // shares the line of the second, and one whose number is none
+      [125_001, { full_name: 'Çiğdem Işık', district: 'Kadıköy', city: 'İstanbul', phone: '+90 532 999 00 01' }],
+      [146_500, { full_name: 'Gül Işık', district: 'Kadıköy', city: 'İstanbul', phone: '12' }],
+      // made for one send: never a member of a dynamic list
+      [146_501, { full_name: 'Geçici Işık', district: 'Kadıköy', city: 'İstanbul' }],
+      // the last card, in every list below
+      [146_502, { full_name: 'Deniz Işık', district: 'Kadıköy', city: 'İstanbul', tags: '["gönüllü"]', relationship_type: '["Stajyer"]', birth_date: `1990-${thisMonth}-20` }],
+      // removed, of the group that keeps its birthday greeting: a target of a birthday send on his birthday alone
+      [40_000, { full_name: 'Oğuz Işık', district: 'Kadıköy', city: 'İstanbul', removed_at: '2023-04-01', relationship_type: '["YMM"]', birth_date: '1975-03-14' }],
+    ];
+    const placedIds: string[] = [];
+    const statusesOf = (campaignId: string) => (recipientsOf(campaignId) as Array<{ status: string }>).map((r) => r.status);
+    beforeAll(() => {
+      tx(() => {
+        for (const [place, fields] of placed) {
+          const id = randomUUID();
+          placedIds.push(id);
+          const row: Record<string, unknown> = { rowid: place, id, first_name: String(fields.full_name).split(' ')[0], last_name: 'Işık', phone: `0532${8_000_000 + place}`, consent_status: 'UNKNOWN', active: 1, created_at: 1_700_000_000_000 + place, updated_at: 1_700_000_000_000, ...fields };
+          const names = Object.keys(row);
+          getRawDb().prepare(`INSERT INTO contacts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row));
+        }
+        getRawDb().prepare('INSERT INTO ephemeral_contacts (contact_id, created_at) VALUES (?, ?)').run(placedIds[9], Date.now());
+      });
+      return () => {
+        getRawDb().exec('DELETE FROM campaigns');
+        tx(() => {
+          for (const id of placedIds) getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(id);
+        });
+      };
+    });
+
+    it.each([
+      ['a district and a city typed in another case', { districts: ['kadıköy'], cities: ['İSTANBUL'] }],
+      ['a search with Turkish letters', { search: 'Işık' }],
+      ['a consent state and active members only', { consentStatus: 'UNKNOWN', activeOnly: true }],
+      ['a group, a tag and a gender', { relationshipTypes: ['Stajyer'], tagsInclude: ['gönüllü'] }],
+      ['an empty gender and no other condition', { gender: '' }],
+      ['a birthday this month, tested on the cards (their ids read first)', { birthdayThisMonth: true }],
+      // every card in the table's order, the one made for one send left out
+      ['no condition at all', {}],
+      ["a birthday send for a member's birthday (the closed-membership rule on the day)", { search: 'Işık' }, { birthdayTargetDate: `${new Date().getFullYear()}-03-14` }],
+    ] as Array<[string, ContactListFilter, Partial<CampaignInput>?]>)('makes the recipients and the dry run of creation at once for %s', async (_rule, filter, fields = {}) => {
+      getRawDb().exec('DELETE FROM campaigns');
+      const list = listsRepo.create({ name: 'Süzülmüş', type: 'dynamic', filter });
+      const input = inputOf({ listId: list.id, ...fields });
+      const atOnce = createCampaign(input);
+      const whole = listCampaignTargets(input);
+      const idsRead = vi.spyOn(listsRepo, 'resolveMemberIdsInTurns');
+      try {
+        const { made: inTurns, most } = await onThread(() => threadsDuring(() => ask<Campaign>(CH.CAMPAIGN_CREATE, input)));
+        const dryThere = await onThread(() => ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
+        // Only a list whose filter tests the day has its ids read first.
+        expect(idsRead.mock.calls.length > 0).toBe(filter.birthdayThisMonth === true);
+        expect(most).toBeGreaterThan(0);
+        expect(liveSqliteThreads(getDatabasePath())).toBe(0);
+        expect(inTurns.totalCount).toBe(atOnce.totalCount);
+        expect(recipientsOf(inTurns.id)).toEqual(recipientsOf(atOnce.id));
+        // the dry run counts what creation at once makes of the whole audience
+        expect(dryThere.total).toBe(whole.length);
+        expect(dryThere.ready).toBe(statusesOf(atOnce.id).filter((s) => s === 'QUEUED').length);
+        expect(dryThere.duplicate).toBe(statusesOf(atOnce.id).filter((s) => s === 'SKIPPED').length);
+      } finally {
+        idsRead.mockRestore();
+        listsRepo.delete(list.id);
+      }
+      // What the list must leave out never reaches a recipient: the opted-out, closed, inactive and one-send members.
+      const reached = new Set((recipientsOf(atOnce.id) as Array<{ contact_id: string }>).map((r) => r.contact_id));
+      for (const left of [3, 4, 5, 6, 9]) expect(reached.has(placedIds[left])).toBe(false);
+      expect(reached.has(placedIds[10])).toBe(true);
+      expect(reached.has(placedIds[11])).toBe(fields.birthdayTargetDate !== undefined);
+    });
   });
 
   it.each([

@@ -83,7 +83,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
   // Only the columns the counting, the cards and the message's variables read, a chunk between two turns.
-  const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields), await audienceIdsAhead(input));
+  const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields), await audienceIdsAhead(input, true));
   // A large audience is read on a thread, a chunk ahead of its counting here (outside a
   // transaction of this connection, whose own writes the thread would not see).
   const ahead = largeOnThreads(walk.size) ? walk.onThread(PREVIEW_CHUNK) : null;

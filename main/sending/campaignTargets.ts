@@ -9,6 +9,7 @@ import { ConsentStatus, parseRelationshipTypes, SendPath } from '../../domain/en
 import type { VariableMember } from '../../domain/templates/variables.js';
 import { CONTACT_VALUES, type ValuesReader, valuesReader } from '../contacts/contactRow.js';
 import { chunk } from '../contacts/idChunks.js';
+import { cardRanges, countFilterMatchesInTurns, filterRangeQuery } from '../contacts/listFilter.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
@@ -112,13 +113,28 @@ function audienceIds(input: CampaignInput): string[] {
 }
 
 /**
- * A list audience's ids read ahead of its walk (`readIds` of `campaignAudienceWalk`),
- * the window answering meanwhile (`resolveMemberIdsInTurns`); undefined for any other
- * audience, whose walk lists its ids itself.
+ * What a list audience's walk is given, read ahead of it: the list's ids, or, for a
+ * dynamic list whose members a thread reads by the list's own filter, how many they are.
  */
-export async function audienceIdsAhead(given: CampaignInput): Promise<string[] | undefined> {
+export type ListedAudience = string[] | { size: number };
+
+/**
+ * A list audience read ahead of its walk (`listed` of `campaignAudienceWalk`), the window
+ * answering meanwhile: its ids (`resolveMemberIdsInTurns`), or, when the walk is to be
+ * read on a thread (`onThread` of a caller that reads a large audience there) and the
+ * list is a dynamic one whose filter alone gives its members, only their number: the
+ * thread reads the members by the filter, and the ids are not read first, which read
+ * every member's card once more. Undefined for any other audience, whose walk lists its
+ * ids itself.
+ */
+export async function audienceIdsAhead(given: CampaignInput, readOnThread = false): Promise<ListedAudience | undefined> {
   const input = given ?? ({} as CampaignInput);
   if (input.allContacts === true || typeof input.listId !== 'string' || !input.listId) return undefined;
+  const plain = readOnThread && !getRawDb().inTransaction ? listsRepo.plainFilterOf(input.listId) : null;
+  if (plain) {
+    const size = await countFilterMatchesInTurns(plain.filter);
+    if (largeOnThreads(() => size)) return { size };
+  }
   return listsRepo.resolveMemberIdsInTurns(input.listId);
 }
 
@@ -290,12 +306,18 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
   return judgedAudience(
     input,
     () => ids.length,
-    function* (chunkSize) {
-      for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
-    },
+    chunksOfIds(() => ids, read),
     // The ids in runs of their own: the rows of one run are put in the ids' order before its first is read.
     (apart) => ({ text: membersOfIdsText(read.select), params: { runs: chunk(ids, ID_CHUNK).map((part) => [JSON.stringify(part)]), apart }, reader: read }),
   );
+}
+
+/** The members of the ids (listed when the walk begins) a chunk at a time, in the ids' order. */
+function chunksOfIds<T extends Judged>(ids: () => readonly string[], read: ValuesReader<T>): (chunkSize: number) => Iterable<MemberChunk<T>> {
+  return function* (chunkSize) {
+    const all = ids();
+    for (let at = 0; at < all.length; at += chunkSize) yield membersInOrder(all.slice(at, at + chunkSize), read);
+  };
 }
 
 /**
@@ -304,9 +326,10 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
  * the creation-time index, each chunk starting after the last member of the one before
  * (a member written meanwhile comes after every member read, and is one more target).
  */
-export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>, readIds?: string[]): CampaignAudience<T> {
+export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>, listed?: ListedAudience): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  if (input.allContacts !== true) return campaignAudience(input, reader, readIds);
+  if (listed !== undefined && !Array.isArray(listed)) return listFilterAudience(input, reader, listed.size);
+  if (input.allContacts !== true) return campaignAudience(input, reader, listed);
   // The holdings flags, then the chunk's last place in creation order.
   const columns = `${reader.select}, ${HOLDINGS}, contacts.created_at, contacts.rowid`;
   const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
@@ -325,6 +348,28 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
       if (rows.length < chunkSize) return;
     }
   }, whole);
+}
+
+/**
+ * A dynamic list's audience read by its filter (`plainFilterOf`) in the cards' order, the
+ * members `resolveMemberIds` lists: on a thread, a range of cards per run, the filter's
+ * SQL reading the members' columns itself; here (a walk that is not read on a thread
+ * after all) from the list's ids, read when the walk begins.
+ */
+function listFilterAudience<T extends Judged>(input: CampaignInput, reader: ValuesReader<T>, size: number): CampaignAudience<T> {
+  const listId = input.listId as string;
+  const plain = listsRepo.plainFilterOf(listId);
+  // a list changed meanwhile into one its filter no longer reads alone: by its ids
+  if (!plain) return campaignAudience(input, reader);
+  return judgedAudience(
+    input,
+    () => size,
+    chunksOfIds(() => listsRepo.resolveMemberIds(listId), reader),
+    (apart) => {
+      const query = filterRangeQuery(plain.filter, `${reader.select}, ${HOLDINGS}`);
+      return { text: query.sql, params: { runs: cardRanges().map(([after, upTo]) => query.paramsFor(after, upTo)), apart }, reader };
+    },
+  );
 }
 
 /** A wait's resolver, kept until it is called (once; a call with none kept does nothing). */

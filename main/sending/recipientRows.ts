@@ -11,8 +11,6 @@ import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
 
 export type RecipientRow = typeof campaignRecipients.$inferInsert;
-/** A row as a creation makes it: its snapshot as text, or (for a sink that takes them) the object whose JSON text it is. */
-export type MadeRecipientRow = Omit<RecipientRow, 'recipientSnapshot'> & { recipientSnapshot: string | object };
 
 // Every column with the value the table gives a field left out (its default, or a new id and time).
 const COLUMNS = Object.entries(getTableColumns(campaignRecipients));
@@ -29,8 +27,6 @@ const FILLS = COLUMNS.map(([field, column]): (() => unknown) => {
   return column.defaultFn ? () => column.defaultFn!() : () => null;
 });
 const WIDTH = FIELDS.length;
-// Where a row's snapshot lies among its values.
-const SNAPSHOT_AT = FIELDS.indexOf('recipientSnapshot');
 // The values of a row in the columns' order, each field read by its own name (the
 // schema's, quoted as a string): read by a name held in a variable, every field of
 // every row cost several times as much.
@@ -39,7 +35,7 @@ const pushRow = new Function(
   'row',
   'fills',
   FIELDS.map((field, i) => `{ const value = row[${JSON.stringify(field)}]; out.push(value !== undefined ? value : fills[${i}]()); }`).join('\n'),
-) as (out: unknown[], row: MadeRecipientRow, fills: ReadonlyArray<() => unknown>) => void;
+) as (out: unknown[], row: RecipientRow, fills: ReadonlyArray<() => unknown>) => void;
 
 /**
  * A batch of rows as the values a writer binds, one row's after the other. A row is
@@ -52,18 +48,9 @@ export class RecipientBatch {
   readonly values: unknown[] = [];
   rows = 0;
 
-  push(row: MadeRecipientRow): void {
+  push(row: RecipientRow): void {
     pushRow(this.values, row, FILLS);
     this.rows++;
-  }
-
-  /** The snapshots handed over as objects made into their JSON text, for a writer that binds them here. */
-  asText(): this {
-    for (let at = SNAPSHOT_AT; at < this.values.length; at += WIDTH) {
-      const value = this.values[at];
-      if (value !== null && typeof value === 'object') this.values[at] = JSON.stringify(value);
-    }
-    return this;
   }
 }
 
@@ -106,11 +93,8 @@ export interface RecipientSink {
   backlog?(): Promise<void> | null;
   /** Where rows are written elsewhere: settles, once every row added is written, with the rows written there. */
   settle?(): Promise<number>;
-  /**
-   * True where a row's snapshot may be added as the object itself: its JSON text is made
-   * where the rows are written, not on the thread that makes them.
-   */
-  takesSnapshotObjects?: boolean;
+  /** Where rows are written elsewhere: few rows are still to come, so the rows added so far are written now. */
+  fewLeft?(): void;
 }
 
 /** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
@@ -234,7 +218,6 @@ export function threadRecipientSink(): RecipientSink {
     width: COLUMNS.length,
     perStatement: ROWS_PER_INSERT,
     perTransaction: THREAD_TX_ROWS,
-    jsonColumns: [SNAPSHOT_AT],
   }).then(
     (started) => void (thread = started),
     (err: unknown) => {
@@ -253,12 +236,11 @@ export function threadRecipientSink(): RecipientSink {
     early = [];
     earlyRows = 0;
     for (const batch of waited) {
-      if (staged) staged.add(batch.asText());
+      if (staged) staged.add(batch);
       else toThread(batch);
     }
   };
   return {
-    takesSnapshotObjects: true,
     add(batch) {
       if (!thread && !staged) {
         early.push(batch);
@@ -266,7 +248,7 @@ export function threadRecipientSink(): RecipientSink {
         return;
       }
       catchUp();
-      if (staged) return staged.add(batch.asText());
+      if (staged) return staged.add(batch);
       toThread(batch);
       // Rows the thread has committed since: the WAL's checkpoint thread is asked for a
       // round (it never holds up a writer), so their pages are copied into the file as the
@@ -283,6 +265,12 @@ export function threadRecipientSink(): RecipientSink {
       // A transaction's worth made before the thread is there: the rest waits for it.
       if (!thread && !staged) return earlyRows >= THREAD_TX_ROWS ? opening : null;
       return thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null;
+    },
+    fewLeft() {
+      // Before the thread is there, its first write takes everything added anyway.
+      if (!thread || staged) return;
+      catchUp();
+      thread.copyNow();
     },
     async settle() {
       await opening;

@@ -321,8 +321,24 @@ export async function checkpointOffThread(): Promise<void> {
 const autoCheckpointHolds = new WeakMap<Database.Database, { count: number; before: number }>();
 
 /**
+ * A WAL smaller than this when the last hold ends is left to the checkpoint thread's own
+ * rounds: the work that held the checkpoints cut it back itself (a large campaign's
+ * writer thread), and waiting for a round would cost its caller more than it copies.
+ */
+const LEFT_TO_ROUNDS_BYTES = 1024 * 1024;
+
+const walBytes = (file: string): number => {
+  try {
+    return fs.statSync(`${file}-wal`).size;
+  } catch {
+    return 0;
+  }
+};
+
+/**
  * fn with the connection's automatic checkpoints held off (its commits then write the
- * WAL only), and one checkpoint off the main thread when the last hold ends.
+ * WAL only), and one checkpoint off the main thread when the last hold ends (unless the
+ * WAL is nearly empty by then).
  */
 export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<T> {
   const conn = getRawDb();
@@ -342,7 +358,7 @@ export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<
       autoCheckpointHolds.delete(conn);
       if (raw === conn && conn.open) {
         conn.pragma(`wal_autocheckpoint = ${hold.before}`);
-        await checkpointOffThread();
+        if (walBytes(conn.name) >= LEFT_TO_ROUNDS_BYTES) await checkpointOffThread();
       }
     }
   }

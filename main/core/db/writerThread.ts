@@ -131,6 +131,8 @@ export interface WriterThread {
    * file on the thread and cut back (true when it was).
    */
   flush(checkpoint?: boolean): Promise<boolean>;
+  /** Has the batches handed over copied into the file once they are set aside, without waiting for that. */
+  copyNow(): void;
   /** Batches handed over and not yet answered. */
   pending(): number;
   /** Settles once at most `count` batches are left unanswered; rejects with the first failure. */
@@ -227,6 +229,10 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
         port.postMessage({ id: nextId++, flush: true, checkpoint });
         await thread.drain(0);
         return checkpointed;
+      },
+      copyNow() {
+        if (failure || exited) return;
+        port.postMessage({ id: nextId++, flush: true });
       },
       pending: () => nextId - answered,
       drain(count = 0) {
