@@ -198,4 +198,34 @@ describe('annualReportDrill', () => {
     expect((await annualReportDrill(2030, 'newThisYear'))[0].profilePhotoPath).toBe(path.join(getPhotosDir(), 'uye.jpg'));
     expect(db().prepare('SELECT count(*) AS n FROM audit_logs').get()).toEqual({ n: 0 });
   });
+
+  it('gives every page of a figure with its number in an office of 2,100 cards, the first pages and the deep ones alike', async () => {
+    // registered in the year from the 1,990th card on, so that a figure's first page
+    // begins among the first cards and ends past them; three deceased far apart
+    const rows = db().prepare("INSERT INTO contacts (id, phone, active, registration_date, deceased_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, 1)");
+    db().transaction(() => {
+      for (let i = 0; i < 2_100; i++) {
+        const dead = i % 700 === 699;
+        rows.run(randomUUID(), `+90532${2_000_000 + i}`, dead ? 0 : 1, i >= 1_990 ? '2030-05-05' : null, dead ? '2030-02-02' : null);
+      }
+    })();
+    const plain = (where: string) => db().prepare(`SELECT id FROM contacts WHERE ${where} ORDER BY rowid`).pluck().all('2030') as string[];
+    const cases: Array<[Parameters<typeof drillPage>[1], string, number, number]> = [
+      ['total', '1 OR ?', 1, 50],
+      ['total', '1 OR ?', 40, 50],
+      ['total', '1 OR ?', 41, 50],
+      ['total', '1 OR ?', 42, 50],
+      ['total', '1 OR ?', 43, 50],
+      ['active', 'active = 1 OR ? IS NULL', 1, 2_000],
+      ['active', 'active = 1 OR ? IS NULL', 2, 2_000],
+      ['newThisYear', "substr(registration_date, 1, 4) = ?", 1, 50],
+      ['newThisYear', "substr(registration_date, 1, 4) = ?", 2, 50],
+      ['deceasedThisYear', 'substr(deceased_at, 1, 4) = ?', 1, 50],
+    ];
+    for (const [kind, where, page, pageSize] of cases) {
+      const all = plain(where);
+      const got = await drillPage(2030, kind, { page, pageSize });
+      expect({ kind, page, ids: got.items.map((c) => c.id), total: got.total }).toEqual({ kind, page, ids: all.slice((page - 1) * pageSize, page * pageSize), total: all.length });
+    }
+  });
 });

@@ -5,13 +5,13 @@ import { countryOfPhone } from '../../domain/countries.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
 import { audit } from '../core/audit.js';
-import { getRawDb } from '../core/db/database.js';
+import { getRawDb, prepared } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
-import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { CONTACT_VALUES } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { keptCount, keptCountsNow } from '../contacts/keptCounts.js';
 import { photoPathResolver } from '../images/photoPaths.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
@@ -231,21 +231,58 @@ export async function annualReportDrill(year: number, kind: AnnualReportDrillKin
     const byId = new Map(contactsRepo.byIds(shown).map((c) => [c.id, c]));
     return { items: shown.flatMap((id) => byId.get(id) ?? []), total: ids.length, page, pageSize };
   }
-  // the count and the page read on threads of their own: a year's filter reads every card
   const where = DRILL_WHERE[kind];
   const params = kind === 'total' || kind === 'active' ? [] : [String(year)];
-  const items: Contact[] = [];
-  let total = 0;
   const photoPath = photoPathResolver();
+  const make = (rows: unknown[][]) => rows.map((values) => CONTACT_VALUES.make(values, photoPath));
+  // What is short is read here at once; the rest on threads of their own, side by side
+  // (a year's filter, or a page deep in the list, reads most of the cards).
+  let { total, rows } = shortDrillReads(where, params, offset, pageSize);
   await Promise.all([
-    foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT count(*) FROM contacts WHERE ${where}`, params, (rows) => {
-      total = Number(rows[0]?.[0] ?? 0);
-    }),
-    foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT ${CONTACT_VALUES.select} FROM contacts WHERE ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...params, pageSize, offset], (rows) => {
-      for (const values of rows) items.push(CONTACT_VALUES.make(values, photoPath));
-    }),
+    total ??
+      foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT count(*) FROM contacts WHERE ${where}`, params, (found) => {
+        total = Number(found[0]?.[0] ?? 0);
+      }),
+    rows ??
+      foldRowsOnThread('Yıllık rapor ayrıntısı', `SELECT ${CONTACT_VALUES.select} FROM contacts WHERE ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...params, pageSize, offset], (found) => {
+        (rows ??= []).push(...found);
+      }),
   ]);
-  return { items, total, page, pageSize };
+  return { items: make(rows ?? []), total: total ?? 0, page, pageSize };
+}
+
+/**
+ * Cards walked in the store's order within well under a millisecond, less than a
+ * thread takes to start: a page that lies within the first of them is read on this
+ * thread, and so is every figure of an office with no more cards.
+ */
+const SHORT_WALK_ROWS = 2_000;
+/** Every card's count, read from the smallest index and kept until a write, as the card index's own list keeps it. */
+const CARD_COUNT = 'SELECT count(*) FROM "contacts"';
+
+/**
+ * The parts of a drill page that are short, read on this connection: the count of
+ * every card, and the page when the cards it lies in are among the first
+ * `SHORT_WALK_ROWS` (walked no further, however few of them the figure holds). Null
+ * for a part that is not.
+ */
+function shortDrillReads(where: string, params: readonly unknown[], offset: number, pageSize: number): { total: number | null; rows: unknown[][] | null } {
+  const fewCards = (prepared(`SELECT count(*) FROM (SELECT 1 FROM contacts LIMIT ${SHORT_WALK_ROWS + 1})`).pluck().get() as number) <= SHORT_WALK_ROWS;
+  let total: number | null = null;
+  if (where === DRILL_WHERE.total) total = keptCount(keptCountsNow(), prepared(CARD_COUNT), []);
+  else if (fewCards) total = Number(prepared(`SELECT count(*) FROM contacts WHERE ${where}`).pluck().get(...params));
+  let rows: unknown[][] | null = null;
+  if (fewCards || offset + pageSize <= SHORT_WALK_ROWS) {
+    // the first cards in the store's order, read one after the other and stopped once the page is full
+    const first = prepared(
+      `SELECT ${CONTACT_VALUES.select} FROM (SELECT * FROM contacts ORDER BY rowid LIMIT ${SHORT_WALK_ROWS}) AS contacts WHERE ${where} LIMIT ? OFFSET ?`,
+    )
+      .raw()
+      .all(...params, pageSize, offset) as unknown[][];
+    // a page cut short by the walk's end is read whole elsewhere, unless the walk saw every card
+    if (fewCards || first.length === pageSize) rows = first;
+  }
+  return { total, rows };
 }
 
 /**
