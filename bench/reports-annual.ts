@@ -89,7 +89,10 @@ try {
   // and count read by plain SQL (same=1 when the members, their order and the total agree).
   const size = ANNUAL_DRILL_PAGE_SIZE;
   const lastPage = Math.ceil(members[0] / size);
+  // The first page as the user meets it: after the report was read and a pause, its
+  // threads ended.
   for (const [label, page] of [['first', 1], ['last', lastPage]] as const) {
+    if (page === 1) await main.endReaders();
     const drill = await main.ask<ContactQueryPage>('report:annualDrill', { year, kind: 'total', page, pageSize: size });
     const pageFloor = () => ({
       ids: raw.prepare('SELECT id FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').pluck().all(size, (page - 1) * size) as string[],

@@ -67,10 +67,10 @@ const slowGaps = (() => {
   return { summary: summarizeDataGaps(members), email: dataGapRows(members, 'email') };
 })();
 const summaryMs = await medianAsyncMs(async () => dataGapReport(undefined), RUNS);
-const sameSummary = JSON.stringify(dataGapReport(undefined).summary) === JSON.stringify(slowGaps.summary);
+const sameSummary = JSON.stringify((await dataGapReport(undefined)).summary) === JSON.stringify(slowGaps.summary);
 report('dataGapReport without a key', { ms: summaryMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? summaryMs / gapFloorMs : 0, same: String(sameSummary) });
 const emailMs = await medianAsyncMs(async () => dataGapReport({ gap: 'email' }), RUNS);
-const emailReport = dataGapReport({ gap: 'email' });
+const emailReport = await dataGapReport({ gap: 'email' });
 const sameEmail = emailReport.rowsTotal === slowGaps.email.length && JSON.stringify(emailReport.rows) === JSON.stringify(slowGaps.email.slice(0, emailReport.rows.length));
 report('dataGapReport "email"', { rowsTotal: emailReport.rowsTotal, ms: emailMs, floorMs: emailFloorMs, ratio: emailFloorMs > 0 ? emailMs / emailFloorMs : 0, same: String(sameEmail) });
 

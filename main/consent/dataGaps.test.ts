@@ -47,19 +47,19 @@ describe('the gaps of one member', () => {
 });
 
 describe('the payload', () => {
-  it.each([[undefined], [null], [{}], [{ gap: null }]])('%j asks for the summary only', (payload) => {
+  it.each([[undefined], [null], [{}], [{ gap: null }]])('%j asks for the summary only', async (payload) => {
     expect(gapParametresi(payload)).toBeNull();
-    expect(dataGapReport(payload)).toMatchObject({ gap: null, rows: [], rowsTotal: 0 });
+    expect(await dataGapReport(payload)).toMatchObject({ gap: null, rows: [], rowsTotal: 0 });
   });
 
-  it.each([['email'], [{ gap: 'fax' }], [{ gap: 3 }], [{ gap: ['email'] }]])('%j is refused before any reading', (payload) => {
+  it.each([['email'], [{ gap: 'fax' }], [{ gap: 3 }], [{ gap: ['email'] }]])('%j is refused before any reading', async (payload) => {
     expect(() => gapParametresi(payload)).toThrow('Geçersiz alan.');
-    expect(() => dataGapReport(payload)).toThrow(expect.objectContaining({ code: 'VALIDATION_ERROR', message: 'Geçersiz alan.' }));
+    await expect(dataGapReport(payload)).rejects.toThrow(expect.objectContaining({ code: 'VALIDATION_ERROR', message: 'Geçersiz alan.' }));
   });
 
-  it('the export without a key asks for one', () => {
-    expect(() => dataGapAllRows({})).toThrow(expect.objectContaining({ code: 'VALIDATION_ERROR', message: 'Önce bir alan seçin.' }));
-    expect(() => dataGapAllRows(undefined)).toThrow('Önce bir alan seçin.');
+  it('the export without a key asks for one', async () => {
+    await expect(dataGapAllRows({})).rejects.toThrow(expect.objectContaining({ code: 'VALIDATION_ERROR', message: 'Önce bir alan seçin.' }));
+    await expect(dataGapAllRows(undefined)).rejects.toThrow('Önce bir alan seçin.');
   });
 });
 
@@ -84,11 +84,11 @@ describe('labels', () => {
 });
 
 describe('the report over the card index', () => {
-  it('an empty card index, or one with no active living member, counts zeros for all nine keys', () => {
+  it('an empty card index, or one with no active living member, counts zeros for all nine keys', async () => {
     insertContactRow({ fullName: 'Pasif', active: false });
     insertContactRow({ fullName: 'Vefat', deceasedAt: '2020-01-01' });
     insertContactRow({ fullName: 'Ayrılan', removedAt: '2021-01-01' });
-    const report = dataGapReport({ gap: 'email' });
+    const report = await dataGapReport({ gap: 'email' });
     expect(report).toEqual({
       summary: { total: 0, withAnyGap: 0, counts: Object.fromEntries(DATA_GAP_KEYS.map((k) => [k, 0])) },
       gap: 'email',
@@ -105,16 +105,16 @@ describe('the report over the card index', () => {
     expect(etkinKisiler().map((c) => c.id)).toEqual([kept]);
   });
 
-  it('caps the reply at 200 rows of 250 and the export gives all 250 with the examined total', () => {
+  it('caps the reply at 200 rows of 250 and the export gives all 250 with the examined total', async () => {
     tx(() => {
       for (let i = 0; i < 250; i++) insertContactRow({ ...FULL, fullName: `Üye ${String(i).padStart(3, '0')}`, email: null });
       for (let i = 0; i < 7; i++) insertContactRow({ ...FULL, fullName: `Tam ${i}` });
       insertContactRow({ ...FULL, fullName: 'Pasif', email: null, active: false });
     });
-    const report = dataGapReport({ gap: 'email' });
+    const report = await dataGapReport({ gap: 'email' });
     expect([report.rows.length, report.rowsTotal, DATA_GAP_LIST_LIMIT]).toEqual([200, 250, 200]);
     expect(report.rows[0]).toEqual({ id: expect.any(String), fullName: 'Üye 000', memberNo: '101', gaps: ['email'] });
-    const all = dataGapAllRows({ gap: 'email' });
+    const all = await dataGapAllRows({ gap: 'email' });
     expect([all.gap, all.rows.length, all.total]).toEqual(['email', 250, 257]);
     expect(all.rows.slice(0, 200)).toEqual(report.rows);
   });
@@ -134,19 +134,19 @@ describe('the report over the card index', () => {
     expect(rows.find((r) => r.id === twinA)?.gaps).toEqual(['phone', 'email', 'city']);
   });
 
-  it('takes as blank the white space JavaScript trims, and a group list written with escapes as its items read', () => {
+  it('takes as blank the white space JavaScript trims, and a group list written with escapes as its items read', async () => {
     tx(() => {
       insertContactRow({ ...FULL, fullName: 'Boşluklu', email: '\u3000\u00a0', city: '\u00a0İzmir', relationshipType: '\u00a0["", null]\u2028', memberNo: '\ufeff' });
       insertContactRow({ ...FULL, fullName: 'Kaçışlı', relationshipType: '["\\u00a0", "\\t"]', district: '\u2003x' });
       insertContactRow({ ...FULL, fullName: 'Adlı kaçış', relationshipType: '["\\u0041"]', phone: '\u205f' });
     });
-    const { summary } = dataGapReport(undefined);
+    const { summary } = await dataGapReport(undefined);
     expect(summary).toEqual(summarizeDataGaps(etkinKisiler()));
     expect(summary.counts).toMatchObject({ email: 1, city: 0, group: 2, memberNo: 1, district: 0, phone: 1 });
-    for (const gap of DATA_GAP_KEYS) expect(dataGapReport({ gap }).rows).toEqual(dataGapRows(etkinKisiler(), gap));
+    for (const gap of DATA_GAP_KEYS) expect((await dataGapReport({ gap })).rows).toEqual(dataGapRows(etkinKisiler(), gap));
   });
 
-  it('each of the nine counts equals the same count as a plain query', () => {
+  it('each of the nine counts equals the same count as a plain query', async () => {
     const blank = (col: string) => `(${col} IS NULL OR trim(${col}, ' ' || char(9) || char(10) || char(13)) = '')`;
     tx(() => {
       for (let i = 0; i < 60; i++) {
@@ -182,7 +182,7 @@ describe('the report over the card index', () => {
       consent: "consent_status = 'UNKNOWN'",
     };
     const count = (cond: string) => (getRawDb().prepare(`SELECT count(*) AS n FROM contacts WHERE ${examined} AND ${cond}`).get() as { n: number }).n;
-    const { summary } = dataGapReport(undefined);
+    const { summary } = await dataGapReport(undefined);
     expect(summary.counts).toEqual(Object.fromEntries(DATA_GAP_KEYS.map((k) => [k, count(where[k])])));
     expect(summary.total).toBe(count('1'));
     expect(summary.withAnyGap).toBe(count(`(${Object.values(where).join(' OR ')})`));
@@ -190,10 +190,10 @@ describe('the report over the card index', () => {
     expect(summary.counts.group).toBeGreaterThan(0);
     // every key's rows as the same rules on whole members give them, in the same order
     for (const gap of DATA_GAP_KEYS) {
-      const report = dataGapReport({ gap });
+      const report = await dataGapReport({ gap });
       const whole = dataGapRows(etkinKisiler(), gap);
       expect([report.rowsTotal, report.rows]).toEqual([whole.length, whole.slice(0, DATA_GAP_LIST_LIMIT)]);
-      expect(dataGapAllRows({ gap })).toEqual({ gap, rows: whole, total: summary.total });
+      expect(await dataGapAllRows({ gap })).toEqual({ gap, rows: whole, total: summary.total });
     }
   });
 });

@@ -1,12 +1,17 @@
 // Members whose records lack a piece of information: the nine gap keys, the gaps
 // of one member, and every active member that lacks a chosen field. The report
 // counts in one aggregate query and reads only the members lacking the chosen field,
-// with the few columns a row shows; the same rules as on a whole member, in SQL.
+// with the few columns a row shows; the same rules as on a whole member, in SQL, read
+// on threads so that the window answers throughout.
 import { sql, type SQL } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { getDb } from '../core/db/database.js';
+import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import { getRawDb } from '../core/db/database.js';
+import { readerThreadCount } from '../core/db/readerThreads.js';
+import { foldRowsOnThread, ownText, valuesOnReaders } from '../core/db/threadFolds.js';
+import { FirstInOrder } from '../core/firstInOrder.js';
 import { contacts } from '../core/db/schema/index.js';
 import { contactQueryConditions, contactQueryOrder } from '../contacts/contactQuery.js';
 import { activeLivingContacts } from './consentOverview.js';
@@ -133,6 +138,8 @@ const GAP_SQL: Record<DataGapKey, SQL> = {
 const examinedSql = (): SQL =>
   sql`${contactQueryConditions({ active: true }) ?? sql`1`} AND ${blankSql(sql`${contacts.deceasedAt}`)} AND ${blankSql(sql`${contacts.removedAt}`)}`;
 
+const dialect = new SQLiteSyncDialect();
+
 const flagColumns = sql.join(
   DATA_GAP_KEYS.map((k) => sql`${GAP_SQL[k]}`),
   sql`, `,
@@ -148,69 +155,116 @@ function gapsOfFlags(row: FlagRow): DataGapKey[] {
   });
 }
 
-/** Flag rows of the examined members that match `where`, in the repository's order. */
-function flagRows(where: SQL): FlagRow[] {
-  return getDb().values(
-    sql`SELECT ${contacts.id}, ${contacts.fullName}, ${contacts.memberNo}, ${contacts.relationshipType}, ${flagColumns} FROM ${contacts}
-      WHERE ${examinedSql()} AND ${where} ORDER BY ${sql.join(contactQueryOrder({}), sql`, `)}`,
-  ) as FlagRow[];
-}
+const FLAG_ROW = sql`${contacts.id}, ${contacts.fullName}, ${contacts.memberNo}, ${contacts.relationshipType}, ${flagColumns}`;
 
-/** The nine counts, the total and the members with any gap in one aggregate; undecided group texts read apart. */
-function summaryBySql(): DataGapSummary {
+/**
+ * The nine counts, the total and the members with any gap of the examined members
+ * among the row numbers from `first` to `last`, in one aggregate packed as a JSON
+ * array: those counted over the members whose group is decided, then the flag rows of
+ * those whose group text is left undecided (read apart, in JavaScript).
+ */
+function summarySliceSql(first: number, last: number): SQL {
   const flag = (i: number) => sql.raw(`g${i}`);
+  const groupFlag = flag(DATA_GAP_KEYS.indexOf('group'));
+  const decided = sql`FILTER (WHERE ${groupFlag} IS NOT NULL)`;
   const flags = sql.join(
     DATA_GAP_KEYS.map((k, i) => sql`${GAP_SQL[k]} AS ${flag(i)}`),
     sql`, `,
   );
   const sums = sql.join(
-    DATA_GAP_KEYS.map((_, i) => sql`coalesce(sum(${flag(i)}), 0)`),
+    DATA_GAP_KEYS.map((_, i) => sql`coalesce(sum(${flag(i)}) ${decided}, 0)`),
     sql`, `,
   );
   const anyGap = sql.join(
     DATA_GAP_KEYS.map((_, i) => sql`${flag(i)}`),
     sql` OR `,
   );
-  const groupFlag = flag(DATA_GAP_KEYS.indexOf('group'));
+  const undecided = sql`json_group_array(json_array(id, full_name, member_no, relationship_type, ${sql.join(
+    DATA_GAP_KEYS.map((_, i) => flag(i)),
+    sql`, `,
+  )})) FILTER (WHERE ${groupFlag} IS NULL)`;
   // LIMIT -1 keeps the members' flags a subquery of their own (not folded into the
   // aggregate), so each is worked out once per member.
-  const [row] = getDb().values(
-    sql`SELECT count(*), coalesce(sum(${anyGap}), 0), ${sums} FROM (SELECT ${flags} FROM ${contacts} WHERE ${examinedSql()} LIMIT -1) WHERE ${groupFlag} IS NOT NULL`,
-  ) as number[][];
-  const counts = Object.fromEntries(DATA_GAP_KEYS.map((k, i) => [k, Number(row[2 + i])])) as Record<DataGapKey, number>;
-  const summary: DataGapSummary = { total: Number(row[0]), withAnyGap: Number(row[1]), counts };
-  for (const undecided of flagRows(sql`${GAP_SQL.group} IS NULL`)) {
-    const gaps = gapsOfFlags(undecided);
-    summary.total += 1;
-    if (gaps.length > 0) summary.withAnyGap += 1;
-    for (const k of gaps) counts[k] += 1;
+  return sql`SELECT json_array(count(*) ${decided}, coalesce(sum(${anyGap}) ${decided}, 0), ${sums}, ${undecided})
+    FROM (SELECT ${contacts.id} AS id, ${contacts.fullName} AS full_name, ${contacts.memberNo} AS member_no, ${contacts.relationshipType} AS relationship_type, ${flags}
+      FROM ${contacts} WHERE ${examinedSql()} AND ${contacts}.rowid BETWEEN ${first} AND ${last} LIMIT -1)`;
+}
+
+type SummarySlice = [total: number, withAnyGap: number, ...rest: unknown[]];
+
+/**
+ * The summary, counted in slices of the card index's row numbers read side by side on
+ * the kept reader threads (the window is answered meanwhile): at 100,000 members one
+ * aggregate takes some tens of milliseconds.
+ */
+async function summaryOnReaders(): Promise<DataGapSummary> {
+  const [low, high] = getRawDb().prepare('SELECT min(rowid), max(rowid) FROM contacts').raw().get() as [number | null, number | null];
+  const counts = Object.fromEntries(DATA_GAP_KEYS.map((k) => [k, 0])) as Record<DataGapKey, number>;
+  const summary: DataGapSummary = { total: 0, withAnyGap: 0, counts };
+  if (low === null || high === null) return summary;
+  const slices = readerThreadCount();
+  const step = Math.ceil((high - low + 1) / slices);
+  const reads = Array.from({ length: slices }, (_, i) => dialect.sqlToQuery(summarySliceSql(low + i * step, Math.min(high, low + (i + 1) * step - 1))));
+  for (const packed of await valuesOnReaders('Eksik bilgi sayıları', reads, READERS_KEPT_MS)) {
+    const [total, withAnyGap, ...rest] = JSON.parse(String(packed)) as SummarySlice;
+    summary.total += total;
+    summary.withAnyGap += withAnyGap;
+    DATA_GAP_KEYS.forEach((k, i) => (counts[k] += Number(rest[i])));
+    for (const undecided of rest[DATA_GAP_KEYS.length] as FlagRow[]) {
+      const gaps = gapsOfFlags(undecided);
+      summary.total += 1;
+      if (gaps.length > 0) summary.withAnyGap += 1;
+      for (const k of gaps) counts[k] += 1;
+    }
   }
   return summary;
 }
 
-/** The examined members lacking one key, as `dataGapRows` gives them, reading only those members. */
-function rowsBySql(gap: DataGapKey): DataGapRow[] {
-  const collate = new Intl.Collator('tr').compare;
-  return flagRows(sql`(${GAP_SQL[gap]} = 1 OR ${GAP_SQL[gap]} IS NULL)`)
-    .map((r) => ({ id: r[0], fullName: r[1], memberNo: r[2] ?? '', gaps: gapsOfFlags(r) }))
-    .filter((r) => r.gaps.includes(gap))
-    .sort((a, b) => collate(a.fullName, b.fullName));
+/** The screen's user picks another field, or comes back to the report, within a minute or so. */
+const READERS_KEPT_MS = 60_000;
+
+/**
+ * The examined members lacking one key, in the repository's order, read a page at a
+ * time on a thread of their own and handed to `take` row by row with their gaps.
+ */
+async function gapRowsOnThread(gap: DataGapKey, take: (row: DataGapRow) => void): Promise<void> {
+  const { sql: text, params } = dialect.sqlToQuery(
+    sql`SELECT ${FLAG_ROW} FROM ${contacts} WHERE ${examinedSql()} AND (${GAP_SQL[gap]} = 1 OR ${GAP_SQL[gap]} IS NULL)
+      ORDER BY ${sql.join(contactQueryOrder({}), sql`, `)}`,
+  );
+  await foldRowsOnThread('Eksik bilgi satırları', text, params, (page) => {
+    for (const r of page as FlagRow[]) {
+      const gaps = gapsOfFlags(r);
+      if (gaps.includes(gap)) take({ id: ownText(r[0]), fullName: ownText(r[1]), memberNo: r[2] === null ? '' : ownText(r[2]), gaps });
+    }
+  });
 }
+
+const byName = (collate: Intl.Collator['compare']) => (a: DataGapRow, b: DataGapRow) => collate(a.fullName, b.fullName);
 
 /** The counts of every key, and the first rows of the chosen key when one is asked for. */
-export function dataGapReport(payload: unknown): DataGapReport {
+export async function dataGapReport(payload: unknown): Promise<DataGapReport> {
   const gap = gapParametresi(payload);
-  const summary = summaryBySql();
-  if (!gap) return { summary, gap: null, rows: [], rowsTotal: 0 };
-  const rows = rowsBySql(gap);
-  return { summary, gap, rows: rows.slice(0, DATA_GAP_LIST_LIMIT), rowsTotal: rows.length };
+  if (!gap) return { summary: await summaryOnReaders(), gap: null, rows: [], rowsTotal: 0 };
+  // only the first rows by name are kept as the rows come: most are passed over with one comparison
+  const first = new FirstInOrder<DataGapRow>(DATA_GAP_LIST_LIMIT, byName(new Intl.Collator('tr').compare));
+  let rowsTotal = 0;
+  const [summary] = await Promise.all([
+    summaryOnReaders(),
+    gapRowsOnThread(gap, (row) => {
+      rowsTotal++;
+      first.add(row);
+    }),
+  ]);
+  return { summary, gap, rows: first.rows, rowsTotal };
 }
 
-export function dataGapAllRows(payload: unknown): { gap: DataGapKey; rows: DataGapRow[]; total: number } {
+export async function dataGapAllRows(payload: unknown): Promise<{ gap: DataGapKey; rows: DataGapRow[]; total: number }> {
   const gap = gapParametresi(payload);
   if (!gap) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Önce bir alan seçin.');
-  const summary = summaryBySql();
-  return { gap, rows: rowsBySql(gap), total: summary.total };
+  const rows: DataGapRow[] = [];
+  const [summary] = await Promise.all([summaryOnReaders(), gapRowsOnThread(gap, (row) => void rows.push(row))]);
+  return { gap, rows: rows.sort(byName(new Intl.Collator('tr').compare)), total: summary.total };
 }
 
 /** What the export engine and the report channel load of this file. */

@@ -7,11 +7,8 @@ import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/re
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
-import { READER_ENDED_MESSAGE, readValuesAsReadersOpen } from '../core/db/readerThreads.js';
-import { READ_ENDED_MESSAGE } from '../core/db/sqliteThread.js';
-import { DATABASE_FAILURE_MESSAGE } from '../core/ipc/handleIpc.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
-import { foldRowsOnThread } from '../core/db/threadFolds.js';
+import { readValuesAsReadersOpen } from '../core/db/readerThreads.js';
+import { foldRowsOnThread, threadReadFailure } from '../core/db/threadFolds.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { notSimulatedSql } from '../sending/realSends.js';
 import { periodStart, sendQualityDays, trackingEnabled } from './sendQuality.js';
@@ -157,13 +154,6 @@ interface Tallied {
   fark: string;
 }
 
-/** A read of the kept threads that failed, as the window's database failure; the detail goes to the log. */
-function readFailure(err: unknown): AppError {
-  const detail = err instanceof Error ? err.message : String(err);
-  console.error('[db] A/B sonuçları okuma iş parçacıklarında okunamadı:', detail);
-  return new AppError(ErrorCode.DATABASE_ERROR, detail === READER_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
-}
-
 /**
  * How long the reader threads stay after the report's read: the screen's user changes
  * the period or comes back to it within a minute or so, and starting the threads again
@@ -237,7 +227,7 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
   try {
     packed = await reading;
   } catch (err) {
-    throw readFailure(err);
+    throw threadReadFailure('A/B sonuçları', err);
   }
   for (const value of packed) fold(JSON.parse(typeof value === 'string' ? value : '[]') as unknown[][]);
   return tallies;

@@ -257,7 +257,7 @@ describe.each(paths)('the report over the office desk and the send log, %s', (_,
     const before = changes();
     const audits = (getRawDb().prepare('SELECT count(*) AS n FROM audit_logs').get() as { n: number }).n;
     expect(await getDisengagementReport()).toHaveLength(1);
-    dataGapReport({ gap: 'email' });
+    await dataGapReport({ gap: 'email' });
     expect(changes()).toBe(before);
     expect((getRawDb().prepare('SELECT count(*) AS n FROM audit_logs').get() as { n: number }).n).toBe(audits);
   });

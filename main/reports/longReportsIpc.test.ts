@@ -1,4 +1,4 @@
-// The send-quality, A/B and annual reports (and the members behind a figure) through
+// The send-quality, A/B, annual and data-gap reports (and the members behind a figure) through
 // their channels: the whole answer for a small office (every figure as the report has
 // always given it), the window's other requests answered while a report reads, and a
 // read ended midway answered as a failure instead of a report that never comes.
@@ -92,6 +92,16 @@ function seedAbTests(): void {
     .run(NOW);
 }
 
+/** More cards than a figure's short reads walk: the active members' count, and a page deep in every card, are read on threads. */
+function seedManyCards(): void {
+  db()
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2100)
+       INSERT INTO contacts (id, full_name, phone, active, created_at, updated_at) SELECT 'c-' || i, 'Üye ' || i, '+90533' || (1000000 + i), 1, ?, ? FROM n`,
+    )
+    .run(NOW, NOW);
+}
+
 describe('the whole answer for a small office', () => {
   it('"reports:sendQuality" over 90 days', async () => {
     seedOffice();
@@ -110,7 +120,9 @@ const LONG_READS: Array<[string, unknown, seedMore?: () => void]> = [
   ['reports:sendQuality', 365],
   ['reports:abTests', 365, seedAbTests],
   ['report:annual', 2030],
-  ['report:annualDrill', { year: 2030, kind: 'total' }],
+  ['report:annualDrill', { year: 2030, kind: 'active' }, seedManyCards],
+  ['report:annualDrill', { year: 2030, kind: 'total', page: 43, pageSize: 50 }, seedManyCards],
+  ['reports:dataGaps', { gap: 'email' }],
 ];
 
 describe('while a report reads', () => {

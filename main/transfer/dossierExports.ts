@@ -95,7 +95,7 @@ export async function buildMemberDossierExport(params: unknown): Promise<ExportS
 export async function buildDataGapsExport(params: unknown): Promise<ExportSet> {
   const mode = exportSectorMode();
   const terms = { uyeNo: getTerm(mode, 'uyeNo'), uyeGrubu: getTerm(mode, 'uyeGrubu') };
-  const { gap, rows, total } = dataGapAllRows(params);
+  const { gap, rows, total } = await dataGapAllRows(params);
   return {
     kind: 'dataGaps',
     title: 'Eksik Bilgi Raporu',

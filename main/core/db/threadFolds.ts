@@ -6,6 +6,7 @@
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { DATABASE_FAILURE_MESSAGE } from '../ipc/handleIpc.js';
 import { getRawDb } from './database.js';
+import { READER_ENDED_MESSAGE, readValuesAsReadersOpen } from './readerThreads.js';
 import { READ_ENDED_MESSAGE, readPagesOnThread, type ThreadRuns } from './sqliteThread.js';
 
 /**
@@ -46,8 +47,38 @@ export async function foldRowsOnThread(
     });
   } catch (err) {
     if (own) throw (own as { fault: unknown }).fault;
-    const detail = err instanceof Error ? err.message : String(err);
-    console.error(`[db] ${what} ayrı iş parçacığında okunamadı:`, detail);
-    throw new AppError(ErrorCode.DATABASE_ERROR, detail === READ_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+    throw threadReadFailure(what, err);
+  }
+}
+
+/** A read of the threads that failed, as the window's database failure; the detail goes to the log. */
+export function threadReadFailure(what: string, err: unknown): AppError {
+  const detail = err instanceof Error ? err.message : String(err);
+  console.error(`[db] ${what} ayrı iş parçacığında okunamadı:`, detail);
+  return new AppError(ErrorCode.DATABASE_ERROR, detail === READ_ENDED_MESSAGE || detail === READER_ENDED_MESSAGE ? READ_ENDED_MESSAGE : DATABASE_FAILURE_MESSAGE);
+}
+
+/**
+ * The first column of the first row of each read, side by side on the kept reader
+ * threads (started when they are not up; they stay `keepMs` after it), or one after the
+ * other on a thread of its own when none can be started now or a transaction is open
+ * here (the readers would wait for its commit to be seen as this connection sees it
+ * no sooner). Every read is of the same statement with its own values.
+ */
+export async function valuesOnReaders(what: string, reads: ReadonlyArray<{ sql: string; params: readonly unknown[] }>, keepMs: number): Promise<unknown[]> {
+  if (reads.length === 0) return [];
+  const conn = getRawDb();
+  const reading = conn.inTransaction ? null : readValuesAsReadersOpen(conn.name, reads.map(({ sql, params }) => ({ text: sql, params })), keepMs);
+  if (reading === null) {
+    const values: unknown[] = [];
+    await foldRowsOnThread(what, reads[0].sql, { runs: reads.map((r) => r.params) }, (rows) => {
+      for (const row of rows) values.push(row[0]);
+    });
+    return values;
+  }
+  try {
+    return await reading;
+  } catch (err) {
+    throw threadReadFailure(what, err);
   }
 }
