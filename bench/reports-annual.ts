@@ -90,9 +90,14 @@ try {
   const size = ANNUAL_DRILL_PAGE_SIZE;
   const lastPage = Math.ceil(members[0] / size);
   // The first page as the user meets it: after the report was read and a pause, its
-  // threads ended.
+  // threads ended. Beside the plain SQL floor, the same floor with the window's own
+  // round trip to the main process (the median "app:info" asked just before), which
+  // no reply to the window is without.
   for (const [label, page] of [['first', 1], ['last', lastPage]] as const) {
     if (page === 1) await main.endReaders();
+    const trips: number[] = [];
+    for (let k = 0; k < 3; k++) trips.push((await main.ask('app:info')).ms);
+    const tripMs = trips.sort((a, b) => a - b)[1];
     const drill = await main.ask<ContactQueryPage>('report:annualDrill', { year, kind: 'total', page, pageSize: size });
     const pageFloor = () => ({
       ids: raw.prepare('SELECT id FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').pluck().all(size, (page - 1) * size) as string[],
@@ -107,7 +112,21 @@ try {
     const own = await annualReportDrill(year, 'total', { page, pageSize: size });
     const shown = drill.result.items as unknown as { length: number };
     const same = Number(drill.result.total === expected.total && shown.length === expected.ids.length && JSON.stringify(own.items.map((c) => c.id)) === JSON.stringify(expected.ids));
-    report(`report:annualDrill every member, ${label} page of ${size}`, { ms: drill.ms, floorMs: drillFloorMs, ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0, ...drill.window, ...drill.memory, same });
+    report(`report:annualDrill every member, ${label} page of ${size}`, {
+      ms: drill.ms,
+      floorMs: drillFloorMs,
+      ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0,
+      tripMs,
+      ratioWithTrip: drill.ms / (drillFloorMs + tripMs),
+      ...drill.window,
+      ...drill.memory,
+      same,
+    });
+    // the same page asked once more, its statements and the reply's making warm
+    if (page === 1) {
+      const again = await main.ask<ContactQueryPage>('report:annualDrill', { year, kind: 'total', page, pageSize: size });
+      report(`report:annualDrill every member, first page of ${size} asked again`, { ms: again.ms, floorMs: drillFloorMs, ratio: again.ms / drillFloorMs, ratioWithTrip: again.ms / (drillFloorMs + tripMs) });
+    }
   }
 } finally {
   await main.stop();

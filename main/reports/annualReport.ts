@@ -9,7 +9,8 @@ import { getRawDb, prepared } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
-import { CONTACT_VALUES } from '../contacts/contactRow.js';
+import { keepValueRows } from '../../bridge/packedRows.js';
+import { CONTACT_KEYS, CONTACT_VALUES } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { keptCount, keptCountsNow } from '../contacts/keptCounts.js';
 import { photoPathResolver } from '../images/photoPaths.js';
@@ -234,7 +235,8 @@ export async function annualReportDrill(year: number, kind: AnnualReportDrillKin
   const where = DRILL_WHERE[kind];
   const params = kind === 'total' || kind === 'active' ? [] : [String(year)];
   const photoPath = photoPathResolver();
-  const make = (rows: unknown[][]) => rows.map((values) => CONTACT_VALUES.make(values, photoPath));
+  // the cards keep the value rows they were made from: their reply is packed from those
+  const make = (rows: unknown[][]) => keepValueRows(rows.map((values) => CONTACT_VALUES.make(values, photoPath)), CONTACT_KEYS, rows);
   // What is short is read here at once; the rest on threads of their own, side by side
   // (a year's filter, or a page deep in the list, reads most of the cards).
   let { total, rows } = shortDrillReads(where, params, offset, pageSize);
@@ -267,10 +269,10 @@ const CARD_COUNT = 'SELECT count(*) FROM "contacts"';
  * for a part that is not.
  */
 function shortDrillReads(where: string, params: readonly unknown[], offset: number, pageSize: number): { total: number | null; rows: unknown[][] | null } {
-  const fewCards = (prepared(`SELECT count(*) FROM (SELECT 1 FROM contacts LIMIT ${SHORT_WALK_ROWS + 1})`).pluck().get() as number) <= SHORT_WALK_ROWS;
-  let total: number | null = null;
-  if (where === DRILL_WHERE.total) total = keptCount(keptCountsNow(), prepared(CARD_COUNT), []);
-  else if (fewCards) total = Number(prepared(`SELECT count(*) FROM contacts WHERE ${where}`).pluck().get(...params));
+  const every = where === DRILL_WHERE.total ? keptCount(keptCountsNow(), prepared(CARD_COUNT), []) : null;
+  const fewCards = (every ?? (prepared(`SELECT count(*) FROM (SELECT 1 FROM contacts LIMIT ${SHORT_WALK_ROWS + 1})`).pluck().get() as number)) <= SHORT_WALK_ROWS;
+  let total = every;
+  if (total === null && fewCards) total = Number(prepared(`SELECT count(*) FROM contacts WHERE ${where}`).pluck().get(...params));
   let rows: unknown[][] | null = null;
   if (fewCards || offset + pageSize <= SHORT_WALK_ROWS) {
     // the first cards in the store's order, read one after the other and stopped once the page is full
