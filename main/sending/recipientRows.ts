@@ -19,12 +19,9 @@ const PLACES = `(${COLUMNS.map(() => '?').join(', ')})`;
 
 // The same as plain lists read by index: the walk over every column of every row makes no iterator.
 const FIELDS = COLUMNS.map(([field]) => field);
-const FILLS = COLUMNS.map(([field, column]): ((batch: RecipientBatch) => unknown) => {
+const FILLS = COLUMNS.map(([field, column]): (() => unknown) => {
   // New rows of one campaign get ids in the order they are made: their key's index grows at its end.
   if (field === 'id') return orderedId;
-  // The rows of a batch are made within a few milliseconds: they share its time, a value
-  // the writer is handed once for all of them.
-  if (field === 'createdAt') return (batch) => batch.madeAt;
   const fixed = column.default;
   if (fixed !== undefined && fixed !== null) return () => fixed;
   return column.defaultFn ? () => column.defaultFn!() : () => null;
@@ -37,9 +34,8 @@ const pushRow = new Function(
   'out',
   'row',
   'fills',
-  'batch',
-  FIELDS.map((field, i) => `{ const value = row[${JSON.stringify(field)}]; out.push(value !== undefined ? value : fills[${i}](batch)); }`).join('\n'),
-) as (out: unknown[], row: RecipientRow, fills: ReadonlyArray<(batch: RecipientBatch) => unknown>, batch: RecipientBatch) => void;
+  FIELDS.map((field, i) => `{ const value = row[${JSON.stringify(field)}]; out.push(value !== undefined ? value : fills[${i}]()); }`).join('\n'),
+) as (out: unknown[], row: RecipientRow, fills: ReadonlyArray<() => unknown>) => void;
 
 /**
  * A batch of rows as the values a writer binds, one row's after the other. A row is
@@ -50,11 +46,10 @@ const pushRow = new Function(
  */
 export class RecipientBatch {
   readonly values: unknown[] = [];
-  readonly madeAt = Date.now();
   rows = 0;
 
   push(row: RecipientRow): void {
-    pushRow(this.values, row, FILLS, this);
+    pushRow(this.values, row, FILLS);
     this.rows++;
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../testing/tempFolders.js';
 import { liveThreads } from './liveThreads.js';
-import { packedBatch, startWriterThread, type ThreadInsert } from './writerThread.js';
+import { startWriterThread, type ThreadInsert } from './writerThread.js';
 
 const tempDir = useTempDirs('parvenko-writer-');
 const INSERT: ThreadInsert = { table: 'rows', columns: '"id", "name"', conflict: 'ON CONFLICT DO NOTHING', width: 2, perStatement: 50, perTransaction: 4 };
@@ -52,46 +52,6 @@ describe('startWriterThread', () => {
       [1, '{"fullName":"Ayşe","vars":{"ad":"Ayşe \\"Gül\\"","__proto__":"değer","satır":"bir\\nilk"},"birthdayCampaign":true}'],
       [2, '{"hazır":1}'],
     ]);
-  });
-
-  it('writes the rows as made when a column holds one value in every row of a batch, and the next batch varies it', async () => {
-    const file = path.join(tempDir(), 'kartotek.db');
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, note TEXT, name TEXT NOT NULL, vars TEXT)');
-    db.close();
-    const thread = await startWriterThread(file, { table: 'rows', columns: '"id", "kind", "note", "name", "vars"', conflict: 'ON CONFLICT DO NOTHING', width: 5, perStatement: 2, perTransaction: 4, jsonColumns: [4] });
-    const card = { ad: 'Ayşe' };
-    const batches = [
-      // one kind, no note, one card object for all: set aside once each
-      [1, 'QUEUED', null, 'Ayşe', card, 2, 'QUEUED', null, 'Mehmet', card, 3, 'QUEUED', null, 'Elif', card],
-      // the kind and the note vary now
-      [4, 'SKIPPED', 'aynı hat', 'Ali', '{}', 5, 'QUEUED', null, 'Zeynep', '{}'],
-      // a single row: every column is the same in all its rows
-      [6, 'QUEUED', 'tek', 'Can', { ad: 'Can' }],
-      [],
-    ];
-    for (const values of batches) thread.write(values);
-    await thread.flush();
-    await thread.stop();
-    const all = new Database(file, { readonly: true });
-    try {
-      expect(all.prepare('SELECT id, kind, note, name, vars FROM rows ORDER BY id').raw().all()).toEqual([
-        [1, 'QUEUED', null, 'Ayşe', '{"ad":"Ayşe"}'],
-        [2, 'QUEUED', null, 'Mehmet', '{"ad":"Ayşe"}'],
-        [3, 'QUEUED', null, 'Elif', '{"ad":"Ayşe"}'],
-        [4, 'SKIPPED', 'aynı hat', 'Ali', '{}'],
-        [5, 'QUEUED', null, 'Zeynep', '{}'],
-        [6, 'QUEUED', 'tek', 'Can', '{"ad":"Can"}'],
-      ]);
-    } finally {
-      all.close();
-    }
-  });
-
-  it('hands over a column with one value in every row once, the others row by row', () => {
-    expect(packedBatch([1, 'QUEUED', null, 2, 'QUEUED', null, 3, 'SKIPPED', null], 3)).toEqual({ values: [1, 'QUEUED', 2, 'QUEUED', 3, 'SKIPPED'], rows: 3, varying: [0, 1], fixed: [null] });
-    expect(packedBatch([1, 'a', 2, 'b'], 2)).toEqual({ values: [1, 'a', 2, 'b'] });
   });
 
   it('fails the work when the thread is ended from outside between two batches, never waiting for an answer', async () => {

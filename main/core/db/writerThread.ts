@@ -5,10 +5,7 @@
 // main thread makes the next rows meanwhile, so the write no longer holds up its event
 // loop. The thread's code is fixed text of this program; the table and columns are the
 // caller's own names (values only ever bound). A batch after a failed one, or after the
-// work was stopped, writes nothing. A column whose value is the same in every row of a
-// batch (the campaign's id, a status, the columns left empty) is handed over once and
-// bound once per statement: each value copied between the threads and bound is work of
-// its own for both threads, however small the value.
+// work was stopped, writes nothing.
 import { MessageChannel, Worker } from 'node:worker_threads';
 import { askThreadToEnd, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
@@ -22,26 +19,12 @@ const stopped = new Int32Array(workerData.stop);
 let db;
 let failed = false;
 const statements = new Map();
-const EVERY_COLUMN = Array.from({ length: width }, (_, i) => i);
-// A statement of \`count\` rows whose \`varying\` columns are bound row by row, after the
-// others, which are bound once (numbered places, each a column's own).
-const stageOf = (count, varying) => {
-  const key = count + ':' + varying.join(',');
-  let s = statements.get(key);
-  if (!s) {
-    const fixedCount = width - varying.length;
-    const placeOf = [];
-    let fixedAt = 0;
-    for (let column = 0; column < width; column++) {
-      const v = varying.indexOf(column);
-      placeOf.push(v >= 0 ? { v } : { f: ++fixedAt });
-    }
-    const tuple = (row) => '(' + placeOf.map((p) => '?' + (p.f ?? fixedCount + 1 + row * varying.length + p.v)).join(', ') + ')';
-    statements.set(key, (s = db.prepare('INSERT INTO stage.rows (' + columns + ') VALUES ' + Array.from({ length: count }, (_, row) => tuple(row)).join(', '))));
-  }
+const PLACES = '(' + Array.from({ length: width }, () => '?').join(', ') + ')';
+const stageOf = (count) => {
+  let s = statements.get(count);
+  if (!s) statements.set(count, (s = db.prepare('INSERT INTO stage.rows (' + columns + ') VALUES ' + Array.from({ length: count }, () => PLACES).join(', '))));
   return s;
 };
-const asText = (value) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : value);
 try {
   db = new Database(workerData.file, { fileMustExist: true, timeout: workerData.busyMs });
   // as the main connection writes: its constraints, and the checkpoint left to it
@@ -58,27 +41,19 @@ try {
   failed = true;
   parentPort.postMessage({ ready: false, message: String((err && err.message) || err) });
 }
-// Answers the rows set aside.
-const stageAll = db ? db.transaction((m) => {
-  const { values } = m;
-  const varying = m.varying ?? EVERY_COLUMN;
-  const fixed = m.fixed ?? [];
-  const across = varying.length;
-  const rows = m.rows ?? values.length / width;
+const stageAll = db ? db.transaction((values) => {
+  const rows = values.length / width;
   // A value handed over as an object is written as its compact JSON text, made here rather than on the maker's thread.
   for (const column of jsonColumns) {
-    const place = varying.indexOf(column);
-    if (place < 0) {
-      const f = column - varying.filter((c) => c < column).length;
-      fixed[f] = asText(fixed[f]);
-    } else for (let at = place; at < values.length; at += across) values[at] = asText(values[at]);
+    for (let at = column; at < values.length; at += width) {
+      const value = values[at];
+      if (value !== null && typeof value === 'object') values[at] = JSON.stringify(value);
+    }
   }
   for (let at = 0; at < rows; at += perStatement) {
     const count = Math.min(perStatement, rows - at);
-    const rowValues = values.slice(at * across, (at + count) * across);
-    stageOf(count, varying).run(fixed.length > 0 ? fixed.concat(rowValues) : rowValues);
+    stageOf(count).run(values.slice(at * width, (at + count) * width));
   }
-  return rows;
 }) : null;
 const copy = db ? db.prepare('INSERT INTO main.' + table + ' (' + columns + ') SELECT ' + columns + ' FROM stage.rows ORDER BY rowid ' + conflict) : null;
 const clear = db ? db.prepare('DELETE FROM stage.rows') : null;
@@ -98,7 +73,10 @@ port.on('message', (m) => {
   if (m === 'end') return end();
   if (failed || Atomics.load(stopped, 0) !== 0) return port.postMessage({ through: m.id, ok: false, skipped: true });
   try {
-    if (m.values) staged += stageAll(m);
+    if (m.values) {
+      stageAll(m.values);
+      staged += m.values.length / width;
+    }
     let written = 0;
     if (staged > 0 && (staged >= perTransaction || m.flush)) {
       written = copyAll();
@@ -163,34 +141,6 @@ export interface WriterThread {
   written(): number;
   /** The batches not yet begun write nothing; settles once the thread has exited. */
   stop(): Promise<void>;
-}
-
-/**
- * A batch as it is handed over: the columns that hold one value in every row (`fixed`,
- * in the columns' order) apart from the others (`varying`, their places), whose values
- * follow row after row. A batch where every column varies goes as it is.
- */
-export function packedBatch(values: unknown[], width: number): { values: unknown[]; rows?: number; varying?: number[]; fixed?: unknown[] } {
-  const varying: number[] = [];
-  const fixed: unknown[] = [];
-  for (let column = 0; column < width; column++) {
-    const first = values[column];
-    let same = true;
-    for (let at = column + width; at < values.length; at += width) {
-      if (values[at] !== first) {
-        same = false;
-        break;
-      }
-    }
-    if (same) fixed.push(first);
-    else varying.push(column);
-  }
-  if (fixed.length === 0 || values.length === 0) return { values };
-  const rows = values.length / width;
-  const out = new Array<unknown>(rows * varying.length);
-  let next = 0;
-  for (let at = 0; at < values.length; at += width) for (const column of varying) out[next++] = values[at + column];
-  return { values: out, rows, varying, fixed };
 }
 
 /** A lock the main connection meets while the thread writes is waited for at most this long (and the other way round). */
@@ -270,7 +220,7 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
     const thread: WriterThread = {
       write(values) {
         if (failure || exited) return;
-        port.postMessage({ id: nextId++, ...packedBatch(values, insert.width) });
+        port.postMessage({ id: nextId++, values });
       },
       async flush(checkpoint) {
         if (failure) throw failure;
