@@ -63,7 +63,7 @@ const inputOf = (fields: Partial<CampaignInput>): CampaignInput => ({ name: 'Gen
 
 const recipientsOf = (campaignId: string) =>
   getRawDb()
-    .prepare('SELECT contact_id, phone, message, recipient_snapshot, image_template_id, status FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid')
+    .prepare('SELECT contact_id, phone, message, recipient_snapshot, render_data, image_template_id, generated_media_path, external_image_path, document_path, document_file_name, generated_media_hash, status FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid')
     .all(campaignId);
 const itemsOf = (campaignId: string) =>
   getRawDb()
