@@ -32,6 +32,12 @@ export interface MeasuredTogether {
 export interface LongReadsMain {
   ask<T>(channel: string, payload?: unknown): Promise<MeasuredRequest<T>>;
   askTogether(asks: ReadonlyArray<readonly [channel: string, payload?: unknown]>): Promise<MeasuredTogether>;
+  /**
+   * The request asked `runs` times after one asking that starts what the process starts
+   * once: the last answer, the median time, the window of the run with the worst p99,
+   * the memory before the first and the highest peak of them.
+   */
+  askRuns<T>(channel: string, payload: unknown, runs: number): Promise<MeasuredRequest<T>>;
   /** The start-up's planner statistics job run in the main process, measured as a request is: the tables it analysed. */
   refreshStatistics(): Promise<MeasuredRequest<string[]>>;
   pickFolder(folder: string): Promise<void>;
@@ -69,16 +75,29 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
       );
       return { answers, window, memory };
     };
+    const ask = async <T>(channel: string, payload?: unknown): Promise<MeasuredRequest<T>> => {
+      const { answers, window, memory } = await askTogether([[channel, payload]]);
+      return { result: answers[0].result as T, ms: answers[0].ms, window, memory };
+    };
     return {
       askTogether,
+      ask,
+      async askRuns<T>(channel: string, payload: unknown, runs: number) {
+        await ask(channel, payload);
+        const asked: Array<MeasuredRequest<T>> = [];
+        for (let i = 0; i < runs; i++) asked.push(await ask<T>(channel, payload));
+        const times = asked.map((a) => a.ms).sort((a, b) => a - b);
+        return {
+          result: asked[asked.length - 1].result,
+          ms: times[Math.floor(times.length / 2)],
+          window: asked.reduce((a, b) => (b.window.window_p99 > a.window.window_p99 ? b : a)).window,
+          memory: { mainRssMb: asked[0].memory.mainRssMb, mainPeakMb: Math.max(...asked.map((a) => a.memory.mainPeakMb)) },
+        };
+      },
       async refreshStatistics() {
         const t0 = performance.now();
         const { result, window, memory } = await during(() => main.call({ do: 'statistics' }, 'statistics'));
         return { result: result.tables, ms: performance.now() - t0, window, memory };
-      },
-      async ask<T>(channel: string, payload?: unknown) {
-        const { answers, window, memory } = await askTogether([[channel, payload]]);
-        return { result: answers[0].result as T, ms: answers[0].ms, window, memory };
       },
       async pickFolder(folder) {
         await main.call({ do: 'pickFolder', folder }, 'picked');

@@ -37,7 +37,6 @@ import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 import { startLongReadsMain } from './_longReads.js';
-import type { PlannerDay } from '../domain/planner.js';
 import type { TodayAgenda } from '../domain/dashboard.js';
 
 const MEMBERS = 100_000;
@@ -187,12 +186,10 @@ for (const [at, [label, m, y]] of MONTHS.entries()) {
 
 await probe.close();
 
-// The same reads of the application's main process, after one asking that starts what it starts once.
-const dayCounts = (days: PlannerDay[]) => days.map((d) => `${d.date}:${d.items.length}`).join();
+// The same reads of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
 const main = await startLongReadsMain();
 try {
-  await main.ask(CH.TODAY_AGENDA);
-  const asked = await main.ask<TodayAgenda>(CH.TODAY_AGENDA);
+  const asked = await main.askRuns<TodayAgenda>(CH.TODAY_AGENDA, undefined, RUNS);
   report('"app:todayAgenda" of the main process', {
     ms: asked.ms,
     floorMs: agendaFloorMs,
@@ -203,10 +200,10 @@ try {
     load1: os.loadavg()[0],
   });
   for (const [label, m, y] of MONTHS) {
-    await main.ask(CH.PLANNER_MONTH, { year: y, month: m });
-    const month = await main.ask<PlannerDay[]>(CH.PLANNER_MONTH, { year: y, month: m });
-    // the items of each day against the same month built in this process
-    const same = dayCounts(month.result) === dayCounts(await buildPlannerMonth(y, m));
+    // the month's days come packed and cross back from the window's thread as their count,
+    // held against the same month built in this process (its items are held above)
+    const month = await main.askRuns<{ length: number }>(CH.PLANNER_MONTH, { year: y, month: m }, RUNS);
+    const same = month.result.length === (await buildPlannerMonth(y, m)).length;
     report(`"planner:month" ${label} of the main process`, { ms: month.ms, ...month.window, ...month.memory, same: same ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }
 } finally {

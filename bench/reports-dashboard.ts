@@ -136,15 +136,14 @@ const showingFloorMs = medianMs(() => {
 const showingMs = await medianAsyncMs(() => Promise.all([ask(CH.DASHBOARD_STATS), ask(CH.TODAY_AGENDA), ask(CH.BACKUP_STATUS), ask(CH.SETTINGS_ALL)]).then(() => undefined), RUNS);
 report('home screen showing', { ms: showingMs, floorMs: showingFloorMs, ratio: showingFloorMs > 0 ? showingMs / showingFloorMs : 0 });
 
-// The same two requests of the application's main process, after one asking each that starts what it starts once.
+// The same two requests of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
 const main = await startLongReadsMain();
 try {
   for (const [channel, floorMs, same] of [
     [CH.DASHBOARD_STATS, statsFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(stats)],
     [CH.TODAY_AGENDA, agendaFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(agenda)],
   ] as const) {
-    await main.ask(channel);
-    const asked = await main.ask(channel);
+    const asked = await main.askRuns(channel, undefined, RUNS);
     report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }
 } finally {
