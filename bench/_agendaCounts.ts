@@ -1,14 +1,17 @@
-// The plain SQL of today's agenda's own counts (running campaigns, the waiting queue,
+// The plain SQL of today's agenda (its own counts: running campaigns, the waiting queue,
 // today's failures, the next five events with their registrations, education credits
-// running out), for the benches that set the agenda beside its floor.
+// running out; and the day's celebrations: today's celebrated members with their special
+// dates and the sends of a greeting of today), for the benches that set the agenda
+// beside its floor.
 import type Database from '../main/core/db/sqliteDriver.cjs';
+import { celebratedMonthDays } from '../domain/contacts/celebrations.js';
 import { isoDateLocal } from '../domain/localDate.js';
 
 export const REAL_SENDS = "(provider IS NULL OR provider <> 'SIMULATION')";
 export const WAITING_IN_QUEUE = "status IN ('QUEUED','WAITING','PROCESSING','RETRY_WAIT')";
 
 /** The statements, bound to the day of `now`; each is read with `.all()`. */
-export function agendaCountStatements(raw: Database.Database, now: number): Database.Statement[] {
+function agendaCountStatements(raw: Database.Database, now: number): Database.Statement[] {
   const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
   const day = (offset: number) => isoDateLocal(now + offset * 86_400_000);
   return [
@@ -23,4 +26,51 @@ export function agendaCountStatements(raw: Database.Database, now: number): Data
       .bind(day(0), day(14)),
     raw.prepare("SELECT count(*) FROM education_credits WHERE deadline IS NOT NULL AND deadline <> '' AND deadline <= ? AND completed < required").bind(day(30)),
   ].map((s) => s.raw());
+}
+
+/** Who may be celebrated: active, living, and not removed unless in YMM; `t` the table's alias with its dot. */
+export const celebrationLive = (t = '') =>
+  `${t}active = 1 AND (${t}deceased_at IS NULL OR ${t}deceased_at = '') AND (${t}removed_at IS NULL OR ${t}removed_at = '' OR ${t}relationship_type = 'YMM' OR ${t}relationship_type LIKE '%"YMM"%')`;
+
+/**
+ * The whole agenda of the day of `now` by plain SQL, as one call: the counts above,
+ * today's celebrated members by the month-day of each date with the special dates the
+ * day's rules weigh, and the send rows of those members by id and by phone over the
+ * days a greeting of today may have gone (8 days before to 4 after) with their
+ * campaigns' names and rules.
+ */
+export function agendaFloor(raw: Database.Database, now: number): () => void {
+  const counts = agendaCountStatements(raw, now);
+  const today = isoDateLocal(now);
+  const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
+  const mds = JSON.stringify(celebratedMonthDays(new Date(now).getFullYear(), today.slice(5)));
+  const live = celebrationLive();
+  const celebrated = raw
+    .prepare(
+      `SELECT id, phone FROM contacts WHERE id IN (
+         SELECT id FROM contacts WHERE ${live} AND substr(birth_date, 6, 5) IN (SELECT value FROM json_each(@mds))
+         UNION SELECT id FROM contacts WHERE ${live} AND substr(registration_date, 6, 5) IN (SELECT value FROM json_each(@mds))
+         UNION SELECT s.contact_id FROM contact_special_dates s JOIN contacts c ON c.id = s.contact_id
+           WHERE ${celebrationLive('c.')} AND substr(s.date, 6, 5) IN (SELECT value FROM json_each(@mds)))`,
+    )
+    .raw();
+  const sendsBy = (column: string) =>
+    raw
+      .prepare(
+        `SELECT id, contact_id, phone, provider, status, campaign_name, campaign_id, campaign_recipient_id, sent_at, created_at FROM send_logs
+          WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${REAL_SENDS}`,
+      )
+      .raw();
+  const [byId, byPhone] = [sendsBy('contact_id'), sendsBy('phone')];
+  const specials = raw.prepare('SELECT contact_id, kind, date FROM contact_special_dates WHERE contact_id IN (SELECT value FROM json_each(?))').raw();
+  const campaigns = raw.prepare('SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))').raw();
+  const [from, to] = [midnight - 8 * 86_400_000, midnight + 5 * 86_400_000];
+  return () => {
+    counts.forEach((s) => s.all());
+    const people = celebrated.all({ mds }) as string[][];
+    const ids = JSON.stringify(people.map((p) => p[0]));
+    specials.all(ids);
+    const sends = [...byId.all(ids, from, to), ...byPhone.all(JSON.stringify(people.map((p) => p[1])), from, to)] as unknown[][];
+    campaigns.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
+  };
 }

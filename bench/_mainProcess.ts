@@ -11,7 +11,7 @@ import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '
 import { startWindowServer } from '../main/core/ipc/windowServer.js';
 import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 
-/** What a main process holds, in MB: its resident memory, its live objects and the most it held. */
+/** What a main process holds, in MB: its resident memory, its live objects and the most it held (since its start, or since the last reset of that mark). */
 export interface MainMemory {
   rssMb: number;
   heapMb: number;
@@ -19,7 +19,7 @@ export interface MainMemory {
 }
 
 /** The commands every bench main process answers, beside its own. */
-export type BenchCommand = { do: 'memory'; collect?: boolean } | { do: 'stop' };
+export type BenchCommand = { do: 'memory'; collect?: boolean; resetPeak?: boolean } | { do: 'stop' };
 export type BenchReply = { kind: 'ready'; launchUrl: string } | ({ kind: 'memory' } & MainMemory) | { kind: 'stopping' };
 
 export interface ServedWindow {
@@ -44,6 +44,30 @@ export async function serveWindow(dispatch: typeof dispatchIpc = dispatchIpc): P
       fs.rmSync(staticDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The high-water mark of this process's resident memory set to what it holds now, so
+ * that the peak read after a piece of work is that work's. The kernel keeps the mark
+ * whatever thread runs, so a peak reached while the event loop is held still counts.
+ * Where the system has no such reset, the mark stays that of the whole run.
+ */
+function resetPeakRss(): void {
+  try {
+    fs.writeFileSync('/proc/self/clear_refs', '5');
+  } catch {
+    // no reset here: the peak reads as the most held since the start
+  }
+}
+
+function peakRssMb(): number {
+  try {
+    const kib = /^VmHWM:\s+(\d+)/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
+    if (kib) return Number(kib) / 1024;
+  } catch {
+    // not a system with /proc: the peak the process reports of itself
+  }
+  return process.resourceUsage().maxRSS / 1024;
 }
 
 type OwnHandlers<To extends { do: string }, From> = {
@@ -73,9 +97,11 @@ export function serveBenchCommands<To extends { do: string }, From extends { kin
   process.on('disconnect', stop);
   process.on('message', (m: To | BenchCommand) => {
     if (m.do === 'memory') {
-      if ((m as Extract<BenchCommand, { do: 'memory' }>).collect) (globalThis as { gc?: () => void }).gc?.();
+      const asked = m as Extract<BenchCommand, { do: 'memory' }>;
+      if (asked.collect) (globalThis as { gc?: () => void }).gc?.();
+      if (asked.resetPeak) resetPeakRss();
       const { rss, heapUsed } = process.memoryUsage();
-      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
+      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: peakRssMb() });
     } else if (m.do === 'stop') {
       send({ kind: 'stopping' });
       stop();

@@ -7,11 +7,15 @@
 // Each read stands beside its floor, the same ids and counts by plain SQL alone on the
 // same file; `same` holds its answer against the same rules worked out on every member
 // and every special date. The window asks "app:info" while the window asks the read
-// itself ("window_p99=", "window_max="); `peakMb` is the process's peak resident memory
-// during one read. `npm run bench -- celebration-reads`; it reports, never fails.
+// itself ("window_p99=", "window_max="); `peakMb` is this process's peak resident memory
+// during one read (it holds the seeded office besides). Last, each read as the window
+// asks it of the application's main process started on this file from its bundle: its
+// time, the window's answers and that process's memory before it and at its peak
+// through it ("mainRssMb=", "mainPeakMb="). `npm run bench -- celebration-reads`; it
+// reports, never fails.
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { CH } from '../bridge/channels.js';
-import { celebratedMonthDays } from '../domain/contacts/celebrations.js';
 import { SpecialDateKind } from '../domain/contacts/specialDates.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { celebrationDayMembers, celebrationIdsForMonth, celebrationMonthOf, celebrations, celebrationsAmong } from '../main/celebrations/celebrations.js';
@@ -27,15 +31,16 @@ import { registerPlannerChannels } from '../main/office/plannerIpc.js';
 import { getTodayAgenda, registerDashboardIpc } from '../main/reports/dashboard.js';
 import { useTempAppData } from '../testing/appData.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
-import { agendaCountStatements, REAL_SENDS as REAL } from './_agendaCounts.js';
+import { agendaFloor, celebrationLive } from './_agendaCounts.js';
 import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
+import type { TodayAgenda } from '../domain/dashboard.js';
 
 const MEMBERS = 100_000;
 const RUNS = 5;
-const DAY_MS = 86_400_000;
 const now = Date.now();
 const today = isoDateLocal(now);
 const year = new Date(now).getFullYear();
@@ -84,9 +89,7 @@ raw.exec('ANALYZE');
 report('celebration-reads seed', { members: MEMBERS, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
-/** Who may be celebrated: active, living, and not removed unless in YMM. */
-const live = (t = '') =>
-  `${t}active = 1 AND (${t}deceased_at IS NULL OR ${t}deceased_at = '') AND (${t}removed_at IS NULL OR ${t}removed_at = '' OR ${t}relationship_type = 'YMM' OR ${t}relationship_type LIKE '%"YMM"%')`;
+const live = celebrationLive;
 const LIVE = live();
 const MONTHS = [
   ['this month', month, year],
@@ -113,47 +116,15 @@ const slow = (() => {
 })();
 gc();
 
-// Today's agenda. Its floor: the agenda's own counts, today's celebrated members by the
-// month-day of each date with the special dates the day's rules weigh, and the send rows
-// of those members by id and by phone over the days a greeting of today may have gone
-// (8 days before to 4 after) with their campaigns' names and rules, by plain SQL.
-const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
-const mds = JSON.stringify(celebratedMonthDays(year, today.slice(5)));
-const agendaPlain = agendaCountStatements(raw, now);
-const celebratedPlain = raw
-  .prepare(
-    `SELECT id, phone FROM contacts WHERE id IN (
-       SELECT id FROM contacts WHERE ${LIVE} AND substr(birth_date, 6, 5) IN (SELECT value FROM json_each(@mds))
-       UNION SELECT id FROM contacts WHERE ${LIVE} AND substr(registration_date, 6, 5) IN (SELECT value FROM json_each(@mds))
-       UNION SELECT s.contact_id FROM contact_special_dates s JOIN contacts c ON c.id = s.contact_id
-         WHERE ${live('c.')} AND substr(s.date, 6, 5) IN (SELECT value FROM json_each(@mds)))`,
-  )
-  .raw();
-const sendsPlain = (column: string) =>
-  raw
-    .prepare(
-      `SELECT id, contact_id, phone, provider, status, campaign_name, campaign_id, campaign_recipient_id, sent_at, created_at FROM send_logs
-        WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${REAL}`,
-    )
-    .raw();
-const [sendsById, sendsByPhone] = [sendsPlain('contact_id'), sendsPlain('phone')];
-const specialsPlain = raw.prepare('SELECT contact_id, kind, date FROM contact_special_dates WHERE contact_id IN (SELECT value FROM json_each(?))').raw();
-const campaignsPlain = raw.prepare('SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))').raw();
-const [windowFrom, windowTo] = [midnight - 8 * DAY_MS, midnight + 5 * DAY_MS];
-const agendaFloorMs = medianMs(() => {
-  agendaPlain.forEach((s) => s.all());
-  const people = celebratedPlain.all({ mds }) as string[][];
-  const ids = JSON.stringify(people.map((p) => p[0]));
-  specialsPlain.all(ids);
-  const sends = [...sendsById.all(ids, windowFrom, windowTo), ...sendsByPhone.all(JSON.stringify(people.map((p) => p[1])), windowFrom, windowTo)] as unknown[][];
-  campaignsPlain.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
-}, RUNS);
+// Today's agenda. Its floor: the agenda's own counts and the day's celebrations by plain SQL (bench/_agendaCounts.ts).
+const agendaFloorMs = medianMs(agendaFloor(raw, now), RUNS);
 const agendaMs = await medianAsyncMs(() => getTodayAgenda(now).then(() => undefined), RUNS);
 const agenda = await getTodayAgenda(now);
 // The celebrations screen's lists and the agenda's own lean read of the day, each against the slow path.
 const [fastDay, leanDay] = [celebrations(today), celebrationDayMembers(today)];
+const agendaCounts = (a: TodayAgenda) => [a.birthdays, a.anniversaries, a.specials, a.celebrationTotal, a.celebrationSent].join();
 const sameAgenda =
-  [agenda.birthdays, agenda.anniversaries, agenda.specials, agenda.celebrationTotal, agenda.celebrationSent].join() === slow.counts &&
+  agendaCounts(agenda) === slow.counts &&
   (['birthdays', 'anniversaries', 'specials', 'ymmBirthdays'] as const).every((k) => sortedIds(fastDay[k]) === slow.lists[k] && sortedIds(leanDay[k]) === slow.lists[k]);
 
 // The planner month's celebrations, this month and February. Its floor: the month's ids
@@ -214,4 +185,28 @@ for (const [at, [label, m, y]] of MONTHS.entries()) {
 }
 
 await probe.close();
+
+// The same reads of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
+const main = await startLongReadsMain();
+try {
+  const asked = await main.askRuns<TodayAgenda>(CH.TODAY_AGENDA, undefined, RUNS);
+  report('"app:todayAgenda" of the main process', {
+    ms: asked.ms,
+    floorMs: agendaFloorMs,
+    ratio: asked.ms / agendaFloorMs,
+    ...asked.window,
+    ...asked.memory,
+    same: agendaCounts(asked.result) === slow.counts ? 'yes' : 'NO',
+    load1: os.loadavg()[0],
+  });
+  for (const [label, m, y] of MONTHS) {
+    // the month's days come packed and cross back from the window's thread as their count,
+    // held against the same month built in this process (its items are held above)
+    const month = await main.askRuns<{ length: number }>(CH.PLANNER_MONTH, { year: y, month: m }, RUNS);
+    const same = month.result.length === (await buildPlannerMonth(y, m)).length;
+    report(`"planner:month" ${label} of the main process`, { ms: month.ms, ...month.window, ...month.memory, same: same ? 'yes' : 'NO', load1: os.loadavg()[0] });
+  }
+} finally {
+  await main.stop();
+}
 closeDatabase();

@@ -6,7 +6,11 @@
 // waited meanwhile, "window_p99=" / "window_max=" the window's answers through it, "write_max=" the longest of the small write transactions the main
 // connection made meanwhile), against the floor: the same request once the whole file
 // was analysed in full. "same=" holds the answers alike on every step, "stat_same=" the
-// statistics counted alike with those a full ANALYZE writes.
+// statistics counted alike with those a full ANALYZE writes. Then the same steps on the
+// file stripped of its statistics again, asked of the application's main process
+// started on it from its bundle (the job run there as its start-up runs it): each
+// step's time, the window's answers through it, and that process's memory before it and
+// at its peak through it ("mainRssMb=", "mainPeakMb="), the floor as above.
 import { CH } from '../bridge/channels.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
 import { refreshPlannerStatistics } from '../main/core/db/plannerStatistics.js';
@@ -16,6 +20,7 @@ import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, peakMbDuring, quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
 import os from 'node:os';
 
 const RUNS = 3;
@@ -97,3 +102,30 @@ report('planner-statistics dashboard', {
   stat_same: String(counted === statRows()),
   load: os.loadavg()[0].toFixed(1),
 });
+
+noStatistics();
+const main = await startLongReadsMain();
+try {
+  const bareAsked = await main.ask(CH.DASHBOARD_STATS);
+  const job = await main.refreshStatistics();
+  await main.ask(CH.DASHBOARD_STATS);
+  const afterAsked = await main.ask(CH.DASHBOARD_STATS);
+  const sameAsked = [bareAsked, afterAsked].every((a) => JSON.stringify(a.result) === floor);
+  for (const [step, asked] of [
+    ['without', bareAsked],
+    ['stats job', job],
+    ['after', afterAsked],
+  ] as const) {
+    report(`planner-statistics dashboard of the main process, ${step}`, {
+      ms: asked.ms,
+      ...(step === 'after' ? { floor: floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0 } : {}),
+      ...(step === 'stats job' ? { tables: job.result.length } : {}),
+      ...asked.window,
+      ...asked.memory,
+      same: String(sameAsked),
+      load: os.loadavg()[0].toFixed(1),
+    });
+  }
+} finally {
+  await main.stop();
+}

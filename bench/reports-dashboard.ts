@@ -1,7 +1,8 @@
 // The home screen's figures over a large office: 100,000 members and 1,000,000 send_logs
 // rows over a year, with a queue, campaigns, events and education credits. One
 // "app:dashboardStats" and one "app:todayAgenda" request, through the request wrapper,
-// each beside its floor: the same counts as plain SQL queries alone on the same file;
+// each beside its floor: the same counts (and for the agenda the day's celebrations, as
+// bench/celebration-reads.ts reads them) as plain SQL queries alone on the same file;
 // the counters also with the window's answers while the window asks for them, this
 // process's peak memory through one, and "same=" against the floor's counts.
 // Then one "contacts:celebrationChannels" request for the people celebrated today (a
@@ -9,7 +10,10 @@
 // the same send rows by contact and by phone over the same window. Last, one showing of
 // the home screen: its four loads at once ("app:dashboardStats", "app:todayAgenda",
 // "backup:status", "settings:all"), beside the same counts and the settings rows read
-// by plain SQL alone.
+// by plain SQL alone. Last, the counters and the agenda asked of the application's main
+// process started on this file from its bundle, with the window's answers and that
+// process's memory before each and at its peak through it ("mainRssMb=", "mainPeakMb=").
+import os from 'node:os';
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import type { DashboardStats } from '../domain/dashboard.js';
@@ -20,11 +24,13 @@ import { registerProfileAndCelebrationChannels } from '../main/profile/profileIp
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
-import { agendaCountStatements, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
+import { agendaFloor, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
 import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedReportsOffice } from './_reportsRequests.js';
 import { medianAsyncMs, medianMs, peakMbDuring, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
+import type { TodayAgenda } from '../domain/dashboard.js';
 
 const RUNS = 5;
 const DAY_MS = 86_400_000;
@@ -78,7 +84,7 @@ const statsPlain = [
   raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
   raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'SCHEDULED'"),
 ].map((s) => s.raw());
-const agendaPlain = agendaCountStatements(raw, now);
+const agendaWhole = agendaFloor(raw, now);
 
 const statsFloorMs = medianMs(() => statsPlain.forEach((s) => s.all()), RUNS);
 const statsMs = await medianAsyncMs(() => ask(CH.DASHBOARD_STATS), RUNS);
@@ -95,8 +101,9 @@ await probe.close();
 setTrustedSenders([`${SENDER.address}/`]);
 const statsPeakMb = await peakMbDuring(() => ask(CH.DASHBOARD_STATS));
 report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: statsFloorMs > 0 ? statsMs / statsFloorMs : 0, ...statsWindow, peakMb: statsPeakMb, same: String(sameStats) });
-const agendaFloorMs = medianMs(() => agendaPlain.forEach((s) => s.all()), RUNS);
+const agendaFloorMs = medianMs(agendaWhole, RUNS);
 const agendaMs = await medianAsyncMs(() => ask(CH.TODAY_AGENDA), RUNS);
+const agenda = (await ask(CH.TODAY_AGENDA)) as TodayAgenda;
 report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ratio: agendaFloorMs > 0 ? agendaMs / agendaFloorMs : 0 });
 
 const celebrated = raw.prepare('SELECT id, phone FROM contacts WHERE substr(birth_date, 6) = ?').all(day(0).slice(5)) as Array<{ id: string; phone: string }>;
@@ -123,9 +130,23 @@ report('"contacts:celebrationChannels"', { people: celebratedIds.length, ms: cha
 const settingsPlain = raw.prepare('SELECT key, value FROM settings');
 const showingFloorMs = medianMs(() => {
   statsPlain.forEach((s) => s.all());
-  agendaPlain.forEach((s) => s.all());
+  agendaWhole();
   settingsPlain.all();
 }, RUNS);
 const showingMs = await medianAsyncMs(() => Promise.all([ask(CH.DASHBOARD_STATS), ask(CH.TODAY_AGENDA), ask(CH.BACKUP_STATUS), ask(CH.SETTINGS_ALL)]).then(() => undefined), RUNS);
 report('home screen showing', { ms: showingMs, floorMs: showingFloorMs, ratio: showingFloorMs > 0 ? showingMs / showingFloorMs : 0 });
+
+// The same two requests of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
+const main = await startLongReadsMain();
+try {
+  for (const [channel, floorMs, same] of [
+    [CH.DASHBOARD_STATS, statsFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(stats)],
+    [CH.TODAY_AGENDA, agendaFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(agenda)],
+  ] as const) {
+    const asked = await main.askRuns(channel, undefined, RUNS);
+    report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
+  }
+} finally {
+  await main.stop();
+}
 closeDatabase();

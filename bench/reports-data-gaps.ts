@@ -123,8 +123,8 @@ await ts.close();
 // (started on this file from its bundle, as the application's) while the window asks
 // "app:info" every 20 ms: after one load that starts what the process starts once, the
 // time beside the same floors, the window's p99 and longest wait, the main process's
-// memory before the request (after a full collection) and the most it has held since it
-// started; "same=" against the rules worked out on every whole member, as above.
+// memory before the request (after a full collection) and the most it held through the
+// request; "same=" against the rules worked out on every whole member, as above.
 const main = await startLongReadsMain();
 try {
   for (const [label, payload, floorMs] of [

@@ -126,7 +126,7 @@ report('getDisengagementReport', { examined: examined.length, listed: expected.l
 // (started on this file from its bundle, as the application's) while the window asks
 // "app:info" every 20 ms: its time beside the floor, the window's p99 and longest wait
 // through the slowest of the runs, and the main process's resident memory before them
-// (after a full collection) and the most it has held; this process's own peak through
+// (after a full collection) and the most it held through any of them, the first included; this process's own peak through
 // one direct report beside it (it holds the seeded rows and their pages, not the report's).
 const benchPeakMb = await peakMbDuring(() => getDisengagementReport());
 const main = await startLongReadsMain();
@@ -147,7 +147,7 @@ try {
     same: String(sameAsked),
     ...slowest.window,
     mainRssMb: first.memory.mainRssMb,
-    mainPeakMb: asked[asked.length - 1]!.memory.mainPeakMb,
+    mainPeakMb: Math.max(...[first, ...asked].map((a) => a.memory.mainPeakMb)),
     benchPeakMb,
   });
 } finally {

@@ -6,13 +6,18 @@
 // ("same=": the answer holds the floor's rows in its order, each campaign named as it
 // is now, else as the row kept it). Then the window's answer times while the window
 // asks for both lists, and this process's peak resident memory through one request,
-// with the load average of the machine beside them.
+// with the load average of the machine beside them. Last, both lists asked of the
+// application's main process started on this file from its bundle: the time beside the
+// same floor, the window's answers, that process's memory before the request and at its
+// peak through it ("mainRssMb=", "mainPeakMb="), and "same=" the rows' count (a list of
+// 1001 rows comes back from the window's thread as its length).
 import os from 'node:os';
 import { CH } from '../bridge/channels.js';
 import type { SendHistoryRow } from '../domain/sendHistory.js';
 import { REAL, startReportsBench } from './_reportsRequests.js';
 import { medianMs, peakMbDuring, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
+import { startLongReadsMain } from './_longReads.js';
 
 const RUNS = 11;
 const bench = await startReportsBench('reports-history', RUNS);
@@ -62,10 +67,12 @@ const asRecord = (r: FloorRow): SendHistoryRow => ({
 const sameRows = (answer: unknown, floorText: unknown) =>
   JSON.stringify(answer) === JSON.stringify((JSON.parse(floorText as string) as FloorRow[]).map(asRecord));
 
+const floors: Array<[name: string, payload: object, floor: () => string]> = [];
 const all = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list 1001 rows', CH.HISTORY_LIST, { limit: 1001 }, () => JSON.stringify(all.all()), sameRows);
+floors.push(['1001 rows', { limit: 1001 }, () => JSON.stringify(all.all())]);
 const failed = bench.raw.prepare(`SELECT ${COLUMNS} FROM send_logs WHERE ${REAL} AND status = 'FAILED' ORDER BY created_at DESC LIMIT 1001`);
-await bench.pair('history:list FAILED 1001 rows', CH.HISTORY_LIST, { status: 'FAILED', limit: 1001 }, () => JSON.stringify(failed.all()), sameRows);
+floors.push(['FAILED 1001 rows', { status: 'FAILED', limit: 1001 }, () => JSON.stringify(failed.all())]);
+for (const [name, payload, floor] of floors) await bench.pair(`history:list ${name}`, CH.HISTORY_LIST, payload, floor, sameRows);
 // What the floor's writing adds to its query, for reading the ratios against figures of the query alone.
 for (const [name, query] of [
   ['1001 rows', all],
@@ -89,5 +96,17 @@ try {
   }
 } finally {
   await probe.close();
+}
+
+const main = await startLongReadsMain();
+try {
+  for (const [name, payload, floor] of floors) {
+    const asked = await main.askRuns<{ length: number }>(CH.HISTORY_LIST, payload, RUNS);
+    const floorMs = medianMs(floor, RUNS);
+    const same = asked.result.length === (JSON.parse(floor()) as unknown[]).length;
+    report(`history:list ${name} of the main process`, { ms: asked.ms, floorMs, ratio: asked.ms / floorMs, ...asked.window, ...asked.memory, same: same ? 'yes' : 'NO', load1: os.loadavg()[0] });
+  }
+} finally {
+  await main.stop();
   await bench.close();
 }

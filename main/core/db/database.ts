@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
 import { setDatabaseClosing } from './liveThreads.js';
+import { lacksPlannerStatistics } from './statisticsTables.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
 import { endThreadsOnFile, runSqliteThread, signalEndOfThreadsOnFile, whenPageReadersDone } from './sqliteThread.js';
@@ -146,7 +147,8 @@ export async function initDatabase(): Promise<Db> {
 
   try {
     raw.exec('PRAGMA journal_size_limit = 8388608;');
-    execUncountedWrite('PRAGMA optimize;');
+    // a large table without statistics has them counted by the start-up's job first (statisticsTables.ts)
+    if (!lacksPlannerStatistics(raw)) execUncountedWrite('PRAGMA optimize;');
   } catch (err) {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
@@ -651,7 +653,8 @@ export async function checkpointStrict(): Promise<CheckpointResult> {
 export async function optimizeDatabase(): Promise<void> {
   if (!raw || isDatabaseDamaged()) return;
   try {
-    execUncountedWrite('PRAGMA optimize;');
+    // not before the statistics of a large table without any are counted (statisticsTables.ts)
+    if (!lacksPlannerStatistics(raw)) execUncountedWrite('PRAGMA optimize;');
   } catch (err) {
     console.warn('[db] optimize atlandı:', err);
   }

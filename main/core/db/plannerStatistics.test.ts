@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useMigratedDb } from '../../../testing/migratedDb.js';
+import { initTestDatabase, useMigratedDb } from '../../../testing/migratedDb.js';
 import { clearSmallOffice, OFFICE_TABLES, seedSmallOffice } from '../../../testing/plannerOffice.js';
-import { getRawDb, tx } from './database.js';
-import { holdNextStatisticsRun, refreshPlannerStatistics } from './plannerStatistics.js';
+import { closeDatabase, getRawDb, optimizeDatabase, tx } from './database.js';
+import { holdNextStatisticsRun, refreshPlannerStatistics, upkeepDatabase } from './plannerStatistics.js';
 
 useMigratedDb();
 
@@ -42,6 +42,18 @@ describe('the planner statistics', () => {
     addMembers(3999, 2);
     expect(await refreshPlannerStatistics()).toEqual(['contacts']);
     expect(statRows()).toEqual(['4001 1334']);
+  });
+
+  it('of a large table without any are counted, not sampled, when the file is opened again and kept up', async () => {
+    addMembers(0, 6000);
+    // the application started anew on the file, then its quit's or the day's optimisation
+    closeDatabase();
+    await initTestDatabase();
+    await optimizeDatabase();
+    expect(statRows()).toEqual([]);
+    await upkeepDatabase();
+    expect(statRows()).toEqual(['6000 2000']);
+    expect(consentPlan()).not.toContain('idx_contacts_consent');
   });
 
   it('are the rows a full ANALYZE writes', async () => {

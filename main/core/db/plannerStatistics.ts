@@ -11,28 +11,7 @@
 // misjudged a status of three values as picking one row in a hundred.
 import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen, optimizeDatabase, tx } from './database.js';
 import { readStatisticsOnThread, type TableStatistics } from './sqliteThread.js';
-
-/** The tables that grow with the office: members, their derived rows, sends, queues, dues, records. */
-export const STATISTICS_TABLES = [
-  'contacts',
-  'contact_groups',
-  'contact_tags',
-  'contact_custom_values',
-  'contact_special_dates',
-  'list_contacts',
-  'send_logs',
-  'send_queue',
-  'campaign_recipients',
-  'campaigns',
-  'inbox_messages',
-  'dues',
-  'event_registrations',
-  'audit_logs',
-  'sync_map',
-] as const;
-
-/** Below this many rows a table without statistics is read fast whatever the plan. */
-export const STATISTICS_MIN_ROWS = 1000;
+import { STATISTICS_MIN_ROWS, STATISTICS_TABLES } from './statisticsTables.js';
 
 let running: Promise<string[]> | null = null;
 
@@ -91,9 +70,9 @@ export function statisticsAfterLargeWrite(rows: number): void {
   refreshPlannerStatistics().catch((err) => console.warn('[db] planlayıcı istatistikleri alınamadı:', err));
 }
 
-/** The daily upkeep of the database: SQLite's own optimisation, then the statistics. */
+/** The daily upkeep of the database: the statistics counted, then SQLite's own optimisation (which leaves counted ones be). */
 export async function upkeepDatabase(): Promise<void> {
-  await optimizeDatabase();
   const analysed = await refreshPlannerStatistics();
   if (analysed.length > 0) console.log(`[db] planlayıcı istatistikleri yenilendi: ${analysed.join(', ')}`);
+  await optimizeDatabase();
 }
