@@ -1,37 +1,21 @@
 // The bench's side of bench/_longReadsMain.ts: the main process started from its bundle
-// on the bench's database file, the window's thread connected to it, and one request of
-// the window measured to its answer: its time, the window's p99 and longest wait through
-// it, and the main process's resident memory before it (after a full collection) and
-// the most it has held since it started.
+// on the bench's database file, the window's thread connected to it, and the window's
+// requests measured to their answers (bench/_mainRequests.ts).
 import { fileURLToPath } from 'node:url';
 import { bundleForNode } from './_bundle.js';
 import type { FromLongReadsMain, ToLongReadsMain } from './_longReadsMain.js';
 import { startBenchChild } from './_mainProcess.js';
-import { connectWindowProbe, type WindowFigures } from './_windowProbe.js';
+import { mainRequests, type MainRequests } from './_mainRequests.js';
+import { connectWindowProbe } from './_windowProbe.js';
 
-export interface MeasuredRequest<T> {
-  result: T;
-  ms: number;
-  window: WindowFigures;
-  /** Resident memory of the main process in MB: before the request, and its peak so far. */
-  memory: { mainRssMb: number; mainPeakMb: number };
-}
-
-/** Requests the window asks at once, as a screen asks its cards' loads: each one's answer and time, the window and memory through all of them. */
-export interface MeasuredTogether {
-  answers: Array<{ result: unknown; ms: number }>;
-  window: WindowFigures;
-  memory: { mainRssMb: number; mainPeakMb: number };
-}
-
-export interface LongReadsMain {
-  ask<T>(channel: string, payload?: unknown): Promise<MeasuredRequest<T>>;
-  askTogether(asks: ReadonlyArray<readonly [channel: string, payload?: unknown]>): Promise<MeasuredTogether>;
+export interface LongReadsMain extends MainRequests {
   pickFolder(folder: string): Promise<void>;
   /** Whether the main process's kept reader threads are up now (open or opening). */
   readersKept(): Promise<boolean>;
   /** Ends the main process's kept reader threads, as their idle time would: the next request starts them. */
   endReaders(): Promise<void>;
+  /** Stops the photo review's pass as a quit stops it, and forgets what it kept: the next request starts afresh. */
+  stopReview(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,26 +27,8 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
       await main.stop();
       throw err;
     });
-    const askTogether: LongReadsMain['askTogether'] = async (asks) => {
-      const before = await main.call({ do: 'memory', collect: true }, 'memory');
-      const { result: answers, window } = await probe.measure(() =>
-        Promise.all(
-          asks.map(async ([channel, payload]) => {
-            const t0 = performance.now();
-            const result = await probe.ask<unknown>(channel, payload);
-            return { result, ms: performance.now() - t0 };
-          }),
-        ),
-      );
-      const after = await main.call({ do: 'memory' }, 'memory');
-      return { answers, window, memory: { mainRssMb: before.rssMb, mainPeakMb: after.peakMb } };
-    };
     return {
-      askTogether,
-      async ask<T>(channel: string, payload?: unknown) {
-        const { answers, window, memory } = await askTogether([[channel, payload]]);
-        return { result: answers[0].result as T, ms: answers[0].ms, window, memory };
-      },
+      ...mainRequests(main, probe),
       async pickFolder(folder) {
         await main.call({ do: 'pickFolder', folder }, 'picked');
       },
@@ -71,6 +37,9 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
       },
       async endReaders() {
         await main.call({ do: 'endReaders' }, 'readersEnded');
+      },
+      async stopReview() {
+        await main.call({ do: 'stopReview' }, 'reviewStopped');
       },
       async stop() {
         await probe.close();

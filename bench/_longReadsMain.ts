@@ -1,8 +1,9 @@
 // The application's main process of the long-read benches (send quality and the A/B
-// results, the annual report, the photo folder match): the window server on the bench's
-// database file with those request channels and "app:info", as the application serves
-// them, plus the bench's own commands over the child's message channel (take a folder as
-// picked, tell whether the kept reader threads are up, end them) beside the shared ones
+// results, the annual report, the photo folder match, the photo review): the window
+// server on the bench's database file with those request channels and "app:info", as the
+// application serves them, plus the bench's own commands over the child's message
+// channel (take a folder as picked, tell whether the kept reader threads are up, end
+// them, stop the photo review's pass) beside the shared ones
 // (bench/_mainProcess.ts). Built as the application's main
 // process is built, so the memory it reports is what the main process holds through a
 // report, not the bench's own seeded rows.
@@ -13,13 +14,15 @@ import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFolder } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
 import { registerContactPhotoChannels } from '../main/photos/contactPhotoIpc.js';
+import { registerWaPhotoIpc } from '../main/photos/photoIpc.js';
+import { __resetPhotoReview, shutdownPhotoReview } from '../main/photos/photoReview.js';
 import { registerAnnualReportIpc } from '../main/reports/annualReportIpc.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'pickFolder'; folder: string } | { do: 'readers' } | { do: 'endReaders' };
-type OwnReply = { kind: 'picked' } | { kind: 'readers'; kept: boolean } | { kind: 'readersEnded' };
+type OwnCommand = { do: 'pickFolder'; folder: string } | { do: 'readers' } | { do: 'endReaders' } | { do: 'stopReview' };
+type OwnReply = { kind: 'picked' } | { kind: 'readers'; kept: boolean } | { kind: 'readersEnded' } | { kind: 'reviewStopped' };
 export type ToLongReadsMain = OwnCommand | BenchCommand;
 export type FromLongReadsMain = OwnReply | BenchReply;
 
@@ -31,6 +34,7 @@ async function serveAsMainProcess(): Promise<void> {
   registerReportsIpc();
   registerAnnualReportIpc();
   registerContactPhotoChannels();
+  registerWaPhotoIpc();
   serveBenchCommands<OwnCommand, OwnReply>(window, {
     // the bench's stand-in for the folder dialog, which adds what the user picks
     pickFolder(m) {
@@ -45,6 +49,12 @@ async function serveAsMainProcess(): Promise<void> {
     endReaders() {
       setReaderThreadCount();
       return { kind: 'readersEnded' };
+    },
+    // the pass a first request started, stopped before its next item (as at quit), so that the bench's data stays as it set it
+    async stopReview() {
+      await shutdownPhotoReview();
+      __resetPhotoReview();
+      return { kind: 'reviewStopped' };
     },
   });
 }
