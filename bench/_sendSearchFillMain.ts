@@ -3,7 +3,7 @@
 // at start (its modules loaded as the application's are), and the bench's own command over the
 // child's message channel (run start-up's jobs, as the application does once the window
 // answered, to the end of their fill of the send text index) beside the shared ones
-// (bench/_mainProcess.ts). Built as the application's main process is built, with the
+// (bench/_mainProcess.ts); after the fill it serves the window's searches. Built as the application's main process is built, with the
 // fill's thread script beside it, so the fill runs on its thread as in the application
 // and the memory it reports is the main process's through the fill, the other start-up
 // jobs beside it, not the bench's own seeded rows.

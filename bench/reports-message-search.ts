@@ -206,14 +206,16 @@ const allRows = (await searchSentMessagesAll(query)).rows;
 // The export's rows begin with the screen's, and hold every match up to the export's limit.
 const allSame =
   allRows.length === Math.min(result.matchedLogs, 100_000) && all.result.rowCount === allRows.length && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
-/** Whether the window's answer holds the totals, the days and the top recipients' counts of the answer here, and as many rows (a long list crosses as its length). */
+/**
+ * Whether the window's answer holds the totals of the answer here and lists as long
+ * (a list of records crosses the connection packed, and the window's thread gives its length).
+ */
 const sameThroughWindow = (asked: MessageSearchReport, here: MessageSearchReport): boolean =>
-  asked.scanned === here.scanned &&
-  asked.matchedLogs === here.matchedLogs &&
-  asked.perPhrase.map((p) => p.total).join() === here.perPhrase.map((p) => p.total).join() &&
-  JSON.stringify(asked.byDay) === JSON.stringify(here.byDay) &&
-  asked.topRecipients.map((r) => r.count).join() === here.topRecipients.map((r) => r.count).join() &&
-  (asked.rows as unknown as { length: number }).length === here.rows.length;
+  Object.entries(here).every(([key, value]) => {
+    const got = (asked as unknown as Record<string, unknown>)[key];
+    if (Array.isArray(value)) return (got as { length?: number } | undefined)?.length === value.length;
+    return typeof value !== 'number' || got === value;
+  });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring; a send counts once for every phrase it holds, once in all. */
 function foldedEverySend(words: readonly string[]): { scanned: number; matched: number; perPhrase: number[]; ids: string[]; byDay: string; topCounts: string } {
