@@ -1,10 +1,10 @@
 // The application's main process of the report benches (send quality and the A/B
-// results, the annual report, the photo folder match, the history, the home screen's
-// counters and agenda, the planner month): the window server on the bench's database
-// file with those request channels and "app:info", as the application serves them, plus
-// the bench's own commands over the child's message channel (take a folder as picked,
-// tell whether the kept reader threads are up, end them, run the start-up's planner
-// statistics job) beside the shared ones
+// results, the annual report, the photo folder match, the photo review, the history,
+// the home screen's counters and agenda, the planner month): the window server on the
+// bench's database file with those request channels and "app:info", as the application
+// serves them, plus the bench's own commands over the child's message channel (take a
+// folder as picked, tell whether the kept reader threads are up, end them, stop the
+// photo review's pass, run the start-up's planner statistics job) beside the shared ones
 // (bench/_mainProcess.ts). Built as the application's main
 // process is built, so the memory it reports is what the main process holds through a
 // report, not the bench's own seeded rows.
@@ -15,16 +15,18 @@ import { refreshPlannerStatistics } from '../main/core/db/plannerStatistics.js';
 import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFolder } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
-import { registerContactPhotoChannels } from '../main/photos/contactPhotoIpc.js';
 import { registerPlannerChannels } from '../main/office/plannerIpc.js';
+import { registerContactPhotoChannels } from '../main/photos/contactPhotoIpc.js';
+import { registerWaPhotoIpc } from '../main/photos/photoIpc.js';
+import { __resetPhotoReview, shutdownPhotoReview } from '../main/photos/photoReview.js';
 import { registerAnnualReportIpc } from '../main/reports/annualReportIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'pickFolder'; folder: string } | { do: 'readers' } | { do: 'endReaders' } | { do: 'statistics' };
-type OwnReply = { kind: 'picked' } | { kind: 'readers'; kept: boolean } | { kind: 'readersEnded' } | { kind: 'statistics'; tables: string[] };
+type OwnCommand = { do: 'pickFolder'; folder: string } | { do: 'readers' } | { do: 'endReaders' } | { do: 'stopReview' } | { do: 'statistics' };
+type OwnReply = { kind: 'picked' } | { kind: 'readers'; kept: boolean } | { kind: 'readersEnded' } | { kind: 'reviewStopped' } | { kind: 'statistics'; tables: string[] };
 export type ToLongReadsMain = OwnCommand | BenchCommand;
 export type FromLongReadsMain = OwnReply | BenchReply;
 
@@ -38,6 +40,7 @@ async function serveAsMainProcess(): Promise<void> {
   registerContactPhotoChannels();
   registerDashboardIpc();
   registerPlannerChannels();
+  registerWaPhotoIpc();
   serveBenchCommands<OwnCommand, OwnReply>(window, {
     // the bench's stand-in for the folder dialog, which adds what the user picks
     pickFolder(m) {
@@ -52,6 +55,12 @@ async function serveAsMainProcess(): Promise<void> {
     endReaders() {
       setReaderThreadCount();
       return { kind: 'readersEnded' };
+    },
+    // the pass a first request started, stopped before its next item (as at quit), so that the bench's data stays as it set it
+    async stopReview() {
+      await shutdownPhotoReview();
+      __resetPhotoReview();
+      return { kind: 'reviewStopped' };
     },
     // the job the start-up runs once the window answers, on a file whose statistics are missing or outgrown
     async statistics() {

@@ -11,7 +11,7 @@ import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '
 import { startWindowServer } from '../main/core/ipc/windowServer.js';
 import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 
-/** What a main process holds, in MB: its resident memory, its live objects and the most it held (since its start, or since the last reset of that mark). */
+/** What a main process holds, in MB: its resident memory, its live objects and the most it held (since its start or the last reset). */
 export interface MainMemory {
   rssMb: number;
   heapMb: number;
@@ -19,7 +19,8 @@ export interface MainMemory {
 }
 
 /** The commands every bench main process answers, beside its own. */
-export type BenchCommand = { do: 'memory'; collect?: boolean; resetPeak?: boolean } | { do: 'stop' };
+/** `reset`: the high-water mark starts again from what the process holds now (after the collection, when asked). */
+export type BenchCommand = { do: 'memory'; collect?: boolean; reset?: boolean } | { do: 'stop' };
 export type BenchReply = { kind: 'ready'; launchUrl: string } | ({ kind: 'memory' } & MainMemory) | { kind: 'stopping' };
 
 export interface ServedWindow {
@@ -46,28 +47,24 @@ export async function serveWindow(dispatch: typeof dispatchIpc = dispatchIpc): P
   };
 }
 
-/**
- * The high-water mark of this process's resident memory set to what it holds now, so
- * that the peak read after a piece of work is that work's. The kernel keeps the mark
- * whatever thread runs, so a peak reached while the event loop is held still counts.
- * Where the system has no such reset, the mark stays that of the whole run.
- */
-function resetPeakRss(): void {
+/** The process's resident high-water mark in MB: since the last reset where the system has one (Linux), else since its start. */
+export function peakMemoryMb(): number {
+  try {
+    const hwm = /^VmHWM:\s+(\d+)/m.exec(fs.readFileSync('/proc/self/status', 'utf8'));
+    if (hwm) return Number(hwm[1]) / 1024;
+  } catch {
+    // no /proc: the process's own figure, which no reset lowers
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+/** Starts the high-water mark again from the resident memory now (Linux only). */
+export function resetPeakMemory(): void {
   try {
     fs.writeFileSync('/proc/self/clear_refs', '5');
   } catch {
-    // no reset here: the peak reads as the most held since the start
+    // no such reset here: the peak stays the one since the start
   }
-}
-
-function peakRssMb(): number {
-  try {
-    const kib = /^VmHWM:\s+(\d+)/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
-    if (kib) return Number(kib) / 1024;
-  } catch {
-    // not a system with /proc: the peak the process reports of itself
-  }
-  return process.resourceUsage().maxRSS / 1024;
 }
 
 type OwnHandlers<To extends { do: string }, From> = {
@@ -97,11 +94,11 @@ export function serveBenchCommands<To extends { do: string }, From extends { kin
   process.on('disconnect', stop);
   process.on('message', (m: To | BenchCommand) => {
     if (m.do === 'memory') {
-      const asked = m as Extract<BenchCommand, { do: 'memory' }>;
-      if (asked.collect) (globalThis as { gc?: () => void }).gc?.();
-      if (asked.resetPeak) resetPeakRss();
+      const { collect, reset } = m as Extract<BenchCommand, { do: 'memory' }>;
+      if (collect) (globalThis as { gc?: () => void }).gc?.();
+      if (reset) resetPeakMemory();
       const { rss, heapUsed } = process.memoryUsage();
-      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: peakRssMb() });
+      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: peakMemoryMb() });
     } else if (m.do === 'stop') {
       send({ kind: 'stopping' });
       stop();

@@ -3,17 +3,16 @@
 // at start (its modules loaded as the application's are), and the bench's own command over the
 // child's message channel (run start-up's jobs, as the application does once the window
 // answered, to the end of their fill of the send text index) beside the shared ones
-// (bench/_mainProcess.ts). Built as the application's main process is built, with the
+// (bench/_mainProcess.ts); after the fill it serves the window's searches. Built as the application's main process is built, with the
 // fill's thread script beside it, so the fill runs on its thread as in the application
 // and the memory it reports is the main process's through the fill, the other start-up
 // jobs beside it, not the bench's own seeded rows.
-import fs from 'node:fs';
 import { initDatabase } from '../main/core/db/database.js';
 import { registerAllIpc } from '../main/app/registry.js';
 import { runDeferredStartupJobs } from '../main/app/deferredJobs.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
-import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
+import { type BenchCommand, type BenchReply, peakMemoryMb, resetPeakMemory, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
 export interface FillFigures {
@@ -30,8 +29,6 @@ type OwnReply = { kind: 'filled' } & FillFigures;
 export type ToSendSearchMain = OwnCommand | BenchCommand;
 export type FromSendSearchMain = OwnReply | BenchReply;
 
-const statusKib = (key: string): number => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0);
-
 async function serveAsMainProcess(): Promise<void> {
   quiet();
   await initDatabase();
@@ -43,16 +40,16 @@ async function serveAsMainProcess(): Promise<void> {
       const gc = (globalThis as { gc?: () => void }).gc;
       gc?.();
       gc?.();
-      const startPeakMb = statusKib('VmHWM') / 1024;
+      const startPeakMb = peakMemoryMb();
       // the high-water mark from here on is that of the start-up jobs and their fill
-      fs.writeFileSync('/proc/self/clear_refs', '5');
-      const rssBeforeMb = statusKib('VmRSS') / 1024;
+      resetPeakMemory();
+      const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
       const t0 = performance.now();
       // the table started its fill (a row not waited for): the call waits for that fill
       await runDeferredStartupJobs();
       await fillSendLogSearch();
       const seconds = (performance.now() - t0) / 1000;
-      return { kind: 'filled', seconds, rssBeforeMb, peakMb: statusKib('VmHWM') / 1024, startPeakMb };
+      return { kind: 'filled', seconds, rssBeforeMb, peakMb: peakMemoryMb(), startPeakMb };
     },
   });
 }

@@ -189,7 +189,7 @@ await probe.close();
 // The same reads of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
 const main = await startLongReadsMain();
 try {
-  const asked = await main.askRuns<TodayAgenda>(CH.TODAY_AGENDA, undefined, RUNS);
+  const asked = await main.askMedian<TodayAgenda>(CH.TODAY_AGENDA, undefined, RUNS);
   report('"app:todayAgenda" of the main process', {
     ms: asked.ms,
     floorMs: agendaFloorMs,
@@ -202,7 +202,7 @@ try {
   for (const [label, m, y] of MONTHS) {
     // the month's days come packed and cross back from the window's thread as their count,
     // held against the same month built in this process (its items are held above)
-    const month = await main.askRuns<{ length: number }>(CH.PLANNER_MONTH, { year: y, month: m }, RUNS);
+    const month = await main.askMedian<{ length: number }>(CH.PLANNER_MONTH, { year: y, month: m }, RUNS);
     const same = month.result.length === (await buildPlannerMonth(y, m)).length;
     report(`"planner:month" ${label} of the main process`, { ms: month.ms, ...month.window, ...month.memory, same: same ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }

@@ -5,10 +5,14 @@
 // look and 500 face items) stands beside its floor, the same items read by the
 // plainest queries in no order, each card photo resolved to its file; `same` holds it
 // against the round as the queue collected it before (a page of waiting candidates at
-// a time by member, each page's card photos looked up by id), and the window's answers
-// are timed through it. The first call of "waPhoto:reviewEnsure" is asked by the
-// window over its connection. Then the round again with nothing left to measure: every
-// waiting candidate is stepped over. `npm run bench -- photo-review-round`.
+// a time by member, each page's card photos looked up by id). The round and the review
+// list's first page are also asked by the window of the application's main process
+// (started from its bundle on this file) over their request channels, "waPhoto:reviewEnsure"
+// (whose answer waits for the first round) and "waPhoto:assignList": their time beside
+// the same floors, the window's answers meanwhile and that process's peak resident
+// memory while it serves them ("mainPeakMb=", goal under 400 MB). Then the round again
+// with nothing left to measure: every waiting candidate is stepped over.
+// `npm run bench -- photo-review-round`.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,14 +25,14 @@ import { photoPathResolver } from '../main/images/photoPaths.js';
 import { PHOTO_VISION_ENGINE } from '../main/images/imageChecks.js';
 import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
 import { listPhotoAssignments } from '../main/photos/photoAssignments.js';
-import { registerWaPhotoIpc } from '../main/photos/photoIpc.js';
-import { __setReviewFaceCheck, REVIEW_BATCH } from '../main/photos/photoReview.js';
+import { REVIEW_BATCH } from '../main/photos/photoReview.js';
 import { uncheckedFaceItems, unmeasuredLookItems } from '../main/photos/photoReviewRound.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { seedOfficeCards } from './_officeRows.js';
-import { medianAsyncMs, medianMs, peakMbDuring, quiet, report, seededRandom } from './_util.js';
-import { startWindowProbe, type WindowProbe } from './_windowProbe.js';
+import { medianAsyncMs, medianMs, quiet, report, seededRandom } from './_util.js';
+import { startLongReadsMain } from './_longReads.js';
+import type { MeasuredRequest } from './_mainRequests.js';
 
 const MEMBERS = 100_000;
 const RUNS = 5;
@@ -123,7 +127,8 @@ const faceFloor = raw
   .raw();
 
 const round = async () => ({ look: await unmeasuredLookItems(REVIEW_BATCH), face: await uncheckedFaceItems(PHOTO_VISION_ENGINE, new Set(), REVIEW_BATCH) });
-async function compare(label: string, probe: WindowProbe): Promise<void> {
+/** The round here beside its floor and the rule before; its size and floor for the same round asked of the main process. */
+async function compare(label: string): Promise<{ size: number; floorMs: number }> {
   const t0 = performance.now();
   const before = { look: looksBefore(), face: facesBefore.all(PHOTO_VISION_ENGINE, REVIEW_BATCH) };
   const beforeMs = performance.now() - t0;
@@ -133,16 +138,20 @@ async function compare(label: string, probe: WindowProbe): Promise<void> {
     for (const row of lookFloor.all(REVIEW_BATCH) as string[][]) resolve(row[2]!);
     faceFloor.all(PHOTO_VISION_ENGINE, REVIEW_BATCH);
   }, RUNS);
-  const { result: now_, window } = await probe.measure(round);
+  const now_ = await round();
   const same = JSON.stringify(now_) === JSON.stringify(before);
-  const rssMb = process.memoryUsage().rss / 2 ** 20;
-  const peakMb = await peakMbDuring(round);
-  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same), ...window, rssMb, peakMb });
+  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same) });
+  return { size: now_.look.length + now_.face.length, floorMs };
 }
 
-const probe = await startWindowProbe(registerWaPhotoIpc);
+/** A request of the main process beside its floor, with the window and that process's memory through it. */
+function reportAsked(label: string, asked: MeasuredRequest<unknown>, floorMs: number, same: boolean, more: Record<string, number> = {}): void {
+  report(label, { ...more, ms: asked.ms, floorMs, ratio: asked.ms / floorMs, ...asked.window, ...asked.memory, under400Mb: asked.memory.mainPeakMb < 400 ? 'yes' : 'NO', same: String(same) });
+}
+
+const main = await startLongReadsMain();
 try {
-  await compare('most cards with a photo', probe);
+  const busy = await compare('most cards with a photo');
 
   // The review list's first page of candidates (its rows and counts, the thumbnails
   // aside) beside the same page and counts by plain SQL.
@@ -155,36 +164,43 @@ try {
     `SELECT count(*), sum(a.look_distance <= 8), sum(v.face_score < 0.3), sum(a.candidate_sha256 IS NOT NULL AND v.sha256 IS NULL)
      FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256 WHERE a.state = 'bekliyor'`,
   );
-  const listMs = await medianAsyncMs(() => listPhotoAssignments({ onlyCandidates: true, limit: 50 }), RUNS);
+  const firstPageAsk = { onlyCandidates: true, limit: 50 };
+  const listMs = await medianAsyncMs(() => listPhotoAssignments(firstPageAsk), RUNS);
   const listFloorMs = medianMs(() => [listFloorPage.all(), listFloorCounts.raw().get()], RUNS);
-  const firstPage = () => listPhotoAssignments({ onlyCandidates: true, limit: 50 });
-  const { result: listed, window: listWindow } = await probe.measure(firstPage);
+  const listed = await listPhotoAssignments(firstPageAsk);
   // "same=": the floor's members in its order and its four counts
   const floorIds = (listFloorPage.raw().all() as unknown[][]).map((r) => r[0]);
   const [total, sameLook, noFace, unchecked] = (listFloorCounts.raw().get() as Array<number | null>).map((n) => Number(n ?? 0));
   const sameList =
     JSON.stringify(listed.rows.map((r) => r.contactId)) === JSON.stringify(floorIds) &&
     [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked].join() === [total, sameLook, noFace, unchecked].join();
-  const listPeakMb = await peakMbDuring(firstPage);
-  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs, ...listWindow, peakMb: listPeakMb, same: String(sameList) });
+  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs, same: String(sameList) });
+  // The same page as the screen asks it, its thumbnails with it; "same=" its counts and as many rows (they cross as their length).
+  const listAsked = await main.askMedian<typeof listed>(CH.WA_PHOTO_ASSIGN_LIST, firstPageAsk, RUNS);
+  const a = listAsked.result;
+  const sameAsked =
+    sameList &&
+    [a.total, a.sameLookCount, a.noFaceCount, a.unchecked, a.rows.length].join() === [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked, listed.rows.length].join();
+  reportAsked('waPhoto:assignList first page of candidates through the window', listAsked, listFloorMs, sameAsked, { total: a.total });
 
-  // The pass the first call starts runs on after it; its face checks answer at once.
-  __setReviewFaceCheck(async () => ({ faceScore: 0.9, faces: 1, passes: ['ssd'], ms: 1 }));
-  const { result, window } = await probe.measure(async () => {
-    const t0 = performance.now();
-    const progress = await probe.ask<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true });
-    return { ms: performance.now() - t0, progress };
-  });
-  report('waPhoto:reviewEnsure first call through the window', { total: result.progress.total, ms: result.ms, ...window, rssMb: process.memoryUsage().rss / 2 ** 20 });
+  // The first call answers once the first round is collected (the round above, a
+  // thousand items); the pass it starts is stopped after its answer, as a quit stops it,
+  // the few items it measured meanwhile left as measured.
+  const first = await main.ask<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true });
+  await main.stopReview();
+  reportAsked('waPhoto:reviewEnsure first call through the window', first, busy.floorMs, first.result.total === busy.size, { total: first.result.total });
 
   // Nothing left to measure: no unmeasured candidate's card has a photo and every
   // waiting image is checked, so a round steps over every waiting candidate.
   raw.exec(`UPDATE contacts SET profile_photo_path = NULL WHERE id IN (SELECT contact_id FROM wa_photo_assignments WHERE state = 'bekliyor' AND look_distance IS NULL);
     INSERT OR REPLACE INTO wa_photo_vision (sha256, face_score, faces, engine, checked_at)
       SELECT DISTINCT candidate_sha256, 0.5, 1, '${PHOTO_VISION_ENGINE}', 1 FROM wa_photo_assignments WHERE state = 'bekliyor' AND candidate_sha256 IS NOT NULL`);
-  await compare('nothing left to measure', probe);
+  const idle = await compare('nothing left to measure');
+  // Each call collects a round that finds nothing and starts no pass.
+  const none = await main.askMedian<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true }, RUNS);
+  reportAsked('waPhoto:reviewEnsure nothing left to measure through the window', none, idle.floorMs, idle.size === 0 && none.result.total === 0 && !none.result.running, { total: none.result.total });
 } finally {
-  await probe.close();
+  await main.stop();
   closeDatabase();
   removeTempAppData();
   fs.rmSync(candidateDir, { recursive: true, force: true });

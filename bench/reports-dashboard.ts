@@ -143,7 +143,7 @@ try {
     [CH.DASHBOARD_STATS, statsFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(stats)],
     [CH.TODAY_AGENDA, agendaFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(agenda)],
   ] as const) {
-    const asked = await main.askRuns(channel, undefined, RUNS);
+    const asked = await main.askMedian(channel, undefined, RUNS);
     report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }
 } finally {

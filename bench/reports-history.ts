@@ -101,7 +101,7 @@ try {
 const main = await startLongReadsMain();
 try {
   for (const [name, payload, floor] of floors) {
-    const asked = await main.askRuns<{ length: number }>(CH.HISTORY_LIST, payload, RUNS);
+    const asked = await main.askMedian<{ length: number }>(CH.HISTORY_LIST, payload, RUNS);
     const floorMs = medianMs(floor, RUNS);
     const same = asked.result.length === (JSON.parse(floor()) as unknown[]).length;
     report(`history:list ${name} of the main process`, { ms: asked.ms, floorMs, ratio: asked.ms / floorMs, ...asked.window, ...asked.memory, same: same ? 'yes' : 'NO', load1: os.loadavg()[0] });

@@ -1,8 +1,11 @@
 // The sent-message search over a year of an office's sends: 100,000 members and
 // 1,000,000 send_logs rows of everyday Turkish messages, some campaigns with image
 // cards, searched for 10 phrases. One report call and one export call each stand beside
-// their floor, the same candidate rows read by one plain SQL query alone, with the peak
-// resident memory of each (the process's high-water mark, reset before the call).
+// their floor, the same candidate rows read by one plain SQL query alone. Each search
+// is asked by the window of the application's main process (the one that filled the
+// index, below) over its request channels, "reports:messageSearch" and, for the export,
+// "export:describe": its time, the window's answers meanwhile, and that process's peak
+// resident memory while it serves the search ("mainPeakMb=", goal under 400 MB).
 // A common word and a rare one stand beside the trigram floor: the index's own count
 // of the sends holding the word and the count of the candidate sends, the two totals
 // no answer can do without. That floor reads only the index's list of rowids, while
@@ -14,8 +17,8 @@
 // the same file. The index's first fill stands beside the same entries written into a
 // fresh index by one statement.
 // The window asks the main process every 20 ms through each search ("window_p99=").
-// `cpuMs` is the process's CPU time of a word's search (every thread's) beside the
-// floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
+// `cpuMs` is this process's CPU time of a word's search run here (every thread's) beside
+// the floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
@@ -27,8 +30,12 @@ import { isoDateLocal } from '../domain/localDate.js';
 import { foldSearch } from '../domain/turkishText.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { medianAsyncMs, medianMs, percentile, quiet, report } from './_util.js';
-import { connectWindowProbe, startWindowProbe, type WindowFigures } from './_windowProbe.js';
+import { medianMs, percentile, quiet, report } from './_util.js';
+import { CH } from '../bridge/channels.js';
+import type { ExportDescription } from '../domain/exports.js';
+import type { MessageSearchReport } from '../domain/reports.js';
+import { connectWindowProbe, type WindowFigures } from './_windowProbe.js';
+import { mainRequests } from './_mainRequests.js';
 import { bundleForNode } from './_bundle.js';
 import { startBenchChild } from './_mainProcess.js';
 import type { FillFigures, FromSendSearchMain, ToSendSearchMain } from './_sendSearchFillMain.js';
@@ -101,12 +108,6 @@ async function measure(fn: () => unknown): Promise<{ ms: number; peakMb: number 
   return { ms, peakMb: await peakMbOf(fn) };
 }
 
-/** The same for a call that answers later, with the window's answer times through its runs. */
-async function measureAsync(fn: () => Promise<unknown>): Promise<{ ms: number; peakMb: number; window_p99: number; window_max: number }> {
-  const { result: ms, window } = await probe.measure(() => medianAsyncMs(fn, RUNS));
-  return { ms, peakMb: await peakMbOf(fn), ...window };
-}
-
 /**
  * The process's CPU time (every thread's) of one call, the median of a few: where the
  * machine is busy, threads side by side gain nothing and a call takes about its CPU
@@ -125,7 +126,6 @@ async function cpuMsOf(fn: () => unknown): Promise<number> {
 }
 
 const indexCount = raw.prepare('SELECT count(*) FROM send_log_search WHERE send_log_search MATCH ?').pluck();
-const probe = await startWindowProbe();
 // The search counts on the kept reader threads once they are up.
 while (!readersReady(raw.name)) await new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -147,23 +147,12 @@ const fillBundle = await bundleForNode({
   sendSearchFillMain: fileURLToPath(new URL('./_sendSearchFillMain.ts', import.meta.url)),
   sendLogSearchFillWorker: fileURLToPath(new URL('../main/sending/sendLogSearchFillWorker.ts', import.meta.url)),
 });
-let fillFigures: FillFigures;
-let fillWindow: WindowFigures;
-try {
-  const main = await startBenchChild<ToSendSearchMain, FromSendSearchMain>(fillBundle.files.sendSearchFillMain);
-  try {
-    const window = await connectWindowProbe(main.launchUrl);
-    try {
-      ({ result: fillFigures, window: fillWindow } = await window.measure(() => main.call({ do: 'startup' }, 'filled')));
-    } finally {
-      await window.close();
-    }
-  } finally {
-    await main.stop();
-  }
-} finally {
-  fillBundle.remove();
-}
+// The process serves the window's searches after its fill; a bench that fails closes
+// its message channel, and the process then stops by itself.
+const main = await startBenchChild<ToSendSearchMain, FromSendSearchMain>(fillBundle.files.sendSearchFillMain);
+const window = await connectWindowProbe(main.launchUrl);
+const { result: fillFigures, window: fillWindow }: { result: FillFigures; window: WindowFigures } = await window.measure(() => main.call({ do: 'startup' }, 'filled'));
+const requests = mainRequests(main, window);
 // the index's tables as the fill counted them, as the application's connection plans with them after a fill
 raw.exec('ANALYZE sqlite_schema');
 const writeWaits = (await writes.stop()).sort((a, b) => a - b);
@@ -208,12 +197,25 @@ const candidates = raw
   )
   .raw();
 const query = { phrases: PHRASES };
-const search = await measureAsync(() => searchSentMessages(query));
-const all = await measureAsync(() => searchSentMessagesAll(query));
+const askSearch = (phrases: string | string[]) => requests.askMedian<MessageSearchReport>(CH.REPORTS_MESSAGE_SEARCH, { phrases }, RUNS);
+const search = await askSearch(PHRASES);
+// the export's rows prepared as its dialog asks them, then dropped as its cancel drops them
+const all = await requests.askMedian<ExportDescription>(CH.EXPORT_DESCRIBE, { kind: 'messageSearch', params: query }, RUNS, (d) => window.ask(CH.EXPORT_DISCARD, d.token));
 const result = await searchSentMessages(query);
 const allRows = (await searchSentMessagesAll(query)).rows;
 // The export's rows begin with the screen's, and hold every match up to the export's limit.
-const allSame = allRows.length === Math.min(result.matchedLogs, 100_000) && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
+const allSame =
+  allRows.length === Math.min(result.matchedLogs, 100_000) && all.result.rowCount === allRows.length && allRows.slice(0, result.rows.length).every((r, i) => r.id === result.rows[i].id);
+/**
+ * Whether the window's answer holds the totals of the answer here and lists as long
+ * (a list of records crosses the connection packed, and the window's thread gives its length).
+ */
+const sameThroughWindow = (asked: MessageSearchReport, here: MessageSearchReport): boolean =>
+  Object.entries(here).every(([key, value]) => {
+    const got = (asked as unknown as Record<string, unknown>)[key];
+    if (Array.isArray(value)) return (got as { length?: number } | undefined)?.length === value.length;
+    return typeof value !== 'number' || got === value;
+  });
 
 /** The rule of folding every candidate send: the message text and the card text, each phrase a substring; a send counts once for every phrase it holds, once in all. */
 function foldedEverySend(words: readonly string[]): { scanned: number; matched: number; perPhrase: number[]; ids: string[]; byDay: string; topCounts: string } {
@@ -258,7 +260,7 @@ const candidateCount = raw.prepare("SELECT count(*) FROM send_logs l WHERE (l.pr
 for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) {
   const trigram = await measure(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const lookup = await measure(() => [matchLookup.get(`"${foldSearch(word)}"`), candidateCount.get()]);
-  const found = await measureAsync(() => searchSentMessages({ phrases: word }));
+  const found = await askSearch(word);
   const floorCpu = await cpuMsOf(() => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()]);
   const cpu = await cpuMsOf(() => searchSentMessages({ phrases: word }));
   const answer = await searchSentMessages({ phrases: word });
@@ -267,7 +269,7 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
   const slowMs = performance.now() - t0;
   const sameRows = [...answer.rows.map((r) => r.id)].sort().join() === [...slow.ids].sort().join();
   const sameCounts = JSON.stringify(answer.byDay) === slow.byDay && answer.topRecipients.map((r) => r.count).join() === slow.topCounts;
-  const same = answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && answer.perPhrase[0].total === slow.matched && sameRows && sameCounts;
+  const same = sameThroughWindow(found.result, answer) && answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && answer.perPhrase[0].total === slow.matched && sameRows && sameCounts;
   report(`searchSentMessages ${label} word "${word}"`, {
     matched: answer.matchedLogs,
     scanned: answer.scanned,
@@ -279,9 +281,8 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     floorCpuMs: floorCpu,
     cpuRatio: cpu / floorCpu,
     foldEveryMs: slowMs,
-    peakMb: found.peakMb,
-    window_p99: found.window_p99,
-    window_max: found.window_max,
+    ...found.window,
+    ...found.memory,
     load1: os.loadavg()[0],
     same: same ? 'yes' : 'NO',
   });
@@ -293,6 +294,7 @@ const floor = await measure(() => candidates.all());
 // The ten phrases against the same rule: every total, the days, the top recipients' counts and the rows.
 const slowTen = foldedEverySend(PHRASES);
 const sameTen =
+  sameThroughWindow(search.result, result) &&
   result.scanned === slowTen.scanned &&
   result.matchedLogs === slowTen.matched &&
   result.perPhrase.map((p) => p.total).join() === slowTen.perPhrase.join() &&
@@ -300,8 +302,11 @@ const sameTen =
   result.topRecipients.map((r) => r.count).join() === slowTen.topCounts &&
   [...result.rows.map((r) => r.id)].sort().join() === [...slowTen.ids].sort().join();
 report('candidate rows (floor)', { rows: result.scanned, ms: floor.ms, peakMb: floor.peakMb });
-report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, peakMb: search.peakMb, window_p99: search.window_p99, window_max: search.window_max, load1: os.loadavg()[0], same: sameTen ? 'yes' : 'NO' });
-report('searchSentMessagesAll 10 phrases', { ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, peakMb: all.peakMb, window_p99: all.window_p99, window_max: all.window_max, load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
+const under400 = (m: { mainPeakMb: number }) => (m.mainPeakMb < 400 ? 'yes' : 'NO');
+report('searchSentMessages 10 phrases', { matched: result.matchedLogs, ms: search.ms, floorMs: floor.ms, ratio: search.ms / floor.ms, ...search.window, ...search.memory, under400Mb: under400(search.memory), load1: os.loadavg()[0], same: sameTen ? 'yes' : 'NO' });
+report('searchSentMessagesAll 10 phrases (export)', { rows: all.result.rowCount, ms: all.ms, floorMs: floor.ms, ratio: all.ms / floor.ms, ...all.window, ...all.memory, under400Mb: under400(all.memory), load1: os.loadavg()[0], same: allSame ? 'yes' : 'NO' });
 
-await probe.close();
+await window.close();
+await main.stop();
+fillBundle.remove();
 closeDatabase();
