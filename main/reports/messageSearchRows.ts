@@ -5,9 +5,10 @@
 // only (rowid, time, flags), merged here in order; the listed sends' columns are then
 // read in pages, a page a thread at a time, and shaped as each page comes back, the
 // window answered between two pages, so no answer that crosses back, and no stretch
-// of work here, is large.
+// of work here, is large; what each page leaves is collected as the pages go.
 import { getRawDb } from '../core/db/database.js';
 import { readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { yieldToWindow } from '../core/slices.js';
 import { type CountPlan, newestFirst, newestOf, readOnThreads, rowCellsSql, type RowCells, stretchBounds, valuesFor } from './messageSearchCounts.js';
 
@@ -88,6 +89,9 @@ export async function newestRowsOnReaders<R>(
         const cells = JSON.parse(String(answer)) as RowCells[];
         cells.sort((a, b) => newestFirst({ at: a[1], n: a[0] }, { at: b[1], n: b[0] }));
         for (const c of cells) rows.push(shape(c));
+        // A page's text and cells are dead once shaped: left to the engine, twenty pages'
+        // worth piles up before it collects (some 50 MB more at the end of an export of 100,000).
+        collectBetweenSteps();
         await yieldToWindow();
       }
     }
