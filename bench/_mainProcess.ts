@@ -9,7 +9,7 @@ import path from 'node:path';
 import { closeDatabase } from '../main/core/db/database.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { startWindowServer } from '../main/core/ipc/windowServer.js';
-import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
+import { MAIN_RUNTIME_ENV, MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 
 /** What a main process holds, in MB: its resident memory, its live objects and the most it held (since its start or the last reset). */
 export interface MainMemory {
@@ -125,10 +125,10 @@ export interface BenchChild<To, From extends { kind: string }> {
  * and `From` are its whole message types, the shared commands and replies included.
  */
 export async function startBenchChild<To, From extends { kind: string }>(entry: string): Promise<BenchChild<To, From>> {
-  // Without this process's loader; with the main process's runtime flags (main/platform/runtimeFlags.ts).
+  // Without this process's loader; with the main process's runtime flags and allocator settings (main/platform/runtimeFlags.ts).
   // PARVENKO_CHILD_FLAGS adds flags of its own (a CPU profile of the child: "--cpu-prof --cpu-prof-dir=…").
   const child: ChildProcess = spawn(process.execPath, [...MAIN_RUNTIME_FLAGS, ...(process.env.PARVENKO_CHILD_FLAGS?.split(' ').filter(Boolean) ?? []), entry], {
-    env: process.env,
+    env: { ...process.env, ...MAIN_RUNTIME_ENV },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });

@@ -61,6 +61,9 @@ describe('the packaged Linux folder', () => {
     child.stderr.on('data', (chunk) => (output += chunk));
     // the launcher hands over to the runtime by exec: the process is the folder's Node
     await expect.poll(() => fs.readlinkSync(`/proc/${child.pid}/exe`), { timeout: 30_000 }).toBe(fs.realpathSync(path.join(folder, 'node_modules', 'node', 'bin', 'node')));
+    // with the main process's runtime flags and the allocator's settings (main/platform/runtimeFlags.ts)
+    expect(fs.readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').split('\0')).toEqual(expect.arrayContaining(['--expose-gc', '--max-semi-space-size=16']));
+    expect(fs.readFileSync(`/proc/${child.pid}/environ`, 'utf8').split('\0')).toEqual(expect.arrayContaining(['MALLOC_MMAP_THRESHOLD_=131072', 'MALLOC_TRIM_THRESHOLD_=131072']));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     expect(output).toContain('[smoke] renderer yüklendi');
     expect(output).toMatch(/\[smoke\] açılış durumu: \{"ok":true,/);

@@ -26,6 +26,8 @@ for (const target of targets) if (!TARGETS.includes(target)) throw new Error(`bi
 const LAUNCHER = `#!/bin/sh
 # Starts Parvenko on the runtime of this folder, whatever the working folder and PATH.
 case "$0" in */*) here="\${0%/*}" ;; *) here=. ;; esac
+# The C library's allocator settings of the main process (main/platform/runtimeFlags.ts).
+export MALLOC_MMAP_THRESHOLD_=131072 MALLOC_TRIM_THRESHOLD_=131072
 exec "$here/node_modules/node/bin/node" --expose-gc --max-semi-space-size=16 "$here/dist/main/index.js" "$@"
 `;
 

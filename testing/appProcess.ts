@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
-import { MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
+import { MAIN_RUNTIME_ENV, MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.js';
 import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { makeTempDir } from './tempFolders.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
@@ -94,6 +94,7 @@ export function startAppProcess(configHome: string, env: Record<string, string |
   fs.mkdirSync(childTemp, { recursive: true });
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
+    ...MAIN_RUNTIME_ENV,
     XDG_CONFIG_HOME: configHome,
     XDG_CACHE_HOME: path.join(configHome, 'cache'),
     PARVENKO_DIST: distDir(),
@@ -108,7 +109,7 @@ export function startAppProcess(configHome: string, env: Record<string, string |
     if (value === undefined) delete childEnv[key];
     else childEnv[key] = value;
   }
-  // started as `npm start` starts it, with the runtime's flags of the main process
+  // started as `npm start` starts it, with the runtime's flags and allocator settings of the main process
   const child = spawn(process.execPath, [...MAIN_RUNTIME_FLAGS, builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   child.once('exit', () => running.delete(child));

@@ -8,6 +8,19 @@
 // process can set them only on its own command line.
 export const MAIN_RUNTIME_FLAGS: readonly string[] = ['--expose-gc', '--max-semi-space-size=16'];
 
+/**
+ * The C library's allocator settings the main process starts with on Linux, beside its
+ * flags: from the installed program's launcher and as the tests' and the benches' main
+ * process (the library reads them once, at the process's start; elsewhere they mean
+ * nothing; `npm start` leaves them to the shell, its script running under Windows'
+ * command shell too). Once a large block (a reader thread's answer of some megabytes)
+ * is freed, the library would serve blocks up to its size from the thread's own arena
+ * and keep up to twice that free in each arena: after a search of ten phrases and its
+ * export some 50-60 MB more of the process's memory, for no time saved. Both limits are
+ * held at the library's starting values. A relaunch keeps them with the environment.
+ */
+export const MAIN_RUNTIME_ENV: Readonly<Record<string, string>> = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_TRIM_THRESHOLD_: '131072' };
+
 /** Those of the main process's flags among `execArgv` (a relaunch keeps them, and no other). */
 export function mainRuntimeFlags(execArgv: readonly string[]): string[] {
   return execArgv.filter((flag) => MAIN_RUNTIME_FLAGS.includes(flag));
