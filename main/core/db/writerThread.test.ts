@@ -41,19 +41,6 @@ describe('startWriterThread', () => {
     expect(liveThreads(['job'], file)).toEqual([]);
   });
 
-  it('writes an object handed over in a JSON column as its compact JSON text, its keys in their order, and a text as it is', async () => {
-    const file = fileWithTable();
-    const thread = await startWriterThread(file, { ...INSERT, jsonColumns: [1] });
-    const vars = Object.setPrototypeOf({ ad: 'Ayşe "Gül"', ['__proto__']: 'değer', satır: 'bir\nilk' }, null);
-    thread.write([1, { fullName: 'Ayşe', vars, birthdayCampaign: true }, 2, '{"hazır":1}']);
-    await thread.flush();
-    await thread.stop();
-    expect(rowsOf(file)).toEqual([
-      [1, '{"fullName":"Ayşe","vars":{"ad":"Ayşe \\"Gül\\"","__proto__":"değer","satır":"bir\\nilk"},"birthdayCampaign":true}'],
-      [2, '{"hazır":1}'],
-    ]);
-  });
-
   it('fails the work when the thread is ended from outside between two batches, never waiting for an answer', async () => {
     const file = fileWithTable();
     const thread = await startWriterThread(file, INSERT);

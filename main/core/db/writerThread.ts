@@ -13,7 +13,7 @@ import { sqliteDriverPath } from './sqliteThread.js';
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const { table, columns, conflict, width, perStatement, perTransaction, jsonColumns = [] } = workerData.insert;
+const { table, columns, conflict, width, perStatement, perTransaction } = workerData.insert;
 const port = workerData.port;
 const stopped = new Int32Array(workerData.stop);
 let db;
@@ -43,13 +43,6 @@ try {
 }
 const stageAll = db ? db.transaction((values) => {
   const rows = values.length / width;
-  // A value handed over as an object is written as its compact JSON text, made here rather than on the maker's thread.
-  for (const column of jsonColumns) {
-    for (let at = column; at < values.length; at += width) {
-      const value = values[at];
-      if (value !== null && typeof value === 'object') values[at] = JSON.stringify(value);
-    }
-  }
   for (let at = 0; at < rows; at += perStatement) {
     const count = Math.min(perStatement, rows - at);
     stageOf(count).run(values.slice(at * width, (at + count) * width));
@@ -119,8 +112,6 @@ export interface ThreadInsert {
   width: number;
   perStatement: number;
   perTransaction: number;
-  /** Places in a row (0 for the first column) whose value may come as a plain object, written as its JSON text. */
-  jsonColumns?: number[];
 }
 
 export interface WriterThread {
