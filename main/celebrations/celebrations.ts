@@ -35,7 +35,8 @@ import {
 import { isoDateLocal } from '../../domain/localDate.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { getDb, getRawDb } from '../core/db/database.js';
-import { readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
 import { contacts, contactSpecialDates as specialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from '../contacts/contactRow.js';
@@ -292,15 +293,15 @@ function rowsOfJson<T>(value: unknown, keys: readonly string[]): T[] {
  */
 async function monthSources(mm: string): Promise<MonthCelebrationSources> {
   const reads = monthReads(mm);
-  const conn = getRawDb();
+  const readers = readersForMainConnection({ wait: 'up', sliced: false });
   let threadFault: unknown = null;
-  if (!conn.inTransaction && readersReady(conn.name)) {
+  if (readers) {
     const wrapped = reads.map(({ columns, query }) => {
       const { sql: text, params } = query.toSQL();
       return { text: `SELECT json_group_array(json_array(${columns.map((c) => `m.${c}`).join(', ')})) FROM (${text}) AS m`, params };
     });
     try {
-      const [births, registrations, realBirthdays] = await readValuesOnReaders(conn.name, wrapped);
+      const [births, registrations, realBirthdays] = await readValuesOnReaders(readers.file, wrapped);
       return {
         births: rowsOfJson(births, ['id', 'birthDate']),
         registrations: rowsOfJson(registrations, ['id', 'registrationDate', 'relationshipType', 'removedAt']),

@@ -11,7 +11,8 @@
 // when no write landed on the file between the page and the reads (else the caller
 // reads both again at once).
 import { getRawDb, isDatabaseOpen, writeStamp } from '../core/db/database.js';
-import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readersForMainConnection } from '../core/db/threadFolds.js';
 import { searchIndexInPlace } from './cardIndexes.js';
 
 const FROM = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
@@ -97,10 +98,8 @@ export function readySearchCounting(cards: number): void {
 
 /** The connection whose file the reader threads count on, when they can count for it now. */
 function countingConnection(): ReturnType<typeof getRawDb> | null {
-  const conn = getRawDb();
   // One thread alone (a computer of two cores or fewer) leaves the counts here.
-  if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
-  return conn;
+  return readersForMainConnection({ wait: 'up', sliced: true }) && getRawDb();
 }
 
 /**

@@ -8,7 +8,7 @@ import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { SKIP_REASONS } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
 import { readValuesAsReadersOpen } from '../core/db/readerThreads.js';
-import { foldRowsOnThread, threadReadFailure } from '../core/db/threadFolds.js';
+import { foldRowsOnThread, readersForMainConnection, threadReadFailure } from '../core/db/threadFolds.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { notSimulatedSql } from '../sending/realSends.js';
 import { periodStart, sendQualityDays, trackingEnabled } from './sendQuality.js';
@@ -207,12 +207,13 @@ async function tallyCampaigns(ids: readonly string[], measure: AbReplyMeasure): 
   };
   const conn = getRawDb();
   // Other connections see only what is committed: inside a transaction a thread of its own reads (as it always did).
+  const readers = readersForMainConnection({ wait: 'asTheyOpen', sliced: false });
   let reading: Promise<unknown[]> | null = null;
-  if (!conn.inTransaction) {
+  if (readers) {
     const long = conn.prepare(LONG_CAMPAIGN_SQL).pluck();
     const here = conn.prepare(PACKED_RESULT_SQL).pluck();
     reading = readValuesAsReadersOpen(
-      conn.name,
+      readers.file,
       ids.map((id) => ({ text: PACKED_RESULT_SQL, params: valuesOf(id), short: long.get(id) === 0 })),
       READERS_KEPT_MS,
       (read) => here.get(...read.params),

@@ -19,7 +19,8 @@ import type {
 import { chunk } from '../contacts/idChunks.js';
 import { valuesReader } from '../contacts/contactRow.js';
 import { getRawDb } from '../core/db/database.js';
-import { readerThreadCount, readersOpened, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readersForMainConnection } from '../core/db/threadFolds.js';
 import { sliceClock, type SliceClock } from '../core/slices.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
 
@@ -112,11 +113,11 @@ const readRateOf = (packed: number): ReadRate => ({ read: packed % 8, total: Mat
  * caller then reads here.
  */
 async function listsOnReaders(what: string, text: string, parts: readonly string[][]): Promise<string[] | null> {
-  const conn = getRawDb();
-  if (readerThreadCount() < 2 || conn.inTransaction || !(await readersOpened(conn.name))) return null;
+  const readers = await readersForMainConnection({ wait: 'opened', sliced: true });
+  if (readers === null) return null;
   try {
     const lists = await readValuesOnReaders(
-      conn.name,
+      readers.file,
       parts.map((part) => ({ text, params: [JSON.stringify(part)] })),
     );
     return lists.map((list) => String(list ?? '[]'));

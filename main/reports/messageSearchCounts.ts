@@ -9,7 +9,8 @@
 // search counts here only where the threads cannot (a computer of two cores, a
 // transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReadersFor, readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
 
@@ -125,15 +126,12 @@ export function countMatchesHere(plan: CountPlan, end: number, limit: number): M
 export const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM send_logs').pluck().get() as number | null) ?? 0) + 1;
 
 /**
- * Whether a plan can be read on the threads now: it reads only the file, no transaction
- * is open here and the threads are up, or were started and opened their connections
- * (`waited` then: the caller makes its plan anew).
+ * The threads a plan can be read on now, or null: it reads only the file and the threads
+ * can read for this connection, up or once started and opened (`waited` then: the caller
+ * makes its plan anew).
  */
-async function threadsCanRead(plan: CountPlan): Promise<{ can: boolean; waited: boolean }> {
-  const conn = getRawDb();
-  if (!plan.fileOnly || readerThreadCount() < 2 || conn.inTransaction) return { can: false, waited: false };
-  if (readersReady(conn.name)) return { can: true, waited: false };
-  return { can: (await readersOpened(conn.name)) && !getRawDb().inTransaction, waited: true };
+async function threadsCanRead(plan: CountPlan): Promise<ReadersFor | null> {
+  return plan.fileOnly ? readersForMainConnection({ wait: 'opened', sliced: true }) : null;
 }
 
 /** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
@@ -150,7 +148,7 @@ export async function readOnThreads<T>(planNow: () => Promise<CountPlan>, read: 
   for (let i = 0; i < TRIES_ON_THREADS; i++) {
     let plan = await planNow();
     const threads = await threadsCanRead(plan);
-    if (!threads.can) return null;
+    if (threads === null) return null;
     // Waited for the threads: what was noted meanwhile is written too.
     if (threads.waited) plan = await planNow();
     const before = writeStamp();
@@ -194,15 +192,15 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
  * connection stays free; here otherwise, or when a write landed meanwhile.
  */
 export async function readValueOffWindow(plan: CountPlan, text: string, params: readonly unknown[]): Promise<unknown> {
-  const conn = getRawDb();
-  if ((await threadsCanRead(plan)).can) {
+  const threads = await threadsCanRead(plan);
+  if (threads) {
     const before = writeStamp();
     try {
-      const [value] = await readValuesOnReaders(conn.name, [{ text, params }]);
+      const [value] = await readValuesOnReaders(threads.file, [{ text, params }]);
       if (writeStamp() === before) return value;
     } catch {
       // A thread that ended under the read: read here.
     }
   }
-  return conn.prepare(text).pluck().get(...params);
+  return getRawDb().prepare(text).pluck().get(...params);
 }

@@ -6,7 +6,7 @@
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { DATABASE_FAILURE_MESSAGE } from '../ipc/handleIpc.js';
 import { getRawDb } from './database.js';
-import { READER_ENDED_MESSAGE, readValuesAsReadersOpen } from './readerThreads.js';
+import { READER_ENDED_MESSAGE, readerThreadCount, readersOpened, readersReady, readValuesAsReadersOpen } from './readerThreads.js';
 import { READ_ENDED_MESSAGE, readPagesOnThread, type ThreadRuns } from './sqliteThread.js';
 
 /**
@@ -59,6 +59,51 @@ export function threadReadFailure(what: string, err: unknown): AppError {
 }
 
 /**
+ * How a read takes the kept reader threads: only when they are up now (those that are
+ * not are started for a later request), after waiting for them to open their
+ * connections (some tens of milliseconds, worth it for a long read), or at once, each
+ * thread taking reads as soon as its own connection is open (`readValuesAsReadersOpen`).
+ */
+export type ReadersWait = 'up' | 'opened' | 'asTheyOpen';
+
+export interface ReadersWanted<W extends ReadersWait = ReadersWait> {
+  wait: W;
+  /** A read cut into slices side by side: one thread alone (a computer of two cores or fewer) leaves it to the caller. */
+  sliced: boolean;
+  /** How long the threads stay after this (their own idle time unless longer). */
+  keepMs?: number;
+}
+
+/** The file the reader threads read for the main connection; `waited` when the caller waited for them to open. */
+export interface ReadersFor {
+  file: string;
+  waited: boolean;
+}
+
+/**
+ * The reader threads for a read of the main connection's, or null when they are not to
+ * be had now and the caller reads elsewhere: a transaction is open here (the threads
+ * see only what is committed, not what this connection sees), a sliced read has one
+ * thread only, or (as `wanted.wait` says) they are not up, or did not open. After a
+ * wait the transaction is checked again: one may have begun meanwhile.
+ */
+export function readersForMainConnection(wanted: ReadersWanted<'up' | 'asTheyOpen'>): ReadersFor | null;
+export function readersForMainConnection(wanted: ReadersWanted<'opened'>): Promise<ReadersFor | null>;
+export function readersForMainConnection({ wait, sliced, keepMs }: ReadersWanted): ReadersFor | null | Promise<ReadersFor | null> {
+  const file = fileForReaders(sliced);
+  const now = file !== null && (wait === 'asTheyOpen' || readersReady(file, keepMs)) ? { file, waited: false } : null;
+  if (wait !== 'opened') return now;
+  if (now !== null || file === null) return Promise.resolve(now);
+  return readersOpened(file, keepMs).then((opened) => (opened && fileForReaders(sliced) === file ? { file, waited: true } : null));
+}
+
+/** The main connection's file, unless a transaction is open on it or a sliced read has one thread only. */
+function fileForReaders(sliced: boolean): string | null {
+  const conn = getRawDb();
+  return (sliced && readerThreadCount() < 2) || conn.inTransaction ? null : conn.name;
+}
+
+/**
  * The first column of the first row of each read, side by side on the kept reader
  * threads (started when they are not up; they stay `keepMs` after it), or one after the
  * other on a thread of its own when none can be started now or a transaction is open
@@ -67,9 +112,9 @@ export function threadReadFailure(what: string, err: unknown): AppError {
  */
 export async function valuesOnReaders(what: string, reads: ReadonlyArray<{ sql: string; params: readonly unknown[] }>, keepMs: number): Promise<unknown[]> {
   if (reads.length === 0) return [];
-  const conn = getRawDb();
-  const reading = conn.inTransaction ? null : readValuesAsReadersOpen(conn.name, reads.map(({ sql, params }) => ({ text: sql, params })), keepMs);
-  if (reading === null) {
+  const readers = readersForMainConnection({ wait: 'asTheyOpen', sliced: false });
+  const reading = readers && readValuesAsReadersOpen(readers.file, reads.map(({ sql, params }) => ({ text: sql, params })), keepMs);
+  if (!reading) {
     const values: unknown[] = [];
     await foldRowsOnThread(what, reads[0].sql, { runs: reads.map((r) => r.params) }, (rows) => {
       for (const row of rows) values.push(row[0]);
