@@ -12,6 +12,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MAIN_RUNTIME_ENV, MAIN_RUNTIME_FLAGS } from '../main/platform/runtimeFlags.ts';
 import { INSTALLED_PACKAGES } from './mainBundle.mjs';
 import { countFiles, printDigest, removeFiles } from './packageFiles.mjs';
 import { reduceModules } from './packageModules.mjs';
@@ -23,12 +24,13 @@ const TARGETS = ['linux-x64', 'win32-x64'];
 const targets = (process.env.PARVENKO_PACKAGE_TARGETS || TARGETS.join(',')).split(',').map((t) => t.trim()).filter(Boolean);
 for (const target of targets) if (!TARGETS.includes(target)) throw new Error(`bilinmeyen paket hedefi: ${target} (${TARGETS.join(', ')})`);
 
+// The main process's flags and allocator settings from where npm start reads them too (the program's own words: nothing to quote).
 const LAUNCHER = `#!/bin/sh
 # Starts Parvenko on the runtime of this folder, whatever the working folder and PATH.
 case "$0" in */*) here="\${0%/*}" ;; *) here=. ;; esac
 # The C library's allocator settings of the main process (main/platform/runtimeFlags.ts).
-export MALLOC_MMAP_THRESHOLD_=131072 MALLOC_TRIM_THRESHOLD_=131072
-exec "$here/node_modules/node/bin/node" --expose-gc --max-semi-space-size=16 "$here/dist/main/index.js" "$@"
+export ${Object.entries(MAIN_RUNTIME_ENV).map(([name, value]) => `${name}=${value}`).join(' ')}
+exec "$here/node_modules/node/bin/node" ${MAIN_RUNTIME_FLAGS.join(' ')} "$here/dist/main/index.js" "$@"
 `;
 
 // npm's own command line, on the runtime running this script

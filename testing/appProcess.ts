@@ -87,7 +87,16 @@ export function tempConfigHome(): string {
   return makeTempDir('parvenko-proc-');
 }
 
-export function startAppProcess(configHome: string, env: Record<string, string | undefined> = {}): AppProcess {
+/**
+ * How the process is started: as `npm start` and the launcher start it (this runtime
+ * with the main process's flags and allocator settings), or through `npm start`'s own
+ * script after its build, which is to give them itself (the child is the script then).
+ */
+export interface StartedAs {
+  startScript?: boolean;
+}
+
+export function startAppProcess(configHome: string, env: Record<string, string | undefined> = {}, as: StartedAs = {}): AppProcess {
   // The child's own temp folder (where a too deep data folder puts its lock socket)
   // lies inside the base folder, so it goes with it; two starts on one base share it.
   const childTemp = path.join(configHome, 'tmp');
@@ -109,8 +118,11 @@ export function startAppProcess(configHome: string, env: Record<string, string |
     if (value === undefined) delete childEnv[key];
     else childEnv[key] = value;
   }
-  // started as `npm start` starts it, with the runtime's flags and allocator settings of the main process
-  const child = spawn(process.execPath, [...MAIN_RUNTIME_FLAGS, builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The start script gives the settings itself: none comes from here.
+  if (as.startScript) for (const key of Object.keys(MAIN_RUNTIME_ENV)) delete childEnv[key];
+  const entry = builtMainEntry();
+  const args = as.startScript ? [path.join(getAppDir(), 'scripts', 'start.mjs')] : [...MAIN_RUNTIME_FLAGS, entry];
+  const child = spawn(process.execPath, args, { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   const lines: string[] = [];
