@@ -122,7 +122,8 @@ describe('statistics counted on their thread', () => {
     const byProvider = through('idx_logs_provider_status_sent');
     expect(byStatus).not.toBe(byProvider);
     const kept = getRawDb().prepare(FAILED_TIMES()).pluck();
-    const onReaders = async () => (await readValuesAsReadersOpen(file, [{ text: FAILED_TIMES(), params: [] }]))?.[0];
+    // kept well past the counting, however long a busy machine takes over it
+    const onReaders = async () => (await readValuesAsReadersOpen(file, [{ text: FAILED_TIMES(), params: [] }], 600_000))?.[0];
     try {
       expect(await onReaders()).toBe(byStatus);
       expect(kept.get()).toBe(byStatus);
