@@ -16,8 +16,12 @@ export interface LongReadsMain extends MainRequests {
   endReaders(): Promise<void>;
   /** Stops the photo review's pass as a quit stops it, and forgets what it kept: the next request starts afresh. */
   stopReview(): Promise<void>;
-  /** The start-up's planner statistics job run in the main process, measured as a request is: the tables it analysed. */
-  refreshStatistics(): Promise<MeasuredRequest<string[]>>;
+  /**
+   * The start-up's planner statistics job run in the main process, measured as a request
+   * is: the tables it analysed; with `asking`, that request of the window is asked as the
+   * job starts, its answer and time beside (the window and memory through both).
+   */
+  refreshStatistics(asking?: string): Promise<MeasuredRequest<string[]> & { asked?: { result: unknown; ms: number } }>;
   stop(): Promise<void>;
 }
 
@@ -32,10 +36,20 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
     const requests = mainRequests(main, probe);
     return {
       ...requests,
-      async refreshStatistics() {
+      async refreshStatistics(asking) {
         const t0 = performance.now();
-        const { result, window, memory } = await requests.served(() => main.call({ do: 'statistics' }, 'statistics'));
-        return { result: result.tables, ms: performance.now() - t0, window, memory };
+        const timedAsk = async (channel: string) => {
+          const result = await probe.ask(channel);
+          return { result, ms: performance.now() - t0 };
+        };
+        const { result, window, memory } = await requests.served(async () => {
+          const [job, asked] = await Promise.all([
+            main.call({ do: 'statistics' }, 'statistics').then((r) => ({ tables: r.tables, ms: performance.now() - t0 })),
+            asking === undefined ? undefined : timedAsk(asking),
+          ]);
+          return { job, asked };
+        });
+        return { result: result.job.tables, ms: result.job.ms, window, memory, ...(result.asked ? { asked: result.asked } : {}) };
       },
       async pickFolder(folder) {
         await main.call({ do: 'pickFolder', folder }, 'picked');

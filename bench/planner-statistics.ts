@@ -8,9 +8,10 @@
 // was analysed in full. "same=" holds the answers alike on every step, "stat_same=" the
 // statistics counted alike with those a full ANALYZE writes. Then the same steps on the
 // file stripped of its statistics again, asked of the application's main process
-// started on it from its bundle (the job run there as its start-up runs it): each
-// step's time, the window's answers through it, and that process's memory before it and
-// at its peak through it ("mainRssMb=", "mainPeakMb="), the floor as above.
+// started on it from its bundle (the job run there as its start-up runs it, the
+// counters asked as it starts): each step's time, the window's answers through it, and
+// that process's memory before it and at its peak through it ("mainRssMb=",
+// "mainPeakMb="), the floor as above.
 import { CH } from '../bridge/channels.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
 import { refreshPlannerStatistics } from '../main/core/db/plannerStatistics.js';
@@ -107,19 +108,22 @@ noStatistics();
 const main = await startLongReadsMain();
 try {
   const bareAsked = await main.ask(CH.DASHBOARD_STATS);
-  const job = await main.refreshStatistics();
+  const bareAgain = await main.ask(CH.DASHBOARD_STATS);
+  // the counters asked again as the job starts ("counters_ms=")
+  const job = await main.refreshStatistics(CH.DASHBOARD_STATS);
   await main.ask(CH.DASHBOARD_STATS);
   const afterAsked = await main.ask(CH.DASHBOARD_STATS);
-  const sameAsked = [bareAsked, afterAsked].every((a) => JSON.stringify(a.result) === floor);
+  const sameAsked = [bareAsked, bareAgain, afterAsked].every((a) => JSON.stringify(a.result) === floor) && JSON.stringify(job.asked?.result) === floor;
   for (const [step, asked] of [
     ['without', bareAsked],
+    ['without, again', bareAgain],
     ['stats job', job],
     ['after', afterAsked],
   ] as const) {
     report(`planner-statistics dashboard of the main process, ${step}`, {
       ms: asked.ms,
-      ...(step === 'after' ? { floor: floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0 } : {}),
-      ...(step === 'stats job' ? { tables: job.result.length } : {}),
+      ...(step === 'after' || step.startsWith('without') ? { floor: floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0 } : {}),
+      ...(step === 'stats job' ? { tables: job.result.length, counters_ms: job.asked?.ms ?? 0 } : {}),
       ...asked.window,
       ...asked.memory,
       same: String(sameAsked),

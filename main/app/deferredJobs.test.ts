@@ -78,6 +78,7 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['recoverInterruptedCampaigns', 'wait'],
   ['keepInterruptedQuickStarts', 'wait'],
   ['buildMissingCardIndexes', 'wait'],
+  ['refreshPlannerStatistics', 'start'],
   ['discardLeftoverEphemeralContacts', 'wait'],
   ['purgeEmptyInbox', 'wait'],
   ['repairInboxMediaBodies', 'wait'],
@@ -108,7 +109,6 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['syncSvdLinkFile', 'wait'],
   ['pruneReplySignals', 'wait'],
   ['runStorageMaintenance', 'wait'],
-  ['refreshPlannerStatistics', 4000],
   ['startupSync', 4000, true],
 ];
 

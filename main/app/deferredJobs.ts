@@ -37,6 +37,8 @@ export const DEFERRED_JOB_ORDER = [
   'keepInterruptedQuickStarts',
   // the card index's indexes a stopped load left set aside, before the jobs that read or write its cards
   'buildMissingCardIndexes',
+  // the planner's statistics, on their own thread, once every index of the card index is there
+  'refreshPlannerStatistics',
   'discardLeftoverEphemeralContacts',
   'purgeEmptyInbox',
   'repairInboxMediaBodies',
@@ -67,7 +69,6 @@ export const DEFERRED_JOB_ORDER = [
   'syncSvdLinkFile',
   'pruneReplySignals',
   'runStorageMaintenance',
-  'refreshPlannerStatistics',
   // 4 s after the maintenance rows, so the start-up sync does not compete with them.
   'startupSync',
 ] as const;

@@ -1,6 +1,7 @@
 // What maintenance adds to the start-up jobs: the daily storage upkeep, and the
 // planner's statistics of the large tables that have none (a file that never had
-// them, a restored copy) or have outgrown theirs.
+// them, a restored copy) or have outgrown theirs, counted on a thread of their own from
+// the first rows on: until then the send log's reads are planned as for a few rows.
 import { refreshPlannerStatistics } from '../core/db/plannerStatistics.js';
 import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { runStorageMaintenance } from './storageMaintenance.js';
@@ -19,7 +20,6 @@ export const MAINTENANCE_STARTUP_JOBS: readonly DeferredJob[] = [
   {
     name: 'refreshPlannerStatistics',
     logPrefix: '[main] planlayıcı istatistikleri:',
-    delayMs: 4000,
     run: async () => {
       const analysed = await refreshPlannerStatistics();
       if (analysed.length > 0) console.log(`[main] planlayıcı istatistikleri alındı: ${analysed.join(', ')}`);

@@ -11,6 +11,8 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
 import { insertCampaign, insertLog, REAL } from '../../testing/sendLogRows.js';
 import { getRawDb } from '../core/db/database.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { getAppInfo } from '../maintenance/appIpc.js';
 import { registerDashboardIpc } from './dashboard.js';
 
 const at = (y: number, m: number, d: number, hh = 12, mm = 0) => new Date(y, m - 1, d, hh, mm).getTime();
@@ -29,7 +31,10 @@ afterAll(() => {
 });
 
 useMigratedDb('parvenko-dashboard-');
-const { ask, raw } = useBridgeClient(registerDashboardIpc);
+const { ask, raw } = useBridgeClient(() => {
+  registerDashboardIpc();
+  handleIpc(CH.APP_INFO, () => getAppInfo());
+});
 
 const TABLES = [
   'contact_special_dates', 'contacts', 'lists', 'send_logs', 'send_queue', 'campaigns', 'events',
@@ -218,9 +223,10 @@ describe('"app:todayAgenda"', () => {
     const alone = await ask<TodayAgenda>(CH.TODAY_AGENDA);
     const order: string[] = [];
     const agenda = ask<TodayAgenda>(CH.TODAY_AGENDA).then((a) => (order.push('gündem'), a));
-    const stats = ask<DashboardStats>(CH.DASHBOARD_STATS).then(() => order.push('sayılar'));
-    const [together] = await Promise.all([agenda, stats]);
-    expect(order).toEqual(['sayılar', 'gündem']);
+    // a request answered on the spot, as the window's own "app:info"
+    const info = ask(CH.APP_INFO).then(() => order.push('bilgi'));
+    const [together] = await Promise.all([agenda, info]);
+    expect(order).toEqual(['bilgi', 'gündem']);
     expect(together).toEqual(alone);
   });
 

@@ -21,9 +21,11 @@ import {
   sendLogs,
   sendQueue,
 } from '../core/db/schema/index.js';
+import { valuesOnReaders } from '../core/db/threadFolds.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { yieldToWindow } from '../core/slices.js';
 import { fiscalCalendar } from '../office/fiscalCalendar.js';
+import { notSimulatedSql } from '../sending/realSends.js';
 import { notSimulationLogCondition } from '../sending/sentByCampaign.js';
 
 const DAY_MS = 86_400_000;
@@ -44,18 +46,49 @@ function countOf(table: CountedTable, where?: SQL): number {
 }
 
 const realLogs = (...conditions: SQL[]) => countOf(sendLogs, and(notSimulationLogCondition, ...conditions));
-const reached = () => inArray(sendLogs.status, [...TERMINAL_SENT_STATUSES]);
 const waitingInQueue = () => countOf(sendQueue, inArray(sendQueue.status, WAITING_QUEUE_STATUSES));
 const campaignsIn = (status: CampaignStatus) => countOf(campaigns, eq(campaigns.status, status));
 
-export function getDashboardStats(now: number = Date.now()): DashboardStats {
+// The send log's counts go through the index of provider, status and time, which holds
+// every column they ask: the plan the planner picks itself once it has the table's
+// statistics. Without them (a file that never had any, before the start-up counted
+// them) it took a status to pick a few rows and looked up each log's row: a second at
+// a million logs, where reading that index whole takes a fifth of it.
+const REAL_LOGS = `SELECT count(*) FROM send_logs INDEXED BY idx_logs_provider_status_sent WHERE ${notSimulatedSql()} AND status IN`;
+const REACHED_IN = `(${TERMINAL_SENT_STATUSES.map(() => '?').join(', ')})`;
+const REACHED_SINCE = `${REAL_LOGS} ${REACHED_IN} AND sent_at >= ?`;
+const REACHED_EVER = `${REAL_LOGS} ${REACHED_IN}`;
+const FAILED_EVER = `${REAL_LOGS} (?)`;
+
+/** The send log's reads of the counters, each list one statement with its values. */
+export function dashboardLogReads(now: number): Array<Array<{ sql: string; params: unknown[] }>> {
+  const reachedValues = [...TERMINAL_SENT_STATUSES];
+  return [
+    [startOfTodayMs(now), startOfMonthMs(now)].map((from) => ({ sql: REACHED_SINCE, params: [...reachedValues, from] })),
+    [{ sql: REACHED_EVER, params: reachedValues }],
+    [{ sql: FAILED_EVER, params: [QueueStatus.FAILED] }],
+  ];
+}
+
+/** Reader threads stay this long after the home page's counters, as after any short read. */
+const READERS_KEPT_MS = 10_000;
+
+/**
+ * The send log is counted on the reader threads, side by side: its counts took some
+ * tens of milliseconds at a million logs with the statistics, and many times that
+ * without them, each one holding the window. The small tables are counted here.
+ */
+export async function getDashboardStats(now: number = Date.now()): Promise<DashboardStats> {
+  const [[sentToday, sentThisMonth], [success], [failed]] = await Promise.all(
+    dashboardLogReads(now).map(async (reads) => (await valuesOnReaders('Ana sayfa sayaçları', reads, READERS_KEPT_MS)).map(Number)),
+  );
   return {
     totalContacts: countOf(contacts),
     totalLists: countOf(lists),
-    sentToday: realLogs(reached(), gte(sendLogs.sentAt, startOfTodayMs(now))),
-    sentThisMonth: realLogs(reached(), gte(sendLogs.sentAt, startOfMonthMs(now))),
-    success: realLogs(reached()),
-    failed: realLogs(eq(sendLogs.status, QueueStatus.FAILED)),
+    sentToday,
+    sentThisMonth,
+    success,
+    failed,
     queued: waitingInQueue(),
     scheduledCampaigns: campaignsIn(CampaignStatus.SCHEDULED),
   };

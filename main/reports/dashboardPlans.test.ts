@@ -7,7 +7,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { clearSmallOffice, OFFICE_TABLES, seedSmallOffice } from '../../testing/plannerOffice.js';
 import { getRawDb } from '../core/db/database.js';
 import { refreshPlannerStatistics } from '../core/db/plannerStatistics.js';
-import { registerDashboardIpc } from './dashboard.js';
+import { dashboardLogReads, registerDashboardIpc } from './dashboard.js';
 
 useMigratedDb('parvenko-dashboard-plans-');
 const { ask } = useBridgeClient(registerDashboardIpc);
@@ -32,18 +32,25 @@ async function dashboardPlans(): Promise<string[]> {
     spy.mockRestore();
   }
   const counters = seen.filter((s) => /^select count/i.test(s.text));
-  expect(counters.length).toBeGreaterThanOrEqual(6);
-  return counters.map(({ text, values }) =>
-    (raw.prepare('EXPLAIN QUERY PLAN ' + text).all(...values) as Array<{ detail: string }>).map((r) => r.detail).join(' | ') + ' ← ' + text,
-  );
+  expect(counters.length).toBeGreaterThanOrEqual(4);
+  // the send log's counts, read on the reader threads
+  const logReads = dashboardLogReads(Date.now()).flat().map(({ sql, params }) => ({ text: sql, values: params }));
+  return [...counters, ...logReads].map(({ text, values }) => planOf(text, values) + ' ← ' + text);
 }
+
+const planOf = (text: string, values: unknown[]) =>
+  (getRawDb().prepare('EXPLAIN QUERY PLAN ' + text).all(...values) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
 
 describe("the home page's counters", () => {
   it('are planned with the counted statistics as with a full ANALYZE', async () => {
     seedSmallOffice();
     const bare = await dashboardPlans();
+    const bareCounts = await ask(CH.DASHBOARD_STATS);
     expect(await refreshPlannerStatistics()).toEqual(OFFICE_TABLES);
     const counts = await ask(CH.DASHBOARD_STATS);
+    // the figures do not hang on the plan
+    expect(bareCounts).toEqual(counts);
+    expect(counts).toMatchObject({ success: 3215, failed: 642 });
     const plans = await dashboardPlans();
     // the statistics change how the send log is read
     expect(plans).not.toEqual(bare);
@@ -51,5 +58,17 @@ describe("the home page's counters", () => {
     getRawDb().exec('ANALYZE');
     expect(await dashboardPlans()).toEqual(plans);
     expect(await ask(CH.DASHBOARD_STATS)).toEqual(counts);
+  });
+
+  it("name the send log's index the planner takes itself once it has the statistics", async () => {
+    seedSmallOffice();
+    await refreshPlannerStatistics();
+    const reads = dashboardLogReads(Date.now()).flat();
+    expect(reads.map((r) => r.sql)).toEqual(expect.arrayContaining([expect.stringContaining('INDEXED BY idx_logs_provider_status_sent')]));
+    for (const { sql, params } of reads) {
+      const hinted = planOf(sql, params);
+      expect(hinted).toContain('COVERING INDEX idx_logs_provider_status_sent');
+      expect(planOf(sql.replace(' INDEXED BY idx_logs_provider_status_sent', ''), params)).toBe(hinted);
+    }
   });
 });

@@ -3,6 +3,8 @@ import { initTestDatabase, useMigratedDb } from '../../../testing/migratedDb.js'
 import { clearSmallOffice, OFFICE_TABLES, seedSmallOffice } from '../../../testing/plannerOffice.js';
 import { closeDatabase, getRawDb, optimizeDatabase, tx } from './database.js';
 import { holdNextStatisticsRun, refreshPlannerStatistics, upkeepDatabase } from './plannerStatistics.js';
+import { readersKept, readValuesAsReadersOpen } from './readerThreads.js';
+import { endThreadsOnFile } from './sqliteThread.js';
 
 useMigratedDb();
 
@@ -103,5 +105,36 @@ describe('the planner statistics', () => {
     // the figures are those of the rows as the thread's read found them
     expect(statRows()).toEqual(['1500 500']);
     expect(raw.prepare("SELECT city FROM contacts WHERE id = 'uye-0'").pluck().get()).toBe('Ankara');
+  });
+});
+
+describe('statistics counted on their thread', () => {
+  // The times of the failed real sends in the order the read comes upon them: the order
+  // of the index its plan walks, by status and creation without statistics, by provider with them.
+  const FAILED_TIMES = (from = 'send_logs') =>
+    `SELECT group_concat(sent_at) FROM (SELECT sent_at FROM ${from} WHERE status = 'FAILED' AND (provider IS NULL OR provider <> 'SIMULATION'))`;
+  const through = (index: string) => getRawDb().prepare(FAILED_TIMES(`send_logs INDEXED BY ${index}`)).pluck().get();
+
+  it('are planned with by the shared connection and by the kept reader threads from their next read on', async () => {
+    seedSmallOffice();
+    const file = getRawDb().name;
+    const byStatus = through('idx_logs_status_created');
+    const byProvider = through('idx_logs_provider_status_sent');
+    expect(byStatus).not.toBe(byProvider);
+    const kept = getRawDb().prepare(FAILED_TIMES()).pluck();
+    // kept well past the counting, however long a busy machine takes over it
+    const onReaders = async () => (await readValuesAsReadersOpen(file, [{ text: FAILED_TIMES(), params: [] }], 600_000))?.[0];
+    try {
+      expect(await onReaders()).toBe(byStatus);
+      expect(kept.get()).toBe(byStatus);
+
+      expect(await refreshPlannerStatistics()).toEqual(OFFICE_TABLES);
+      // the shared connection's statement prepared before them too
+      expect(kept.get()).toBe(byProvider);
+      expect(readersKept(file)).toBe(true);
+      expect(await onReaders()).toBe(byProvider);
+    } finally {
+      await endThreadsOnFile(file, 5000);
+    }
   });
 });

@@ -10,6 +10,7 @@
 // anew. `PRAGMA optimize` alone takes them from a sample of a few hundred rows, which
 // misjudged a status of three values as picking one row in a hundred.
 import { execUncountedWrite, getRawDb, isDatabaseDamaged, isDatabaseOpen, optimizeDatabase, tx } from './database.js';
+import { readersPlanAnew } from './readerThreads.js';
 import { readStatisticsOnThread, type TableStatistics } from './sqliteThread.js';
 import { STATISTICS_MIN_ROWS, STATISTICS_TABLES } from './statisticsTables.js';
 
@@ -44,7 +45,9 @@ function writeStatistics(found: readonly TableStatistics[]): void {
     }
   });
   // the shared connection plans with the new statistics from its next statement on
+  // (its prepared ones too), the kept reader threads from their next read
   execUncountedWrite('ANALYZE sqlite_schema;');
+  readersPlanAnew(conn.name);
 }
 
 /** The statistics of the tables that lack them or have outgrown them; the tables analysed. One run at a time. */

@@ -21,9 +21,13 @@ const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
+const open = () => {
+  const conn = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  conn.pragma('cache_size = -' + workerData.cacheKib);
+  return conn;
+};
 try {
-  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-  db.pragma('cache_size = -' + workerData.cacheKib);
+  db = open();
   parentPort.postMessage({ ready: true });
 } catch (err) {
   parentPort.postMessage({ ready: false, message: String((err && err.message) || err) });
@@ -37,6 +41,18 @@ parentPort.on('message', (m) => {
   if (m === 'end') {
     if (db) db.close();
     parentPort.close();
+    return;
+  }
+  // A connection plans with the statistics it read when it opened, whoever writes new
+  // ones later: the reads after this one go to a connection opened anew. One that
+  // cannot be opened leaves the old connection reading, as before.
+  if (m === 'reopen') {
+    try {
+      const next = open();
+      if (db) db.close();
+      db = next;
+      kept.clear();
+    } catch {}
     return;
   }
   try {
@@ -242,6 +258,16 @@ function keptPool(file: string, keepMs: number): Pool | null {
   pool ??= startPool(resolved);
   keepAwhile(pool, keepMs);
   return pool;
+}
+
+/**
+ * The planner's statistics of the file were written anew: each kept thread reads on
+ * with a connection of its own opened after them, once the reads it holds are answered
+ * (a read-only connection cannot reload them itself, and none sees another's).
+ */
+export function readersPlanAnew(file: string): void {
+  if (!pool || pool.file !== path.resolve(file)) return;
+  for (const reader of pool.readers) if (!reader.ending) reader.worker.postMessage('reopen');
 }
 
 /**
