@@ -16,11 +16,14 @@
 // two runs the memory release a creation leaves for the quiet after it is waited for.
 // `npm run bench -- campaign-list`; it reports, never fails.
 import { createHash } from 'node:crypto';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { CH } from '../bridge/channels.js';
 import type { Campaign, CampaignInput, DryRunResult } from '../domain/campaigns.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { stopWalCheckpointer } from '../main/core/db/walCheckpointer.js';
 import { memoryCollections } from '../main/core/memoryRelease.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
@@ -28,10 +31,14 @@ import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { dayGreetingFor, morningGreetingFor } from '../domain/greetings.js';
 import { artikYilMi, YASAL_UYARI_METNI } from '../domain/templates/variables.js';
+import { bundleForNode } from './_bundle.js';
+import type { FromCampaignMain, ToCampaignMain } from './_campaignMain.js';
 import { floorCampaign } from './_campaignFloor.js';
+import { startBenchChild } from './_mainProcess.js';
+import { mainRequests, type MeasuredRequest } from './_mainRequests.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { quiet, report } from './_util.js';
-import { startWindowProbe, windowFigures } from './_windowProbe.js';
+import { connectWindowProbe, startWindowProbe, windowFigures } from './_windowProbe.js';
 
 const MEMBERS = Number(process.env.PARVENKO_BENCH_MEMBERS) || 100_000;
 const LIST = Math.round(MEMBERS * 0.22312);
@@ -167,16 +174,77 @@ async function releaseBetweenSteps(before: number): Promise<void> {
 const RUNS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const KINDS = [
+  // A static list's members come in the order of their ids, a dynamic list's in the filter's.
+  ['static', staticList, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${staticList.id}')`, 'c.id'],
+  ['dynamic', dynamicList, "c.consent_status = 'UNKNOWN'", 'c.rowid'],
+  // every member beside them, the same floor over the whole card index
+  ['all', null, '1', 'c.created_at, c.rowid'],
+] as const;
+const inputOf = (name: string, list: { id: string } | null): CampaignInput => ({
+  name: `Ölçüm ${name}`,
+  sendPath: 'WHATSAPP_WEB',
+  sendingProfile: 'CAUTIOUS',
+  messageBody: body,
+  ...(list ? { listId: list.id } : { allContacts: true }),
+});
+
+/**
+ * The same dry runs and creations asked of the application's main process started from
+ * its bundle on this file (its own process, which holds no seeded card index): their
+ * times, the window's p99 and longest wait (the worst run's), that process's resident
+ * memory before them (after a collection) and the most it held through any of them.
+ * This process's checkpoint thread is stopped meanwhile: the main process holds the file alone.
+ */
+async function inMainProcess(): Promise<void> {
+  stopWalCheckpointer();
+  const bundle = await bundleForNode({ campaignMain: fileURLToPath(new URL('./_campaignMain.ts', import.meta.url)) });
+  try {
+    const main = await startBenchChild<ToCampaignMain, FromCampaignMain>(bundle.files.campaignMain);
+    try {
+      const window = await connectWindowProbe(main.launchUrl);
+      try {
+        const requests = mainRequests(main, window);
+        for (const [name, list] of KINDS) {
+          const input = inputOf(name, list);
+          const dryRuns: Array<MeasuredRequest<DryRunResult>> = [];
+          const creations: Array<MeasuredRequest<Campaign>> = [];
+          for (let run = 0; run < RUNS; run++) {
+            dryRuns.push(await requests.ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
+            const made = await requests.ask<Campaign>(CH.CAMPAIGN_CREATE, input);
+            creations.push(made);
+            raw.prepare('DELETE FROM campaigns WHERE id = ?').run(made.result.id);
+          }
+          const most = (runs: Array<MeasuredRequest<unknown>>, pick: (r: MeasuredRequest<unknown>) => number) => Math.max(...runs.map(pick));
+          report(`campaign-list ${name} main process`, {
+            recipients: creations[0].result.totalCount,
+            dryRunS: median(dryRuns.map((r) => r.ms / 1000)),
+            dryRunWindowP99: most(dryRuns, (r) => r.window.window_p99),
+            createS: median(creations.map((r) => r.ms / 1000)),
+            createWindowP99: most(creations, (r) => r.window.window_p99),
+            createWindowMax: most(creations, (r) => r.window.window_max),
+            runsS: `create ${creations.map((r) => (r.ms / 1000).toFixed(3)).join('/')}`,
+            mainRssBeforeMb: creations[0].memory.mainRssMb,
+            dryRunPeakMb: most(dryRuns, (r) => r.memory.mainPeakMb),
+            createPeakMb: most(creations, (r) => r.memory.mainPeakMb),
+            load: os.loadavg()[0],
+          });
+        }
+      } finally {
+        await window.close();
+      }
+    } finally {
+      await main.stop();
+    }
+  } finally {
+    bundle.remove();
+  }
+}
+
 const probe = await startWindowProbe(() => registerCampaignIpc());
 try {
-  for (const [name, list, audience, order] of [
-    // A static list's members come in the order of their ids, a dynamic list's in the filter's.
-    ['static', staticList, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${staticList.id}')`, 'c.id'],
-    ['dynamic', dynamicList, "c.consent_status = 'UNKNOWN'", 'c.rowid'],
-    // every member beside them, the same floor over the whole card index
-    ['all', null, '1', 'c.created_at, c.rowid'],
-  ] as const) {
-    const input: CampaignInput = { name: `Ölçüm ${name}`, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: body, ...(list ? { listId: list.id } : { allContacts: true }) };
+  for (const [name, list, audience, order] of KINDS) {
+    const input = inputOf(name, list);
     // Each step run three times beside its floor, the medians compared; the window's waits of every run.
     const seconds: Record<'floor' | 'oldFloor' | 'dryRun' | 'create', number[]> = { floor: [], oldFloor: [], dryRun: [], create: [] };
     const waits: Record<'dryRun' | 'create', number[]> = { dryRun: [], create: [] };
@@ -234,8 +302,10 @@ try {
       stepsRssAddedMb: (rssMax - rssBefore) / 2 ** 20,
       // the process's peak since it began, the card index's seeding included
       peakMb: process.resourceUsage().maxRSS / 1024,
+      load: os.loadavg()[0],
     });
   }
+  await inMainProcess();
 } finally {
   await probe.close();
   closeDatabase();
