@@ -27,6 +27,7 @@ import { stopWalCheckpointer } from '../main/core/db/walCheckpointer.js';
 import { memoryCollections } from '../main/core/memoryRelease.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
+import { orderedId } from '../main/sending/orderedIds.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { dayGreetingFor, morningGreetingFor } from '../domain/greetings.js';
@@ -155,6 +156,8 @@ function floorOf(audience: string, order: string, full: boolean): { seconds: num
              AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone))`,
       ).run(id, tail, at, ...(full ? [now.getFullYear(), (now.getMonth() + 1) * 100 + now.getDate(), leap, dayGreetingFor(now), morningGreetingFor(now), YASAL_UYARI_METNI] : [])),
     recipientsOf,
+    // ids in the order the rows are made, as the program's are: each lands at its key's end
+    full ? orderedId : undefined,
   );
   return { seconds: floor.seconds, recipients: floor.seen };
 }
