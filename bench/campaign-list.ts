@@ -14,6 +14,10 @@
 // the medians of its seconds, the creation's ratio, the window's p99 and longest wait
 // through every run of each step, the resident memory the steps added at most. Between
 // two runs the memory release a creation leaves for the quiet after it is waited for.
+// Then the "main process" lines: the same dry runs and creations, three each, asked of
+// the application's main process started from its bundle on this file (its time, the
+// window's p99 and longest wait, its resident memory before them and at most through
+// them, goal under 400 MB). `load=` is the machine's one-minute load after each line.
 // `npm run bench -- campaign-list`; it reports, never fails.
 import { createHash } from 'node:crypto';
 import os from 'node:os';
