@@ -6,15 +6,20 @@ import { getRawDb } from '../main/core/db/database.js';
 
 /**
  * Seconds of writing a READY campaign with `body` and, in the same transaction,
- * `fill(campaignId, now)` (its SQL may call floor_id() for a new id per row), with what
- * `look` reads of it before it goes.
+ * `fill(campaignId, now)` (its SQL may call floor_id() for a new id per row, made by `newId`),
+ * with what `look` reads of it before it goes.
  */
-export function floorCampaign<T>(body: string, fill: (campaignId: string, now: number) => void, look: (campaignId: string) => T): { seconds: number; seen: T } {
+export function floorCampaign<T>(
+  body: string,
+  fill: (campaignId: string, now: number) => void,
+  look: (campaignId: string) => T,
+  newId: () => string = randomUUID,
+): { seconds: number; seen: T } {
   const raw = getRawDb();
   const t0 = performance.now();
   const id = randomUUID();
   const now = Date.now();
-  raw.function('floor_id', { deterministic: false }, () => randomUUID());
+  raw.function('floor_id', { deterministic: false }, () => newId());
   raw.transaction(() => {
     raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, message_body, created_at, updated_at) VALUES (?, 'Taban', 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?, ?)").run(id, body, now, now);
     fill(id, now);

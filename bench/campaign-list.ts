@@ -5,28 +5,45 @@
 // window asks "app:info" every 20 ms. Beside each the floor: the same recipients
 // written by INSERT … SELECT over the same audience in one transaction on the same
 // file (its skips and its shared-line rows worked out in SQL; the message, whose only
-// variable is the full name, rendered in SQL). A campaign to every member beside
-// them, against the same floor over the whole card index.
-// `same=` says whether the creation's recipients (member, number, status, message) are
-// the floor's and the dry run's ready count its queued ones. Each step three times:
+// variable is the full name, and each row's snapshot with the member's whole variable
+// map, made in SQL). A campaign to every member beside them, against the same floor
+// over the whole card index. Beside the floor, the one of before (`oldFloor`), whose
+// snapshots held only the name and the number.
+// `same=` says whether the creation's recipients (member, number, status, message,
+// snapshot) are the floor's and the dry run's ready count its queued ones. Each step three times:
 // the medians of its seconds, the creation's ratio, the window's p99 and longest wait
 // through every run of each step, the resident memory the steps added at most. Between
 // two runs the memory release a creation leaves for the quiet after it is waited for.
+// Then the "main process" lines: the same dry runs and creations, three each, asked of
+// the application's main process started from its bundle on this file (its time, the
+// window's p99 and longest wait, its resident memory before them and at most through
+// them, goal under 400 MB). `load=` is the machine's one-minute load after each line.
 // `npm run bench -- campaign-list`; it reports, never fails.
+import { createHash } from 'node:crypto';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { CH } from '../bridge/channels.js';
 import type { Campaign, CampaignInput, DryRunResult } from '../domain/campaigns.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { stopWalCheckpointer } from '../main/core/db/walCheckpointer.js';
 import { memoryCollections } from '../main/core/memoryRelease.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
+import { orderedId } from '../main/sending/orderedIds.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { dayGreetingFor, morningGreetingFor } from '../domain/greetings.js';
+import { artikYilMi, YASAL_UYARI_METNI } from '../domain/templates/variables.js';
+import { bundleForNode } from './_bundle.js';
+import type { FromCampaignMain, ToCampaignMain } from './_campaignMain.js';
 import { floorCampaign } from './_campaignFloor.js';
+import { startBenchChild } from './_mainProcess.js';
+import { mainRequests, type MeasuredRequest } from './_mainRequests.js';
 import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
 import { quiet, report } from './_util.js';
-import { startWindowProbe, windowFigures } from './_windowProbe.js';
+import { connectWindowProbe, startWindowProbe, windowFigures } from './_windowProbe.js';
 
 const MEMBERS = Number(process.env.PARVENKO_BENCH_MEMBERS) || 100_000;
 const LIST = Math.round(MEMBERS * 0.22312);
@@ -64,29 +81,87 @@ raw.pragma('wal_checkpoint(TRUNCATE)');
 const tail = ', genel kurulumuz 12 Mart Perşembe saat 14.00’te oda binasında yapılacaktır.';
 const body = `Sayın {{full_name}}${tail}`;
 
-/** A recipient as the comparison reads it. */
-const recipientsOf = (campaignId: string) =>
-  (raw.prepare('SELECT contact_id, phone, status, message FROM campaign_recipients WHERE campaign_id = ? ORDER BY contact_id').raw(true).all(campaignId) as unknown[][]).map((r) => r.join('|'));
+/**
+ * A campaign's recipients as the comparison reads them (member, number, status, message,
+ * snapshot), in member order: their count, the queued ones and a digest of them all. A
+ * digest, not the rows: a hundred thousand snapshots held beside the next steps would be
+ * this process's memory in their figures.
+ */
+function recipientsOf(campaignId: string): { rows: number; queued: number; digest: string } {
+  const hash = createHash('sha256');
+  let rows = 0;
+  let queued = 0;
+  const read = raw.prepare('SELECT contact_id, phone, status, message, recipient_snapshot FROM campaign_recipients WHERE campaign_id = ? ORDER BY contact_id').raw(true);
+  for (const row of read.iterate(campaignId) as Iterable<unknown[]>) {
+    hash.update(`${row.join('|')}\n`);
+    rows++;
+    if (row[2] === 'QUEUED') queued++;
+  }
+  return { rows, queued, digest: hash.digest('hex') };
+}
+
+/** Whole years from a date column's "YYYY-MM-DD" text to the creation's day (?4 its year, ?5 its month*100+day, ?6 1 in a leap year), else NULL; kept when 0 to 149. */
+const yearsSql = (d: string) => {
+  const [y, m, dd] = [`CAST(substr(${d}, 1, 4) AS INTEGER)`, `CAST(substr(${d}, 6, 2) AS INTEGER)`, `CAST(substr(${d}, 9, 2) AS INTEGER)`];
+  return `CASE WHEN ${d} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND ${y} > 1900 AND ${m} BETWEEN 1 AND 12
+    THEN CAST(?4 AS INTEGER) - ${y} - (?5 < CASE WHEN ${m} = 2 AND ${dd} = 29 AND ?6 = 0 THEN 228 ELSE ${m} * 100 + ${dd} END) END`;
+};
+const yearsText = (n: string) => `CASE WHEN ${n} BETWEEN 0 AND 149 THEN CAST(${n} AS TEXT) END`;
+const text = (column: string) => `ifnull(${column}, '')`;
+const MEMBER_COLUMNS = ['first_name', 'last_name', 'city', 'district', 'company', 'title', 'member_no', 'gender', 'blood_type', 'birth_date', 'registration_date', 'profile_photo_path'].map((c) => `c.${c}`).join(', ');
+
+// The member's variables in the order the program's map holds them, each as SQL over the audience's columns.
+const VARS_SQL: Array<[string, string]> = [
+  ['full_name', text('full_name')], ['first_name', text('first_name')], ['last_name', text('last_name')], ['phone', 'phone'],
+  ['company', text('company')], ['title', text('title')], ['city', text('city')], ['district', text('district')], ['member_no', text('member_no')],
+  ['gender', text('gender')], ['blood_type', text('blood_type')], ['birth_date', text('birth_date')], ['registration_date', text('registration_date')],
+  ['profile_photo', text('profile_photo_path')], ['age', `ifnull(${yearsText('age')}, '')`], ['age_ordinal', `ifnull(${yearsText('age')} || '. yaş', '')`],
+  ['membership_years', `ifnull(${yearsText('membership')}, '')`], ['real_birth_date', text('birth_date')], ['yasal_uyari', '?9'], ['gunun_dilegi', '?7'], ['selamlama', '?8'],
+  ['special_label', "''"], ['special_years', "''"],
+];
+// The snapshot's own fields before its variables.
+const NAMES_SQL: Array<[string, string]> = [
+  ['fullName', text('full_name')], ['firstName', text('first_name')], ['lastName', text('last_name')], ['phone', 'phone'], ['city', text('city')], ['district', text('district')],
+];
+// json_object: the same text as the text made by concatenation with json_quote, and faster here.
+const objectSql = (pairs: Array<[string, string]>) => `json_object(${pairs.map(([k, v]) => `'${k}', ${v}`).join(', ')})`;
+
+/**
+ * The snapshot a recipient row holds, in SQL: the member's names, number, city and
+ * district, his whole variable map at the creation's moment (?7 the day's wish, ?8 the
+ * morning greeting, ?9 the legal note) and the birthday marker; a shared line's row
+ * holds no variables and its skip reason. The card index here has no special dates
+ * (the real birth date is the card's) and no custom fields.
+ */
+const SNAPSHOT_SQL = `CASE WHEN line = 1 THEN ${objectSql([...NAMES_SQL, ['vars', objectSql(VARS_SQL)], ['birthdayCampaign', "json('false')"]])}
+  ELSE ${objectSql([...NAMES_SQL, ['vars', "json_object()"], ['birthdayCampaign', "json('false')"], ['skipReason', "'duplicate'"]])} END`;
 
 /**
  * The floor: the campaign and its recipients in one transaction of plain SQL over the
  * same audience, each member's number as stored (every valid one is stored in its
- * international form), the line's first holder queued and the others skipped.
+ * international form), the line's first holder queued and the others skipped, each row
+ * with the snapshot the program writes. `full` false: the floor of before, whose
+ * snapshot held the name and the number alone (printed beside, for the record).
  */
-function floorOf(audience: string, order: string): { seconds: number; recipients: string[] } {
+function floorOf(audience: string, order: string, full: boolean): { seconds: number; recipients: ReturnType<typeof recipientsOf> } {
+  const now = new Date();
+  const leap = artikYilMi(now.getFullYear()) ? 1 : 0;
   const floor = floorCampaign(
     body,
-    (id, now) =>
+    (id, at) =>
       raw.prepare(
         `INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, message, status, created_at)
-         SELECT floor_id(), ?, id, phone, json_object('fullName', full_name, 'phone', phone),
-           CASE WHEN line = 1 THEN 'Sayın ' || full_name || ? ELSE '' END, CASE WHEN line = 1 THEN 'QUEUED' ELSE 'SKIPPED' END, ?
-         FROM (SELECT c.id, c.phone, c.full_name, row_number() OVER (PARTITION BY c.phone ORDER BY ${order}) AS line
+         SELECT floor_id(), ?1, id, phone, ${full ? SNAPSHOT_SQL : "json_object('fullName', full_name, 'phone', phone)"},
+           CASE WHEN line = 1 THEN 'Sayın ' || full_name || ?2 ELSE '' END, CASE WHEN line = 1 THEN 'QUEUED' ELSE 'SKIPPED' END, ?3
+         FROM (SELECT c.id, c.phone, c.full_name, ${full ? `${MEMBER_COLUMNS}, ${yearsSql('c.birth_date')} AS age, CASE WHEN instr(c.relationship_type, '"Oda Üyesi"') > 0 THEN ${yearsSql('c.registration_date')} END AS membership,` : ''}
+             row_number() OVER (PARTITION BY c.phone ORDER BY ${order}) AS line
            FROM contacts c WHERE ${audience} AND c.consent_status <> 'OPTED_OUT' AND c.active = 1 AND c.deceased_at IS NULL AND c.removed_at IS NULL
              AND c.phone GLOB '+90[0-9]*' AND length(c.phone) = 13
              AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone))`,
-      ).run(id, tail, now),
+      ).run(id, tail, at, ...(full ? [now.getFullYear(), (now.getMonth() + 1) * 100 + now.getDate(), leap, dayGreetingFor(now), morningGreetingFor(now), YASAL_UYARI_METNI] : [])),
     recipientsOf,
+    // ids in the order the rows are made, as the program's are: each lands at its key's end
+    full ? orderedId : undefined,
   );
   return { seconds: floor.seconds, recipients: floor.seen };
 }
@@ -106,18 +181,79 @@ async function releaseBetweenSteps(before: number): Promise<void> {
 const RUNS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const KINDS = [
+  // A static list's members come in the order of their ids, a dynamic list's in the filter's.
+  ['static', staticList, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${staticList.id}')`, 'c.id'],
+  ['dynamic', dynamicList, "c.consent_status = 'UNKNOWN'", 'c.rowid'],
+  // every member beside them, the same floor over the whole card index
+  ['all', null, '1', 'c.created_at, c.rowid'],
+] as const;
+const inputOf = (name: string, list: { id: string } | null): CampaignInput => ({
+  name: `Ölçüm ${name}`,
+  sendPath: 'WHATSAPP_WEB',
+  sendingProfile: 'CAUTIOUS',
+  messageBody: body,
+  ...(list ? { listId: list.id } : { allContacts: true }),
+});
+
+/**
+ * The same dry runs and creations asked of the application's main process started from
+ * its bundle on this file (its own process, which holds no seeded card index): their
+ * times, the window's p99 and longest wait (the worst run's), that process's resident
+ * memory before them (after a collection) and the most it held through any of them.
+ * This process's checkpoint thread is stopped meanwhile: the main process holds the file alone.
+ */
+async function inMainProcess(): Promise<void> {
+  stopWalCheckpointer();
+  const bundle = await bundleForNode({ campaignMain: fileURLToPath(new URL('./_campaignMain.ts', import.meta.url)) });
+  try {
+    const main = await startBenchChild<ToCampaignMain, FromCampaignMain>(bundle.files.campaignMain);
+    try {
+      const window = await connectWindowProbe(main.launchUrl);
+      try {
+        const requests = mainRequests(main, window);
+        for (const [name, list] of KINDS) {
+          const input = inputOf(name, list);
+          const dryRuns: Array<MeasuredRequest<DryRunResult>> = [];
+          const creations: Array<MeasuredRequest<Campaign>> = [];
+          for (let run = 0; run < RUNS; run++) {
+            dryRuns.push(await requests.ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
+            const made = await requests.ask<Campaign>(CH.CAMPAIGN_CREATE, input);
+            creations.push(made);
+            raw.prepare('DELETE FROM campaigns WHERE id = ?').run(made.result.id);
+          }
+          const most = (runs: Array<MeasuredRequest<unknown>>, pick: (r: MeasuredRequest<unknown>) => number) => Math.max(...runs.map(pick));
+          report(`campaign-list ${name} main process`, {
+            recipients: creations[0].result.totalCount,
+            dryRunS: median(dryRuns.map((r) => r.ms / 1000)),
+            dryRunWindowP99: most(dryRuns, (r) => r.window.window_p99),
+            createS: median(creations.map((r) => r.ms / 1000)),
+            createWindowP99: most(creations, (r) => r.window.window_p99),
+            createWindowMax: most(creations, (r) => r.window.window_max),
+            runsS: `create ${creations.map((r) => (r.ms / 1000).toFixed(3)).join('/')}`,
+            mainRssBeforeMb: creations[0].memory.mainRssMb,
+            dryRunPeakMb: most(dryRuns, (r) => r.memory.mainPeakMb),
+            createPeakMb: most(creations, (r) => r.memory.mainPeakMb),
+            load: os.loadavg()[0],
+          });
+        }
+      } finally {
+        await window.close();
+      }
+    } finally {
+      await main.stop();
+    }
+  } finally {
+    bundle.remove();
+  }
+}
+
 const probe = await startWindowProbe(() => registerCampaignIpc());
 try {
-  for (const [name, list, audience, order] of [
-    // A static list's members come in the order of their ids, a dynamic list's in the filter's.
-    ['static', staticList, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${staticList.id}')`, 'c.id'],
-    ['dynamic', dynamicList, "c.consent_status = 'UNKNOWN'", 'c.rowid'],
-    // every member beside them, the same floor over the whole card index
-    ['all', null, '1', 'c.created_at, c.rowid'],
-  ] as const) {
-    const input: CampaignInput = { name: `Ölçüm ${name}`, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: body, ...(list ? { listId: list.id } : { allContacts: true }) };
+  for (const [name, list, audience, order] of KINDS) {
+    const input = inputOf(name, list);
     // Each step run three times beside its floor, the medians compared; the window's waits of every run.
-    const seconds: Record<'floor' | 'dryRun' | 'create', number[]> = { floor: [], dryRun: [], create: [] };
+    const seconds: Record<'floor' | 'oldFloor' | 'dryRun' | 'create', number[]> = { floor: [], oldFloor: [], dryRun: [], create: [] };
     const waits: Record<'dryRun' | 'create', number[]> = { dryRun: [], create: [] };
     const rssBefore = process.memoryUsage.rss();
     let rssMax = rssBefore;
@@ -138,13 +274,14 @@ try {
     let dry: DryRunResult | null = null;
     let made: Campaign | null = null;
     for (let run = 0; run < RUNS; run++) {
-      const floor = floorOf(audience, order);
+      const floor = floorOf(audience, order, true);
       seconds.floor.push(floor.seconds);
+      seconds.oldFloor.push(floorOf(audience, order, false).seconds);
       dry = await step('dryRun', () => probe.ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input));
       const collected = memoryCollections();
       made = await step('create', () => probe.ask<Campaign>(CH.CAMPAIGN_CREATE, input));
       const recipients = recipientsOf(made.id);
-      same &&= recipients.length === floor.recipients.length && recipients.every((r, i) => r === floor.recipients[i]) && dry.ready === recipients.filter((r) => r.includes('|QUEUED|')).length;
+      same &&= recipients.rows === floor.recipients.rows && recipients.digest === floor.recipients.digest && dry.ready === recipients.queued;
       raw.prepare('DELETE FROM campaigns WHERE id = ?').run(made.id);
       await releaseBetweenSteps(collected);
     }
@@ -162,15 +299,20 @@ try {
       createWindowMax: window('create').window_max,
       floorS: median(seconds.floor),
       ratio: median(seconds.create) / median(seconds.floor),
-      runsS: `floor ${seconds.floor.map((v) => v.toFixed(3)).join('/')} create ${seconds.create.map((v) => v.toFixed(3)).join('/')}`,
+      // against the floor of before, whose snapshots held the name and the number alone
+      oldFloorS: median(seconds.oldFloor),
+      oldFloorRatio: median(seconds.create) / median(seconds.oldFloor),
+      runsS: `floor ${seconds.floor.map((v) => v.toFixed(3)).join('/')} oldFloor ${seconds.oldFloor.map((v) => v.toFixed(3)).join('/')} create ${seconds.create.map((v) => v.toFixed(3)).join('/')}`,
       same: String(same),
       // resident memory the seeding left (not given back after its collection), and the most the steps added to it
       rssBeforeMb: rssBefore / 2 ** 20,
       stepsRssAddedMb: (rssMax - rssBefore) / 2 ** 20,
       // the process's peak since it began, the card index's seeding included
       peakMb: process.resourceUsage().maxRSS / 1024,
+      load: os.loadavg()[0],
     });
   }
+  await inMainProcess();
 } finally {
   await probe.close();
   closeDatabase();
