@@ -153,8 +153,13 @@ const main = await startLongReadsMain();
 try {
   const busy = await compare('most cards with a photo');
 
-  // The review list's first page of candidates (its rows and counts, the thumbnails
-  // aside) beside the same page and counts by plain SQL.
+  // The review list's first page of candidates beside the same page and counts by plain
+  // SQL; the floor also counts what the answer's head carries (the waiting, the new and
+  // all photos: the waiting are the page's own total), and looks at each of the page's
+  // picture files, the card's and the candidate's, as the answer carries a thumbnail of
+  // each: a file there is read, when it holds anything, to tell what picture it has.
+  // The floor without the files and the whole-table counts, as it stood before, is
+  // printed beside it ("rowsFloorMs=").
   const listFloorPage = raw.prepare(
     `SELECT a.contact_id, c.first_name, c.last_name, a.phone, a.assigned_at, a.state, c.relationship_type, c.profile_photo_path, a.candidate_path, a.look_distance, v.face_score
      FROM wa_photo_assignments a LEFT JOIN contacts c ON c.id = a.contact_id LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
@@ -164,24 +169,52 @@ try {
     `SELECT count(*), sum(a.look_distance <= 8), sum(v.face_score < 0.3), sum(a.candidate_sha256 IS NOT NULL AND v.sha256 IS NULL)
      FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256 WHERE a.state = 'bekliyor'`,
   );
+  const listFloorWhole = raw.prepare("SELECT (SELECT count(*) FROM wa_photo_assignments WHERE state = 'yeni'), (SELECT count(*) FROM wa_photo_assignments)");
+  const pageFiles = (page: Array<Record<string, string | null>>) => {
+    const resolve = photoPathResolver();
+    for (const row of page) {
+      for (const file of [resolve(row.profile_photo_path ?? null), row.candidate_path]) {
+        const stat = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+        if (stat && stat.size > 0) fs.readFileSync(file!);
+      }
+    }
+  };
   const firstPageAsk = { onlyCandidates: true, limit: 50 };
   const listMs = await medianAsyncMs(() => listPhotoAssignments(firstPageAsk), RUNS);
-  const listFloorMs = medianMs(() => [listFloorPage.all(), listFloorCounts.raw().get()], RUNS);
+  const rowsFloorMs = medianMs(() => [listFloorPage.all(), listFloorCounts.raw().get()], RUNS);
+  const listFloorMs = medianMs(() => {
+    pageFiles(listFloorPage.all() as Array<Record<string, string | null>>);
+    return [listFloorCounts.raw().get(), listFloorWhole.raw().get()];
+  }, RUNS);
   const listed = await listPhotoAssignments(firstPageAsk);
   // "same=": the floor's members in its order and its four counts
   const floorIds = (listFloorPage.raw().all() as unknown[][]).map((r) => r[0]);
   const [total, sameLook, noFace, unchecked] = (listFloorCounts.raw().get() as Array<number | null>).map((n) => Number(n ?? 0));
   const sameList =
     JSON.stringify(listed.rows.map((r) => r.contactId)) === JSON.stringify(floorIds) &&
-    [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked].join() === [total, sameLook, noFace, unchecked].join();
-  report('review list first page of candidates', { rows: listed.rows.length, total: listed.total, ms: listMs, floorMs: listFloorMs, ratio: listMs / listFloorMs, same: String(sameList) });
+    [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked, listed.candidates, listed.pending, listed.totalAll].join() ===
+      [total, sameLook, noFace, unchecked, total, ...(listFloorWhole.raw().get() as number[])].join();
+  report('review list first page of candidates', {
+    rows: listed.rows.length,
+    total: listed.total,
+    ms: listMs,
+    floorMs: listFloorMs,
+    ratio: listMs / listFloorMs,
+    rowsFloorMs,
+    rowsRatio: listMs / rowsFloorMs,
+    same: String(sameList),
+  });
   // The same page as the screen asks it, its thumbnails with it; "same=" its counts and as many rows (they cross as their length).
   const listAsked = await main.askMedian<typeof listed>(CH.WA_PHOTO_ASSIGN_LIST, firstPageAsk, RUNS);
   const a = listAsked.result;
   const sameAsked =
     sameList &&
     [a.total, a.sameLookCount, a.noFaceCount, a.unchecked, a.rows.length].join() === [listed.total, listed.sameLookCount, listed.noFaceCount, listed.unchecked, listed.rows.length].join();
-  reportAsked('waPhoto:assignList first page of candidates through the window', listAsked, listFloorMs, sameAsked, { total: a.total });
+  reportAsked('waPhoto:assignList first page of candidates through the window', listAsked, listFloorMs, sameAsked, {
+    total: a.total,
+    rowsFloorMs,
+    rowsRatio: listAsked.ms / rowsFloorMs,
+  });
 
   // The first call answers once the first round is collected (the round above, a
   // thousand items); the pass it starts is stopped after its answer, as a quit stops it,

@@ -64,6 +64,11 @@ describe('photoThumbDataUrl', () => {
   it.each([
     ['no path', () => ''],
     ['a missing file', () => path.join(dir, 'yok.jpg')],
+    ['an empty file', () => {
+      const file = path.join(dir, 'bos.jpg');
+      fs.writeFileSync(file, '');
+      return file;
+    }],
     ['a cut-off JPEG', () => {
       const file = wideJpeg('kesik.jpg');
       const bytes = fs.readFileSync(file);

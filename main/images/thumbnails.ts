@@ -4,7 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonicalPath, isInsideStorage, isWithinRoot } from '../core/storage/storagePaths.js';
+import { canonicalPath, getStorageDir, isWithinRoot } from '../core/storage/storagePaths.js';
 import { isWithinImageBounds, readImageSize } from '../core/storage/imageSize.js';
 import { hasImageSignature, looksLikeCompleteImage } from './imageChecks.js';
 import { getPhotoTarget, waPhotoRoot, waPhotoThumbDir } from './photoFolders.js';
@@ -20,9 +20,10 @@ function thumbFileName(source: string, size: number): string {
   return size === LIST_THUMB_SIZE ? `${digest}.jpg` : `${digest}-${size}.jpg`;
 }
 
-function mtimeOf(file: string): number | null {
+/** The file's size and change time; null when it is not there (no error thrown, as a page asks a hundred times). */
+function statOf(file: string): fs.Stats | null {
   try {
-    return fs.statSync(file).mtimeMs;
+    return fs.statSync(file, { throwIfNoEntry: false }) ?? null;
   } catch {
     return null;
   }
@@ -67,34 +68,53 @@ function photoRoots(): string[] {
   return roots;
 }
 
-/** A stored path may come from a sync, a restore or an import: only the storage folder and the photo folders are read. */
-function isReadableSource(source: string): boolean {
-  if (isInsideStorage(source)) return true;
-  const file = canonicalPath(source);
-  return photoRoots().some((root) => isWithinRoot(canonicalPath(root), file));
+export type ThumbnailReader = (source: string | null | undefined, size?: number) => Promise<string | null>;
+
+/**
+ * Thumbnails for a batch of photos (a list's page): the folders a source may lie in,
+ * and the thumbnail folder, are found once for the batch, not once per photo, as the
+ * settings and the folders' real paths would otherwise be read again for each one.
+ * A stored path may come from a sync, a restore or an import: only the storage folder
+ * and the photo folders are read.
+ */
+export function thumbnailReader(): ThumbnailReader {
+  let roots: string[] | null = null;
+  let thumbDir: string | null = null;
+  const isReadableSource = (source: string): boolean => {
+    roots ??= [getStorageDir(), ...photoRoots()].map((root) => canonicalPath(root));
+    const file = canonicalPath(source);
+    return roots.some((root) => isWithinRoot(root, file));
+  };
+  return async (source, size = LIST_THUMB_SIZE) => {
+    // a source that is not there answers as none before its real path is looked for
+    const sourceStat = source ? statOf(source) : null;
+    if (!source || !sourceStat || !isReadableSource(source)) return null;
+    let bytes: Buffer | null = null;
+    try {
+      thumbDir ??= waPhotoThumbDir();
+      const thumb = path.join(thumbDir, thumbFileName(source, size));
+      const thumbStat = statOf(thumb);
+      if (thumbStat === null || thumbStat.mtimeMs < sourceStat.mtimeMs) {
+        // an empty file holds no image: nothing to read
+        if (sourceStat.size === 0) return null;
+        bytes = await fs.promises.readFile(source);
+        if (!hasImageSignature(bytes) || !looksLikeCompleteImage(bytes)) return null;
+        // a picture beyond the bounds is neither decoded here nor handed to the window to decode
+        const header = readImageSize(bytes);
+        if (header && !isWithinImageBounds(header)) return null;
+        writeAtomic(thumb, await drawThumb(bytes, size));
+      }
+      // a thumbnail is a small file of our own: read at once, not over the thread pool's four steps
+      return `data:image/jpeg;base64,${fs.readFileSync(thumb).toString('base64')}`;
+    } catch {
+      if (bytes && bytes.length <= FALLBACK_MAX_BYTES && looksLikeCompleteImage(bytes)) {
+        return `data:${sourceType(bytes)};base64,${bytes.toString('base64')}`;
+      }
+      return null;
+    }
+  };
 }
 
-export async function photoThumbDataUrl(source: string | null | undefined, size = LIST_THUMB_SIZE): Promise<string | null> {
-  if (!source || !isReadableSource(source)) return null;
-  const sourceTime = mtimeOf(source);
-  if (sourceTime === null) return null;
-  let bytes: Buffer | null = null;
-  try {
-    const thumb = path.join(waPhotoThumbDir(), thumbFileName(source, size));
-    const thumbTime = mtimeOf(thumb);
-    if (thumbTime === null || thumbTime < sourceTime) {
-      bytes = await fs.promises.readFile(source);
-      if (!hasImageSignature(bytes) || !looksLikeCompleteImage(bytes)) return null;
-      // a picture beyond the bounds is neither decoded here nor handed to the window to decode
-      const header = readImageSize(bytes);
-      if (header && !isWithinImageBounds(header)) return null;
-      writeAtomic(thumb, await drawThumb(bytes, size));
-    }
-    return `data:image/jpeg;base64,${(await fs.promises.readFile(thumb)).toString('base64')}`;
-  } catch {
-    if (bytes && bytes.length <= FALLBACK_MAX_BYTES && looksLikeCompleteImage(bytes)) {
-      return `data:${sourceType(bytes)};base64,${bytes.toString('base64')}`;
-    }
-    return null;
-  }
+export function photoThumbDataUrl(source: string | null | undefined, size = LIST_THUMB_SIZE): Promise<string | null> {
+  return thumbnailReader()(source, size);
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hasImageSignature } from '../images/imageChecks.js';
-import { LIST_THUMB_SIZE, photoThumbDataUrl } from '../images/thumbnails.js';
+import { LIST_THUMB_SIZE, thumbnailReader } from '../images/thumbnails.js';
 import { canonicalPath, isInsideStorage, isWithinRoot } from '../core/storage/storagePaths.js';
 import { waPhotoCandidateDir } from '../images/photoFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -57,11 +57,12 @@ export async function contactPhotoData(contactId: string): Promise<string | null
 export async function contactAvatars(ids: readonly string[]): Promise<Record<string, string>> {
   const paths = contactsRepo.photoPaths(ids.slice(0, AVATAR_REQUEST_LIMIT));
   const avatars: Record<string, string> = {};
+  const thumb = thumbnailReader();
   // one after the other: a thousand parallel decodes would stall the main process
   for (const [id, stored] of Object.entries(paths)) {
     const file = readablePhotoPath(stored);
     if (!file) continue;
-    const url = await photoThumbDataUrl(file, LIST_THUMB_SIZE);
+    const url = await thumb(file, LIST_THUMB_SIZE);
     if (url) avatars[id] = url;
   }
   return avatars;

@@ -13,7 +13,7 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { pickFolder } from '../core/storage/pickDialogs.js';
 import { getPhotoTarget } from '../images/photoFolders.js';
-import { CANDIDATE_THUMB_SIZE, LIST_THUMB_SIZE, photoThumbDataUrl } from '../images/thumbnails.js';
+import { CANDIDATE_THUMB_SIZE, LIST_THUMB_SIZE, thumbnailReader } from '../images/thumbnails.js';
 import {
   applyPhotoCandidates,
   approveAllPhotoAssignments,
@@ -102,10 +102,11 @@ async function assignmentsWithImages(payload: unknown): Promise<PhotoAssignmentL
   const query = recordOf(payload) as PhotoAssignmentQuery;
   const list = await listPhotoAssignments(query);
   const size = query.onlyCandidates === true ? CANDIDATE_THUMB_SIZE : LIST_THUMB_SIZE;
+  const thumb = thumbnailReader();
   const rows: PhotoAssignmentRowWithImages[] = [];
   for (const row of list.rows) {
-    const photo = await photoThumbDataUrl(row.photoPath, size);
-    const candidate = row.candidatePath ? await photoThumbDataUrl(row.candidatePath, CANDIDATE_THUMB_SIZE) : null;
+    const photo = await thumb(row.photoPath, size);
+    const candidate = row.candidatePath ? await thumb(row.candidatePath, CANDIDATE_THUMB_SIZE) : null;
     rows.push({ ...row, photo, candidate });
   }
   return { ...list, rows };

@@ -403,7 +403,8 @@ export async function ensurePhotoReview(wanted: { look?: boolean; face?: boolean
   }
   reviewProgressState = { running: true, total: roundSize(first), done: 0, phase: null, error: reviewProgressState.error };
   broadcastPhotoReview(true);
-  const pass = runReviewPass(first, generation);
+  // the pass starts on the next turn: its first measurement's own start waits behind the answer
+  const pass = nextTurn().then(() => runReviewPass(first, generation));
   reviewPass = pass;
   void pass.finally(() => {
     if (reviewPass === pass) reviewPass = null;

@@ -125,6 +125,25 @@ describe('resolving stored paths', () => {
     expect(resolveStoredPath('kacis/gizli.txt')).toBeNull();
   });
 
+  it('follows a file that is itself a link, also beside files of its folder resolved before it', () => {
+    const outside = fs.mkdtempSync(path.join(appData, 'dis-'));
+    fs.writeFileSync(path.join(outside, 'gizli.jpg'), 'x');
+    fs.mkdirSync(path.join(root, 'photos'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'photos', 'gercek.jpg'), 'x');
+    fs.symlinkSync(path.join(outside, 'gizli.jpg'), path.join(root, 'photos', 'disari.jpg'));
+    fs.symlinkSync(path.join(root, 'photos', 'gercek.jpg'), path.join(root, 'photos', 'iceri.jpg'));
+    fs.symlinkSync(outside, path.join(root, 'disari-klasor'));
+    const resolve = storedPathResolver();
+    expect(['photos/gercek.jpg', 'photos/disari.jpg', 'photos/iceri.jpg', 'photos/yok.jpg', 'disari-klasor/gizli.jpg', 'yok/a.jpg'].map(resolve)).toEqual([
+      path.join(root, 'photos', 'gercek.jpg'),
+      null,
+      path.join(root, 'photos', 'iceri.jpg'),
+      path.join(root, 'photos', 'yok.jpg'),
+      null,
+      path.join(root, 'yok', 'a.jpg'),
+    ]);
+  });
+
   it.each([
     ['C:\\a\\storage\\photos\\x.jpg', 'photos/x.jpg'],
     ['C:\\a\\storage\\', null],

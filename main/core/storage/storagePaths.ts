@@ -96,6 +96,37 @@ export function foreignStorageRest(p: string, root: string, paths: PathModule = 
   return paths.join(root, ...rest.split('\\'));
 }
 
+/** Names joined by single "/", none of them "." or "..", nothing a path module would rewrite. */
+const isPlainRelative = (stored: string): boolean => !stored.includes('\\') && !stored.includes('//') && !stored.startsWith('/') && !/(^|\/)\.\.?(\/|$)/.test(stored) && !stored.endsWith('/');
+
+/**
+ * `canonicalPath` of many paths already absolute and normalised: each folder's real
+ * path is found once, and a file's own name is followed only when it is a link, so
+ * a path costs one look at its file rather than one at every folder on its way.
+ */
+function realPathsInFolders(): (abs: string) => string {
+  const realDirs = new Map<string, string | null>();
+  return (abs) => {
+    const at = abs.lastIndexOf(path.sep);
+    const dir = abs.slice(0, at);
+    let realDir = realDirs.get(dir);
+    if (realDir === undefined) {
+      try {
+        realDir = fs.realpathSync.native(dir);
+      } catch {
+        realDir = null;
+      }
+      realDirs.set(dir, realDir);
+    }
+    try {
+      if (realDir !== null && !fs.lstatSync(abs, { throwIfNoEntry: false })?.isSymbolicLink()) return realDir + path.sep + abs.slice(at + 1);
+    } catch {
+      // unreadable: the full look below
+    }
+    return canonicalPath(abs);
+  };
+}
+
 /** Null when the path, once canonical, leaves the root: a stored "../../x" must not reach other files. */
 function confined(candidate: string, root: string, realRoot = canonicalPath(root)): string | null {
   return isWithinRoot(realRoot, canonicalPath(candidate)) ? candidate : null;
@@ -123,6 +154,7 @@ export function resolveStoredPath(stored: string): string | null {
 export function storedPathResolver(): (stored: string) => string | null {
   let root: string | null = null;
   let realRoot: string | null = null;
+  const realPaths = realPathsInFolders();
   return (stored) => {
     if (!stored) return stored;
     root ??= getStorageDir();
@@ -133,6 +165,13 @@ export function storedPathResolver(): (stored: string) => string | null {
       if (fs.existsSync(stored)) return stored;
       const candidate = foreignStorageRest(stored, root);
       return candidate === null ? stored : confined(candidate, root, realRoot);
+    }
+    // the common stored form ("photos/x.jpg") is put beside the root as it is, and its
+    // real path asked at once: a page of photos spends its time on its files, not on
+    // normalising each path twice
+    if (isPlainRelative(stored)) {
+      const candidate = root + path.sep + (path.sep === '/' ? stored : stored.replaceAll('/', path.sep));
+      return isWithinRoot(realRoot, realPaths(candidate)) ? candidate : null;
     }
     return confined(path.join(root, ...stored.split('/')), root, realRoot);
   };
