@@ -4,12 +4,14 @@
 // keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
 // each counted on a kept reader thread of its own beside the count of the candidate
 // sends, and the stretches' sums are added up here. The window's connection stays free
-// meanwhile. Threads that ended while idle are started again and waited for (some tens
+// meanwhile (on a computer of two cores, whose one thread counts the stretch after the
+// candidates). Threads that ended while idle are started again and waited for (some tens
 // of milliseconds), and a read during which a write landed is read there again, so a
-// search counts here only where the threads cannot (a computer of two cores, a
-// transaction open here, a phrase the index cannot answer) or the file kept changing.
+// search counts here only where the threads cannot (a transaction open here, a build
+// without the threads' own functions for a phrase the index cannot answer) or the file
+// kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readerThreadCount, readersHaveFunctions, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
 
@@ -36,6 +38,8 @@ export interface CountPlan {
   scannedValues: readonly unknown[];
   /** Whether the statements read only the file (no function of this connection). */
   fileOnly: boolean;
+  /** Whether they call the program's own SQL functions instead (readerFunctions.ts), which a reader thread loads when asked. */
+  functions: boolean;
 }
 
 export interface MatchCounts {
@@ -131,10 +135,22 @@ export const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) F
  */
 async function threadsCanRead(plan: CountPlan): Promise<{ can: boolean; waited: boolean }> {
   const conn = getRawDb();
-  if (!plan.fileOnly || readerThreadCount() < 2 || conn.inTransaction) return { can: false, waited: false };
+  if (!readableOnThreads(plan) || conn.inTransaction) return { can: false, waited: false };
   if (readersReady(conn.name)) return { can: true, waited: false };
   return { can: (await readersOpened(conn.name)) && !getRawDb().inTransaction, waited: true };
 }
+
+/** Whether a thread's connection can run the plan's statements: they read only the file, or call only the functions a thread loads. */
+const readableOnThreads = (plan: CountPlan): boolean => plan.fileOnly || (plan.functions && readersHaveFunctions());
+
+/** A read of the plan's on a thread, the functions it calls loaded there first. */
+export const planRead = (plan: CountPlan, text: string, params: readonly unknown[]): ReaderRead => ({ text, params, functions: plan.functions });
+
+/**
+ * The stretches the matching sends are cut into on the threads: one for each thread
+ * beside the one that counts the candidates, and one on a single thread (after that count).
+ */
+export const threadStretches = (): number => Math.max(1, readerThreadCount() - 1);
 
 /** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
 const TRIES_ON_THREADS = 3;
@@ -175,7 +191,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
     const text = stretchSql(plan, limit);
     const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, readerThreadCount() - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
+      ...stretchBounds(end, threadStretches()).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
     ]);
     // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
     const counts: StretchCounts[] = [];
@@ -198,7 +214,7 @@ export async function readValueOffWindow(plan: CountPlan, text: string, params: 
   if ((await threadsCanRead(plan)).can) {
     const before = writeStamp();
     try {
-      const [value] = await readValuesOnReaders(conn.name, [{ text, params }]);
+      const [value] = await readValuesOnReaders(conn.name, [planRead(plan, text, params)]);
       if (writeStamp() === before) return value;
     } catch {
       // A thread that ended under the read: read here.
