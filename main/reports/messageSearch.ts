@@ -147,7 +147,7 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
       bits.push(`((l.log_rowid IN (${MATCH_IN_STRETCH})) << ${2 * i})`);
       bitValues.push(sendTextQuery(p.folded), FROM_ROWID, TO_ROWID);
     } else {
-      bits.push(`((instr(fold_search(s.content), ?) > 0) << ${2 * i})`);
+      bits.push(`(fold_holds(s.content, ?) << ${2 * i})`);
       bitValues.push(p.folded);
     }
     if (onCards[i].length > 0) {

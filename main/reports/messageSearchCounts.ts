@@ -117,12 +117,17 @@ const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as S
 export const stretchBounds = (end: number, count: number): Array<[number, number]> =>
   Array.from({ length: count }, (_, i) => [Math.floor((i * end) / count), i === count - 1 ? end : Math.floor(((i + 1) * end) / count)]);
 
-/** The counts read here, in one stretch of every send. */
+/** The counts read here, in one stretch of every send (in a few, one after the other, when the plan folds the texts: see `FOLDED_STRETCH`). */
 export function countMatchesHere(plan: CountPlan, end: number, limit: number): MatchCounts {
   const raw = getRawDb();
   const scanned = raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number;
-  const counts = parsed(raw.prepare(stretchSql(plan, limit)).pluck().get(...valuesFor(plan.values, 0, end)));
-  return merge(scanned, [counts], limit);
+  const statement = raw.prepare(stretchSql(plan, limit)).pluck();
+  const stretches = plan.functions ? threadStretches(plan, end) : [[0, end]];
+  return merge(
+    scanned,
+    stretches.map(([from, to]) => parsed(statement.get(...valuesFor(plan.values, from, to)))),
+    limit,
+  );
 }
 
 /** Past the last send's rowid: the stretch of every send ends here. */
@@ -147,10 +152,22 @@ const readableOnThreads = (plan: CountPlan): boolean => plan.fileOnly || (plan.f
 export const planRead = (plan: CountPlan, text: string, params: readonly unknown[]): ReaderRead => ({ text, params, functions: plan.functions });
 
 /**
- * The stretches the matching sends are cut into on the threads: one for each thread
- * beside the one that counts the candidates, and one on a single thread (after that count).
+ * Sends one statement folds at most. The driver keeps what it hands each call of the
+ * program's own function until the statement's step ends: a common short phrase's
+ * one stretch of a million sends held some 600 MB that way.
  */
-export const threadStretches = (): number => Math.max(1, readerThreadCount() - 1);
+const FOLDED_STRETCH = 25_000;
+
+/**
+ * The stretches of rowids up to `end` the matching sends are read in on the threads:
+ * one for each thread beside the one that counts the candidates (one on a single
+ * thread, after that count); for a plan that folds the texts, as many more as keep
+ * each one's folded sends few (the threads take them in turn).
+ */
+export function threadStretches(plan: CountPlan, end: number): Array<[number, number]> {
+  const threads = Math.max(1, readerThreadCount() - 1);
+  return stretchBounds(end, plan.functions ? Math.max(threads, Math.ceil(end / FOLDED_STRETCH)) : threads);
+}
 
 /** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
 const TRIES_ON_THREADS = 3;
@@ -191,7 +208,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
     const text = stretchSql(plan, limit);
     const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, threadStretches()).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
+      ...threadStretches(plan, end).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
     ]);
     // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
     const counts: StretchCounts[] = [];

@@ -1,14 +1,14 @@
-// The program's own SQL functions that a read on a reader thread may call (a text's
-// folded form, for a phrase too short for the send text index): the thread loads this
-// module beside the driver the first time a read asks for them, and the main
-// connection adds the same ones where it reads such a statement itself.
-import { foldSearch } from '../../../domain/turkishText.js';
+// The program's own SQL functions that a read on a reader thread may call (whether a
+// text's folded form holds a phrase, for a phrase too short for the send text index):
+// the thread loads this module beside the driver the first time a read asks for them,
+// and the main connection adds the same ones where it reads such a statement itself.
+import { foldedIncludes } from '../../../domain/turkishText.js';
 
 interface FunctionsOf {
-  function(name: string, options: { deterministic: boolean }, fn: (text: unknown) => unknown): unknown;
+  function(name: string, options: { deterministic: boolean }, fn: (text: unknown, folded: unknown) => unknown): unknown;
 }
 
-/** Adds `fold_search(text)`: the text's folded form (an empty text for null or a value of another kind). */
+/** Adds `fold_holds(text, folded)`: 1 when the text's folded form holds the folded phrase, else 0 (a value of another kind counts as an empty text). */
 export function addReaderFunctions(db: FunctionsOf): void {
-  db.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
+  db.function('fold_holds', { deterministic: true }, (text: unknown, folded: unknown) => (foldedIncludes(typeof text === 'string' ? text : null, String(folded)) ? 1 : 0));
 }
