@@ -153,8 +153,8 @@ export const planRead = (plan: CountPlan, text: string, params: readonly unknown
 
 /**
  * Sends one statement folds at most. The driver keeps what it hands each call of the
- * program's own function until the statement's step ends: a common short phrase's
- * one stretch of a million sends held some 600 MB that way.
+ * program's own function until the statement's step ends: one stretch of a million
+ * sends held some hundreds of MB that way.
  */
 const FOLDED_STRETCH = 25_000;
 
