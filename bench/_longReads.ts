@@ -6,9 +6,11 @@ import { bundleForNode } from './_bundle.js';
 import type { FromLongReadsMain, ToLongReadsMain } from './_longReadsMain.js';
 import { startBenchChild } from './_mainProcess.js';
 import { mainRequests, type MainRequests, type MeasuredRequest } from './_mainRequests.js';
-import { connectWindowProbe } from './_windowProbe.js';
+import { connectWindowProbe, type WindowProbe } from './_windowProbe.js';
 
 export interface LongReadsMain extends MainRequests {
+  /** The window's thread itself: a request asked outside any measure (an export's prepared set dropped). */
+  window: WindowProbe;
   pickFolder(folder: string): Promise<void>;
   /** Whether the main process's kept reader threads are up now (open or opening). */
   readersKept(): Promise<boolean>;
@@ -36,6 +38,7 @@ export async function startLongReadsMain(): Promise<LongReadsMain> {
     const requests = mainRequests(main, probe);
     return {
       ...requests,
+      window: probe,
       async refreshStatistics(asking) {
         const t0 = performance.now();
         const timedAsk = async (channel: string) => {

@@ -1,7 +1,8 @@
 // The application's main process of the report benches (send quality and the A/B
 // results, the annual report, the photo folder match, the photo review, the history,
-// the home screen's counters and agenda, the planner month): the window server on the
-// bench's database file with those request channels and "app:info", as the application
+// the home screen's counters and agenda, the planner month, the data gaps and their
+// export): the window server on the bench's database file with those request channels,
+// the export's and "app:info", as the application
 // serves them, plus the bench's own commands over the child's message channel (take a
 // folder as picked, tell whether the kept reader threads are up, end them, stop the
 // photo review's pass, run the start-up's planner statistics job) beside the shared ones
@@ -22,6 +23,7 @@ import { __resetPhotoReview, shutdownPhotoReview } from '../main/photos/photoRev
 import { registerAnnualReportIpc } from '../main/reports/annualReportIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
+import { registerExportIpc } from '../main/transfer/exportIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
@@ -41,6 +43,7 @@ async function serveAsMainProcess(): Promise<void> {
   registerDashboardIpc();
   registerPlannerChannels();
   registerWaPhotoIpc();
+  registerExportIpc();
   serveBenchCommands<OwnCommand, OwnReply>(window, {
     // the bench's stand-in for the folder dialog, which adds what the user picks
     pickFolder(m) {

@@ -3,7 +3,8 @@
 // at start (its modules loaded as the application's are), and the bench's own command over the
 // child's message channel (run start-up's jobs, as the application does once the window
 // answered, to the end of their fill of the send text index) beside the shared ones
-// (bench/_mainProcess.ts); after the fill it serves the window's searches. Built as the application's main process is built, with the
+// (bench/_mainProcess.ts), and the number of kept reader threads set as a computer of
+// fewer cores has it; after the fill it serves the window's searches. Built as the application's main process is built, with the
 // fill's thread script beside it, so the fill runs on its thread as in the application
 // and the memory it reports is the main process's through the fill, the other start-up
 // jobs beside it, not the bench's own seeded rows.
@@ -12,6 +13,7 @@ import { registerAllIpc } from '../main/app/registry.js';
 import { runDeferredStartupJobs } from '../main/app/deferredJobs.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { fillSendLogSearch } from '../main/sending/sendLogSearch.js';
+import { readerThreadCount, setReaderThreadCount } from '../main/core/db/readerThreads.js';
 import { type BenchCommand, type BenchReply, peakMemoryMb, resetPeakMemory, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
@@ -24,8 +26,9 @@ export interface FillFigures {
   startPeakMb: number;
 }
 
-type OwnCommand = { do: 'startup' };
-type OwnReply = { kind: 'filled' } & FillFigures;
+/** `readers`: the kept reader threads from now on (a computer of two cores has one); none given, the computer's share. */
+type OwnCommand = { do: 'startup' } | { do: 'readers'; count?: number };
+type OwnReply = ({ kind: 'filled' } & FillFigures) | { kind: 'readers'; count: number };
 export type ToSendSearchMain = OwnCommand | BenchCommand;
 export type FromSendSearchMain = OwnReply | BenchReply;
 
@@ -50,6 +53,11 @@ async function serveAsMainProcess(): Promise<void> {
       await fillSendLogSearch();
       const seconds = (performance.now() - t0) / 1000;
       return { kind: 'filled', seconds, rssBeforeMb, peakMb: peakMemoryMb(), startPeakMb };
+    },
+    // the threads a computer of fewer cores keeps, the running ones ended as an idle time ends them
+    readers(m) {
+      setReaderThreadCount(m.count);
+      return { kind: 'readers', count: readerThreadCount() };
     },
   });
 }

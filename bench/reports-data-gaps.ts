@@ -3,18 +3,21 @@
 // with 5,000 overdue dues rows, 3,000 no-shows and 2,000 pending visits. Each report
 // stands beside its floor: the same rows read by plain SQL alone; the data gaps also
 // as the screen asks them of the application's main process, with the window's answers
-// and that process's memory.
+// and that process's memory, and the export of every row of a key as its dialog
+// prepares it there.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import type { DataGapReport } from '../domain/consent/dataGaps.js';
 import { isoDateLocal } from '../domain/localDate.js';
-import { dataGapReport, dataGapRows, etkinKisiler, summarizeDataGaps } from '../main/consent/dataGaps.js';
+import { dataGapAllRows, dataGapReport, dataGapRows, etkinKisiler, summarizeDataGaps } from '../main/consent/dataGaps.js';
+import type { ExportDescription } from '../domain/exports.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { getDisengagementReport } from '../main/reports/disengagement.js';
 import { registerReportsIpc } from '../main/reports/ipc.js';
 import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
+import os from 'node:os';
 import { medianAsyncMs, quiet, report } from './_util.js';
 import { startLongReadsMain } from './_longReads.js';
 
@@ -142,6 +145,37 @@ try {
       : answer.rowsTotal === 0;
     const same = JSON.stringify(answer.summary) === JSON.stringify(slowGaps.summary) && sameRows;
     report(`reports:dataGaps ${label} through the window`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: String(same) });
+  }
+  // The export of every row of a key as its dialog prepares it ("export:describe"),
+  // dropped as its cancel drops it: e-mail (a tenth of the members) and the birth date
+  // (every member lacks it). Its floor: the nine counts and the key's rows in name
+  // order, each by one plain query; "same=" holds the rows, in order, against the rules
+  // worked out on every whole member, and the row count the window was told.
+  const members = etkinKisiler();
+  for (const [gap, column] of [
+    ['email', 'email'],
+    ['birthDate', 'birth_date'],
+  ] as const) {
+    const rowsPlain = raw.prepare(`SELECT id, full_name, member_no FROM contacts WHERE ${livePlain} AND ${blankCol(column)} ORDER BY full_name`).raw();
+    const floorMs = await medianAsyncMs(async () => {
+      countsPlain.raw().get();
+      rowsPlain.all();
+    }, RUNS);
+    const params = { gap };
+    const asked = await main.askMedian<ExportDescription>(CH.EXPORT_DESCRIBE, { kind: 'dataGaps', params }, RUNS, (d) => main.window.ask(CH.EXPORT_DISCARD, d.token));
+    const slow = dataGapRows(members, gap);
+    const here = await dataGapAllRows(params);
+    const same = asked.result.rowCount === slow.length && JSON.stringify(here.rows) === JSON.stringify(slow) && here.total === members.length;
+    report(`export dataGaps "${gap}" through the window`, {
+      rows: asked.result.rowCount,
+      ms: asked.ms,
+      floorMs,
+      ratio: asked.ms / floorMs,
+      ...asked.window,
+      ...asked.memory,
+      load1: os.loadavg()[0],
+      same: String(same),
+    });
   }
 } finally {
   await main.stop();

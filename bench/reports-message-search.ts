@@ -16,6 +16,10 @@
 // and the rows with the rule of folding every candidate send in JavaScript, run once on
 // the same file. The index's first fill stands beside the same entries written into a
 // fresh index by one statement.
+// A phrase of two letters, too short for the index, stands beside a LIKE scan of the
+// candidates' texts, its search and its export; the common, the rare and the short
+// phrase are asked again with the main process keeping one reader thread, as on a
+// computer of two cores.
 // The window asks the main process every 20 ms through each search ("window_p99=").
 // `cpuMs` is this process's CPU time of a word's search run here (every thread's) beside
 // the floor's: the ratio a search keeps on a machine busy enough that its threads gain nothing.
@@ -146,6 +150,7 @@ const loadBefore = os.loadavg()[0];
 const fillBundle = await bundleForNode({
   sendSearchFillMain: fileURLToPath(new URL('./_sendSearchFillMain.ts', import.meta.url)),
   sendLogSearchFillWorker: fileURLToPath(new URL('../main/sending/sendLogSearchFillWorker.ts', import.meta.url)),
+  readerFunctions: fileURLToPath(new URL('../main/core/db/readerFunctions.ts', import.meta.url)),
 });
 // The process serves the window's searches after its fill; a bench that fails closes
 // its message channel, and the process then stops by itself.
@@ -287,6 +292,52 @@ for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as c
     same: same ? 'yes' : 'NO',
   });
 }
+
+// A phrase of two letters, too short for the trigram index, beside its floor: a LIKE
+// scan of the candidate sends' texts (the phrase's folded form is the texts' own
+// letters) and the candidates' count. Then the common, the rare and the short one as
+// a computer of two cores asks them, its main process keeping one reader thread,
+// beside the trigram floor (the short one beside its LIKE floor).
+const likeCandidates = raw
+  .prepare("SELECT count(*) FROM send_logs l WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION') AND l.status IN ('SENT', 'DELIVERED', 'READ') AND l.content LIKE ?")
+  .pluck();
+const SHORT = 'kd';
+/** One search asked by the window beside its floor, and the same totals, days, recipients' counts and rows as folding every candidate send. */
+async function searchBeside(label: string, word: string, floor: () => unknown): Promise<void> {
+  const floorMs = (await measure(floor)).ms;
+  const found = await askSearch(word);
+  const answer = await searchSentMessages({ phrases: word });
+  const slow = foldedEverySend([word]);
+  const sameRows = [...answer.rows.map((r) => r.id)].sort().join() === [...slow.ids].sort().join();
+  const sameCounts = JSON.stringify(answer.byDay) === slow.byDay && answer.topRecipients.map((r) => r.count).join() === slow.topCounts;
+  const same = sameThroughWindow(found.result, answer) && answer.scanned === slow.scanned && answer.matchedLogs === slow.matched && sameRows && sameCounts;
+  report(`searchSentMessages ${label} "${word}"`, {
+    matched: answer.matchedLogs,
+    ms: found.ms,
+    floorMs,
+    ratio: found.ms / floorMs,
+    ...found.window,
+    ...found.memory,
+    load1: os.loadavg()[0],
+    same: same ? 'yes' : 'NO',
+  });
+}
+const likeFloor = () => [likeCandidates.get(`%${SHORT}%`), candidateCount.get()];
+const trigramFloor = (word: string) => () => [indexCount.get(`"${foldSearch(word)}"`), candidateCount.get()];
+await searchBeside('two letters', SHORT, likeFloor);
+{
+  // its export, every matching send: the rows begin with the screen's, as many as the matches
+  const floorMs = (await measure(likeFloor)).ms;
+  const exported = await requests.askMedian<ExportDescription>(CH.EXPORT_DESCRIBE, { kind: 'messageSearch', params: { phrases: SHORT } }, RUNS, (d) => window.ask(CH.EXPORT_DISCARD, d.token));
+  const screen = await searchSentMessages({ phrases: SHORT });
+  const rows = (await searchSentMessagesAll({ phrases: SHORT })).rows;
+  const same = exported.result.rowCount === rows.length && rows.length === screen.matchedLogs && rows.slice(0, screen.rows.length).every((r, i) => r.id === screen.rows[i].id);
+  report(`searchSentMessagesAll two letters "${SHORT}" (export)`, { rows: rows.length, ms: exported.ms, floorMs, ratio: exported.ms / floorMs, ...exported.window, ...exported.memory, load1: os.loadavg()[0], same: same ? 'yes' : 'NO' });
+}
+const { count: threads } = await main.call({ do: 'readers', count: 1 }, 'readers');
+for (const [label, word] of [['common', 'aidat'], ['rare', 'zeytinyağı']] as const) await searchBeside(`${label} word, ${threads} reader thread`, word, trigramFloor(word));
+await searchBeside(`two letters, ${threads} reader thread`, SHORT, likeFloor);
+await main.call({ do: 'readers' }, 'readers');
 
 // The floor's whole rows last: the process keeps the memory they took, which would
 // stand in the searches' peaks after them.

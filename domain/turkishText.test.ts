@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from './textHash.js';
-import { foldSearch, foldWords, foldWordsHash, trKey, trKeyMatcher, trLower, trUpper } from './turkishText.js';
+import { foldedIncludes, foldSearch, foldWords, foldWordsHash, trKey, trKeyMatcher, trLower, trUpper } from './turkishText.js';
 
 describe('Turkish text keys', () => {
   it.each([
@@ -91,6 +91,15 @@ describe('foldSearch of every character', () => {
     expect(foldWords('Ayşe-Nur  YILMAZ.')).toBe('ayse nur yilmaz');
     const long = 'Ayşe_İŞIK, '.repeat(50_000);
     expect(foldWords(long)).toBe(words(long));
+  });
+
+  it('tells whether the folded text holds a folded phrase as foldSearch and includes do', () => {
+    const texts = [...every.slice(0, 0x800).flatMap((ch) => [ch, `Ay${ch}şe  KDV`, ` ${ch}\t${ch}x `, `kd${ch}`]), '', '  ', 'Oda’da KDV', 'José\u0301 Ağa', 'a  b', 'ab ', ' ab'];
+    const phrases = ['', 'a', 'kd', 'a b', 'ş', 'se k', 'x', ' ', 'ab'].map((p) => foldSearch(p) || p);
+    const differ = texts.flatMap((text) => phrases.filter((p) => foldedIncludes(text, p) !== foldSearch(text).includes(p)).map((p) => [text, p]));
+    expect(differ).toEqual([]);
+    expect(foldedIncludes('Ayşe İŞIK '.repeat(50_000), 'isik ayse')).toBe(true);
+    expect(foldedIncludes(null, 'a')).toBe(false);
   });
 
   it('hashes the words of a text as the hash of foldWords, plain or not', () => {

@@ -92,6 +92,42 @@ function foldPlainCodes(text: string, wordsOnly: boolean): string | null {
  */
 export const foldPlainWords = (text: string): string | null => foldPlainCodes(text, true);
 
+/** The folded codes of plain text, written into a buffer kept for the next call: matched, never made a text. */
+let plainCodes = new Uint16Array(256);
+
+/**
+ * Whether foldSearch(text) holds `folded` (a phrase already folded). Plain text is
+ * folded code by code into a kept buffer and searched there, without the folded text
+ * being made: a scan of a million send texts for a phrase too short for the send text
+ * index asks this of every one of them.
+ */
+export function foldedIncludes(text: string | null | undefined, folded: string): boolean {
+  if (text === null || text === undefined) return folded === '';
+  const s = String(text);
+  if (plainCodes.length < s.length) plainCodes = new Uint16Array(s.length * 2);
+  const out = plainCodes;
+  let length = 0;
+  let gap = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const code = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
+    if (code === NOT_PLAIN) return foldSearch(s).includes(folded);
+    if (code === BLANK) gap = length > 0;
+    else {
+      if (gap) out[length++] = BLANK;
+      gap = false;
+      out[length++] = code;
+    }
+  }
+  const last = length - folded.length;
+  for (let at = 0; at <= last; at++) {
+    let k = 0;
+    while (k < folded.length && out[at + k] === folded.charCodeAt(k)) k++;
+    if (k === folded.length) return true;
+  }
+  return false;
+}
+
 /** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */
 export function foldSearch(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';

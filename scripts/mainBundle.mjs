@@ -76,7 +76,8 @@ export function mainBundleOptions({ packaged = false } = {}) {
 
 // The main process and the workers started beside it, each a script of its own
 // (the backup, export, vision and database-check workers as child processes, the
-// import's normalising one and the send text index's fill as threads): scripts/build.mjs builds these, and a bench
+// import's normalising one and the send text index's fill as threads, the SQL
+// functions the reader threads load): scripts/build.mjs builds these, and a bench
 // that runs the application itself builds the same.
 export const MAIN_PROCESS_ENTRIES = {
   index: 'main/index.ts',
@@ -86,6 +87,7 @@ export const MAIN_PROCESS_ENTRIES = {
   importReadWorker: 'main/transfer/importReadWorker.ts',
   importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
   sendLogSearchFillWorker: 'main/sending/sendLogSearchFillWorker.ts',
+  readerFunctions: 'main/core/db/readerFunctions.ts',
   visionWorker: 'main/photos/visionWorker.ts',
   statementReadWorker: 'main/office/statementReadWorker.ts',
 };

@@ -48,3 +48,18 @@ export function insertCampaign(id: string, name: string, createdAt: number, fiel
 export function countLogs(where: string, ...args: unknown[]): number {
   return (getRawDb().prepare(`SELECT count(*) AS n FROM send_logs WHERE ${where}`).get(...args) as { n: number }).n;
 }
+
+/**
+ * A read made on the main connection itself, as a search reads where no reader thread
+ * can: inside a transaction of that connection, which the threads would not see.
+ * The index is caught up first, outside it.
+ */
+export async function readOnMainConnection<T>(read: () => Promise<T>): Promise<T> {
+  await read();
+  getRawDb().exec('BEGIN');
+  try {
+    return await read();
+  } finally {
+    getRawDb().exec('COMMIT');
+  }
+}

@@ -67,15 +67,23 @@ export function workerScriptBeside(moduleUrl: string, name: string): WorkerScrip
   return { file: built, execArgv: [] };
 }
 
+/**
+ * What a thread's own code imports to load a worker script: in a run from the sources
+ * the TypeScript loader's module first (its `register` called), then the script. The
+ * loader is registered by the thread itself: a thread's own "--import" is not honoured.
+ */
+export function scriptImports(script: WorkerScript): { register: string | null; file: string } {
+  const file = pathToFileURL(script.file).href;
+  if (script.execArgv.length === 0) return { register: null, file };
+  const loader = script.execArgv[script.execArgv.length - 1];
+  return { register: new URL('./esm/api/index.mjs', loader).href, file };
+}
+
 /** A thread of this process on a worker script (as `workerScriptBeside` gives it), with the heap's limits of `resourceLimits`. */
 export function threadOnScript(script: WorkerScript, workerData: unknown, resourceLimits?: ResourceLimits): Worker {
   if (script.execArgv.length === 0) return new Worker(script.file, { workerData, resourceLimits });
-  // The loader of a run from the sources is registered by the thread itself: a
-  // thread's own "--import" is not honoured.
-  const loader = script.execArgv[script.execArgv.length - 1];
-  const api = new URL('./esm/api/index.mjs', loader).href;
-  const file = pathToFileURL(script.file).href;
-  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
+  const { register, file } = scriptImports(script);
+  const code = `import(${JSON.stringify(register)}).then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
   return new Worker(code, { eval: true, workerData, resourceLimits });
 }
 

@@ -13,6 +13,7 @@ import type { CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, Wh
 import { isPlainRecord } from '../../domain/records.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { getRawDb } from '../core/db/database.js';
+import { addReaderFunctions } from '../core/db/readerFunctions.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
 import { phraseScanOf, type PhraseScanRow } from '../providers/web/webReads.js';
 import { scanLoadedChatMessages } from '../providers/webChatTools.js';
@@ -146,7 +147,7 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
       bits.push(`((l.log_rowid IN (${MATCH_IN_STRETCH})) << ${2 * i})`);
       bitValues.push(sendTextQuery(p.folded), FROM_ROWID, TO_ROWID);
     } else {
-      bits.push(`((instr(fold_search(s.content), ?) > 0) << ${2 * i})`);
+      bits.push(`(fold_holds(s.content, ?) << ${2 * i})`);
       bitValues.push(p.folded);
     }
     if (onCards[i].length > 0) {
@@ -167,7 +168,7 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     where.push(`l.log_rowid IN (${MATCH_IN_STRETCH}${ofCards})`);
     values.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), FROM_ROWID, TO_ROWID, ...(cardIds.length === 0 ? [] : [cards, cards]));
   } else {
-    raw.function('fold_search', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : null));
+    addReaderFunctions(raw);
   }
   // The few columns counted come from the narrow facts; a text the index cannot answer from the log row.
   const joins = [
@@ -225,7 +226,17 @@ async function planNow(q: SearchQuery): Promise<CountPlan> {
   await fillSendLogSearch();
   const matched = matchedSendsSql(q);
   const scanned = scannedSql(q);
-  return { matched: matched.sql, values: matched.values, rows: rowsSql, tally: tallySql, scanned: scanned.sql, scannedValues: scanned.values, fileOnly: matched.fileOnly };
+  return {
+    matched: matched.sql,
+    values: matched.values,
+    rows: rowsSql,
+    tally: tallySql,
+    scanned: scanned.sql,
+    scannedValues: scanned.values,
+    fileOnly: matched.fileOnly,
+    // a phrase too short for the index: its statement folds the texts with the program's own function
+    functions: !matched.fileOnly,
+  };
 }
 
 /** Every matching send, newest first, up to the export's limit: read on the reader threads when they can, else here. */

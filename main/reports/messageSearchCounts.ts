@@ -4,12 +4,14 @@
 // keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
 // each counted on a kept reader thread of its own beside the count of the candidate
 // sends, and the stretches' sums are added up here. The window's connection stays free
-// meanwhile. Threads that ended while idle are started again and waited for (some tens
+// meanwhile (on a computer of two cores, whose one thread counts the stretch after the
+// candidates). Threads that ended while idle are started again and waited for (some tens
 // of milliseconds), and a read during which a write landed is read there again, so a
-// search counts here only where the threads cannot (a computer of two cores, a
-// transaction open here, a phrase the index cannot answer) or the file kept changing.
+// search counts here only where the threads cannot (a transaction open here, a build
+// without the threads' own functions for a phrase the index cannot answer) or the file
+// kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readerThreadCount, readersHaveFunctions, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { type ReadersFor, readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
@@ -37,6 +39,8 @@ export interface CountPlan {
   scannedValues: readonly unknown[];
   /** Whether the statements read only the file (no function of this connection). */
   fileOnly: boolean;
+  /** Whether they call the program's own SQL functions instead (readerFunctions.ts), which a reader thread loads when asked. */
+  functions: boolean;
 }
 
 export interface MatchCounts {
@@ -114,24 +118,53 @@ const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as S
 export const stretchBounds = (end: number, count: number): Array<[number, number]> =>
   Array.from({ length: count }, (_, i) => [Math.floor((i * end) / count), i === count - 1 ? end : Math.floor(((i + 1) * end) / count)]);
 
-/** The counts read here, in one stretch of every send. */
+/** The counts read here, in one stretch of every send (in a few, one after the other, when the plan folds the texts: see `FOLDED_STRETCH`). */
 export function countMatchesHere(plan: CountPlan, end: number, limit: number): MatchCounts {
   const raw = getRawDb();
   const scanned = raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number;
-  const counts = parsed(raw.prepare(stretchSql(plan, limit)).pluck().get(...valuesFor(plan.values, 0, end)));
-  return merge(scanned, [counts], limit);
+  const statement = raw.prepare(stretchSql(plan, limit)).pluck();
+  const stretches = plan.functions ? threadStretches(plan, end) : [[0, end]];
+  return merge(
+    scanned,
+    stretches.map(([from, to]) => parsed(statement.get(...valuesFor(plan.values, from, to)))),
+    limit,
+  );
 }
 
 /** Past the last send's rowid: the stretch of every send ends here. */
 export const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) FROM send_logs').pluck().get() as number | null) ?? 0) + 1;
 
 /**
- * The threads a plan can be read on now, or null: it reads only the file and the threads
- * can read for this connection, up or once started and opened (`waited` then: the caller
+ * The threads a plan can be read on now, or null: a thread's connection can run its
+ * statements and the threads can read for this connection, up or once started and opened (`waited` then: the caller
  * makes its plan anew).
  */
 async function threadsCanRead(plan: CountPlan): Promise<ReadersFor | null> {
-  return plan.fileOnly ? readersForMainConnection({ wait: 'opened', sliced: true }) : null;
+  return readableOnThreads(plan) ? readersForMainConnection({ wait: 'opened', sliced: false }) : null;
+}
+
+/** Whether a thread's connection can run the plan's statements: they read only the file, or call only the functions a thread loads. */
+const readableOnThreads = (plan: CountPlan): boolean => plan.fileOnly || (plan.functions && readersHaveFunctions());
+
+/** A read of the plan's on a thread, the functions it calls loaded there first. */
+export const planRead = (plan: CountPlan, text: string, params: readonly unknown[]): ReaderRead => ({ text, params, functions: plan.functions });
+
+/**
+ * Sends one statement folds at most. The driver keeps what it hands each call of the
+ * program's own function until the statement's step ends: one stretch of a million
+ * sends held some hundreds of MB that way.
+ */
+const FOLDED_STRETCH = 25_000;
+
+/**
+ * The stretches of rowids up to `end` the matching sends are read in on the threads:
+ * one for each thread beside the one that counts the candidates (one on a single
+ * thread, after that count); for a plan that folds the texts, as many more as keep
+ * each one's folded sends few (the threads take them in turn).
+ */
+export function threadStretches(plan: CountPlan, end: number): Array<[number, number]> {
+  const threads = Math.max(1, readerThreadCount() - 1);
+  return stretchBounds(end, plan.functions ? Math.max(threads, Math.ceil(end / FOLDED_STRETCH)) : threads);
 }
 
 /** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
@@ -173,7 +206,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
     const text = stretchSql(plan, limit);
     const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, readerThreadCount() - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
+      ...threadStretches(plan, end).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
     ]);
     // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
     const counts: StretchCounts[] = [];
@@ -196,7 +229,7 @@ export async function readValueOffWindow(plan: CountPlan, text: string, params: 
   if (threads) {
     const before = writeStamp();
     try {
-      const [value] = await readValuesOnReaders(threads.file, [{ text, params }]);
+      const [value] = await readValuesOnReaders(threads.file, [planRead(plan, text, params)]);
       if (writeStamp() === before) return value;
     } catch {
       // A thread that ended under the read: read here.

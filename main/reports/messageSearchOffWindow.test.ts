@@ -1,12 +1,14 @@
 // The message search and its export read on the reader threads, off the window's
 // connection: also the first search after the threads ended while idle (they are
-// started and waited for), and a search during which a send is logged (read again
-// there, the new send counted); the export's rows, read in pages there, are those it
-// reads here, in the same order, ties in time included.
+// started and waited for), a search during which a send is logged (read again
+// there, the new send counted), a phrase too short for the send text index (the
+// threads fold the texts with the program's own function) and a computer of two
+// cores' one thread; the export's rows, read in pages there, are those it reads here,
+// in the same order, ties in time included.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMigratedDb } from '../../testing/migratedDb.js';
-import { insertCampaign, insertLog, insertLogs } from '../../testing/sendLogRows.js';
+import { insertCampaign, insertLog, insertLogs, readOnMainConnection } from '../../testing/sendLogRows.js';
 import { getRawDb } from '../core/db/database.js';
 import { readValuesOnReaders, setReaderThreadCount } from '../core/db/readerThreads.js';
 import { searchSentMessages, searchSentMessagesAll } from './messageSearch.js';
@@ -62,9 +64,9 @@ const countedOnThreads = async () => (await vi.mocked(countMatchesOnReaders).moc
 
 describe('the search off the window', () => {
   it('counts on the threads at once when they had ended, as it would read here', async () => {
-    setReaderThreadCount(1);
-    const here = await searchSentMessages({ phrases: 'aidat;kurul' });
-    expect(readValuesOnReaders).not.toHaveBeenCalled();
+    const here = await readOnMainConnection(() => searchSentMessages({ phrases: 'aidat;kurul' }));
+    // read here: the threads are not asked while the connection's transaction is open
+    expect(await countedOnThreads()).toBe(false);
     // a new number of threads ends those running, as an idle time does
     setReaderThreadCount(3);
     expect(await searchSentMessages({ phrases: 'aidat;kurul' })).toEqual(here);
@@ -78,13 +80,11 @@ describe('the search off the window', () => {
     const after = await searchSentMessages({ phrases: 'bayram' });
     expect(await countedOnThreads()).toBe(true);
     expect([after.matchedLogs, after.scanned]).toEqual([before.matchedLogs + 1, before.scanned + 1]);
-    setReaderThreadCount(1);
-    expect(await searchSentMessages({ phrases: 'bayram' })).toEqual(after);
+    expect(await readOnMainConnection(() => searchSentMessages({ phrases: 'bayram' }))).toEqual(after);
   });
 
   it('exports every matching send in pages on the threads, as it reads them here', async () => {
-    setReaderThreadCount(1);
-    const here = await searchSentMessagesAll({ phrases: ['aidat', 'kurul'] });
+    const here = await readOnMainConnection(() => searchSentMessagesAll({ phrases: ['aidat', 'kurul'] }));
     // more pages of 5,000 than threads: read in two turns
     expect(here.rows.length).toBeGreaterThan(3 * 5_000);
     setReaderThreadCount(3);
@@ -95,5 +95,36 @@ describe('the search off the window', () => {
       ['kurul', 'görsel'],
       ['aidat', 'mesaj'],
     ]);
+  });
+});
+
+/** Whether the last reads asked of the threads were the plan's that call the threads' own SQL functions. */
+const askedWithFunctions = () => vi.mocked(readValuesOnReaders).mock.calls.some(([, reads]) => reads.some((r) => r.functions === true));
+
+describe('a phrase of two letters and a computer of two cores', () => {
+  it.each([
+    ['two letters', 'ay', 3],
+    ['two letters, one thread', 'ay', 1],
+    // folded as typed and as written: "TI" finds "Toplantı"
+    ['two letters beside a longer phrase, one thread', 'TI;aidat', 1],
+    ['a longer phrase, one thread', 'aidat;kurul', 1],
+  ])('%s: counted on the threads, as it is read here', async (_, phrases, threads) => {
+    setReaderThreadCount(threads);
+    const here = await readOnMainConnection(() => searchSentMessages({ phrases }));
+    expect(here.matchedLogs).toBeGreaterThan(0);
+    vi.mocked(countMatchesOnReaders).mockClear();
+    vi.mocked(readValuesOnReaders).mockClear();
+    expect(await searchSentMessages({ phrases })).toEqual(here);
+    expect(await countedOnThreads()).toBe(true);
+    expect(askedWithFunctions()).toBe(phrases !== 'aidat;kurul');
+  });
+
+  it('exports a phrase of two letters on one thread, as it reads it here', async () => {
+    setReaderThreadCount(1);
+    const here = await readOnMainConnection(() => searchSentMessagesAll({ phrases: 'ur' }));
+    expect(here.rows.length).toBeGreaterThan(5_000);
+    vi.mocked(readValuesOnReaders).mockClear();
+    expect(await searchSentMessagesAll({ phrases: 'ur' })).toEqual(here);
+    expect(askedWithFunctions()).toBe(true);
   });
 });

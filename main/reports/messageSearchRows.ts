@@ -10,7 +10,7 @@ import { getRawDb } from '../core/db/database.js';
 import { readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { yieldToWindow } from '../core/slices.js';
-import { type CountPlan, newestFirst, newestOf, readOnThreads, rowCellsSql, type RowCells, stretchBounds, valuesFor } from './messageSearchCounts.js';
+import { type CountPlan, newestFirst, newestOf, planRead, readOnThreads, rowCellsSql, type RowCells, threadStretches, valuesFor } from './messageSearchCounts.js';
 
 /** Sends whose columns one read of a thread answers. */
 const PAGE = 5_000;
@@ -66,7 +66,7 @@ export async function newestRowsOnReaders<R>(
     const text = newestNumbersSql(plan, limit);
     const [scanned, ...stretches] = await readValuesOnReaders(file, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, threads - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
+      ...threadStretches(plan, end).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
     ]);
     const lists: Listed[] = [];
     for (const stretch of stretches) {

@@ -1,10 +1,11 @@
 // The message search read on the reader threads, its sends cut into stretches, gives
-// the report read on the window's connection: the same counts, a recipient whose sends
+// the report read on the window's connection (inside a transaction of its own, where
+// no thread reads): the same counts, a recipient whose sends
 // fall in several stretches counted once under its newest send's name, the same rows.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { insertCampaign, insertLogs } from '../../testing/sendLogRows.js';
+import { insertCampaign, insertLogs, readOnMainConnection } from '../../testing/sendLogRows.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { searchSentMessages } from './messageSearch.js';
@@ -44,8 +45,7 @@ afterAll(() => {
 
 describe('the search on the reader threads', () => {
   it.each([['aidat'], ['aidat;kurul'], ['bayram;toplanti']])('%s: the report read here', async (phrases) => {
-    setReaderThreadCount(1);
-    const here = await searchSentMessages({ phrases });
+    const here = await readOnMainConnection(() => searchSentMessages({ phrases }));
     expect(here.matchedLogs).toBeGreaterThan(0);
     setReaderThreadCount(3);
     await vi.waitFor(
@@ -59,8 +59,7 @@ describe('the search on the reader threads', () => {
   });
 
   it('counts its first search after the threads ended on them, waiting for them to open', async () => {
-    setReaderThreadCount(1);
-    const here = await searchSentMessages({ phrases: 'aidat;kurul' });
+    const here = await readOnMainConnection(() => searchSentMessages({ phrases: 'aidat;kurul' }));
     // a new count ends the threads, as their idle time does: the next search finds none open
     setReaderThreadCount(3);
     vi.mocked(countMatchesOnReaders).mockClear();

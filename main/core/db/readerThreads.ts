@@ -7,13 +7,16 @@
 // start is the runtime's own start of a thread: loading the driver, opening the file
 // and reading its schema take some milliseconds of it. Each answers the first column
 // of the first row of a read-only SELECT (the program's own text, outside values only
-// ever bound). A connection sees what is committed: the caller judges whether that is
-// what its own connection read.
+// ever bound), calling the program's own SQL functions only where a read asks for them
+// (readerFunctions.ts, loaded then). A connection sees what is committed: the caller
+// judges whether that is what its own connection read.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { type CountdownClock, machineCountdownClock } from '../countdownClock.js';
 import { yieldToWindow } from '../slices.js';
+import { scriptImports, type WorkerScript, workerScriptBeside } from '../workerProcess.js';
 import { askThreadToEnd, databaseClosing, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 
@@ -34,6 +37,27 @@ try {
   parentPort.close();
 }
 const kept = new Map();
+const failed = (m, err) => parentPort.postMessage({ id: m.id, ok: false, message: String((err && err.message) || err) });
+function answer(m) {
+  try {
+    let statement = kept.get(m.text);
+    if (!statement) {
+      if (kept.size >= 20) kept.clear();
+      statement = db.prepare(m.text).pluck();
+      kept.set(m.text, statement);
+    }
+    parentPort.postMessage({ id: m.id, ok: true, value: statement.get(...m.params) });
+  } catch (err) {
+    failed(m, err);
+  }
+}
+// The program's own SQL functions, loaded by the first read that calls one.
+let functions = null;
+const withFunctions = () => (functions ??= (async () => {
+  const { register, file } = workerData.functions;
+  if (register) (await import(register)).register();
+  (await import(file)).addReaderFunctions(db);
+})());
 // A thread ends when asked (with its pool, or with the file's threads): it closes its
 // connection and its port. Ended from outside while the driver builds an error (a file
 // it cannot open), the process itself would abort.
@@ -44,28 +68,21 @@ parentPort.on('message', (m) => {
     return;
   }
   // A connection plans with the statistics it read when it opened, whoever writes new
-  // ones later: the reads after this one go to a connection opened anew. One that
-  // cannot be opened leaves the old connection reading, as before.
+  // ones later: the reads after this one go to a connection opened anew (its functions
+  // loaded again when a read asks for them). One that cannot be opened leaves the old
+  // connection reading, as before.
   if (m === 'reopen') {
     try {
       const next = open();
       if (db) db.close();
       db = next;
       kept.clear();
+      functions = null;
     } catch {}
     return;
   }
-  try {
-    let statement = kept.get(m.text);
-    if (!statement) {
-      if (kept.size >= 20) kept.clear();
-      statement = db.prepare(m.text).pluck();
-      kept.set(m.text, statement);
-    }
-    parentPort.postMessage({ id: m.id, ok: true, value: statement.get(...m.params) });
-  } catch (err) {
-    parentPort.postMessage({ id: m.id, ok: false, message: String((err && err.message) || err) });
-  }
+  if (m.functions) withFunctions().then(() => answer(m), (err) => failed(m, err));
+  else answer(m);
 });`;
 
 /** Slices one request reads side by side by default: four, or fewer on a computer that runs fewer at once beside this thread. */
@@ -107,6 +124,7 @@ type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false
 interface Asked {
   text: string;
   params: unknown[];
+  functions: boolean;
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
   /** How the caller reads it on its own connection while it waits for a thread; null when only a thread reads it. */
@@ -189,7 +207,7 @@ function handOut(kept: Pool): void {
       const next = kept.queue.shift()!;
       const id = ++asked;
       reader.held.set(id, next);
-      reader.worker.postMessage({ id, text: next.text, params: next.params });
+      reader.worker.postMessage({ id, text: next.text, params: next.params, functions: next.functions });
     }
   }
   holdProcessFor(kept);
@@ -200,6 +218,7 @@ function startPool(file: string): Pool {
   const whenOpen = new Promise<boolean>((resolve) => (settle = resolve));
   const started: Pool = { file, readers: [], ready: false, queue: [], awaited: 0, keptUntil: 0, stopEnding: null, opened: whenOpen, settle };
   const driver = sqliteDriverPath();
+  const functions = scriptImports(functionsScript());
   const count = readerCount;
   let opened = 0;
   const failed = () => {
@@ -207,7 +226,7 @@ function startPool(file: string): Pool {
     endPool(started);
   };
   for (let i = 0; i < count; i++) {
-    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
+    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB, functions } });
     const reader: Reader = { worker, open: false, held: new Map(), ending: false };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
@@ -307,7 +326,16 @@ export interface ReaderRead {
   params: readonly unknown[];
   /** Short enough (some milliseconds) to be one slice of the caller's own thread: its `ReadHere` may take it while no thread has. */
   short?: boolean;
+  /** It calls the program's own SQL functions (readerFunctions.ts), which the thread loads first: see `readersHaveFunctions`. */
+  functions?: boolean;
 }
+
+/** The module of the threads' SQL functions: built beside the bundle, or the source in a run from the sources. */
+let functionsAt: WorkerScript | null = null;
+const functionsScript = (): WorkerScript => (functionsAt ??= workerScriptBeside(import.meta.url, 'readerFunctions'));
+
+/** Whether the threads can load the program's own SQL functions (a build that left their module out cannot). */
+export const readersHaveFunctions = (): boolean => fs.existsSync(functionsScript().file);
 
 /** Reads a read on the caller's own connection: the first column of its first row. */
 export type ReadHere = (read: ReaderRead) => unknown;
@@ -315,7 +343,8 @@ export type ReadHere = (read: ReaderRead) => unknown;
 function readOn(kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Promise<unknown[]> {
   const answers = Promise.all(
     reads.map(
-      ({ text, params, short }) => new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], resolve, reject, here: short ? here : null })),
+      ({ text, params, short, functions }) =>
+        new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], functions: functions === true, resolve, reject, here: short ? here : null })),
     ),
   );
   handOut(kept);
