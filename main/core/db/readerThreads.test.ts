@@ -8,7 +8,7 @@ import { makeTempDir } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
 import { stoppedClockFor } from '../../../testing/stoppedClock.js';
-import { READER_ENDED_MESSAGE, type ReaderRead, readersKept, readersOpened, readersReady, readValuesAsReadersOpen, readValuesOnReaders, setReaderClock } from './readerThreads.js';
+import { READER_ENDED_MESSAGE, type ReaderRead, readersKept, readersOpened, readersPlanAnew, readersReady, readValuesAsReadersOpen, readValuesOnReaders, setReaderClock } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
 
 async function ready(file: string): Promise<void> {
@@ -38,6 +38,18 @@ describe('kept reader threads', () => {
     await expect(readValuesOnReaders(file, [{ text: 'DELETE FROM m RETURNING n', params: [] }])).rejects.toThrow(/readonly/);
     expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([1]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+  it('load the program\'s own functions again on the connection they open anew for new statistics', async () => {
+    const file = walMemberFile(10);
+    try {
+      await ready(file);
+      const folded: ReaderRead = { text: "SELECT count(*) FROM m WHERE fold_holds(ad, ?)", params: ['uye 1'], functions: true };
+      expect(await readValuesOnReaders(file, [folded])).toEqual([1]);
+      readersPlanAnew(file);
+      expect(await readValuesOnReaders(file, [folded, folded, folded, folded])).toEqual([1, 1, 1, 1]);
+    } finally {
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    }
   });
 });
 
