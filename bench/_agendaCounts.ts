@@ -74,3 +74,18 @@ export function agendaFloor(raw: Database.Database, now: number): () => void {
     campaigns.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
   };
 }
+
+/**
+ * The agenda's fiscal week by plain SQL: the office's own items and the followed tax
+ * titles whole, and the cached tax-calendar rows due from today through today plus 7
+ * days, which the agenda answers beside its counts (`agendaFloor` reads none of them).
+ */
+export function fiscalWeekFloor(raw: Database.Database, now: number): () => void {
+  const day = (offset: number) => isoDateLocal(now + offset * 86_400_000);
+  const reads = [
+    raw.prepare('SELECT * FROM fiscal_items ORDER BY sort_order, title'),
+    raw.prepare('SELECT * FROM fiscal_gib_watch ORDER BY title'),
+    raw.prepare('SELECT * FROM fiscal_gib_events WHERE stop_date BETWEEN ? AND ? ORDER BY stop_date, title').bind(day(0), day(7)),
+  ].map((s) => s.raw());
+  return () => reads.forEach((s) => s.all());
+}

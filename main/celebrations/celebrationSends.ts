@@ -4,7 +4,7 @@
 // or origin, a birthday-marked recipient, the quick-send name, celebration words) and
 // dated to the celebration day it served. Names are matched here in JavaScript; the
 // queries only ever bind ids, phones, times and names.
-import { and, inArray, type SQL, sql } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import {
   type CelebrationChannel,
   type CelebrationChannelState,
@@ -19,10 +19,11 @@ import { QUICK_SEND_NAME_PREFIX } from '../../domain/quickSendName.js';
 import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
-import { getDb, preparedPerConnection } from '../core/db/database.js';
-import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
+import { getDb, prepared } from '../core/db/database.js';
+import { contacts, type sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
-import { contactIdsByPhone, notSimulationLogCondition, REACHED, reachedBy } from '../sending/sentByCampaign.js';
+import { notSimulatedSql } from '../sending/realSends.js';
+import { contactIdsByPhone, REACHED, reachedBy } from '../sending/sentByCampaign.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;
@@ -93,7 +94,17 @@ export function startOfMonthMs(now: number = Date.now()): number {
 
 export const todayIso = (now: number = Date.now()): string => isoDateLocal(now);
 
-const fold = (text: string) => text.toLocaleLowerCase('tr').replace(/ı/g, 'i');
+// A day's sends repeat a few campaign names, each tested several times: the Turkish lower-casing, the dearest step, is done once per name.
+const FOLDS_KEPT = 512;
+const folds = new Map<string, string>();
+const fold = (text: string) => {
+  let folded = folds.get(text);
+  if (folded === undefined) {
+    if (folds.size >= FOLDS_KEPT) folds.clear();
+    folds.set(text, (folded = text.toLocaleLowerCase('tr').replace(/ı/g, 'i')));
+  }
+  return folded;
+};
 const hasAny = (text: string, words: readonly RegExp[]) => words.some((w) => w.test(text));
 
 export interface CelebrationRule {
@@ -208,50 +219,28 @@ export interface CelebrationSend {
 
 type LogRow = Pick<typeof sendLogs.$inferSelect, 'id' | 'contactId' | 'phone' | 'provider' | 'status' | 'campaignName' | 'campaignId' | 'campaignRecipientId' | 'sentAt' | 'createdAt'>;
 
-const LOG_COLUMNS = {
-  id: sendLogs.id,
-  contactId: sendLogs.contactId,
-  phone: sendLogs.phone,
-  provider: sendLogs.provider,
-  status: sendLogs.status,
-  campaignName: sendLogs.campaignName,
-  campaignId: sendLogs.campaignId,
-  campaignRecipientId: sendLogs.campaignRecipientId,
-  sentAt: sendLogs.sentAt,
-  createdAt: sendLogs.createdAt,
-};
-
 /**
  * The window's sends of members, by their ids or by their phones handed over as one JSON
  * list: the send time, else the write time, in the window, the expression the member and
- * phone indexes end in, so a read takes only the window's sends of its members. One kept
- * statement each, where lists of 400 values built and prepared a statement per part.
+ * phone indexes end in, so a read takes only the window's sends of its members. The
+ * records come as the database makes them, under their names: the day's agenda reads
+ * these on every showing, and a query builder's mapping of each row cost as much as the read.
  */
-const logsInWindowBy = (column: typeof sendLogs.contactId | typeof sendLogs.phone) =>
-  preparedPerConnection((db) =>
-    db
-      .select(LOG_COLUMNS)
-      .from(sendLogs)
-      .where(
-        and(
-          sql`${column} IN (SELECT value FROM json_each(${sql.placeholder('values')}))`,
-          sql`coalesce(${sendLogs.sentAt}, ${sendLogs.createdAt}) BETWEEN ${sql.placeholder('from')} AND ${sql.placeholder('to')}`,
-          notSimulationLogCondition,
-        ),
-      )
-      .prepare(),
-  );
-const logsInWindowByContact = logsInWindowBy(sendLogs.contactId);
-const logsInWindowByPhone = logsInWindowBy(sendLogs.phone);
+const logsInWindowSql = (column: 'contact_id' | 'phone') =>
+  `SELECT id, contact_id AS contactId, phone, provider, status, campaign_name AS campaignName, campaign_id AS campaignId,
+     campaign_recipient_id AS campaignRecipientId, sent_at AS sentAt, created_at AS createdAt FROM send_logs
+   WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${notSimulatedSql()}`;
+const LOGS_IN_WINDOW_BY_CONTACT = logsInWindowSql('contact_id');
+const LOGS_IN_WINDOW_BY_PHONE = logsInWindowSql('phone');
 
 function logsInWindow(contactIds: readonly string[], phones: readonly string[], from: number, to: number): LogRow[] {
   const found = new Map<string, LogRow>();
   for (const [query, values] of [
-    [logsInWindowByContact, contactIds],
-    [logsInWindowByPhone, phones],
+    [LOGS_IN_WINDOW_BY_CONTACT, contactIds],
+    [LOGS_IN_WINDOW_BY_PHONE, phones],
   ] as const) {
     if (values.length === 0) continue;
-    for (const row of query().all({ values: JSON.stringify(values), from, to })) found.set(row.id, row);
+    for (const row of prepared(query).all(JSON.stringify(values), from, to) as LogRow[]) found.set(row.id, row);
   }
   return [...found.values()];
 }
@@ -265,41 +254,29 @@ interface CampaignMarks {
   recipientKinds: Map<string, CelebrationGreetingKind>;
 }
 
+// The logs' campaigns and their marked recipients, each read by one kept statement over a JSON list of ids.
+const CAMPAIGN_MARKS = 'SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))';
+const RECIPIENT_MARKS =
+  'SELECT id, recipient_snapshot FROM campaign_recipients WHERE id IN (SELECT value FROM json_each(?)) AND (recipient_snapshot LIKE ? OR recipient_snapshot LIKE ?)';
+
 /** Campaign names, rule origins and birthday markers of the logs; a failure keeps what was found. */
 function campaignMarksOf(logs: readonly LogRow[], rules: CelebrationRules): CampaignMarks {
   const marks: CampaignMarks = { names: new Map(), ruleCampaigns: new Map(), birthdayRecipients: new Set(), recipientKinds: new Map() };
   const ruleById = new Map(rules.rules.map((r) => [r.id, r]));
   try {
     const campaignIds = [...new Set(logs.map((l) => l.campaignId).filter(Boolean))];
-    for (const part of chunk(campaignIds, CHUNK)) {
-      const rows = getDb()
-        .select({ id: campaigns.id, name: campaigns.name, sourceRuleId: campaigns.sourceRuleId })
-        .from(campaigns)
-        .where(inArray(campaigns.id, part))
-        .all();
-      for (const c of rows) {
-        marks.names.set(c.id, c.name);
-        const rule = c.sourceRuleId ? ruleById.get(c.sourceRuleId) : undefined;
-        if (rule) marks.ruleCampaigns.set(c.id, rule);
-      }
+    for (const [id, name, sourceRuleId] of prepared(CAMPAIGN_MARKS).raw().all(JSON.stringify(campaignIds)) as Array<[string, string, string | null]>) {
+      marks.names.set(id, name);
+      const rule = sourceRuleId ? ruleById.get(sourceRuleId) : undefined;
+      if (rule) marks.ruleCampaigns.set(id, rule);
     }
     const recipientIds = [...new Set(logs.map((l) => l.campaignRecipientId).filter((id): id is string => Boolean(id)))];
-    for (const part of chunk(recipientIds, CHUNK)) {
-      const rows = getDb()
-        .select({ id: campaignRecipients.id, snapshot: campaignRecipients.recipientSnapshot })
-        .from(campaignRecipients)
-        .where(
-          and(
-            inArray(campaignRecipients.id, part),
-            sql`(${campaignRecipients.recipientSnapshot} LIKE ${BIRTHDAY_MARKER} OR ${campaignRecipients.recipientSnapshot} LIKE ${CELEBRATION_KIND_LIKE})`,
-          ),
-        )
-        .all();
-      for (const r of rows) {
-        const text = String(r.snapshot ?? '');
-        if (text.includes('"birthdayCampaign":true')) marks.birthdayRecipients.add(r.id);
+    if (recipientIds.length > 0) {
+      for (const [id, snapshot] of prepared(RECIPIENT_MARKS).raw().all(JSON.stringify(recipientIds), BIRTHDAY_MARKER, CELEBRATION_KIND_LIKE) as Array<[string, string | null]>) {
+        const text = String(snapshot ?? '');
+        if (text.includes('"birthdayCampaign":true')) marks.birthdayRecipients.add(id);
         const kind = CELEBRATION_KIND_MARKER.exec(text)?.[1];
-        if (isCelebrationGreetingKind(kind)) marks.recipientKinds.set(r.id, kind);
+        if (isCelebrationGreetingKind(kind)) marks.recipientKinds.set(id, kind);
       }
     }
   } catch {
