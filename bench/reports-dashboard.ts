@@ -147,13 +147,21 @@ report('home screen showing', { ms: showingMs, floorMs: showingFloorMs, ratio: s
 
 // The same two requests of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
 const main = await startLongReadsMain();
+// The agenda also beside its whole floor with the window's own round trip (the median
+// "app:info" asked just after it), which no answer to the window is without.
+const withTrip = async (ms: number) => {
+  const trips: number[] = [];
+  for (let k = 0; k < 3; k++) trips.push((await main.ask(CH.APP_INFO)).ms);
+  const tripMs = trips.sort((a, b) => a - b)[1];
+  return { tripMs, answerFloorMs: agendaFullFloorMs + tripMs, answerRatio: ms / (agendaFullFloorMs + tripMs) };
+};
 try {
   for (const [channel, floorMs, same] of [
     [CH.DASHBOARD_STATS, statsFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(stats)],
     [CH.TODAY_AGENDA, agendaFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(agenda)],
   ] as const) {
     const asked = await main.askMedian(channel, undefined, RUNS);
-    const ratios = channel === CH.TODAY_AGENDA ? agendaRatios(asked.ms) : { ratio: floorMs > 0 ? asked.ms / floorMs : 0 };
+    const ratios = channel === CH.TODAY_AGENDA ? { ...agendaRatios(asked.ms), ...(await withTrip(asked.ms)) } : { ratio: floorMs > 0 ? asked.ms / floorMs : 0 };
     report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ...ratios, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }
 } finally {

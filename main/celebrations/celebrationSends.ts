@@ -226,23 +226,19 @@ type LogRow = Pick<typeof sendLogs.$inferSelect, 'id' | 'contactId' | 'phone' | 
  * records come as the database makes them, under their names: the day's agenda reads
  * these on every showing, and a query builder's mapping of each row cost as much as the read.
  */
-const logsInWindowSql = (column: 'contact_id' | 'phone') =>
-  `SELECT id, contact_id AS contactId, phone, provider, status, campaign_name AS campaignName, campaign_id AS campaignId,
-     campaign_recipient_id AS campaignRecipientId, sent_at AS sentAt, created_at AS createdAt FROM send_logs
-   WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${notSimulatedSql()}`;
-const LOGS_IN_WINDOW_BY_CONTACT = logsInWindowSql('contact_id');
-const LOGS_IN_WINDOW_BY_PHONE = logsInWindowSql('phone');
+const LOG_FIELDS = `id, contact_id AS contactId, phone, provider, status, campaign_name AS campaignName, campaign_id AS campaignId,
+  campaign_recipient_id AS campaignRecipientId, sent_at AS sentAt, created_at AS createdAt`;
+const IN_WINDOW = `coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${notSimulatedSql()}`;
+const LOGS_IN_WINDOW_BY_CONTACT = `SELECT ${LOG_FIELDS} FROM send_logs WHERE contact_id IN (SELECT value FROM json_each(?)) AND ${IN_WINDOW}`;
+// by phone only what the members' own ids did not find already
+const LOGS_IN_WINDOW_BY_PHONE = `SELECT ${LOG_FIELDS} FROM send_logs WHERE phone IN (SELECT value FROM json_each(?)) AND ${IN_WINDOW}
+  AND (contact_id IS NULL OR contact_id NOT IN (SELECT value FROM json_each(?)))`;
 
 function logsInWindow(contactIds: readonly string[], phones: readonly string[], from: number, to: number): LogRow[] {
-  const found = new Map<string, LogRow>();
-  for (const [query, values] of [
-    [LOGS_IN_WINDOW_BY_CONTACT, contactIds],
-    [LOGS_IN_WINDOW_BY_PHONE, phones],
-  ] as const) {
-    if (values.length === 0) continue;
-    for (const row of prepared(query).all(JSON.stringify(values), from, to) as LogRow[]) found.set(row.id, row);
-  }
-  return [...found.values()];
+  const ids = JSON.stringify(contactIds);
+  const byId = contactIds.length === 0 ? [] : (prepared(LOGS_IN_WINDOW_BY_CONTACT).all(ids, from, to) as LogRow[]);
+  const byPhone = phones.length === 0 ? [] : (prepared(LOGS_IN_WINDOW_BY_PHONE).all(JSON.stringify(phones), from, to, ids) as LogRow[]);
+  return byPhone.length === 0 ? byId : [...byId, ...byPhone];
 }
 
 interface CampaignMarks {

@@ -135,6 +135,8 @@ const monthDayAmong = (column: SQL | Column): SQL => sql`substr(${column}, 6, 5)
  * dates, as statements kept per connection: the home screen's agenda reads them on every
  * showing, and building the queries anew cost more than reading them.
  */
+type Standing = [id: string, relationshipType: string | null, removedAt: string | null];
+
 const dayMemberQueries = preparedPerConnection((db) => {
   const standing = { id: contacts.id, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt };
   const eligibleOn = (on: SQL) => and(celebrationEligibleCondition, on);
@@ -166,19 +168,21 @@ export function celebrationDayMembers(date: string): CelebrationDayOf<DayMember>
   const mds = JSON.stringify(celebratedMonthDays(day.year, day.monthDay));
   const queries = dayMemberQueries();
   const members = new Map<string, DayMember & { specialDates: Array<Pick<SpecialDate, 'kind' | 'date'>> }>();
-  const memberOf = (row: { id: string; relationshipType: string | null; removedAt: string | null }) => {
-    let member = members.get(row.id);
-    if (!member) members.set(row.id, (member = { ...row, birthDate: null, registrationDate: null, specialDates: [] }));
+  // the rows as value lists in the select's order (id, group, removal, then the date read)
+  const memberOf = ([id, relationshipType, removedAt]: readonly [...Standing, ...unknown[]]) => {
+    let member = members.get(id);
+    if (!member) members.set(id, (member = { id, relationshipType, removedAt, birthDate: null, registrationDate: null, specialDates: [] }));
     return member;
   };
   // A date off the day never decides a match, so a member not found by a date's index
   // rightly holds none: neither his birth nor his registration falls on the day.
-  for (const row of queries.births.all({ mds })) memberOf(row).birthDate = row.birthDate;
-  for (const row of queries.registrations.all({ mds })) memberOf(row).registrationDate = row.registrationDate;
-  for (const row of queries.specials.all({ mds })) memberOf(row);
+  for (const row of queries.births.values({ mds }) as Array<[...Standing, string]>) memberOf(row).birthDate = row[3];
+  for (const row of queries.registrations.values({ mds }) as Array<[...Standing, string]>) memberOf(row).registrationDate = row[3];
+  for (const row of queries.specials.values({ mds }) as Standing[]) memberOf(row);
   // Every special date of them, as the whole card holds them: the real birthday the match
   // takes is the first of its kind, whatever its day.
-  for (const { contactId, kind, date } of queries.held.all({ ids: JSON.stringify([...members.keys()]) })) members.get(contactId)?.specialDates.push({ kind, date });
+  const held = queries.held.values({ ids: JSON.stringify([...members.keys()]) }) as Array<[string, SpecialDate['kind'], string]>;
+  for (const [contactId, kind, date] of held) members.get(contactId)?.specialDates.push({ kind, date });
   return matchDay([...members.values()], day.year, day.monthDay);
 }
 
