@@ -189,11 +189,18 @@ export function celebrationDayOfSend(
   send: { campaignName: string | null | undefined; sentAt: number | null | undefined; createdAt: number | null | undefined },
   rules: readonly CelebrationRule[],
 ): string | null {
-  const rule = matchRuleCampaignName(send.campaignName, rules);
-  if (rule) return shiftDay(rule.gun, rule.kural.dayOffset);
-  const at = send.sentAt ?? send.createdAt;
-  return typeof at === 'number' ? isoDateLocal(at) : null;
+  return servedDay(ruleRunDay(send.campaignName, rules), send.sentAt ?? send.createdAt);
 }
+
+/** The day a rule run's send serves (the run's day moved by the rule's offset), or undefined when no rule ran it. */
+function ruleRunDay(campaignName: string | null | undefined, rules: readonly CelebrationRule[]): string | null | undefined {
+  const rule = matchRuleCampaignName(campaignName, rules);
+  return rule ? shiftDay(rule.gun, rule.kural.dayOffset) : undefined;
+}
+
+/** A rule run's day, else the day the send went out (or was written). */
+const servedDay = (ruleDay: string | null | undefined, at: number | null | undefined): string | null =>
+  ruleDay !== undefined ? ruleDay : typeof at === 'number' ? isoDateLocal(at) : null;
 
 export type CelebrationChannelOf = CelebrationChannel | null;
 
@@ -312,6 +319,16 @@ function greetingKindsOfSend(
   return [...kinds];
 }
 
+/** What one campaign's send says, judged once per campaign and markers (`celebrationSendsOn`). */
+interface Judgement {
+  celebration: boolean;
+  /** The day a rule run's send serves, or undefined when no rule ran it (it serves the day it went out). */
+  ruleDay: string | null | undefined;
+  dogumGunu: boolean;
+  deneme: boolean;
+  kinds: CelebrationGreetingKind[];
+}
+
 export function celebrationSendsOn(contactIds: readonly string[], phoneMap: ReadonlyMap<string, readonly string[]>, day: string): CelebrationSend[] {
   if (!parseCelebrationDay(day) || contactIds.length === 0) return [];
   const { from, to } = windowOf(day);
@@ -319,24 +336,33 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
   if (logs.length === 0) return [];
   const rules = loadCelebrationRules();
   const marks = campaignMarksOf(logs, rules);
+  // What a send's campaign says is the same for every send of one campaign with the same
+  // markers (a day's greeting went to hundreds): it is judged once per such send.
+  const judged = new Map<string, Judgement>();
   const sends: CelebrationSend[] = [];
   for (const log of logs) {
     const campaignName = log.campaignName?.trim() ? log.campaignName : (marks.names.get(log.campaignId) ?? null);
     const birthdayMarked = log.campaignRecipientId !== null && marks.birthdayRecipients.has(log.campaignRecipientId);
     const markedKind = log.campaignRecipientId !== null ? marks.recipientKinds.get(log.campaignRecipientId) : undefined;
-    const send = { campaignName, yerelKuralKampanyasi: marks.ruleCampaigns.has(log.campaignId), dogumGunuIsaretli: birthdayMarked };
-    if (!isCelebrationSend(send, rules.rules)) continue;
-    if (celebrationDayOfSend({ campaignName, sentAt: log.sentAt, createdAt: log.createdAt }, rules.rules) !== day) continue;
-    sends.push({
-      id: log.contactId,
-      phone: log.phone,
-      provider: log.provider,
-      status: log.status,
-      dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
-      deneme: isTrialCampaignName(campaignName),
-      kinds: greetingKindsOfSend(campaignName, marks.ruleCampaigns.get(log.campaignId), birthdayMarked, markedKind, rules.rules),
-      at: log.sentAt ?? log.createdAt,
-    });
+    const key = JSON.stringify([campaignName, log.campaignId, birthdayMarked, markedKind ?? null]);
+    let judgement = judged.get(key);
+    if (!judgement) {
+      const ruleCampaign = marks.ruleCampaigns.get(log.campaignId);
+      judged.set(
+        key,
+        (judgement = {
+          celebration: isCelebrationSend({ campaignName, yerelKuralKampanyasi: ruleCampaign !== undefined, dogumGunuIsaretli: birthdayMarked }, rules.rules),
+          ruleDay: ruleRunDay(campaignName, rules.rules),
+          dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
+          deneme: isTrialCampaignName(campaignName),
+          kinds: greetingKindsOfSend(campaignName, ruleCampaign, birthdayMarked, markedKind, rules.rules),
+        }),
+      );
+    }
+    if (!judgement.celebration) continue;
+    const at = log.sentAt ?? log.createdAt;
+    if (servedDay(judgement.ruleDay, at) !== day) continue;
+    sends.push({ id: log.contactId, phone: log.phone, provider: log.provider, status: log.status, dogumGunu: judgement.dogumGunu, deneme: judgement.deneme, kinds: judgement.kinds, at });
   }
   return sends;
 }
