@@ -35,9 +35,9 @@ export const celebrationLive = (t = '') =>
 /**
  * The whole agenda of the day of `now` by plain SQL, as one call: the counts above,
  * today's celebrated members by the month-day of each date with the special dates the
- * day's rules weigh, and the send rows of those members by id and by phone over the
- * days a greeting of today may have gone (8 days before to 4 after) with their
- * campaigns' names and rules.
+ * day's rules weigh, and the send rows of those members by id and by phone (those the
+ * ids did not find) over the days a greeting of today may have gone (8 days before to
+ * 4 after) with their campaigns' names and rules.
  */
 export function agendaFloor(raw: Database.Database, now: number): () => void {
   const counts = agendaCountStatements(raw, now);
@@ -54,14 +54,15 @@ export function agendaFloor(raw: Database.Database, now: number): () => void {
            WHERE ${celebrationLive('c.')} AND substr(s.date, 6, 5) IN (SELECT value FROM json_each(@mds)))`,
     )
     .raw();
-  const sendsBy = (column: string) =>
+  const sendsBy = (column: string, more = '') =>
     raw
       .prepare(
         `SELECT id, contact_id, phone, provider, status, campaign_name, campaign_id, campaign_recipient_id, sent_at, created_at FROM send_logs
-          WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${REAL_SENDS}`,
+          WHERE ${column} IN (SELECT value FROM json_each(?)) AND coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${REAL_SENDS}${more}`,
       )
       .raw();
-  const [byId, byPhone] = [sendsBy('contact_id'), sendsBy('phone')];
+  // by phone only the sends the members' ids did not find
+  const [byId, byPhone] = [sendsBy('contact_id'), sendsBy('phone', ' AND (contact_id IS NULL OR contact_id NOT IN (SELECT value FROM json_each(?)))')];
   const specials = raw.prepare('SELECT contact_id, kind, date FROM contact_special_dates WHERE contact_id IN (SELECT value FROM json_each(?))').raw();
   const campaigns = raw.prepare('SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))').raw();
   const [from, to] = [midnight - 8 * 86_400_000, midnight + 5 * 86_400_000];
@@ -70,7 +71,22 @@ export function agendaFloor(raw: Database.Database, now: number): () => void {
     const people = celebrated.all({ mds }) as string[][];
     const ids = JSON.stringify(people.map((p) => p[0]));
     specials.all(ids);
-    const sends = [...byId.all(ids, from, to), ...byPhone.all(JSON.stringify(people.map((p) => p[1])), from, to)] as unknown[][];
+    const sends = [...byId.all(ids, from, to), ...byPhone.all(JSON.stringify(people.map((p) => p[1])), from, to, ids)] as unknown[][];
     campaigns.all(JSON.stringify([...new Set(sends.map((r) => r[6]))]));
   };
+}
+
+/**
+ * The agenda's fiscal week by plain SQL: the office's own items and the followed tax
+ * titles whole, and the cached tax-calendar rows due from today through today plus 7
+ * days, which the agenda answers beside its counts (`agendaFloor` reads none of them).
+ */
+export function fiscalWeekFloor(raw: Database.Database, now: number): () => void {
+  const day = (offset: number) => isoDateLocal(now + offset * 86_400_000);
+  const reads = [
+    raw.prepare('SELECT * FROM fiscal_items ORDER BY sort_order, title'),
+    raw.prepare('SELECT * FROM fiscal_gib_watch ORDER BY title'),
+    raw.prepare('SELECT * FROM fiscal_gib_events WHERE stop_date BETWEEN ? AND ? ORDER BY stop_date, title').bind(day(0), day(7)),
+  ].map((s) => s.raw());
+  return () => reads.forEach((s) => s.all());
 }

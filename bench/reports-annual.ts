@@ -107,6 +107,21 @@ try {
       raw.prepare('SELECT * FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').raw().all(size, (page - 1) * size);
       pageFloor();
     }, RUNS);
+    // The answer's floor: the same page read as records by the shorter walk (from the
+    // first card, or from the last one backwards once the count places it in the second
+    // half) and written as the reply's text, as the window is handed it, plus the
+    // window's own round trip.
+    const answerFloorMs =
+      medianMs(() => {
+        const total = raw.prepare('SELECT count(*) FROM contacts').pluck().get() as number;
+        const offset = (page - 1) * size;
+        const taken = Math.max(0, Math.min(size, total - offset));
+        const items =
+          offset > total / 2
+            ? raw.prepare('SELECT * FROM contacts ORDER BY rowid DESC LIMIT ? OFFSET ?').all(taken, total - offset - taken).reverse()
+            : raw.prepare('SELECT * FROM contacts ORDER BY rowid LIMIT ? OFFSET ?').all(size, offset);
+        return JSON.stringify({ items, total, page, pageSize: size });
+      }, RUNS) + tripMs;
     const expected = pageFloor();
     // the window's connection hands a list of cards over packed, as its length: the order is read here by the same operation
     const own = await annualReportDrill(year, 'total', { page, pageSize: size });
@@ -118,6 +133,8 @@ try {
       ratio: drillFloorMs > 0 ? drill.ms / drillFloorMs : 0,
       tripMs,
       ratioWithTrip: drill.ms / (drillFloorMs + tripMs),
+      answerFloorMs,
+      answerRatio: drill.ms / answerFloorMs,
       ...drill.window,
       ...drill.memory,
       same,
@@ -125,7 +142,14 @@ try {
     // the same page asked once more, its statements and the reply's making warm
     if (page === 1) {
       const again = await main.ask<ContactQueryPage>('report:annualDrill', { year, kind: 'total', page, pageSize: size });
-      report(`report:annualDrill every member, first page of ${size} asked again`, { ms: again.ms, floorMs: drillFloorMs, ratio: again.ms / drillFloorMs, ratioWithTrip: again.ms / (drillFloorMs + tripMs) });
+      report(`report:annualDrill every member, first page of ${size} asked again`, {
+        ms: again.ms,
+        floorMs: drillFloorMs,
+        ratio: again.ms / drillFloorMs,
+        ratioWithTrip: again.ms / (drillFloorMs + tripMs),
+        answerFloorMs,
+        answerRatio: again.ms / answerFloorMs,
+      });
     }
   }
 } finally {

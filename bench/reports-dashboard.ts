@@ -24,7 +24,7 @@ import { registerProfileAndCelebrationChannels } from '../main/profile/profileIp
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
-import { agendaFloor, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
+import { agendaFloor, fiscalWeekFloor, REAL_SENDS as REAL, WAITING_IN_QUEUE as WAITING } from './_agendaCounts.js';
 import { seedEventsDuesAndCredits } from './_seedEvents.js';
 import { seedReportsOffice } from './_reportsRequests.js';
 import { medianAsyncMs, medianMs, peakMbDuring, report } from './_util.js';
@@ -85,6 +85,12 @@ const statsPlain = [
   raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'SCHEDULED'"),
 ].map((s) => s.raw());
 const agendaWhole = agendaFloor(raw, now);
+// the agenda with its fiscal week, which it answers too: the floor of the same answer
+const fiscalWeek = fiscalWeekFloor(raw, now);
+const agendaAnswered = () => {
+  agendaWhole();
+  fiscalWeek();
+};
 
 const statsFloorMs = medianMs(() => statsPlain.forEach((s) => s.all()), RUNS);
 const statsMs = await medianAsyncMs(() => ask(CH.DASHBOARD_STATS), RUNS);
@@ -102,9 +108,12 @@ setTrustedSenders([`${SENDER.address}/`]);
 const statsPeakMb = await peakMbDuring(() => ask(CH.DASHBOARD_STATS));
 report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: statsFloorMs > 0 ? statsMs / statsFloorMs : 0, ...statsWindow, peakMb: statsPeakMb, same: String(sameStats) });
 const agendaFloorMs = medianMs(agendaWhole, RUNS);
+const agendaFullFloorMs = medianMs(agendaAnswered, RUNS);
 const agendaMs = await medianAsyncMs(() => ask(CH.TODAY_AGENDA), RUNS);
 const agenda = (await ask(CH.TODAY_AGENDA)) as TodayAgenda;
-report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ratio: agendaFloorMs > 0 ? agendaMs / agendaFloorMs : 0 });
+// ratio: beside the counts and celebrations alone (the floor before); fullRatio: beside the same with the fiscal week read
+const agendaRatios = (ms: number) => ({ ratio: agendaFloorMs > 0 ? ms / agendaFloorMs : 0, fullFloorMs: agendaFullFloorMs, fullRatio: agendaFullFloorMs > 0 ? ms / agendaFullFloorMs : 0 });
+report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ...agendaRatios(agendaMs) });
 
 const celebrated = raw.prepare('SELECT id, phone FROM contacts WHERE substr(birth_date, 6) = ?').all(day(0).slice(5)) as Array<{ id: string; phone: string }>;
 const celebratedIds = celebrated.map((c) => c.id);
@@ -138,13 +147,22 @@ report('home screen showing', { ms: showingMs, floorMs: showingFloorMs, ratio: s
 
 // The same two requests of the application's main process, each asked `RUNS` times after one asking that starts what it starts once.
 const main = await startLongReadsMain();
+// The agenda also beside its whole floor with the window's own round trip (the median
+// "app:info" asked just after it), which no answer to the window is without.
+const withTrip = async (ms: number) => {
+  const trips: number[] = [];
+  for (let k = 0; k < 3; k++) trips.push((await main.ask(CH.APP_INFO)).ms);
+  const tripMs = trips.sort((a, b) => a - b)[1];
+  return { tripMs, answerFloorMs: agendaFullFloorMs + tripMs, answerRatio: ms / (agendaFullFloorMs + tripMs) };
+};
 try {
   for (const [channel, floorMs, same] of [
     [CH.DASHBOARD_STATS, statsFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(stats)],
     [CH.TODAY_AGENDA, agendaFloorMs, (answer: unknown) => JSON.stringify(answer) === JSON.stringify(agenda)],
   ] as const) {
     const asked = await main.askMedian(channel, undefined, RUNS);
-    report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ratio: floorMs > 0 ? asked.ms / floorMs : 0, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
+    const ratios = channel === CH.TODAY_AGENDA ? { ...agendaRatios(asked.ms), ...(await withTrip(asked.ms)) } : { ratio: floorMs > 0 ? asked.ms / floorMs : 0 };
+    report(`"${channel}" of the main process`, { ms: asked.ms, floorMs, ...ratios, ...asked.window, ...asked.memory, same: same(asked.result) ? 'yes' : 'NO', load1: os.loadavg()[0] });
   }
 } finally {
   await main.stop();

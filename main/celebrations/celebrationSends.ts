@@ -4,7 +4,7 @@
 // or origin, a birthday-marked recipient, the quick-send name, celebration words) and
 // dated to the celebration day it served. Names are matched here in JavaScript; the
 // queries only ever bind ids, phones, times and names.
-import { and, inArray, type SQL, sql } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import {
   type CelebrationChannel,
   type CelebrationChannelState,
@@ -19,10 +19,11 @@ import { QUICK_SEND_NAME_PREFIX } from '../../domain/quickSendName.js';
 import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
-import { getDb, preparedPerConnection } from '../core/db/database.js';
-import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
+import { getDb, prepared } from '../core/db/database.js';
+import { contacts, type sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
-import { contactIdsByPhone, notSimulationLogCondition, REACHED, reachedBy } from '../sending/sentByCampaign.js';
+import { notSimulatedSql } from '../sending/realSends.js';
+import { contactIdsByPhone, REACHED, reachedBy } from '../sending/sentByCampaign.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;
@@ -93,7 +94,17 @@ export function startOfMonthMs(now: number = Date.now()): number {
 
 export const todayIso = (now: number = Date.now()): string => isoDateLocal(now);
 
-const fold = (text: string) => text.toLocaleLowerCase('tr').replace(/ı/g, 'i');
+// A day's sends repeat a few campaign names, each tested several times: the Turkish lower-casing, the dearest step, is done once per name.
+const FOLDS_KEPT = 512;
+const folds = new Map<string, string>();
+const fold = (text: string) => {
+  let folded = folds.get(text);
+  if (folded === undefined) {
+    if (folds.size >= FOLDS_KEPT) folds.clear();
+    folds.set(text, (folded = text.toLocaleLowerCase('tr').replace(/ı/g, 'i')));
+  }
+  return folded;
+};
 const hasAny = (text: string, words: readonly RegExp[]) => words.some((w) => w.test(text));
 
 export interface CelebrationRule {
@@ -178,11 +189,18 @@ export function celebrationDayOfSend(
   send: { campaignName: string | null | undefined; sentAt: number | null | undefined; createdAt: number | null | undefined },
   rules: readonly CelebrationRule[],
 ): string | null {
-  const rule = matchRuleCampaignName(send.campaignName, rules);
-  if (rule) return shiftDay(rule.gun, rule.kural.dayOffset);
-  const at = send.sentAt ?? send.createdAt;
-  return typeof at === 'number' ? isoDateLocal(at) : null;
+  return servedDay(ruleRunDay(send.campaignName, rules), send.sentAt ?? send.createdAt);
 }
+
+/** The day a rule run's send serves (the run's day moved by the rule's offset), or undefined when no rule ran it. */
+function ruleRunDay(campaignName: string | null | undefined, rules: readonly CelebrationRule[]): string | null | undefined {
+  const rule = matchRuleCampaignName(campaignName, rules);
+  return rule ? shiftDay(rule.gun, rule.kural.dayOffset) : undefined;
+}
+
+/** A rule run's day, else the day the send went out (or was written). */
+const servedDay = (ruleDay: string | null | undefined, at: number | null | undefined): string | null =>
+  ruleDay !== undefined ? ruleDay : typeof at === 'number' ? isoDateLocal(at) : null;
 
 export type CelebrationChannelOf = CelebrationChannel | null;
 
@@ -208,52 +226,26 @@ export interface CelebrationSend {
 
 type LogRow = Pick<typeof sendLogs.$inferSelect, 'id' | 'contactId' | 'phone' | 'provider' | 'status' | 'campaignName' | 'campaignId' | 'campaignRecipientId' | 'sentAt' | 'createdAt'>;
 
-const LOG_COLUMNS = {
-  id: sendLogs.id,
-  contactId: sendLogs.contactId,
-  phone: sendLogs.phone,
-  provider: sendLogs.provider,
-  status: sendLogs.status,
-  campaignName: sendLogs.campaignName,
-  campaignId: sendLogs.campaignId,
-  campaignRecipientId: sendLogs.campaignRecipientId,
-  sentAt: sendLogs.sentAt,
-  createdAt: sendLogs.createdAt,
-};
-
 /**
  * The window's sends of members, by their ids or by their phones handed over as one JSON
  * list: the send time, else the write time, in the window, the expression the member and
- * phone indexes end in, so a read takes only the window's sends of its members. One kept
- * statement each, where lists of 400 values built and prepared a statement per part.
+ * phone indexes end in, so a read takes only the window's sends of its members. The
+ * records come as the database makes them, under their names: the day's agenda reads
+ * these on every showing, and a query builder's mapping of each row cost as much as the read.
  */
-const logsInWindowBy = (column: typeof sendLogs.contactId | typeof sendLogs.phone) =>
-  preparedPerConnection((db) =>
-    db
-      .select(LOG_COLUMNS)
-      .from(sendLogs)
-      .where(
-        and(
-          sql`${column} IN (SELECT value FROM json_each(${sql.placeholder('values')}))`,
-          sql`coalesce(${sendLogs.sentAt}, ${sendLogs.createdAt}) BETWEEN ${sql.placeholder('from')} AND ${sql.placeholder('to')}`,
-          notSimulationLogCondition,
-        ),
-      )
-      .prepare(),
-  );
-const logsInWindowByContact = logsInWindowBy(sendLogs.contactId);
-const logsInWindowByPhone = logsInWindowBy(sendLogs.phone);
+const LOG_FIELDS = `id, contact_id AS contactId, phone, provider, status, campaign_name AS campaignName, campaign_id AS campaignId,
+  campaign_recipient_id AS campaignRecipientId, sent_at AS sentAt, created_at AS createdAt`;
+const IN_WINDOW = `coalesce(sent_at, created_at) BETWEEN ? AND ? AND ${notSimulatedSql()}`;
+const LOGS_IN_WINDOW_BY_CONTACT = `SELECT ${LOG_FIELDS} FROM send_logs WHERE contact_id IN (SELECT value FROM json_each(?)) AND ${IN_WINDOW}`;
+// by phone only what the members' own ids did not find already
+const LOGS_IN_WINDOW_BY_PHONE = `SELECT ${LOG_FIELDS} FROM send_logs WHERE phone IN (SELECT value FROM json_each(?)) AND ${IN_WINDOW}
+  AND (contact_id IS NULL OR contact_id NOT IN (SELECT value FROM json_each(?)))`;
 
 function logsInWindow(contactIds: readonly string[], phones: readonly string[], from: number, to: number): LogRow[] {
-  const found = new Map<string, LogRow>();
-  for (const [query, values] of [
-    [logsInWindowByContact, contactIds],
-    [logsInWindowByPhone, phones],
-  ] as const) {
-    if (values.length === 0) continue;
-    for (const row of query().all({ values: JSON.stringify(values), from, to })) found.set(row.id, row);
-  }
-  return [...found.values()];
+  const ids = JSON.stringify(contactIds);
+  const byId = contactIds.length === 0 ? [] : (prepared(LOGS_IN_WINDOW_BY_CONTACT).all(ids, from, to) as LogRow[]);
+  const byPhone = phones.length === 0 ? [] : (prepared(LOGS_IN_WINDOW_BY_PHONE).all(JSON.stringify(phones), from, to, ids) as LogRow[]);
+  return byPhone.length === 0 ? byId : [...byId, ...byPhone];
 }
 
 interface CampaignMarks {
@@ -265,41 +257,29 @@ interface CampaignMarks {
   recipientKinds: Map<string, CelebrationGreetingKind>;
 }
 
+// The logs' campaigns and their marked recipients, each read by one kept statement over a JSON list of ids.
+const CAMPAIGN_MARKS = 'SELECT id, name, source_rule_id FROM campaigns WHERE id IN (SELECT value FROM json_each(?))';
+const RECIPIENT_MARKS =
+  'SELECT id, recipient_snapshot FROM campaign_recipients WHERE id IN (SELECT value FROM json_each(?)) AND (recipient_snapshot LIKE ? OR recipient_snapshot LIKE ?)';
+
 /** Campaign names, rule origins and birthday markers of the logs; a failure keeps what was found. */
 function campaignMarksOf(logs: readonly LogRow[], rules: CelebrationRules): CampaignMarks {
   const marks: CampaignMarks = { names: new Map(), ruleCampaigns: new Map(), birthdayRecipients: new Set(), recipientKinds: new Map() };
   const ruleById = new Map(rules.rules.map((r) => [r.id, r]));
   try {
     const campaignIds = [...new Set(logs.map((l) => l.campaignId).filter(Boolean))];
-    for (const part of chunk(campaignIds, CHUNK)) {
-      const rows = getDb()
-        .select({ id: campaigns.id, name: campaigns.name, sourceRuleId: campaigns.sourceRuleId })
-        .from(campaigns)
-        .where(inArray(campaigns.id, part))
-        .all();
-      for (const c of rows) {
-        marks.names.set(c.id, c.name);
-        const rule = c.sourceRuleId ? ruleById.get(c.sourceRuleId) : undefined;
-        if (rule) marks.ruleCampaigns.set(c.id, rule);
-      }
+    for (const [id, name, sourceRuleId] of prepared(CAMPAIGN_MARKS).raw().all(JSON.stringify(campaignIds)) as Array<[string, string, string | null]>) {
+      marks.names.set(id, name);
+      const rule = sourceRuleId ? ruleById.get(sourceRuleId) : undefined;
+      if (rule) marks.ruleCampaigns.set(id, rule);
     }
     const recipientIds = [...new Set(logs.map((l) => l.campaignRecipientId).filter((id): id is string => Boolean(id)))];
-    for (const part of chunk(recipientIds, CHUNK)) {
-      const rows = getDb()
-        .select({ id: campaignRecipients.id, snapshot: campaignRecipients.recipientSnapshot })
-        .from(campaignRecipients)
-        .where(
-          and(
-            inArray(campaignRecipients.id, part),
-            sql`(${campaignRecipients.recipientSnapshot} LIKE ${BIRTHDAY_MARKER} OR ${campaignRecipients.recipientSnapshot} LIKE ${CELEBRATION_KIND_LIKE})`,
-          ),
-        )
-        .all();
-      for (const r of rows) {
-        const text = String(r.snapshot ?? '');
-        if (text.includes('"birthdayCampaign":true')) marks.birthdayRecipients.add(r.id);
+    if (recipientIds.length > 0) {
+      for (const [id, snapshot] of prepared(RECIPIENT_MARKS).raw().all(JSON.stringify(recipientIds), BIRTHDAY_MARKER, CELEBRATION_KIND_LIKE) as Array<[string, string | null]>) {
+        const text = String(snapshot ?? '');
+        if (text.includes('"birthdayCampaign":true')) marks.birthdayRecipients.add(id);
         const kind = CELEBRATION_KIND_MARKER.exec(text)?.[1];
-        if (isCelebrationGreetingKind(kind)) marks.recipientKinds.set(r.id, kind);
+        if (isCelebrationGreetingKind(kind)) marks.recipientKinds.set(id, kind);
       }
     }
   } catch {
@@ -339,6 +319,16 @@ function greetingKindsOfSend(
   return [...kinds];
 }
 
+/** What one campaign's send says, judged once per campaign and markers (`celebrationSendsOn`). */
+interface Judgement {
+  celebration: boolean;
+  /** The day a rule run's send serves, or undefined when no rule ran it (it serves the day it went out). */
+  ruleDay: string | null | undefined;
+  dogumGunu: boolean;
+  deneme: boolean;
+  kinds: CelebrationGreetingKind[];
+}
+
 export function celebrationSendsOn(contactIds: readonly string[], phoneMap: ReadonlyMap<string, readonly string[]>, day: string): CelebrationSend[] {
   if (!parseCelebrationDay(day) || contactIds.length === 0) return [];
   const { from, to } = windowOf(day);
@@ -346,24 +336,33 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
   if (logs.length === 0) return [];
   const rules = loadCelebrationRules();
   const marks = campaignMarksOf(logs, rules);
+  // What a send's campaign says is the same for every send of one campaign with the same
+  // markers (a day's greeting went to hundreds): it is judged once per such send.
+  const judged = new Map<string, Judgement>();
   const sends: CelebrationSend[] = [];
   for (const log of logs) {
     const campaignName = log.campaignName?.trim() ? log.campaignName : (marks.names.get(log.campaignId) ?? null);
     const birthdayMarked = log.campaignRecipientId !== null && marks.birthdayRecipients.has(log.campaignRecipientId);
     const markedKind = log.campaignRecipientId !== null ? marks.recipientKinds.get(log.campaignRecipientId) : undefined;
-    const send = { campaignName, yerelKuralKampanyasi: marks.ruleCampaigns.has(log.campaignId), dogumGunuIsaretli: birthdayMarked };
-    if (!isCelebrationSend(send, rules.rules)) continue;
-    if (celebrationDayOfSend({ campaignName, sentAt: log.sentAt, createdAt: log.createdAt }, rules.rules) !== day) continue;
-    sends.push({
-      id: log.contactId,
-      phone: log.phone,
-      provider: log.provider,
-      status: log.status,
-      dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
-      deneme: isTrialCampaignName(campaignName),
-      kinds: greetingKindsOfSend(campaignName, marks.ruleCampaigns.get(log.campaignId), birthdayMarked, markedKind, rules.rules),
-      at: log.sentAt ?? log.createdAt,
-    });
+    const key = JSON.stringify([campaignName, log.campaignId, birthdayMarked, markedKind ?? null]);
+    let judgement = judged.get(key);
+    if (!judgement) {
+      const ruleCampaign = marks.ruleCampaigns.get(log.campaignId);
+      judged.set(
+        key,
+        (judgement = {
+          celebration: isCelebrationSend({ campaignName, yerelKuralKampanyasi: ruleCampaign !== undefined, dogumGunuIsaretli: birthdayMarked }, rules.rules),
+          ruleDay: ruleRunDay(campaignName, rules.rules),
+          dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
+          deneme: isTrialCampaignName(campaignName),
+          kinds: greetingKindsOfSend(campaignName, ruleCampaign, birthdayMarked, markedKind, rules.rules),
+        }),
+      );
+    }
+    if (!judgement.celebration) continue;
+    const at = log.sentAt ?? log.createdAt;
+    if (servedDay(judgement.ruleDay, at) !== day) continue;
+    sends.push({ id: log.contactId, phone: log.phone, provider: log.provider, status: log.status, dogumGunu: judgement.dogumGunu, deneme: judgement.deneme, kinds: judgement.kinds, at });
   }
   return sends;
 }

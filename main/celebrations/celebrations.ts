@@ -34,7 +34,7 @@ import {
 } from '../../domain/contacts/specialDates.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
-import { getDb, getRawDb } from '../core/db/database.js';
+import { getDb, getRawDb, preparedPerConnection } from '../core/db/database.js';
 import { readValuesOnReaders } from '../core/db/readerThreads.js';
 import { readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
@@ -128,6 +128,35 @@ export function celebrations(date: string): CelebrationDay {
   return celebrationsAmong(dayCandidates(celebratedMonthDays(day.year, day.monthDay)), day.year, day.monthDay);
 }
 
+/** A date's month-day among those handed over as one JSON list (`mds`), the expression the date indexes hold. */
+const monthDayAmong = (column: SQL | Column): SQL => sql`substr(${column}, 6, 5) IN (SELECT value FROM json_each(${sql.placeholder('mds')}))`;
+
+/**
+ * The day's members by birth, by registration and by a special date, and their special
+ * dates, as statements kept per connection: the home screen's agenda reads them on every
+ * showing, and building the queries anew cost more than reading them.
+ */
+type Standing = [id: string, relationshipType: string | null, removedAt: string | null];
+
+const dayMemberQueries = preparedPerConnection((db) => {
+  const standing = { id: contacts.id, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt };
+  const eligibleOn = (on: SQL) => and(celebrationEligibleCondition, on);
+  return {
+    births: db.select({ ...standing, birthDate: contacts.birthDate }).from(contacts).where(eligibleOn(monthDayAmong(contacts.birthDate))).prepare(),
+    registrations: db.select({ ...standing, registrationDate: contacts.registrationDate }).from(contacts).where(eligibleOn(monthDayAmong(contacts.registrationDate))).prepare(),
+    specials: db
+      .select(standing)
+      .from(contacts)
+      .where(eligibleOn(inArray(contacts.id, db.select({ id: specialDates.contactId }).from(specialDates).where(monthDayAmong(specialDates.date)))))
+      .prepare(),
+    held: db
+      .select({ contactId: specialDates.contactId, kind: specialDates.kind, date: specialDates.date })
+      .from(specialDates)
+      .where(sql`${specialDates.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+      .prepare(),
+  };
+});
+
 /**
  * The same day's lists of the same members as `celebrations`, holding only what the day's
  * rules weigh, for those who count them (today's agenda). Each kind of date is read from
@@ -137,34 +166,24 @@ export function celebrations(date: string): CelebrationDay {
 export function celebrationDayMembers(date: string): CelebrationDayOf<DayMember> {
   const day = parseCelebrationDay(date);
   if (!day) return { birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] };
-  const mds = celebratedMonthDays(day.year, day.monthDay);
-  const db = getDb();
-  const standing = { id: contacts.id, relationshipType: contacts.relationshipType, removedAt: contacts.removedAt };
+  const mds = JSON.stringify(celebratedMonthDays(day.year, day.monthDay));
+  const queries = dayMemberQueries();
   const members = new Map<string, DayMember & { specialDates: Array<Pick<SpecialDate, 'kind' | 'date'>> }>();
-  const memberOf = (row: { id: string; relationshipType: string | null; removedAt: string | null }) => {
-    let member = members.get(row.id);
-    if (!member) members.set(row.id, (member = { ...row, birthDate: null, registrationDate: null, specialDates: [] }));
+  // the rows as value lists in the select's order (id, group, removal, then the date read)
+  const memberOf = ([id, relationshipType, removedAt]: readonly [...Standing, ...unknown[]]) => {
+    let member = members.get(id);
+    if (!member) members.set(id, (member = { id, relationshipType, removedAt, birthDate: null, registrationDate: null, specialDates: [] }));
     return member;
   };
   // A date off the day never decides a match, so a member not found by a date's index
   // rightly holds none: neither his birth nor his registration falls on the day.
-  const births = db.select({ ...standing, birthDate: contacts.birthDate }).from(contacts).where(and(celebrationEligibleCondition, monthDayIn(contacts.birthDate, mds))).all();
-  for (const row of births) memberOf(row).birthDate = row.birthDate;
-  const registrations = db
-    .select({ ...standing, registrationDate: contacts.registrationDate })
-    .from(contacts)
-    .where(and(celebrationEligibleCondition, monthDayIn(contacts.registrationDate, mds)))
-    .all();
-  for (const row of registrations) memberOf(row).registrationDate = row.registrationDate;
-  for (const row of db.select(standing).from(contacts).where(and(celebrationEligibleCondition, specialOn(mds))).all()) memberOf(row);
+  for (const row of queries.births.values({ mds }) as Array<[...Standing, string]>) memberOf(row).birthDate = row[3];
+  for (const row of queries.registrations.values({ mds }) as Array<[...Standing, string]>) memberOf(row).registrationDate = row[3];
+  for (const row of queries.specials.values({ mds }) as Standing[]) memberOf(row);
   // Every special date of them, as the whole card holds them: the real birthday the match
   // takes is the first of its kind, whatever its day.
-  const held = db
-    .select({ contactId: specialDates.contactId, kind: specialDates.kind, date: specialDates.date })
-    .from(specialDates)
-    .where(sql`${specialDates.contactId} IN (SELECT value FROM json_each(${JSON.stringify([...members.keys()])}))`)
-    .all();
-  for (const { contactId, kind, date } of held) members.get(contactId)?.specialDates.push({ kind, date });
+  const held = queries.held.values({ ids: JSON.stringify([...members.keys()]) }) as Array<[string, SpecialDate['kind'], string]>;
+  for (const [contactId, kind, date] of held) members.get(contactId)?.specialDates.push({ kind, date });
   return matchDay([...members.values()], day.year, day.monthDay);
 }
 

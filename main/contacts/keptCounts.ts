@@ -11,7 +11,7 @@
 // start at again, so such a count is never taken; a count kept under a stamp was read
 // by a request that wrote nothing, on the very rows a request starting there reads.
 import type Database from '../core/db/sqliteDriver.cjs';
-import { getRawDb, type RawDb, writeStamp } from '../core/db/database.js';
+import { getRawDb, type RawDb, stampAfterOwnRows, writeStamp } from '../core/db/database.js';
 
 const KEPT_COUNTS = 64;
 /** A search's matches are kept for fewer texts: each holds up to a few thousand row numbers. */
@@ -41,6 +41,22 @@ export function keptCountsNow(): KeptCounts | null {
   let now = kept.get(conn);
   if (now?.stamp !== stamp) kept.set(conn, (now = { stamp, counts: new Map(), matches: new Map() }));
   return now;
+}
+
+/**
+ * Runs a write of one row that no kept count reads (an audit entry) and keeps the counts
+ * of the stamp before it under the stamp after it, when that row is all that moved the
+ * stamp: any other write in between, on this connection or committed by another, leaves
+ * them behind as every write does.
+ */
+export function writeKeepingCounts(writeOneRow: () => void): void {
+  const conn = getRawDb();
+  const before = conn.inTransaction ? undefined : kept.get(conn);
+  const stamp = before ? writeStamp() : null;
+  writeOneRow();
+  if (!before || before.stamp !== stamp || conn.inTransaction) return;
+  const after = writeStamp();
+  if (after === stampAfterOwnRows(stamp, 1)) kept.set(conn, { ...before, stamp: after });
 }
 
 /** The key of a count statement with its values, or null when it is too long to keep. */

@@ -9,6 +9,7 @@ import { COUNTRY_BY_CODE, countryOfPhone } from '../../domain/countries.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import Database from '../core/db/sqliteDriver.cjs';
 import { getRawDb } from '../core/db/database.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { annualReportDrill as drillPage, buildAnnualReport, periodCoversYear } from './annualReport.js';
@@ -199,6 +200,26 @@ describe('annualReportDrill', () => {
     expect(db().prepare('SELECT count(*) AS n FROM audit_logs').get()).toEqual({ n: 0 });
   });
 
+  it('counts every card anew once anything is written after the report, here or by another connection', async () => {
+    member();
+    member();
+    const total = async () => (await drillPage(2030, 'total', { page: 1, pageSize: 50 })).total;
+    expect((await buildAnnualReport(2030)).members.total).toBe(2);
+    expect(await total()).toBe(2);
+    member();
+    expect(await total()).toBe(3);
+    await buildAnnualReport(2030);
+    const other = new Database(db().name);
+    try {
+      other.prepare("INSERT INTO contacts (id, phone, created_at, updated_at) VALUES ('baska-baglanti', '+905329999999', 1, 1)").run();
+    } finally {
+      other.close();
+    }
+    expect(await total()).toBe(4);
+    // the report's own entry is still written, once per build
+    expect(one("SELECT count(*) FROM audit_logs WHERE action = 'report.annual'")).toBe(2);
+  });
+
   it('gives every page of a figure with its number in an office of 2,100 cards, the first pages and the deep ones alike', async () => {
     // registered in the year from the 1,990th card on, so that a figure's first page
     // begins among the first cards and ends past them; three deceased far apart
@@ -216,6 +237,8 @@ describe('annualReportDrill', () => {
       ['total', '1 OR ?', 41, 50],
       ['total', '1 OR ?', 42, 50],
       ['total', '1 OR ?', 43, 50],
+      ['total', '1 OR ?', 44, 50],
+      ['total', '1 OR ?', 2, 1_000],
       ['active', 'active = 1 OR ? IS NULL', 1, 2_000],
       ['active', 'active = 1 OR ? IS NULL', 2, 2_000],
       ['newThisYear', "substr(registration_date, 1, 4) = ?", 1, 50],

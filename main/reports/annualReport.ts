@@ -4,15 +4,15 @@ import { placesTaken } from '../../domain/events/places.js';
 import { countryOfPhone } from '../../domain/countries.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
-import { audit } from '../core/audit.js';
-import { getRawDb, prepared } from '../core/db/database.js';
+import { recordAudit } from '../core/audit.js';
+import { getRawDb, prepared, writeStamp } from '../core/db/database.js';
 import { foldRowsOnThread } from '../core/db/threadFolds.js';
 import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { keepValueRows } from '../../bridge/packedRows.js';
 import { CONTACT_KEYS, CONTACT_VALUES } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { keptCount, keptCountsNow } from '../contacts/keptCounts.js';
+import { countKey, keepCount, keptCount, keptCountsNow, writeKeepingCounts } from '../contacts/keptCounts.js';
 import { photoPathResolver } from '../images/photoPaths.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
@@ -78,10 +78,13 @@ async function memberFigures(year: number): Promise<AnnualReport['members']> {
     const abroad = countryOfPhone(phone);
     if (abroad) country.add(abroad);
   };
+  // the count of every card, kept for the figure's pages under the stamp the walk began at
+  const counts = keptCountsNow();
   // the store's own order: ties of a breakdown keep the order first met
   await foldRowsOnThread('Yıllık rapor üyeleri', 'SELECT active, gender, district, city, phone, registration_date, deceased_at, relationship_type FROM contacts', [], (page) => {
     for (const row of page) count(row as MemberRow);
   });
+  keepCount(counts, countKey(prepared(CARD_COUNT), []), total);
   return {
     total,
     active,
@@ -208,8 +211,9 @@ export async function buildAnnualReport(year: number): Promise<AnnualReport> {
   // The long reads go on threads of their own, side by side; the window is answered meanwhile.
   const [members, messaging, education] = await Promise.all([memberFigures(year), messagingFigures(year), educationFigures(year)]);
   const events = eventFigures(year);
-  // `audit` writes its row before its first await, so the entry precedes the record.
-  void audit('report.annual', 'report', String(year));
+  // The entry is written before the record is answered; the card count the report read
+  // stays kept past it, for the pages of its figures the screen asks next.
+  writeKeepingCounts(() => recordAudit('report.annual', 'report', String(year)));
   return { year, generatedAt: Date.now(), members, messaging, events, education };
 }
 
@@ -255,8 +259,9 @@ export async function annualReportDrill(year: number, kind: AnnualReportDrillKin
 
 /**
  * Cards walked in the store's order within well under a millisecond, less than a
- * thread takes to start: a page that lies within the first of them is read on this
- * thread, and so is every figure of an office with no more cards.
+ * thread takes to start: a page that lies within the first of them (or, of every card,
+ * within the last) is read on this thread, and so is every figure of an office with no
+ * more cards.
  */
 const SHORT_WALK_ROWS = 2_000;
 /** Every card's count, read from the smallest index and kept until a write, as the card index's own list keeps it. */
@@ -265,11 +270,12 @@ const CARD_COUNT = 'SELECT count(*) FROM "contacts"';
 /**
  * The parts of a drill page that are short, read on this connection: the count of
  * every card, and the page when the cards it lies in are among the first
- * `SHORT_WALK_ROWS` (walked no further, however few of them the figure holds). Null
- * for a part that is not.
+ * `SHORT_WALK_ROWS` (walked no further, however few of them the figure holds) or, of
+ * every card, among the last. Null for a part that is not.
  */
 function shortDrillReads(where: string, params: readonly unknown[], offset: number, pageSize: number): { total: number | null; rows: unknown[][] | null } {
-  const every = where === DRILL_WHERE.total ? keptCount(keptCountsNow(), prepared(CARD_COUNT), []) : null;
+  const counts = where === DRILL_WHERE.total ? keptCountsNow() : null;
+  const every = where === DRILL_WHERE.total ? keptCount(counts, prepared(CARD_COUNT), []) : null;
   const fewCards = (every ?? (prepared(`SELECT count(*) FROM (SELECT 1 FROM contacts LIMIT ${SHORT_WALK_ROWS + 1})`).pluck().get() as number)) <= SHORT_WALK_ROWS;
   let total = every;
   if (total === null && fewCards) total = Number(prepared(`SELECT count(*) FROM contacts WHERE ${where}`).pluck().get(...params));
@@ -283,8 +289,22 @@ function shortDrillReads(where: string, params: readonly unknown[], offset: numb
       .all(...params, pageSize, offset) as unknown[][];
     // a page cut short by the walk's end is read whole elsewhere, unless the walk saw every card
     if (fewCards || first.length === pageSize) rows = first;
+  } else if (counts && every !== null && offset + pageSize > every - SHORT_WALK_ROWS) {
+    rows = lastCardsPage(every, counts.stamp, offset, pageSize);
   }
   return { total, rows };
+}
+
+/**
+ * A page of every card that ends among the last `SHORT_WALK_ROWS` of the `every` cards
+ * counted at `stamp`, read from the store's end backwards and turned round instead of
+ * walked to from the first card; null when anything was written since that count (here
+ * or by another connection), which might then no longer place the page.
+ */
+function lastCardsPage(every: number, stamp: string, offset: number, pageSize: number): unknown[][] | null {
+  const count = Math.max(0, Math.min(pageSize, every - offset));
+  const rows = count === 0 ? [] : (prepared(`SELECT ${CONTACT_VALUES.select} FROM contacts ORDER BY rowid DESC LIMIT ? OFFSET ?`).raw().all(count, every - offset - count) as unknown[][]);
+  return writeStamp() === stamp && rows.length === count ? rows.reverse() : null;
 }
 
 /**

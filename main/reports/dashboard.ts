@@ -1,7 +1,7 @@
 // The home screen's figures and today's agenda. Both are counted from the tables on
 // every request and never kept, so they are always current; nothing here writes.
 import { PLACE_STATUSES } from '../../domain/events/places.js';
-import { and, asc, count, eq, gte, inArray, isNotNull, lt, lte, ne, type SQL } from 'drizzle-orm';
+import { count, eq, type SQL } from 'drizzle-orm';
 import { CH } from '../../bridge/channels.js';
 import type { AgendaEvent, AgendaFiscalItem, DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
 import { CampaignStatus, QueueStatus, TERMINAL_SENT_STATUSES } from '../../domain/enums.js';
@@ -10,23 +10,13 @@ import { addDays } from '../../domain/office/fiscal.js';
 import { celebrationDayMembers } from '../celebrations/celebrations.js';
 import { startOfMonthMs, startOfTodayMs, todayIso } from '../celebrations/celebrationSends.js';
 import { dayGreetingCounts } from '../celebrations/dayGreetings.js';
-import { getDb } from '../core/db/database.js';
-import {
-  campaigns,
-  contacts,
-  educationCredits,
-  eventRegistrations,
-  events,
-  lists,
-  sendLogs,
-  sendQueue,
-} from '../core/db/schema/index.js';
+import { getDb, prepared } from '../core/db/database.js';
+import { campaigns, contacts, lists } from '../core/db/schema/index.js';
 import { valuesOnReaders } from '../core/db/threadFolds.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { yieldToWindow } from '../core/slices.js';
 import { fiscalCalendar } from '../office/fiscalCalendar.js';
 import { notSimulatedSql } from '../sending/realSends.js';
-import { notSimulationLogCondition } from '../sending/sentByCampaign.js';
 
 const DAY_MS = 86_400_000;
 const EVENT_WINDOW_DAYS = 14;
@@ -38,16 +28,32 @@ const FISCAL_WINDOW_DAYS = 7;
 const WAITING_QUEUE_STATUSES = [QueueStatus.QUEUED, QueueStatus.WAITING, QueueStatus.PROCESSING, QueueStatus.RETRY_WAIT];
 const COUNTED_REGISTRATIONS = [...PLACE_STATUSES];
 
-type CountedTable = typeof contacts | typeof lists | typeof sendLogs | typeof sendQueue | typeof campaigns | typeof eventRegistrations | typeof educationCredits;
+type CountedTable = typeof contacts | typeof lists | typeof campaigns;
 
 function countOf(table: CountedTable, where?: SQL): number {
   const row = getDb().select({ n: count() }).from(table).where(where).get();
   return Number(row?.n ?? 0);
 }
 
-const realLogs = (...conditions: SQL[]) => countOf(sendLogs, and(notSimulationLogCondition, ...conditions));
-const waitingInQueue = () => countOf(sendQueue, inArray(sendQueue.status, WAITING_QUEUE_STATUSES));
 const campaignsIn = (status: CampaignStatus) => countOf(campaigns, eq(campaigns.status, status));
+
+/** Texts of this program's own constants as an SQL list (never a value from outside). */
+const sqlList = (values: readonly string[]) => values.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ');
+
+// The agenda's counts (and the waiting queue of both records) as kept statements: the
+// home screen asks for them on every showing, and building each query anew cost more
+// than reading its count.
+const AGENDA_SQL = {
+  running: `SELECT count(*) FROM campaigns WHERE status = '${CampaignStatus.RUNNING}'`,
+  waiting: `SELECT count(*) FROM send_queue WHERE status IN (${sqlList(WAITING_QUEUE_STATUSES)})`,
+  failedSince: `SELECT count(*) FROM send_logs WHERE status = '${QueueStatus.FAILED}' AND ${notSimulatedSql()} AND created_at >= ?`,
+  // An empty deadline is no deadline, though as text it sorts before every day.
+  educationDue: "SELECT count(*) FROM education_credits WHERE deadline IS NOT NULL AND deadline <> '' AND deadline <= ? AND completed < required",
+  events: 'SELECT id, title, event_date FROM events WHERE event_date IS NOT NULL AND event_date >= ? AND event_date <= ? ORDER BY event_date, title, id',
+  placesTaken: `SELECT count(*) FROM event_registrations WHERE event_id = ? AND status IN (${sqlList(COUNTED_REGISTRATIONS)})`,
+};
+
+const countNow = (text: string, ...params: unknown[]): number => Number(prepared(text).pluck().get(...params) ?? 0);
 
 // The send log's counts go through the index of provider, status and time, which holds
 // every column they ask: the plan the planner picks itself once it has the table's
@@ -89,7 +95,7 @@ export async function getDashboardStats(now: number = Date.now()): Promise<Dashb
     sentThisMonth,
     success,
     failed,
-    queued: waitingInQueue(),
+    queued: countNow(AGENDA_SQL.waiting),
     scheduledCampaigns: campaignsIn(CampaignStatus.SCHEDULED),
   };
 }
@@ -99,18 +105,12 @@ export async function getDashboardStats(now: number = Date.now()): Promise<Dashb
  * text that is no real calendar day is left out rather than shown as today.
  */
 function upcomingEvents(today: string, todayMidnight: number): AgendaEvent[] {
-  const rows = getDb()
-    .select({ id: events.id, title: events.title, date: events.eventDate })
-    .from(events)
-    .where(and(isNotNull(events.eventDate), gte(events.eventDate, today), lte(events.eventDate, addDays(today, EVENT_WINDOW_DAYS))))
-    .orderBy(asc(events.eventDate), asc(events.title), asc(events.id))
-    .all();
+  const rows = prepared(AGENDA_SQL.events).raw().all(today, addDays(today, EVENT_WINDOW_DAYS)) as Array<[string, string, string]>;
   const listed: AgendaEvent[] = [];
-  for (const row of rows) {
-    const day = row.date ? localDayAt(row.date) : null;
-    if (!row.date || !day) continue;
-    const registered = countOf(eventRegistrations, and(eq(eventRegistrations.eventId, row.id), inArray(eventRegistrations.status, COUNTED_REGISTRATIONS)));
-    listed.push({ id: row.id, title: row.title, date: row.date, daysLeft: Math.round((day.getTime() - todayMidnight) / DAY_MS), registered });
+  for (const [id, title, date] of rows) {
+    const day = localDayAt(date);
+    if (!day) continue;
+    listed.push({ id, title, date, daysLeft: Math.round((day.getTime() - todayMidnight) / DAY_MS), registered: countNow(AGENDA_SQL.placesTaken, id) });
     if (listed.length === MAX_AGENDA_EVENTS) break;
   }
   return listed;
@@ -139,11 +139,7 @@ export async function getTodayAgenda(now: number = Date.now()): Promise<TodayAge
   // The celebrations screen's cards added up: one greeting per member and kind, sent only when that kind went.
   const greetings = dayGreetingCounts(today, undefined, day);
   await yieldToWindow();
-  // An empty deadline is no deadline, though as text it sorts before every day.
-  const educationDueSoon = countOf(
-    educationCredits,
-    and(isNotNull(educationCredits.deadline), ne(educationCredits.deadline, ''), lte(educationCredits.deadline, addDays(today, EDUCATION_WINDOW_DAYS)), lt(educationCredits.completed, educationCredits.required)),
-  );
+  const educationDueSoon = countNow(AGENDA_SQL.educationDue, addDays(today, EDUCATION_WINDOW_DAYS));
   const agenda = {
     date: today,
     birthdays: day.birthdays.length,
@@ -151,9 +147,9 @@ export async function getTodayAgenda(now: number = Date.now()): Promise<TodayAge
     specials: day.specials.length,
     celebrationTotal: greetings.reduce((n, g) => n + g.total, 0),
     celebrationSent: greetings.reduce((n, g) => n + g.sent, 0),
-    runningCampaigns: campaignsIn(CampaignStatus.RUNNING),
-    queued: waitingInQueue(),
-    failedToday: realLogs(eq(sendLogs.status, QueueStatus.FAILED), gte(sendLogs.createdAt, todayMidnight)),
+    runningCampaigns: countNow(AGENDA_SQL.running),
+    queued: countNow(AGENDA_SQL.waiting),
+    failedToday: countNow(AGENDA_SQL.failedSince, todayMidnight),
     upcomingEvents: upcomingEvents(today, todayMidnight),
     educationDueSoon,
   };

@@ -92,11 +92,11 @@ function seedAbTests(): void {
     .run(NOW);
 }
 
-/** More cards than a figure's short reads walk: the active members' count, and a page deep in every card, are read on threads. */
+/** More cards than a figure's short reads walk from either end: the active members' count, and a page amid every card, are read on threads. */
 function seedManyCards(): void {
   db()
     .prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2100)
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
        INSERT INTO contacts (id, full_name, phone, active, created_at, updated_at) SELECT 'c-' || i, 'Üye ' || i, '+90533' || (1000000 + i), 1, ?, ? FROM n`,
     )
     .run(NOW, NOW);

@@ -5,7 +5,7 @@
 import { and, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import { CampaignStatus } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
-import { getDb, preparedPerConnection } from '../core/db/database.js';
+import { getDb, prepared } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
 import { notSimulatedCondition } from './realSends.js';
@@ -18,23 +18,18 @@ const OPEN_CAMPAIGN_STATUSES: string[] = [CampaignStatus.READY, CampaignStatus.S
 export const notSimulationLogCondition: SQL = notSimulatedCondition();
 
 // The phones of members handed over as one JSON list: one kept statement for any count of them.
-const phonesOfQuery = preparedPerConnection((db) =>
-  db
-    .select({ id: contacts.id, phone: contacts.phone })
-    .from(contacts)
-    .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
-    .prepare(),
-);
+// The given members' phones as value rows, over one JSON list of ids (a day's celebrated members are read on every showing of the home screen).
+const PHONES_OF = 'SELECT id, phone FROM contacts WHERE id IN (SELECT value FROM json_each(?))';
 
 /** Phone → the given members whose primary phone it is. */
 export function contactIdsByPhone(contactIds: readonly string[]): Map<string, string[]> {
   const map = new Map<string, string[]>();
   if (contactIds.length === 0) return map;
-  for (const row of phonesOfQuery().all({ ids: JSON.stringify(contactIds) })) {
-    if (!row.phone) continue;
-    const list = map.get(row.phone);
-    if (list) list.push(row.id);
-    else map.set(row.phone, [row.id]);
+  for (const [id, phone] of prepared(PHONES_OF).raw().all(JSON.stringify(contactIds)) as Array<[string, string | null]>) {
+    if (!phone) continue;
+    const list = map.get(phone);
+    if (list) list.push(id);
+    else map.set(phone, [id]);
   }
   return map;
 }

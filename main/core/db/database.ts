@@ -529,6 +529,12 @@ export function writeStamp(): string {
   return `${changesSoFar(conn)}/${prepared('PRAGMA data_version').pluck().get()}/${uncountedWrites}`;
 }
 
+/** The stamp `writeStamp` gives once this connection changed `rows` more rows and nothing else was written, here or elsewhere. */
+export function stampAfterOwnRows(stamp: string, rows: number): string {
+  const [own, ...rest] = stamp.split('/');
+  return [Number(own) + rows, ...rest].join('/');
+}
+
 /**
  * A nested `tx` of a lean transaction: fn runs as it is. When it throws after its
  * statements changed rows, which its savepoint would have set back, the transaction
