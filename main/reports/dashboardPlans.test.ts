@@ -15,6 +15,8 @@ afterEach(clearSmallOffice);
 
 /** The plan of every statement the home page's counters run, with the values they run with. */
 async function dashboardPlans(): Promise<string[]> {
+  // kept statements are prepared on their first use: every call below then sees the same set
+  await ask(CH.DASHBOARD_STATS);
   const raw = getRawDb();
   const prepare = raw.prepare.bind(raw);
   const seen: Array<{ text: string; values: unknown[] }> = [];
@@ -31,8 +33,9 @@ async function dashboardPlans(): Promise<string[]> {
   } finally {
     spy.mockRestore();
   }
+  // the small tables' counts built on each request (the waiting queue's is a kept statement)
   const counters = seen.filter((s) => /^select count/i.test(s.text));
-  expect(counters.length).toBeGreaterThanOrEqual(4);
+  expect(counters.length).toBeGreaterThanOrEqual(3);
   // the send log's counts, read on the reader threads
   const logReads = dashboardLogReads(Date.now()).flat().map(({ sql, params }) => ({ text: sql, values: params }));
   return [...counters, ...logReads].map(({ text, values }) => planOf(text, values) + ' ← ' + text);
