@@ -1,17 +1,19 @@
-// The sent-message search's counts, summed by the database over the matching sends.
-// A common word is in a good part of a million sends, and reading each one's time,
-// recipient and source (from the narrow index of the facts the send log's triggers
-// keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
-// each counted on a kept reader thread of its own beside the count of the candidate
-// sends, and the stretches' sums are added up here. The window's connection stays free
-// meanwhile. Threads that ended while idle are started again and waited for (some tens
-// of milliseconds), and a read during which a write landed is read there again, so a
+// The sent-message search's counts over the matching sends. A common word is in a
+// good part of a million sends: each one's time, recipient and source are read from
+// the narrow index of the facts the send log's triggers keep (not the wide log rows),
+// the rowids cut into a few stretches, each read on a kept reader thread of its own
+// beside the count of the candidate sends. A stretch hands back its sends as numbers
+// only, summed here in one pass (messageSearchTally.ts): grouping them in SQL sorted
+// every send once for each count. The window's connection stays free meanwhile.
+// Threads that ended while idle are started again and waited for (some tens of
+// milliseconds), and a read during which a write landed is read there again, so a
 // search counts here only where the threads cannot (a computer of two cores, a
 // transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { yieldToWindow } from '../core/slices.js';
 import { localDayNumberSql } from './localDaySql.js';
+import { MatchTally, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
 export const FROM_ROWID = Symbol('from');
@@ -24,18 +26,20 @@ export const valuesFor = (values: readonly unknown[], from: number, to: number):
 export type RowCells = [n: number, at: number, f: number, id: string, provider: string | null, recipientName: string | null, campaignName: string | null, template: string | null, card: string | null];
 
 export interface CountPlan {
-  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, and what `tally` reads). */
+  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, sn: source's number). */
   matched: string;
   values: readonly unknown[];
   /** What the list shows of the sends of a SELECT of their n, at and f (as `RowCells`), newest first. */
   rows: (sends: string) => string;
-  /** The matching sends of `m` per day (the SQL of its number given), flags and source: columns d, f, src, k. */
-  tally: (day: string) => string;
+  /** The JSON list of [number, name] of the sources whose numbers it is given as a JSON list. */
+  sourceNames: string;
   /** The count of the candidate sends. */
   scanned: string;
   scannedValues: readonly unknown[];
   /** Whether the statements read only the file (no function of this connection). */
   fileOnly: boolean;
+  /** Whether the index's list of the phrases drives the read, each match's facts looked up by its rowid. */
+  indexDrives: boolean;
 }
 
 export interface MatchCounts {
@@ -51,25 +55,8 @@ export interface MatchCounts {
   rows: RowCells[];
 }
 
-interface StretchCounts {
-  tally: Array<[day: number, f: number, source: string, count: number]>;
-  /** Per recipient its number, count and newest time, one after another in one list. */
-  recipients: number[];
-  rows: RowCells[];
-}
-
-/**
- * The counts of one stretch in one value: per day, set of flags and source, per
- * recipient its count and newest time (a common word has tens of thousands: a flat list of numbers,
- * the names of only the top few looked up later), and the stretch's newest rows.
- * The parts are JSON texts joined, not a JSON object built over them again.
- */
-function stretchSql(plan: CountPlan, limit: number): string {
-  return `WITH m AS MATERIALIZED (${plan.matched})
-  SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
-    || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k || ',' || latest) FROM (SELECT rn, count(*) AS k, max(at) AS latest FROM m GROUP BY rn)), '')
-    || '],"rows":' || (${rowCellsSql(plan, newestOf(limit))}) || '}'`;
-}
+/** A stretch's matching sends as one BLOB of their numbers (see `SEND_NUMBERS`), the day number counted by the same rule as every report's days. */
+const stretchSql = (plan: CountPlan): string => sendNumbersSql(plan.matched, localDayNumberSql('at'));
 
 /** The newest `limit` sends of `m`, their n, at and f. */
 export const newestOf = (limit: number): string => `SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}`;
@@ -80,34 +67,31 @@ export const rowCellsSql = (plan: CountPlan, sends: string): string =>
 
 export const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number }) => b.at - a.at || a.n - b.n;
 
-function merge(scanned: number, stretches: readonly StretchCounts[], limit: number): MatchCounts {
-  const days = new Map<string, [number, number, number]>();
-  const sources = new Map<string, number>();
-  let highest = 0;
-  for (const s of stretches) for (let i = 0; i < s.recipients.length; i += 3) highest = Math.max(highest, s.recipients[i]);
-  const recipients = new Int32Array(highest + 1);
-  const latest = new Float64Array(highest + 1).fill(-Infinity);
-  const rows: RowCells[] = [];
-  for (const s of stretches) {
-    for (const [day, f, source, k] of s.tally) {
-      const kept = days.get(`${day}/${f}`);
-      if (kept) kept[2] += k;
-      else days.set(`${day}/${f}`, [day, f, k]);
-      sources.set(source, (sources.get(source) ?? 0) + k);
-    }
-    const list = s.recipients;
-    for (let i = 0; i < list.length; i += 3) {
-      recipients[list[i]] += list[i + 1];
-      latest[list[i]] = Math.max(latest[list[i]], list[i + 2]);
-    }
-    rows.push(...s.rows);
-  }
-  // The database's sums keep no order: the list's is set here.
-  rows.sort((a, b) => newestFirst({ at: a[1], n: a[0] }, { at: b[1], n: b[0] }));
-  return { scanned, days: [...days.values()], sources, recipients, latest, rows: rows.slice(0, limit) };
+/** The list's rows of the newest sends, in their order, from the JSON list of `RowCells` the plan's rows answer. */
+function rowsInOrder(newest: readonly Newest[], cells: unknown): RowCells[] {
+  const byRowid = new Map((JSON.parse(String(cells)) as RowCells[]).map((c) => [c[0], c]));
+  return newest.map(([n]) => byRowid.get(n)).filter((c): c is RowCells => c !== undefined);
 }
 
-const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as StretchCounts;
+/** The matching sends of each source name, from the counts by source number and the JSON list of their [number, name]. */
+function sourcesNamed(counts: Map<number, number>, names: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [no, name] of JSON.parse(String(names)) as Array<[number, string]>) out.set(name, (out.get(name) ?? 0) + (counts.get(no) ?? 0));
+  return out;
+}
+
+/** The reads after the counts: the listed sends' rows and the names of the sources counted, each the first column of its row. */
+const afterCountsReads = (plan: CountPlan, newest: readonly Newest[], sources: Map<number, number>) => [
+  { text: rowCellsSql(plan, PAGE_SENDS), params: [JSON.stringify(newest)] },
+  { text: plan.sourceNames, params: [JSON.stringify([...sources.keys()])] },
+];
+
+/** A JSON list of sends' [n, at, f] as a SELECT of them. */
+export const PAGE_SENDS = 'SELECT value ->> 0 AS n, value ->> 1 AS at, value ->> 2 AS f FROM json_each(?)';
+
+function countsOf(scanned: number, totals: TallyTotals, cells: unknown, names: unknown): MatchCounts {
+  return { scanned, days: totals.days, sources: sourcesNamed(totals.sources, names), recipients: totals.recipients, latest: totals.latest, rows: rowsInOrder(totals.newest, cells) };
+}
 
 /** The stretches' bounds: `count` stretches of about equal rowid spans up to `end`. */
 export const stretchBounds = (end: number, count: number): Array<[number, number]> =>
@@ -117,8 +101,11 @@ export const stretchBounds = (end: number, count: number): Array<[number, number
 export function countMatchesHere(plan: CountPlan, end: number, limit: number): MatchCounts {
   const raw = getRawDb();
   const scanned = raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number;
-  const counts = parsed(raw.prepare(stretchSql(plan, limit)).pluck().get(...valuesFor(plan.values, 0, end)));
-  return merge(scanned, [counts], limit);
+  const tally = new MatchTally(limit);
+  tally.addSends(raw.prepare(stretchSql(plan)).pluck().get(...valuesFor(plan.values, 0, end)) as Uint8Array);
+  const totals = tally.totals();
+  const [cells, names] = afterCountsReads(plan, totals.newest, totals.sources).map(({ text, params }) => raw.prepare(text).pluck().get(...params));
+  return countsOf(scanned, totals, cells, names);
 }
 
 /** Past the last send's rowid: the stretch of every send ends here. */
@@ -165,25 +152,51 @@ export async function readOnThreads<T>(planNow: () => Promise<CountPlan>, read: 
   return null;
 }
 
+type Settled = { value: unknown } | { failure: unknown };
+
+/** A read's answer or failure, so that one failing while another is awaited is no unhandled failure. */
+const settled = (read: Promise<unknown[]>): Promise<Settled> =>
+  read.then(
+    ([value]) => ({ value }),
+    (failure: unknown) => ({ failure }),
+  );
+
+function valueOf(answer: Settled): unknown {
+  if ('failure' in answer) throw answer.failure;
+  return answer.value;
+}
+
+/**
+ * Stretches a search the index drives is cut into: each reads the index's whole list
+ * of the phrase again (its rowid bounds save none of it), which two threads side by
+ * side win back, but more would not. A search that folds or tests every candidate of
+ * its stretch gains from every thread.
+ */
+const stretchCount = (plan: CountPlan): number => Math.min(plan.indexDrives ? 2 : Infinity, readerThreadCount() - 1);
+
 /**
  * The counts read on the reader threads: the candidates' count on one, the stretches on
- * the others; with the plan they were read by. Null when they cannot count now (see
- * `readOnThreads`): the caller reads here.
+ * others, then the listed sends' rows and the sources' names; with the plan they were
+ * read by. Null when they cannot count now (see `readOnThreads`): the caller reads here.
  */
 export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, limit: number): Promise<{ counts: MatchCounts; plan: CountPlan } | null> {
   const read = await readOnThreads(planNow, async (plan, end) => {
-    const text = stretchSql(plan, limit);
-    const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
+    const file = getRawDb().name;
+    const text = stretchSql(plan);
+    const asked = [
       { text: plan.scanned, params: plan.scannedValues },
-      ...stretchBounds(end, readerThreadCount() - 1).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
-    ]);
-    // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
-    const counts: StretchCounts[] = [];
-    for (const stretch of stretches) {
-      counts.push(parsed(stretch));
+      ...stretchBounds(end, stretchCount(plan)).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
+    ].map((one) => settled(readValuesOnReaders(file, [one])));
+    // Each stretch's sends summed as soon as it is read, while the others are still read, in a turn of its own.
+    const tally = new MatchTally(limit);
+    for (const stretch of asked.slice(1)) {
+      tally.addSends(valueOf(await stretch) as Uint8Array);
       await yieldToWindow();
     }
-    return merge(Number(scanned), counts, limit);
+    const scanned = Number(valueOf(await asked[0]));
+    const totals = tally.totals();
+    const [cells, names] = await readValuesOnReaders(file, afterCountsReads(plan, totals.newest, totals.sources));
+    return countsOf(scanned, totals, cells, names);
   });
   return read && { counts: read.value, plan: read.plan };
 }
