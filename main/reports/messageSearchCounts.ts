@@ -12,7 +12,6 @@
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { yieldToWindow } from '../core/slices.js';
-import { localDayNumberSql } from './localDaySql.js';
 import { MatchTally, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
@@ -55,8 +54,8 @@ export interface MatchCounts {
   rows: RowCells[];
 }
 
-/** A stretch's matching sends as one BLOB of their numbers (see `SEND_NUMBERS`), the day number counted by the same rule as every report's days. */
-const stretchSql = (plan: CountPlan): string => sendNumbersSql(plan.matched, localDayNumberSql('at'));
+/** A stretch's matching sends as one text of their numbers (see `SEND_NUMBERS`). */
+const stretchSql = (plan: CountPlan): string => sendNumbersSql(plan.matched);
 
 /** The newest `limit` sends of `m`, their n, at and f. */
 export const newestOf = (limit: number): string => `SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}`;
@@ -102,7 +101,7 @@ export function countMatchesHere(plan: CountPlan, end: number, limit: number): M
   const raw = getRawDb();
   const scanned = raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number;
   const tally = new MatchTally(limit);
-  tally.addSends(raw.prepare(stretchSql(plan)).pluck().get(...valuesFor(plan.values, 0, end)) as Uint8Array);
+  tally.addText(String(raw.prepare(stretchSql(plan)).pluck().get(...valuesFor(plan.values, 0, end))));
   const totals = tally.totals();
   const [cells, names] = afterCountsReads(plan, totals.newest, totals.sources).map(({ text, params }) => raw.prepare(text).pluck().get(...params));
   return countsOf(scanned, totals, cells, names);
@@ -190,7 +189,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
     // Each stretch's sends summed as soon as it is read, while the others are still read, in a turn of its own.
     const tally = new MatchTally(limit);
     for (const stretch of asked.slice(1)) {
-      tally.addSends(valueOf(await stretch) as Uint8Array);
+      tally.addText(String(valueOf(await stretch)));
       await yieldToWindow();
     }
     const scanned = Number(valueOf(await asked[0]));

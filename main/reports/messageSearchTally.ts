@@ -1,23 +1,17 @@
 // A search's matching sends summed here, from the numbers of each that a read of the
-// database hands back as one BLOB (see `SEND_NUMBERS`). Grouping a common word's
+// database hands back as one text (see `SEND_NUMBERS`). Grouping a common word's
 // hundred thousand sends three ways (by day, by recipient, newest first) in SQL sorts
 // them three times, most of the search's time; here each send is added to a few
-// arrays in one pass. The numbers come as bytes, not as text: read where they lie,
-// instead of parsed into a list of a million JavaScript numbers first.
+// arrays in one pass.
+import { localDayNumbers } from './localDaySql.js';
 
-/** The numbers of one send in the BLOB, in this order: rowid, time, flags, recipient's number, source's number, day number; each 8 bytes, big-endian. */
-export const SEND_NUMBERS = ['n', 'at', 'f', 'rn', 'sn', 'd'] as const;
-const SEND_BYTES = 8 * SEND_NUMBERS.length;
+/** The numbers of one send in the text, in this order, comma separated, as every send's: rowid, time, flags, recipient's number, source's number. */
+export const SEND_NUMBERS = ['n', 'at', 'f', 'rn', 'sn'] as const;
+const [N, AT, F, RN, SN] = SEND_NUMBERS.map((_, i) => i);
+const WIDTH = SEND_NUMBERS.length;
 
-/** The SQL of the BLOB of the sends of a SELECT of the columns named in `SEND_NUMBERS` (the day number's SQL given). */
-export const sendNumbersSql = (sends: string, day: string): string =>
-  `SELECT coalesce(unhex(group_concat(printf('${'%016x'.repeat(SEND_NUMBERS.length)}', ${SEND_NUMBERS.map((c) => (c === 'd' ? day : c)).join(', ')}), '')), x'') FROM (${sends})`;
-
-/** Number `field` (its index in `SEND_NUMBERS`) of the send at byte `at`: exact up to 2^53, as every number here is. */
-const numberAt = (view: DataView, at: number, field: number): number => view.getInt32(at + 8 * field) * 4_294_967_296 + view.getUint32(at + 8 * field + 4);
-/** The same of a number below 2^31 (a count's key), as a small integer: a Map keyed by a float would box each key. */
-const smallAt = (view: DataView, at: number, field: number): number => view.getInt32(at + 8 * field + 4);
-const [N, AT, F, RN, SN, D] = SEND_NUMBERS.map((_, i) => i);
+/** The SQL of the text of the sends of a SELECT of the columns named in `SEND_NUMBERS` (integers all). */
+export const sendNumbersSql = (sends: string): string => `SELECT coalesce(group_concat(${SEND_NUMBERS.join(" || ',' || ")}), '') FROM (${sends})`;
 
 /** A send as the list of the newest ones holds it: rowid, time, flags. */
 export type Newest = [n: number, at: number, f: number];
@@ -67,33 +61,36 @@ export class MatchTally {
   private readonly recipients = new CountsByNumber();
   /** The newest `limit` sends so far, as a heap whose top is the last of them. */
   private readonly heap: Newest[] = [];
+  /** The local day number of a time, as every report's SQL counts it. */
+  private readonly dayOf = localDayNumbers();
+  /** The last send's flags and the days of those flags. */
+  private flags = -1;
+  private ofFlags = new Map<number, number>();
 
   constructor(private readonly limit: number) {}
 
   /**
-   * Adds the sends of one read's BLOB (see `SEND_NUMBERS`). The sends come oldest
-   * first mostly (the log's order): taken from the last, most of them are older than
-   * the newest kept and turned away at once.
+   * Adds the sends of one read's text (see `SEND_NUMBERS`), read from its end: the
+   * sends come oldest first mostly (the log's order), so taken from the last, most of
+   * them are older than the newest kept and turned away at once.
    */
-  addSends(bytes: Uint8Array): void {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let flags = -1;
-    let ofFlags = new Map<number, number>();
-    for (let i = bytes.byteLength - SEND_BYTES; i >= 0; i -= SEND_BYTES) {
-      const n = numberAt(view, i, N);
-      const at = numberAt(view, i, AT);
-      const f = smallAt(view, i, F);
-      if (f !== flags) {
-        flags = f;
-        ofFlags = this.days.get(f) ?? new Map<number, number>();
-        this.days.set(f, ofFlags);
-      }
-      const day = smallAt(view, i, D);
-      ofFlags.set(day, (ofFlags.get(day) ?? 0) + 1);
-      this.sources.add(smallAt(view, i, SN), at);
-      this.recipients.add(smallAt(view, i, RN), at);
-      if (this.heap.length < this.limit || (this.limit > 0 && comesBefore(n, at, this.heap[0]))) this.offerNewest([n, at, f]);
+  addText(text: string): void {
+    if (text === '') return;
+    const numbers = JSON.parse(`[${text}]`) as number[];
+    for (let i = numbers.length - WIDTH; i >= 0; i -= WIDTH) this.add(numbers[i + N], numbers[i + AT], numbers[i + F], numbers[i + RN], numbers[i + SN]);
+  }
+
+  private add(n: number, at: number, f: number, rn: number, sn: number): void {
+    if (f !== this.flags) {
+      this.flags = f;
+      this.ofFlags = this.days.get(f) ?? new Map<number, number>();
+      this.days.set(f, this.ofFlags);
     }
+    const day = this.dayOf(at);
+    this.ofFlags.set(day, (this.ofFlags.get(day) ?? 0) + 1);
+    this.sources.add(sn, at);
+    this.recipients.add(rn, at);
+    if (this.heap.length < this.limit || (this.limit > 0 && comesBefore(n, at, this.heap[0]))) this.offerNewest([n, at, f]);
   }
 
   /** Keeps a send newer than the last of the newest `limit` among them: a heap whose top is that last one, so most sends are turned away by one comparison. */
