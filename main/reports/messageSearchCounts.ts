@@ -12,7 +12,7 @@
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { yieldToWindow } from '../core/slices.js';
-import { MatchTally, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
+import { MatchTally, piecesOf, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
 export const FROM_ROWID = Symbol('from');
@@ -186,11 +186,13 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
       { text: plan.scanned, params: plan.scannedValues },
       ...stretchBounds(end, stretchCount(plan)).map(([from, to]) => ({ text, params: valuesFor(plan.values, from, to) })),
     ].map((one) => settled(readValuesOnReaders(file, [one])));
-    // Each stretch's sends summed as soon as it is read, while the others are still read, in a turn of its own.
+    // Each stretch's sends summed as soon as it is read, while the others are still read, a piece a turn.
     const tally = new MatchTally(limit);
     for (const stretch of asked.slice(1)) {
-      tally.addText(String(valueOf(await stretch)));
-      await yieldToWindow();
+      for (const piece of piecesOf(String(valueOf(await stretch)))) {
+        tally.addPiece(piece);
+        await yieldToWindow();
+      }
     }
     const scanned = Number(valueOf(await asked[0]));
     const totals = tally.totals();

@@ -10,8 +10,25 @@ export const SEND_NUMBERS = ['n', 'at', 'f', 'rn', 'sn'] as const;
 const [N, AT, F, RN, SN] = SEND_NUMBERS.map((_, i) => i);
 const WIDTH = SEND_NUMBERS.length;
 
-/** The SQL of the text of the sends of a SELECT of the columns named in `SEND_NUMBERS` (integers all). */
-export const sendNumbersSql = (sends: string): string => `SELECT coalesce(group_concat(${SEND_NUMBERS.join(" || ',' || ")}), '') FROM (${sends})`;
+/** The SQL of the text of the sends of a SELECT of the columns named in `SEND_NUMBERS`: each printed as an integer, so that every send has all of its numbers. */
+export const sendNumbersSql = (sends: string): string =>
+  `SELECT coalesce(group_concat(printf('${SEND_NUMBERS.map(() => '%d').join(',')}', ${SEND_NUMBERS.join(', ')})), '') FROM (${sends})`;
+
+/** Characters of a piece of such a text summed in one turn (some tens of thousands of sends, a few milliseconds). */
+const PIECE = 1_000_000;
+
+/** The text cut after a comma every `PIECE` characters or so, the last piece up to its end. */
+export function piecesOf(text: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  while (from < text.length) {
+    const comma = text.indexOf(',', from + PIECE);
+    const to = comma < 0 ? text.length : comma;
+    pieces.push(text.slice(from, to));
+    from = to + 1;
+  }
+  return pieces;
+}
 
 /** A send as the list of the newest ones holds it: rowid, time, flags. */
 export type Newest = [n: number, at: number, f: number];
@@ -66,18 +83,28 @@ export class MatchTally {
   /** The last send's flags and the days of those flags. */
   private flags = -1;
   private ofFlags = new Map<number, number>();
+  /** The numbers of a send the last piece cut off. */
+  private carried: number[] = [];
 
   constructor(private readonly limit: number) {}
 
   /**
-   * Adds the sends of one read's text (see `SEND_NUMBERS`), read from its end: the
-   * sends come oldest first mostly (the log's order), so taken from the last, most of
-   * them are older than the newest kept and turned away at once.
+   * Adds the numbers of a piece of a read's text (see `piecesOf`), in the pieces' order:
+   * a send cut between two pieces is added with the second. The sends of a piece come
+   * oldest first mostly (the log's order): taken from the last, most of them are
+   * older than the newest kept and turned away at once.
    */
+  addPiece(piece: string): void {
+    const parsed = JSON.parse(`[${piece}]`) as number[];
+    const numbers = this.carried.length === 0 ? parsed : this.carried.concat(parsed);
+    const whole = numbers.length - (numbers.length % WIDTH);
+    this.carried = numbers.slice(whole);
+    for (let i = whole - WIDTH; i >= 0; i -= WIDTH) this.add(numbers[i + N], numbers[i + AT], numbers[i + F], numbers[i + RN], numbers[i + SN]);
+  }
+
+  /** Adds every piece of a read's text at once. */
   addText(text: string): void {
-    if (text === '') return;
-    const numbers = JSON.parse(`[${text}]`) as number[];
-    for (let i = numbers.length - WIDTH; i >= 0; i -= WIDTH) this.add(numbers[i + N], numbers[i + AT], numbers[i + F], numbers[i + RN], numbers[i + SN]);
+    for (const piece of piecesOf(text)) this.addPiece(piece);
   }
 
   private add(n: number, at: number, f: number, rn: number, sn: number): void {
@@ -122,6 +149,7 @@ export class MatchTally {
   }
 
   totals(): TallyTotals {
+    if (this.carried.length > 0) throw new Error('Gönderim sayıları eksik okundu.');
     const sources = new Map<number, number>();
     this.sources.counts.forEach((count, no) => count > 0 && sources.set(no, count));
     return {
