@@ -10,7 +10,7 @@
 // search counts here only where the threads cannot (a computer of two cores, a
 // transaction open here, a phrase the index cannot answer) or the file kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readerThreadCount, readersOpened, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { yieldToWindow } from '../core/slices.js';
 import { MatchTally, piecesOf, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
 
@@ -79,14 +79,21 @@ function sourcesNamed(counts: Map<number, number>, names: unknown): Map<string, 
   return out;
 }
 
-/** The reads after the counts: the listed sends' rows and the names of the sources counted, each the first column of its row. */
-const afterCountsReads = (plan: CountPlan, newest: readonly Newest[], sources: Map<number, number>) => [
+/**
+ * The reads after the counts: the listed sends' rows and the names of the sources
+ * counted, each the first column of its row. Some hundred rows by their keys, a
+ * millisecond or two: read here, where one more round to the threads took longer.
+ */
+const afterCountsReads = (plan: CountPlan, newest: readonly Newest[], sources: Map<number, number>): [ReaderRead, ReaderRead] => [
   { text: rowCellsSql(plan, PAGE_SENDS), params: [JSON.stringify(newest)] },
   { text: plan.sourceNames, params: [JSON.stringify([...sources.keys()])] },
 ];
 
 /** A JSON list of sends' [n, at, f] as a SELECT of them. */
 export const PAGE_SENDS = 'SELECT value ->> 0 AS n, value ->> 1 AS at, value ->> 2 AS f FROM json_each(?)';
+
+const readHere = (reads: [ReaderRead, ReaderRead]): [unknown, unknown] => [readOne(reads[0]), readOne(reads[1])];
+const readOne = ({ text, params }: ReaderRead): unknown => getRawDb().prepare(text).pluck().get(...params);
 
 function countsOf(scanned: number, totals: TallyTotals, cells: unknown, names: unknown): MatchCounts {
   return { scanned, days: totals.days, sources: sourcesNamed(totals.sources, names), recipients: totals.recipients, latest: totals.latest, rows: rowsInOrder(totals.newest, cells) };
@@ -103,8 +110,7 @@ export function countMatchesHere(plan: CountPlan, end: number, limit: number): M
   const tally = new MatchTally(limit);
   tally.addText(String(raw.prepare(stretchSql(plan)).pluck().get(...valuesFor(plan.values, 0, end))));
   const totals = tally.totals();
-  const [cells, names] = afterCountsReads(plan, totals.newest, totals.sources).map(({ text, params }) => raw.prepare(text).pluck().get(...params));
-  return countsOf(scanned, totals, cells, names);
+  return countsOf(scanned, totals, ...readHere(afterCountsReads(plan, totals.newest, totals.sources)));
 }
 
 /** Past the last send's rowid: the stretch of every send ends here. */
@@ -167,16 +173,15 @@ function valueOf(answer: Settled): unknown {
 
 /**
  * Stretches a search the index drives is cut into: each reads the index's whole list
- * of the phrase again (its rowid bounds save none of it), which two threads side by
- * side win back, but more would not. A search that folds or tests every candidate of
- * its stretch gains from every thread.
+ * of the phrase again (its rowid bounds save none of it), so two side by side still
+ * answer sooner than one, while more would mostly repeat that read. A search that
+ * tests every candidate of its stretch gains from every thread.
  */
 const stretchCount = (plan: CountPlan): number => Math.min(plan.indexDrives ? 2 : Infinity, readerThreadCount() - 1);
 
 /**
  * The counts read on the reader threads: the candidates' count on one, the stretches on
- * others, then the listed sends' rows and the sources' names; with the plan they were
- * read by. Null when they cannot count now (see `readOnThreads`): the caller reads here.
+ * others; with the plan they were read by. Null when they cannot count now (see `readOnThreads`): the caller reads here.
  */
 export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, limit: number): Promise<{ counts: MatchCounts; plan: CountPlan } | null> {
   const read = await readOnThreads(planNow, async (plan, end) => {
@@ -196,8 +201,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
     }
     const scanned = Number(valueOf(await asked[0]));
     const totals = tally.totals();
-    const [cells, names] = await readValuesOnReaders(file, afterCountsReads(plan, totals.newest, totals.sources));
-    return countsOf(scanned, totals, cells, names);
+    return countsOf(scanned, totals, ...readHere(afterCountsReads(plan, totals.newest, totals.sources)));
   });
   return read && { counts: read.value, plan: read.plan };
 }
