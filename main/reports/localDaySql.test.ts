@@ -1,9 +1,10 @@
 // The database's local day of a time is the day `isoDateLocal` gives it, in zones with
-// and without summer time, with half- and quarter-hour offsets, around every change.
+// and without summer time, with half- and quarter-hour offsets, around every change;
+// and counted here as the database counts it.
 import Database from '../core/db/sqliteDriver.cjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isoDateLocal } from '../../domain/localDate.js';
-import { dayKeyOf, localDayNumberSql } from './localDaySql.js';
+import { dayKeyOf, localDayNumbers, localDayNumberSql } from './localDaySql.js';
 
 const zoneBefore = process.env.TZ;
 afterEach(() => {
@@ -41,6 +42,9 @@ describe('the local day in SQL', () => {
         .pluck()
         .all(JSON.stringify(times)) as number[];
       expect(days.map(dayKeyOf)).toEqual(times.map((t) => isoDateLocal(t)));
+      // counted here, the times in their order and in reverse, as SQL counts them
+      const dayOf = localDayNumbers();
+      expect([times.map(dayOf), [...times].reverse().map(dayOf).reverse()]).toEqual([days, days]);
     } finally {
       db.close();
     }

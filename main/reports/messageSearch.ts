@@ -97,17 +97,14 @@ const IMAGE_TEMPLATE = "coalesce(nullif(l.image_template_id, ''), c.image_templa
 const FACT_IMAGE_TEMPLATE = 'coalesce(l.image_template_id, c.image_template_id)';
 
 /**
- * The matching sends of `m` per day, flags and source (columns d, f, src, k): counted by
- * the source's number, then named by what it stands for (the send's own template, its
- * campaign's, the campaign name stored on it), the few groups looked up instead of every send.
+ * The names of sources given by their numbers as a JSON list (a JSON list of [number,
+ * name]): the send's own template, its campaign's, the campaign name stored on it.
  */
-const tallySql = (day: string): string => `SELECT d, f, src, sum(k) AS k FROM (
-    SELECT g.d, g.f, CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
-      WHEN s.campaign_name <> '' THEN 'Kampanya: ' || s.campaign_name ELSE 'Kaynak bilinmiyor' END AS src, g.k
-    FROM (SELECT ${day} AS d, f, sn, count(*) AS k FROM m GROUP BY d, f, sn) g
-    JOIN send_log_sources s ON s.no = g.sn LEFT JOIN campaigns c ON c.id = s.campaign_id
-    LEFT JOIN message_templates t ON t.id = coalesce(nullif(s.message_template_id, ''), c.message_template_id))
-  GROUP BY d, f, src`;
+const SOURCE_NAMES = `SELECT json_group_array(json_array(s.no, CASE WHEN coalesce(t.name, '') <> '' THEN 'Şablon: ' || t.name
+      WHEN s.campaign_name <> '' THEN 'Kampanya: ' || s.campaign_name ELSE 'Kaynak bilinmiyor' END))
+  FROM send_log_sources s LEFT JOIN campaigns c ON c.id = s.campaign_id
+  LEFT JOIN message_templates t ON t.id = coalesce(nullif(s.message_template_id, ''), c.message_template_id)
+  WHERE s.no IN (SELECT value FROM json_each(?))`;
 
 const IN_STRETCH = 'rowid >= ? AND rowid < ?';
 
@@ -121,6 +118,8 @@ interface MatchedSends {
   values: unknown[];
   /** Whether it reads only the file (no function of this process): another connection can run it. */
   fileOnly: boolean;
+  /** Whether the index's list drives it (see `CountPlan`). */
+  indexDrives: boolean;
 }
 
 /**
@@ -159,7 +158,12 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
   const values: unknown[] = [...args];
   where.push('l.log_rowid >= ? AND l.log_rowid < ?');
   values.push(FROM_ROWID, TO_ROWID);
-  if (allIndexed) {
+  // No card to read beside the index: the index's list of the stretch drives, each send's facts looked up by its rowid.
+  const indexDrives = allIndexed && cardIds.length === 0;
+  if (indexDrives) {
+    where.push('send_log_search MATCH ? AND send_log_search.rowid >= ? AND send_log_search.rowid < ?');
+    values.push(q.phrases.map((p) => sendTextQuery(p.folded)).join(' OR '), FROM_ROWID, TO_ROWID);
+  } else if (allIndexed) {
     // The stretch bounds the sends of a card through the outer condition: their index reads them by card.
     const cards = JSON.stringify(cardIds);
     const ofCards = cardIds.length === 0 ? '' : `
@@ -175,10 +179,11 @@ function matchedSendsSql(q: SearchQuery): MatchedSends {
     onCards.some((ids) => ids.length > 0) ? 'LEFT JOIN campaigns c ON c.id = l.campaign_id' : '',
     allIndexed ? '' : 'JOIN send_logs s ON s.rowid = l.log_rowid',
   ].join(' ');
+  const facts = `send_log_search_facts l INDEXED BY idx_send_log_search_facts_counted`;
   const sql = `SELECT * FROM (
     SELECT l.log_rowid AS n, l.at, ${bits.join(' | ')} AS f, l.recipient_no AS rn, l.source_no AS sn
-    FROM send_log_search_facts l INDEXED BY idx_send_log_search_facts_counted ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
-  return { sql, values: [...bitValues, ...values], fileOnly: allIndexed };
+    FROM ${indexDrives ? `send_log_search CROSS JOIN ${facts} ON l.log_rowid = send_log_search.rowid` : facts} ${joins} WHERE ${where.join(' AND ')}) WHERE f <> 0`;
+  return { sql, values: [...bitValues, ...values], fileOnly: allIndexed, indexDrives };
 }
 
 /** The count of the candidate sends of a search: those of the range and channel that reached a provider for real. */
@@ -230,12 +235,13 @@ async function planNow(q: SearchQuery): Promise<CountPlan> {
     matched: matched.sql,
     values: matched.values,
     rows: rowsSql,
-    tally: tallySql,
+    sourceNames: SOURCE_NAMES,
     scanned: scanned.sql,
     scannedValues: scanned.values,
     fileOnly: matched.fileOnly,
     // a phrase too short for the index: its statement folds the texts with the program's own function
     functions: !matched.fileOnly,
+    indexDrives: matched.indexDrives,
   };
 }
 
@@ -316,11 +322,24 @@ function recipientNames(rowids: number[]): Map<number, string> {
   return new Map(rows.map(([n, name]) => [n, String(name ?? '').trim() || '(adsız)']));
 }
 
+/** The count of the `place`th most counted recipient (1 when fewer have any): counted by how many have each count, not sorted. */
+function countOfPlace(counts: Int32Array, place: number): number {
+  let most = 0;
+  for (const k of counts) if (k > most) most = k;
+  const having = new Int32Array(most + 1);
+  for (const k of counts) if (k > 0) having[k] += 1;
+  let seen = 0;
+  for (let k = most; k > 1; k--) {
+    seen += having[k];
+    if (seen >= place) return k;
+  }
+  return 1;
+}
+
 /** The recipients with the most matching sends, ties by name: only those with at least the last place's count are named. */
 async function topRecipients(plan: CountPlan, counts: Int32Array, latest: Float64Array): Promise<CountEntry[]> {
   const limit = MESSAGE_SEARCH.topRecipients;
-  const present = counts.filter((k) => k > 0).sort();
-  const last = present.length > limit ? present[present.length - limit] : 1;
+  const last = countOfPlace(counts, limit);
   const kept: number[] = [];
   counts.forEach((k, rn) => {
     if (k >= last) kept.push(rn);

@@ -1,12 +1,13 @@
-// The sent-message search's counts, summed by the database over the matching sends.
-// A common word is in a good part of a million sends, and reading each one's time,
-// recipient and source (from the narrow index of the facts the send log's triggers
-// keep, not the wide log rows) is most of its time: the rowids are cut into stretches,
-// each counted on a kept reader thread of its own beside the count of the candidate
-// sends, and the stretches' sums are added up here. The window's connection stays free
-// meanwhile (on a computer of two cores, whose one thread counts the stretch after the
-// candidates). Threads that ended while idle are started again and waited for (some tens
-// of milliseconds), and a read during which a write landed is read there again, so a
+// The sent-message search's counts over the matching sends. A common word is in a
+// good part of a million sends: each one's time, recipient and source are read from
+// the narrow index of the facts the send log's triggers keep (not the wide log rows),
+// the rowids cut into a few stretches, each read on a kept reader thread of its own
+// beside the count of the candidate sends. A stretch hands back its sends as numbers
+// only, summed here in one pass (messageSearchTally.ts): grouping them in SQL sorted
+// every send once for each count. The window's connection stays free meanwhile.
+// Threads that ended while idle are started again and waited for (some tens of
+// milliseconds; on a computer of two cores, whose one thread reads the stretch after
+// the candidates), and a read during which a write landed is read there again, so a
 // search counts here only where the threads cannot (a transaction open here, a build
 // without the threads' own functions for a phrase the index cannot answer) or the file
 // kept changing.
@@ -14,7 +15,7 @@ import { getRawDb, writeStamp } from '../core/db/database.js';
 import { type ReaderRead, readerThreadCount, readersHaveFunctions, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { type ReadersFor, readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
-import { localDayNumberSql } from './localDaySql.js';
+import { MatchTally, piecesOf, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
 
 /** Where the bounds of a stretch of send rowids go among a statement's values. */
 export const FROM_ROWID = Symbol('from');
@@ -27,13 +28,13 @@ export const valuesFor = (values: readonly unknown[], from: number, to: number):
 export type RowCells = [n: number, at: number, f: number, id: string, provider: string | null, recipientName: string | null, campaignName: string | null, template: string | null, card: string | null];
 
 export interface CountPlan {
-  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, and what `tally` reads). */
+  /** The SELECT of the matching sends of one stretch (columns n: rowid, at, f: flags, rn: recipient's number, sn: source's number). */
   matched: string;
   values: readonly unknown[];
   /** What the list shows of the sends of a SELECT of their n, at and f (as `RowCells`), newest first. */
   rows: (sends: string) => string;
-  /** The matching sends of `m` per day (the SQL of its number given), flags and source: columns d, f, src, k. */
-  tally: (day: string) => string;
+  /** The JSON list of [number, name] of the sources whose numbers it is given as a JSON list. */
+  sourceNames: string;
   /** The count of the candidate sends. */
   scanned: string;
   scannedValues: readonly unknown[];
@@ -41,6 +42,8 @@ export interface CountPlan {
   fileOnly: boolean;
   /** Whether they call the program's own SQL functions instead (readerFunctions.ts), which a reader thread loads when asked. */
   functions: boolean;
+  /** Whether the index's list of the phrases drives the read, each match's facts looked up by its rowid. */
+  indexDrives: boolean;
 }
 
 export interface MatchCounts {
@@ -56,25 +59,8 @@ export interface MatchCounts {
   rows: RowCells[];
 }
 
-interface StretchCounts {
-  tally: Array<[day: number, f: number, source: string, count: number]>;
-  /** Per recipient its number, count and newest time, one after another in one list. */
-  recipients: number[];
-  rows: RowCells[];
-}
-
-/**
- * The counts of one stretch in one value: per day, set of flags and source, per
- * recipient its count and newest time (a common word has tens of thousands: a flat list of numbers,
- * the names of only the top few looked up later), and the stretch's newest rows.
- * The parts are JSON texts joined, not a JSON object built over them again.
- */
-function stretchSql(plan: CountPlan, limit: number): string {
-  return `WITH m AS MATERIALIZED (${plan.matched})
-  SELECT '{"tally":' || (SELECT json_group_array(json_array(d, f, src, k)) FROM (${plan.tally(localDayNumberSql('at'))}))
-    || ',"recipients":[' || coalesce((SELECT group_concat(rn || ',' || k || ',' || latest) FROM (SELECT rn, count(*) AS k, max(at) AS latest FROM m GROUP BY rn)), '')
-    || '],"rows":' || (${rowCellsSql(plan, newestOf(limit))}) || '}'`;
-}
+/** A stretch's matching sends as one text of their numbers (see `SEND_NUMBERS`). */
+const stretchSql = (plan: CountPlan): string => sendNumbersSql(plan.matched);
 
 /** The newest `limit` sends of `m`, their n, at and f. */
 export const newestOf = (limit: number): string => `SELECT n, at, f FROM m ORDER BY at DESC, n LIMIT ${limit}`;
@@ -85,34 +71,38 @@ export const rowCellsSql = (plan: CountPlan, sends: string): string =>
 
 export const newestFirst = (a: { at: number; n: number }, b: { at: number; n: number }) => b.at - a.at || a.n - b.n;
 
-function merge(scanned: number, stretches: readonly StretchCounts[], limit: number): MatchCounts {
-  const days = new Map<string, [number, number, number]>();
-  const sources = new Map<string, number>();
-  let highest = 0;
-  for (const s of stretches) for (let i = 0; i < s.recipients.length; i += 3) highest = Math.max(highest, s.recipients[i]);
-  const recipients = new Int32Array(highest + 1);
-  const latest = new Float64Array(highest + 1).fill(-Infinity);
-  const rows: RowCells[] = [];
-  for (const s of stretches) {
-    for (const [day, f, source, k] of s.tally) {
-      const kept = days.get(`${day}/${f}`);
-      if (kept) kept[2] += k;
-      else days.set(`${day}/${f}`, [day, f, k]);
-      sources.set(source, (sources.get(source) ?? 0) + k);
-    }
-    const list = s.recipients;
-    for (let i = 0; i < list.length; i += 3) {
-      recipients[list[i]] += list[i + 1];
-      latest[list[i]] = Math.max(latest[list[i]], list[i + 2]);
-    }
-    rows.push(...s.rows);
-  }
-  // The database's sums keep no order: the list's is set here.
-  rows.sort((a, b) => newestFirst({ at: a[1], n: a[0] }, { at: b[1], n: b[0] }));
-  return { scanned, days: [...days.values()], sources, recipients, latest, rows: rows.slice(0, limit) };
+/** The list's rows of the newest sends, in their order, from the JSON list of `RowCells` the plan's rows answer. */
+function rowsInOrder(newest: readonly Newest[], cells: unknown): RowCells[] {
+  const byRowid = new Map((JSON.parse(String(cells)) as RowCells[]).map((c) => [c[0], c]));
+  return newest.map(([n]) => byRowid.get(n)).filter((c): c is RowCells => c !== undefined);
 }
 
-const parsed = (value: unknown): StretchCounts => JSON.parse(String(value)) as StretchCounts;
+/** The matching sends of each source name, from the counts by source number and the JSON list of their [number, name]. */
+function sourcesNamed(counts: Map<number, number>, names: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [no, name] of JSON.parse(String(names)) as Array<[number, string]>) out.set(name, (out.get(name) ?? 0) + (counts.get(no) ?? 0));
+  return out;
+}
+
+/**
+ * The reads after the counts: the listed sends' rows and the names of the sources
+ * counted, each the first column of its row. Some hundred rows by their keys, a
+ * millisecond or two: read here, where one more round to the threads took longer.
+ */
+const afterCountsReads = (plan: CountPlan, newest: readonly Newest[], sources: Map<number, number>): [ReaderRead, ReaderRead] => [
+  { text: rowCellsSql(plan, PAGE_SENDS), params: [JSON.stringify(newest)] },
+  { text: plan.sourceNames, params: [JSON.stringify([...sources.keys()])] },
+];
+
+/** A JSON list of sends' [n, at, f] as a SELECT of them. */
+export const PAGE_SENDS = 'SELECT value ->> 0 AS n, value ->> 1 AS at, value ->> 2 AS f FROM json_each(?)';
+
+const readHere = (reads: [ReaderRead, ReaderRead]): [unknown, unknown] => [readOne(reads[0]), readOne(reads[1])];
+const readOne = ({ text, params }: ReaderRead): unknown => getRawDb().prepare(text).pluck().get(...params);
+
+function countsOf(scanned: number, totals: TallyTotals, cells: unknown, names: unknown): MatchCounts {
+  return { scanned, days: totals.days, sources: sourcesNamed(totals.sources, names), recipients: totals.recipients, latest: totals.latest, rows: rowsInOrder(totals.newest, cells) };
+}
 
 /** The stretches' bounds: `count` stretches of about equal rowid spans up to `end`. */
 export const stretchBounds = (end: number, count: number): Array<[number, number]> =>
@@ -122,13 +112,12 @@ export const stretchBounds = (end: number, count: number): Array<[number, number
 export function countMatchesHere(plan: CountPlan, end: number, limit: number): MatchCounts {
   const raw = getRawDb();
   const scanned = raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number;
-  const statement = raw.prepare(stretchSql(plan, limit)).pluck();
+  const tally = new MatchTally(limit);
+  const statement = raw.prepare(stretchSql(plan)).pluck();
   const stretches = plan.functions ? threadStretches(plan, end) : [[0, end]];
-  return merge(
-    scanned,
-    stretches.map(([from, to]) => parsed(statement.get(...valuesFor(plan.values, from, to)))),
-    limit,
-  );
+  for (const [from, to] of stretches) tally.addText(String(statement.get(...valuesFor(plan.values, from, to))));
+  const totals = tally.totals();
+  return countsOf(scanned, totals, ...readHere(afterCountsReads(plan, totals.newest, totals.sources)));
 }
 
 /** Past the last send's rowid: the stretch of every send ends here. */
@@ -136,8 +125,8 @@ export const rowidsEnd = (): number => ((getRawDb().prepare('SELECT max(rowid) F
 
 /**
  * The threads a plan can be read on now, or null: a thread's connection can run its
- * statements and the threads can read for this connection, up or once started and opened (`waited` then: the caller
- * makes its plan anew).
+ * statements and the threads can read for this connection, up or once started and
+ * opened (`waited` then: the caller makes its plan anew).
  */
 async function threadsCanRead(plan: CountPlan): Promise<ReadersFor | null> {
   return readableOnThreads(plan) ? readersForMainConnection({ wait: 'opened', sliced: false }) : null;
@@ -148,24 +137,6 @@ const readableOnThreads = (plan: CountPlan): boolean => plan.fileOnly || (plan.f
 
 /** A read of the plan's on a thread, the functions it calls loaded there first. */
 export const planRead = (plan: CountPlan, text: string, params: readonly unknown[]): ReaderRead => ({ text, params, functions: plan.functions });
-
-/**
- * Sends one statement folds at most. The driver keeps what it hands each call of the
- * program's own function until the statement's step ends: one stretch of a million
- * sends held some hundreds of MB that way.
- */
-const FOLDED_STRETCH = 25_000;
-
-/**
- * The stretches of rowids up to `end` the matching sends are read in on the threads:
- * one for each thread beside the one that counts the candidates (one on a single
- * thread, after that count); for a plan that folds the texts, as many more as keep
- * each one's folded sends few (the threads take them in turn).
- */
-export function threadStretches(plan: CountPlan, end: number): Array<[number, number]> {
-  const threads = Math.max(1, readerThreadCount() - 1);
-  return stretchBounds(end, plan.functions ? Math.max(threads, Math.ceil(end / FOLDED_STRETCH)) : threads);
-}
 
 /** Reads begun on the threads again after a write landed meanwhile, before they are read here. */
 const TRIES_ON_THREADS = 3;
@@ -196,25 +167,69 @@ export async function readOnThreads<T>(planNow: () => Promise<CountPlan>, read: 
   return null;
 }
 
+type Settled = { value: unknown } | { failure: unknown };
+
+/** A read's answer or failure, so that one failing while another is awaited is no unhandled failure. */
+const settled = (read: Promise<unknown[]>): Promise<Settled> =>
+  read.then(
+    ([value]) => ({ value }),
+    (failure: unknown) => ({ failure }),
+  );
+
+function valueOf(answer: Settled): unknown {
+  if ('failure' in answer) throw answer.failure;
+  return answer.value;
+}
+
+/**
+ * Stretches a search the index drives is cut into: each reads the index's whole list
+ * of the phrase again (its rowid bounds save none of it), so two side by side still
+ * answer sooner than one, while more would mostly repeat that read. A search that
+ * tests every candidate of its stretch gains from every thread.
+ */
+const stretchCount = (plan: CountPlan): number => Math.max(1, Math.min(plan.indexDrives ? 2 : Infinity, readerThreadCount() - 1));
+
+/**
+ * Sends one statement folds at most. The driver keeps what it hands each call of the
+ * program's own function until the statement's step ends: one stretch of a million
+ * sends held some hundreds of MB that way.
+ */
+const FOLDED_STRETCH = 25_000;
+
+/**
+ * The stretches of rowids up to `end` the matching sends are read in on the threads:
+ * one for each thread beside the one that counts the candidates (one on a single
+ * thread, after that count; see `stretchCount`); for a plan that folds the texts, as
+ * many more as keep each one's folded sends few (the threads take them in turn).
+ */
+export function threadStretches(plan: CountPlan, end: number): Array<[number, number]> {
+  const threads = stretchCount(plan);
+  return stretchBounds(end, plan.functions ? Math.max(threads, Math.ceil(end / FOLDED_STRETCH)) : threads);
+}
+
 /**
  * The counts read on the reader threads: the candidates' count on one, the stretches on
- * the others; with the plan they were read by. Null when they cannot count now (see
- * `readOnThreads`): the caller reads here.
+ * others; with the plan they were read by. Null when they cannot count now (see `readOnThreads`): the caller reads here.
  */
 export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, limit: number): Promise<{ counts: MatchCounts; plan: CountPlan } | null> {
   const read = await readOnThreads(planNow, async (plan, end) => {
-    const text = stretchSql(plan, limit);
-    const [scanned, ...stretches] = await readValuesOnReaders(getRawDb().name, [
+    const file = getRawDb().name;
+    const text = stretchSql(plan);
+    const asked = [
       { text: plan.scanned, params: plan.scannedValues },
       ...threadStretches(plan, end).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
-    ]);
-    // Each stretch's answer of many recipients read in a turn of its own: the window is answered between two.
-    const counts: StretchCounts[] = [];
-    for (const stretch of stretches) {
-      counts.push(parsed(stretch));
-      await yieldToWindow();
+    ].map((one) => settled(readValuesOnReaders(file, [one])));
+    // Each stretch's sends summed as soon as it is read, while the others are still read, a piece a turn.
+    const tally = new MatchTally(limit);
+    for (const stretch of asked.slice(1)) {
+      for (const piece of piecesOf(String(valueOf(await stretch)))) {
+        tally.addPiece(piece);
+        await yieldToWindow();
+      }
     }
-    return merge(Number(scanned), counts, limit);
+    const scanned = Number(valueOf(await asked[0]));
+    const totals = tally.totals();
+    return countsOf(scanned, totals, ...readHere(afterCountsReads(plan, totals.newest, totals.sources)));
   });
   return read && { counts: read.value, plan: read.plan };
 }
@@ -225,6 +240,7 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
  * connection stays free; here otherwise, or when a write landed meanwhile.
  */
 export async function readValueOffWindow(plan: CountPlan, text: string, params: readonly unknown[]): Promise<unknown> {
+  const conn = getRawDb();
   const threads = await threadsCanRead(plan);
   if (threads) {
     const before = writeStamp();
@@ -235,5 +251,5 @@ export async function readValueOffWindow(plan: CountPlan, text: string, params: 
       // A thread that ended under the read: read here.
     }
   }
-  return getRawDb().prepare(text).pluck().get(...params);
+  return conn.prepare(text).pluck().get(...params);
 }

@@ -83,6 +83,34 @@ describe('the search off the window', () => {
     expect(await readOnMainConnection(() => searchSentMessages({ phrases: 'bayram' }))).toEqual(after);
   });
 
+  it('counts one phrase on the threads as a plain query of the log does, its newest first whatever order they were logged in', async () => {
+    // sends logged last with the oldest and the newest times: the log's order is not the list's
+    const late = Array.from({ length: 30 }, (_, i) =>
+      insertLog({ content: 'Aidat borcu', campaign_name: 'Aidat kampanyası', contact_id: `g${i % 4}`, recipient_name: `Geç ${i % 4}`, provider: 'SMS', created_at: i % 2 ? AT - i * 60_000 : AT + SENDS * 60_000 + i }),
+    );
+    try {
+      setReaderThreadCount(3);
+      const report = await searchSentMessages({ phrases: 'aidat' });
+      expect(await countedOnThreads()).toBe(true);
+      const plain = "FROM send_logs WHERE content LIKE '%aidat%' AND status IN ('SENT', 'DELIVERED', 'READ') AND (provider IS NULL OR provider <> 'SIMULATION')";
+      const newest = getRawDb().prepare(`SELECT id ${plain} ORDER BY coalesce(sent_at, created_at) DESC, rowid LIMIT 500`).pluck().all();
+      const perRecipient = getRawDb().prepare(`SELECT count(*) AS k ${plain} GROUP BY contact_id ORDER BY k DESC LIMIT 20`).pluck().all();
+      expect([report.matchedLogs, report.rows.map((r) => r.id), report.topRecipients.map((r) => r.count)]).toEqual([
+        getRawDb().prepare(`SELECT count(*) ${plain}`).pluck().get(),
+        newest,
+        perRecipient,
+      ]);
+      expect(report.sources).toEqual([
+        { key: 'Kampanya: Aidat kampanyası', count: 8_030 },
+        { key: 'Kampanya: Kurul daveti', count: 4_000 },
+      ]);
+      setReaderThreadCount(1);
+      expect(await searchSentMessages({ phrases: 'aidat' })).toEqual(report);
+    } finally {
+      getRawDb().prepare('DELETE FROM send_logs WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(late));
+    }
+  });
+
   it('exports every matching send in pages on the threads, as it reads them here', async () => {
     const here = await readOnMainConnection(() => searchSentMessagesAll({ phrases: ['aidat', 'kurul'] }));
     // more pages of 5,000 than threads: read in two turns

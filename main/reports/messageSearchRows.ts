@@ -10,13 +10,10 @@ import { getRawDb } from '../core/db/database.js';
 import { readerThreadCount, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { yieldToWindow } from '../core/slices.js';
-import { type CountPlan, newestFirst, newestOf, planRead, readOnThreads, rowCellsSql, type RowCells, threadStretches, valuesFor } from './messageSearchCounts.js';
+import { type CountPlan, newestFirst, newestOf, PAGE_SENDS, planRead, readOnThreads, rowCellsSql, type RowCells, threadStretches, valuesFor } from './messageSearchCounts.js';
 
 /** Sends whose columns one read of a thread answers. */
 const PAGE = 5_000;
-
-/** A page's sends, given as a JSON list of [n, at, f]. */
-const PAGE_SENDS = 'SELECT value ->> 0 AS n, value ->> 1 AS at, value ->> 2 AS f FROM json_each(?)';
 
 /** Sends as numbers, three a send (n, at, f), newest first. */
 type Listed = number[];
