@@ -117,7 +117,8 @@ describe('SaveFilterAsListDialog', () => {
     let dialog = await openSave();
     await dialog.getByText('süzgeci dinamik listede saklanamıyor', { exact: false }).waitFor();
     expect(await dialog.getByRole('note').locator('strong').textContent()).toBe('WhatsApp durumu');
-    expect(await dialog.getByLabel('Liste adı').inputValue()).toBe('Yeni liste');
+    // the dialog names the list once it has opened
+    await expect.poll(() => dialog.getByLabel('Liste adı').inputValue()).toBe('Yeni liste');
     expect(await dialog.getByLabel('Liste adı').evaluate((el) => el === document.activeElement)).toBe(true);
     await dialog.getByRole('button', { name: 'Listeyi Oluştur' }).click();
     await toastText('"Yeni liste" dinamik listesi oluşturuldu.').waitFor();
@@ -136,7 +137,7 @@ describe('SaveFilterAsListDialog', () => {
     await filterGroup().getByLabel('İlçe').selectOption('Çankaya');
     await filterGroup().getByLabel('Üye Durumu').selectOption('active');
     const dialog = await openSave();
-    expect(await dialog.getByLabel('Liste adı').inputValue()).toBe('Çankaya · Stajyer · Aktif');
+    await expect.poll(() => dialog.getByLabel('Liste adı').inputValue()).toBe('Çankaya · Stajyer · Aktif');
     await dialog.getByRole('button', { name: 'Listeyi Oluştur' }).click();
     await toastText('"Çankaya · Stajyer · Aktif" dinamik listesi oluşturuldu.').waitFor();
     expect(listsRepo.list()[0].filter).toEqual({ relationshipTypes: ['Stajyer'], districts: ['Çankaya'], activeOnly: true });
@@ -146,7 +147,7 @@ describe('SaveFilterAsListDialog', () => {
     await page.getByPlaceholder('Ad, telefon veya kurum ara…').fill('   ');
     await button('Filtreyi liste olarak kaydet').waitFor();
     const blank = await openSave();
-    expect(await blank.getByLabel('Liste adı').inputValue()).toBe('Yeni liste');
+    await expect.poll(() => blank.getByLabel('Liste adı').inputValue()).toBe('Yeni liste');
     await blank.getByRole('button', { name: 'Listeyi Oluştur' }).click();
     await toastText('"Yeni liste" dinamik listesi oluşturuldu.').waitFor();
     expect(listsRepo.list()[0].filter).toEqual({});
