@@ -3,23 +3,27 @@
 // each (55,000 candidates waiting, a third of them measured, a part of their images
 // face-checked, some by an earlier engine, a few images shared). The round (at most 500
 // look and 500 face items) stands beside its floor, the same items read by the
-// plainest queries in no order, each card photo resolved to its file; `same` holds it
+// plainest queries in no order, each card photo put under the storage folder (the
+// floor of before also looked at each one's file, "filesFloorMs="); `same` holds it
 // against the round as the queue collected it before (a page of waiting candidates at
 // a time by member, each page's card photos looked up by id). The round and the review
 // list's first page are also asked by the window of the application's main process
 // (started from its bundle on this file) over their request channels, "waPhoto:reviewEnsure"
-// (whose answer waits for the first round) and "waPhoto:assignList": their time beside
+// (whose answer waits for the first round; beside the warm floor, the floor on a cold
+// connection plus one request's round trip) and "waPhoto:assignList": their time beside
 // the same floors, the window's answers meanwhile and that process's peak resident
 // memory while it serves them ("mainPeakMb=", goal under 400 MB). Then the round again
 // with nothing left to measure: every waiting candidate is stepped over.
 // `npm run bench -- photo-review-round`.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { CH } from '../bridge/channels.js';
 import type { PhotoReviewProgress } from '../domain/photos/photoReview.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import Database from '../main/core/db/sqliteDriver.cjs';
 import { getPhotosDir } from '../main/core/storage/storagePaths.js';
 import { photoPathResolver } from '../main/images/photoPaths.js';
 import { PHOTO_VISION_ENGINE } from '../main/images/imageChecks.js';
@@ -30,7 +34,7 @@ import { uncheckedFaceItems, unmeasuredLookItems } from '../main/photos/photoRev
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { seedOfficeCards } from './_officeRows.js';
-import { medianAsyncMs, medianMs, quiet, report, seededRandom } from './_util.js';
+import { medianAsyncMs, medianMs, percentile, quiet, report, seededRandom } from './_util.js';
 import { startLongReadsMain } from './_longReads.js';
 import type { MeasuredRequest } from './_mainRequests.js';
 
@@ -111,37 +115,75 @@ const facesBefore = raw.prepare(
      AND a.candidate_sha256 NOT IN (SELECT value FROM json_each('[]')) GROUP BY a.candidate_sha256 LIMIT ?`,
 );
 
+// The review list's first page of candidates and its counts by plain SQL (below).
+const LIST_FLOOR_PAGE = `SELECT a.contact_id, c.first_name, c.last_name, a.phone, a.assigned_at, a.state, c.relationship_type, c.profile_photo_path, a.candidate_path, a.look_distance, v.face_score
+  FROM wa_photo_assignments a LEFT JOIN contacts c ON c.id = a.contact_id LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
+  WHERE a.state = 'bekliyor' ORDER BY a.assigned_at DESC LIMIT 50`;
+const LIST_FLOOR_COUNTS = `SELECT count(*), sum(a.look_distance <= 8), sum(v.face_score < 0.3), sum(a.candidate_sha256 IS NOT NULL AND v.sha256 IS NULL)
+  FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256 WHERE a.state = 'bekliyor'`;
+const LIST_FLOOR_WHOLE = "SELECT (SELECT count(*) FROM wa_photo_assignments WHERE state = 'yeni'), (SELECT count(*) FROM wa_photo_assignments)";
+
 // The floor: the first 500 of each kind the data holds, by the plainest queries, and
-// the look items' card photos resolved under the storage folder (an item needs its file).
-const lookFloor = raw
-  .prepare(
-    `SELECT a.contact_id, a.candidate_path, c.profile_photo_path FROM wa_photo_assignments a JOIN contacts c ON c.id = a.contact_id
-     WHERE a.state = 'bekliyor' AND a.look_distance IS NULL AND a.candidate_path IS NOT NULL AND c.profile_photo_path <> '' LIMIT ?`,
-  )
-  .raw();
-const faceFloor = raw
-  .prepare(
-    `SELECT DISTINCT a.candidate_sha256 FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
-     WHERE a.state = 'bekliyor' AND a.candidate_sha256 IS NOT NULL AND a.candidate_path IS NOT NULL AND (v.sha256 IS NULL OR v.engine <> ?) LIMIT ?`,
-  )
-  .raw();
+// the look items' card photos put under the storage folder as the round puts them (an
+// item's files are looked at, links followed, when it is measured). The floor of before
+// also looked at each card photo's file here ("filesFloorMs=").
+const LOOK_FLOOR = `SELECT a.contact_id, a.candidate_path, c.profile_photo_path FROM wa_photo_assignments a JOIN contacts c ON c.id = a.contact_id
+  WHERE a.state = 'bekliyor' AND a.look_distance IS NULL AND a.candidate_path IS NOT NULL AND c.profile_photo_path <> '' LIMIT ?`;
+const FACE_FLOOR = `SELECT DISTINCT a.candidate_sha256 FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
+  WHERE a.state = 'bekliyor' AND a.candidate_sha256 IS NOT NULL AND a.candidate_path IS NOT NULL AND (v.sha256 IS NULL OR v.engine <> ?) LIMIT ?`;
+const lookFloor = raw.prepare(LOOK_FLOOR).raw();
+const faceFloor = raw.prepare(FACE_FLOOR).raw();
+function floorRound(look: Database.Statement, face: Database.Statement, lookAtFiles: boolean): void {
+  const resolve = photoPathResolver({ lookAtFiles });
+  for (const row of look.all(REVIEW_BATCH) as string[][]) resolve(row[2]!);
+  face.all(PHOTO_VISION_ENGINE, REVIEW_BATCH);
+}
+/**
+ * The floor as a main process's first call meets it: on a connection of its own to the
+ * file (the system's file cache as warm as the main process finds it), whose page cache
+ * holds only what the review list's page and counts read before, as the main process's
+ * does when the screen asks for the review after its list; its statements prepared
+ * there. The median of fresh connections.
+ */
+function coldFloorMs(): number {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const fresh = new Database(raw.name, { readonly: true, fileMustExist: true });
+    try {
+      for (const text of [LIST_FLOOR_PAGE, LIST_FLOOR_COUNTS, LIST_FLOOR_WHOLE]) fresh.prepare(text).all();
+      const t0 = performance.now();
+      floorRound(fresh.prepare(LOOK_FLOOR).raw(), fresh.prepare(FACE_FLOOR).raw(), false);
+      times.push(performance.now() - t0);
+    } finally {
+      fresh.close();
+    }
+  }
+  return percentile(times.sort((a, b) => a - b), 50);
+}
 
 const round = async () => ({ look: await unmeasuredLookItems(REVIEW_BATCH), face: await uncheckedFaceItems(PHOTO_VISION_ENGINE, new Set(), REVIEW_BATCH) });
 /** The round here beside its floor and the rule before; its size and floor for the same round asked of the main process. */
-async function compare(label: string): Promise<{ size: number; floorMs: number }> {
+async function compare(label: string): Promise<{ size: number; floorMs: number; filesFloorMs: number }> {
   const t0 = performance.now();
   const before = { look: looksBefore(), face: facesBefore.all(PHOTO_VISION_ENGINE, REVIEW_BATCH) };
   const beforeMs = performance.now() - t0;
   const ms = await medianAsyncMs(round, RUNS);
-  const floorMs = medianMs(() => {
-    const resolve = photoPathResolver();
-    for (const row of lookFloor.all(REVIEW_BATCH) as string[][]) resolve(row[2]!);
-    faceFloor.all(PHOTO_VISION_ENGINE, REVIEW_BATCH);
-  }, RUNS);
+  const floorMs = medianMs(() => floorRound(lookFloor, faceFloor, false), RUNS);
+  const filesFloorMs = medianMs(() => floorRound(lookFloor, faceFloor, true), RUNS);
   const now_ = await round();
   const same = JSON.stringify(now_) === JSON.stringify(before);
-  report(`photo review round, ${label}`, { look: now_.look.length, face: now_.face.length, ms, floorMs, ratio: ms / floorMs, beforeMs, same: String(same) });
-  return { size: now_.look.length + now_.face.length, floorMs };
+  report(`photo review round, ${label}`, {
+    look: now_.look.length,
+    face: now_.face.length,
+    ms,
+    floorMs,
+    ratio: ms / floorMs,
+    filesFloorMs,
+    filesRatio: ms / filesFloorMs,
+    beforeMs,
+    same: String(same),
+  });
+  return { size: now_.look.length + now_.face.length, floorMs, filesFloorMs };
 }
 
 /** A request of the main process beside its floor, with the window and that process's memory through it. */
@@ -160,16 +202,9 @@ try {
   // each: a file there is read, when it holds anything, to tell what picture it has.
   // The floor without the files and the whole-table counts, as it stood before, is
   // printed beside it ("rowsFloorMs=").
-  const listFloorPage = raw.prepare(
-    `SELECT a.contact_id, c.first_name, c.last_name, a.phone, a.assigned_at, a.state, c.relationship_type, c.profile_photo_path, a.candidate_path, a.look_distance, v.face_score
-     FROM wa_photo_assignments a LEFT JOIN contacts c ON c.id = a.contact_id LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256
-     WHERE a.state = 'bekliyor' ORDER BY a.assigned_at DESC LIMIT 50`,
-  );
-  const listFloorCounts = raw.prepare(
-    `SELECT count(*), sum(a.look_distance <= 8), sum(v.face_score < 0.3), sum(a.candidate_sha256 IS NOT NULL AND v.sha256 IS NULL)
-     FROM wa_photo_assignments a LEFT JOIN wa_photo_vision v ON v.sha256 = a.candidate_sha256 WHERE a.state = 'bekliyor'`,
-  );
-  const listFloorWhole = raw.prepare("SELECT (SELECT count(*) FROM wa_photo_assignments WHERE state = 'yeni'), (SELECT count(*) FROM wa_photo_assignments)");
+  const listFloorPage = raw.prepare(LIST_FLOOR_PAGE);
+  const listFloorCounts = raw.prepare(LIST_FLOOR_COUNTS);
+  const listFloorWhole = raw.prepare(LIST_FLOOR_WHOLE);
   const pageFiles = (page: Array<Record<string, string | null>>) => {
     const resolve = photoPathResolver();
     for (const row of page) {
@@ -219,9 +254,27 @@ try {
   // The first call answers once the first round is collected (the round above, a
   // thousand items); the pass it starts is stopped after its answer, as a quit stops it,
   // the few items it measured meanwhile left as measured.
+  // Beside the floor of the round here (warm, in this process, no request), the floor as
+  // the first call meets it: cold ("coldFloorMs=") and one request's round trip
+  // ("rttMs=", the progress asked, which does nothing), their sum the "coldRatio=".
+  const cold = coldFloorMs();
   const first = await main.ask<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true });
   await main.stopReview();
-  reportAsked('waPhoto:reviewEnsure first call through the window', first, busy.floorMs, first.result.total === busy.size, { total: first.result.total });
+  const rtt = await main.askMedian<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_STATUS, undefined, RUNS);
+  // the same call again, its pages and code warm now ("secondMs=")
+  const second = await main.ask<PhotoReviewProgress>(CH.WA_PHOTO_REVIEW_ENSURE, { look: true, face: true });
+  await main.stopReview();
+  reportAsked('waPhoto:reviewEnsure first call through the window', first, busy.floorMs, first.result.total === busy.size, {
+    total: first.result.total,
+    filesFloorMs: busy.filesFloorMs,
+    filesRatio: first.ms / busy.filesFloorMs,
+    coldFloorMs: cold,
+    rttMs: rtt.ms,
+    coldRatio: first.ms / (cold + rtt.ms),
+    secondMs: second.ms,
+    secondTotal: second.result.total,
+    load: os.loadavg()[0],
+  });
 
   // Nothing left to measure: no unmeasured candidate's card has a photo and every
   // waiting image is checked, so a round steps over every waiting candidate.

@@ -15,8 +15,11 @@ export function absolutePhotoPath(stored: string | null): string | null {
   return resolveStoredPath(stored);
 }
 
-/** `absolutePhotoPath` for the photos of many contacts in a row: the storage folder looked up once. */
-export function photoPathResolver(): (stored: string | null) => string | null {
-  const resolve = storedPathResolver();
+/**
+ * `absolutePhotoPath` for the photos of many contacts in a row: the storage folder
+ * looked up once; `lookAtFiles` as `storedPathResolver` takes it.
+ */
+export function photoPathResolver(options: { lookAtFiles?: boolean } = {}): (stored: string | null) => string | null {
+  const resolve = storedPathResolver(options);
   return (stored) => (stored === null ? null : resolve(stored));
 }

@@ -132,6 +132,19 @@ describe('the photo review queue', () => {
     expect([distanceOf(noCard), distanceOf(unreadable), distanceOf(outside), distanceOf(fine)]).toEqual([null, LOOK_UNCOMPARABLE, LOOK_UNCOMPARABLE, 0]);
   });
 
+  it('measures a card photo that is a link out of the storage folder as not comparable, never as the picture it points to', async () => {
+    const file = candidate('dis-kart.png', '#884411');
+    // the same picture as the candidate, outside the storage folder, linked from the photos folder
+    const outside = writePicture(path.join(path.dirname(getPhotosDir()), '..', 'dis-kart.png'), 40, 30, '#884411');
+    const link = path.join(getPhotosDir(), 'baglanti.png');
+    fs.symlinkSync(outside, link);
+    const linked = waiting(file, link);
+    const inside = waiting(candidate('ic-kart.png', '#884411'), card());
+    expect(await ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 2 });
+    expect(await untilIdle()).toMatchObject({ total: 2, done: 2 });
+    expect([distanceOf(linked), distanceOf(inside)]).toEqual([LOOK_UNCOMPARABLE, 0]);
+  });
+
   it('writes no distance for a candidate approved while the pass is measuring', async () => {
     const cardPhoto = card();
     const ids = Array.from({ length: 40 }, (_, i) => waiting(candidate(`sira-${i}.png`), cardPhoto));

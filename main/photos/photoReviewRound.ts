@@ -46,14 +46,16 @@ const UNMEASURED_LOOKS = `SELECT a.contact_id AS contactId, a.candidate_path AS 
 
 /**
  * Up to `limit` waiting candidates without a look distance whose card has a photo, the
- * card's photo resolved under the storage folder. A stored path that resolves to
- * nothing (outside the folder) gives no item, and the next candidates fill its place.
+ * card's photo resolved under the storage folder. A stored path that leaves the folder
+ * as written gives no item, and the next candidates fill its place; the files are not
+ * looked at here: the measurement opens only a file that lies inside the folder, links
+ * followed, and a card photo that does not is measured as not comparable.
  */
 export async function unmeasuredLookItems(limit: number, clock: SliceClock = sliceClock()): Promise<LookItem[]> {
   const db = getRawDb();
   const stretchEnd = db.prepare(LOOK_STRETCH_END).pluck();
   const query = db.prepare(UNMEASURED_LOOKS);
-  const resolve = photoPathResolver();
+  const resolve = photoPathResolver({ lookAtFiles: false });
   const stretch = stretches(limit);
   const items: LookItem[] = [];
   let from = '';

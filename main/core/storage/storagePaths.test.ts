@@ -144,6 +144,15 @@ describe('resolving stored paths', () => {
     ]);
   });
 
+  it('without looking at files puts a plain stored path below the root as written, and still refuses one that leaves it', () => {
+    const outside = fs.mkdtempSync(path.join(appData, 'dis-'));
+    fs.writeFileSync(path.join(outside, 'gizli.jpg'), 'x');
+    fs.mkdirSync(path.join(root, 'photos'), { recursive: true });
+    fs.symlinkSync(path.join(outside, 'gizli.jpg'), path.join(root, 'photos', 'bag.jpg'));
+    const resolve = storedPathResolver({ lookAtFiles: false });
+    expect(['photos/bag.jpg', 'photos/yok.jpg', '../../x', 'photos/../../x'].map(resolve)).toEqual([path.join(root, 'photos', 'bag.jpg'), path.join(root, 'photos', 'yok.jpg'), null, null]);
+  });
+
   it.each([
     ['C:\\a\\storage\\photos\\x.jpg', 'photos/x.jpg'],
     ['C:\\a\\storage\\', null],

@@ -149,9 +149,13 @@ export function resolveStoredPath(stored: string): string | null {
 
 /**
  * `resolveStoredPath` for many stored paths in a row (a page of contacts): the
- * storage folder is made and its real path found once, at the first path.
+ * storage folder is made and its real path found once, at the first path. With
+ * `lookAtFiles` false a plain relative path ("photos/x.jpg") is put below the root as
+ * written, its file not looked at: for a caller that opens only what passes its own
+ * check of the file, links followed, when it opens it.
  */
-export function storedPathResolver(): (stored: string) => string | null {
+export function storedPathResolver(options: { lookAtFiles?: boolean } = {}): (stored: string) => string | null {
+  const lookAtFiles = options.lookAtFiles !== false;
   let root: string | null = null;
   let realRoot: string | null = null;
   const realPaths = realPathsInFolders();
@@ -171,7 +175,7 @@ export function storedPathResolver(): (stored: string) => string | null {
     // normalising each path twice
     if (isPlainRelative(stored)) {
       const candidate = root + path.sep + (path.sep === '/' ? stored : stored.replaceAll('/', path.sep));
-      return isWithinRoot(realRoot, realPaths(candidate)) ? candidate : null;
+      return !lookAtFiles || isWithinRoot(realRoot, realPaths(candidate)) ? candidate : null;
     }
     return confined(path.join(root, ...stored.split('/')), root, realRoot);
   };
