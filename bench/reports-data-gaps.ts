@@ -7,7 +7,7 @@
 // prepares it there.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
-import type { DataGapReport } from '../domain/consent/dataGaps.js';
+import { DATA_GAP_KEYS, dataGapLabel, type DataGapReport } from '../domain/consent/dataGaps.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { dataGapAllRows, dataGapReport, dataGapRows, etkinKisiler, summarizeDataGaps } from '../main/consent/dataGaps.js';
 import type { ExportDescription } from '../domain/exports.js';
@@ -148,18 +148,42 @@ try {
   }
   // The export of every row of a key as its dialog prepares it ("export:describe"),
   // dropped as its cancel drops it: e-mail (a tenth of the members) and the birth date
-  // (every member lacks it). Its floor: the nine counts and the key's rows in name
-  // order, each by one plain query; "same=" holds the rows, in order, against the rules
-  // worked out on every whole member, and the row count the window was told.
+  // (every member lacks it). Its floor makes the same rows by plain means: the members
+  // examined counted, the key's rows read with their gaps as one number by one plain
+  // query, each row's cells made (a label text per set of gaps) and sorted by name with
+  // the Turkish collation. The earlier floor (the nine counts and the key's rows in the
+  // order of character codes, neither labels nor the Turkish order) is printed beside.
+  // "same=" holds the rows, in order, against the rules worked out on every whole
+  // member, and the row count the window was told.
   const members = etkinKisiler();
+  const examinedPlain = raw.prepare(`SELECT count(*) FROM contacts WHERE ${livePlain}`).raw();
+  const maskPlain = [
+    ...['phone', 'email', 'birth_date', 'registration_date', 'city', 'district'].map((c, i) => `(${blankCol(c)} << ${i})`),
+    `((${blankCol('relationship_type')} OR relationship_type = '[]') << 6)`,
+    `(${blankCol('member_no')} << 7)`,
+    `((consent_status = 'UNKNOWN') << 8)`,
+  ].join(' | ');
+  const terms = { uyeNo: 'Üye No', uyeGrubu: 'Üye Grubu' };
+  const collate = new Intl.Collator('tr').compare;
   for (const [gap, column] of [
     ['email', 'email'],
     ['birthDate', 'birth_date'],
   ] as const) {
     const rowsPlain = raw.prepare(`SELECT id, full_name, member_no FROM contacts WHERE ${livePlain} AND ${blankCol(column)} ORDER BY full_name`).raw();
-    const floorMs = await medianAsyncMs(async () => {
+    const oldFloorMs = await medianAsyncMs(async () => {
       countsPlain.raw().get();
       rowsPlain.all();
+    }, RUNS);
+    const cellsPlain = raw.prepare(`SELECT full_name, member_no, ${maskPlain} FROM contacts WHERE ${livePlain} AND ${blankCol(column)} ORDER BY full_name`).raw();
+    const floorMs = await medianAsyncMs(async () => {
+      examinedPlain.get();
+      const labels = new Map<number, string>();
+      const cells = (cellsPlain.all() as Array<[string, string | null, number]>).map(([fullName, memberNo, mask]) => {
+        let text = labels.get(mask);
+        if (text === undefined) labels.set(mask, (text = DATA_GAP_KEYS.filter((_, i) => mask & (1 << i)).map((k) => dataGapLabel(k, terms)).join(', ')));
+        return { memberNo: memberNo ?? '', fullName, gaps: text };
+      });
+      cells.sort((x, y) => collate(x.fullName, y.fullName));
     }, RUNS);
     const params = { gap };
     const asked = await main.askMedian<ExportDescription>(CH.EXPORT_DESCRIBE, { kind: 'dataGaps', params }, RUNS, (d) => main.window.ask(CH.EXPORT_DISCARD, d.token));
@@ -171,6 +195,8 @@ try {
       ms: asked.ms,
       floorMs,
       ratio: asked.ms / floorMs,
+      oldFloorMs,
+      oldRatio: asked.ms / oldFloorMs,
       ...asked.window,
       ...asked.memory,
       load1: os.loadavg()[0],

@@ -5,6 +5,7 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
+import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { contactGapKeys, dataGapAllRows, dataGapReport, dataGapRows, etkinKisiler, gapLabel, gapParametresi, summarizeDataGaps } from './dataGaps.js';
 
 cleanTempAppData();
@@ -12,7 +13,10 @@ cleanTempAppData();
 beforeEach(async () => {
   await openMigratedDb();
 });
-afterEach(() => closeDatabase());
+afterEach(() => {
+  setReaderThreadCount();
+  closeDatabase();
+});
 
 const FULL = {
   phone: '+905321112233',
@@ -132,6 +136,26 @@ describe('the report over the card index', () => {
     const repoOrder = etkinKisiler().filter((c) => c.fullName === 'Cem').map((c) => c.id);
     expect(rows.filter((r) => r.fullName === 'Cem').map((r) => r.id)).toEqual(repoOrder);
     expect(rows.find((r) => r.id === twinA)?.gaps).toEqual(['phone', 'email', 'city']);
+  });
+
+  it.each([1, 3])('gives every row of a key in the Turkish order of a plain read of the members, read in %i stretch(es)', async (threads) => {
+    setReaderThreadCount(threads);
+    // the two ways of writing Ç are equal to the collation, and ordered by their character codes
+    const names = ['Şule', 'Cem', 'ılgaz', 'Ümit', 'İlker', 'Çetin', 'C\u0327etin', 'Ozan Ak', 'Öykü', 'Ilgaz', 'Uğur', 'Ozanay', 'cem', 'Gül', 'Ğ', 'Sibel'];
+    const ids: string[] = [];
+    tx(() => {
+      // twins of every name, far apart in row order, so that stretches split them
+      for (let round = 0; round < 3; round++) for (const n of names) ids.push(insertContactRow({ ...FULL, fullName: n, memberNo: `${round}`, email: round === 1 && n === 'Cem' ? 'c@x.tr' : null }));
+    });
+    const { rows, total } = await dataGapAllRows({ gap: 'email' });
+    const collate = new Intl.Collator('tr').compare;
+    const plain = (getRawDb().prepare("SELECT id, full_name AS name FROM contacts WHERE email IS NULL ORDER BY full_name, rowid").all() as Array<{ id: string; name: string }>).sort((a, b) =>
+      collate(a.name, b.name),
+    );
+    expect(rows.map((r) => r.id)).toEqual(plain.map((r) => r.id));
+    expect([...new Set(rows.map((r) => r.fullName))]).toEqual(['cem', 'Cem', 'C\u0327etin', 'Çetin', 'Gül', 'Ğ', 'ılgaz', 'Ilgaz', 'İlker', 'Ozan Ak', 'Ozanay', 'Öykü', 'Sibel', 'Şule', 'Uğur', 'Ümit']);
+    expect(rows.filter((r) => r.fullName === 'Şule').map((r) => r.memberNo)).toEqual(['0', '1', '2']);
+    expect(total).toBe(ids.length);
   });
 
   it('takes as blank the white space JavaScript trims, and a group list written with escapes as its items read', async () => {

@@ -11,6 +11,7 @@ import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { getRawDb } from '../core/db/database.js';
 import { readerThreadCount } from '../core/db/readerThreads.js';
 import { foldRowsOnThread, ownText, valuesOnReaders } from '../core/db/threadFolds.js';
+import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { FirstInOrder } from '../core/firstInOrder.js';
 import { contacts } from '../core/db/schema/index.js';
 import { contactQueryConditions, contactQueryOrder } from '../contacts/contactQuery.js';
@@ -140,11 +141,6 @@ const examinedSql = (): SQL =>
 
 const dialect = new SQLiteSyncDialect();
 
-const flagColumns = sql.join(
-  DATA_GAP_KEYS.map((k) => sql`${GAP_SQL[k]}`),
-  sql`, `,
-);
-
 type FlagRow = [id: string, fullName: string, memberNo: string | null, groups: string | null, ...flags: Array<number | null>];
 
 /** A member's gaps from its flags; an undecided group flag decided on its text. */
@@ -154,8 +150,6 @@ function gapsOfFlags(row: FlagRow): DataGapKey[] {
     return flag === null ? groupMissing(row[3]) : flag === 1;
   });
 }
-
-const FLAG_ROW = sql`${contacts.id}, ${contacts.fullName}, ${contacts.memberNo}, ${contacts.relationshipType}, ${flagColumns}`;
 
 /**
  * The nine counts, the total and the members with any gap of the examined members
@@ -223,21 +217,119 @@ async function summaryOnReaders(): Promise<DataGapSummary> {
 /** The screen's user picks another field, or comes back to the report, within a minute or so. */
 const READERS_KEPT_MS = 60_000;
 
+// The gaps of a member as one number, bit i for the i-th key; the group's gap, where
+// its text is left undecided, as the bit after the nine, with that text read beside.
+const UNDECIDED_GROUP = 1 << DATA_GAP_KEYS.length;
+const GROUP_BIT = 1 << DATA_GAP_KEYS.indexOf('group');
+const GAP_MASK = sql.join(
+  DATA_GAP_KEYS.map((k, i) => (k === 'group' ? sql`coalesce(${GAP_SQL[k]} << ${i}, ${UNDECIDED_GROUP})` : sql`(${GAP_SQL[k]} << ${i})`)),
+  sql` | `,
+);
+
+// One list of keys per set of gaps, shared by every member who has that set: an export
+// of 100,000 members holds some tens of lists, not 100,000.
+const GAPS_OF_MASK = new Map<number, DataGapKey[]>();
+function gapsOfMask(mask: number, groups: string | null): DataGapKey[] {
+  const decided = mask & UNDECIDED_GROUP ? (mask & ~UNDECIDED_GROUP) | (groupMissing(groups) ? GROUP_BIT : 0) : mask;
+  let gaps = GAPS_OF_MASK.get(decided);
+  if (!gaps) {
+    gaps = Object.freeze(DATA_GAP_KEYS.filter((_, i) => decided & (1 << i))) as DataGapKey[];
+    GAPS_OF_MASK.set(decided, gaps);
+  }
+  return gaps;
+}
+
+/** What a row of the key is made from: the member's name, number (the empty text for none), gaps and id (the empty text unless asked for). */
+type GapRowOf<T> = (fullName: string, memberNo: string, gaps: DataGapKey[], id: string) => T;
+
+type GapRowCells = [fullName: string, memberNo: string | null, mask: number, groups: string | null, id?: string];
+
+/** Row numbers from `first` to `last`. */
+type RowRange = readonly [first: number, last: number];
+
 /**
- * The examined members lacking one key, in the repository's order, read a page at a
- * time on a thread of their own and handed to `take` row by row with their gaps.
+ * The examined members lacking one key (among the row numbers of `range` when given),
+ * in the repository's order, read a page at a time on a thread of their own and
+ * handed to `take` (a page's texts are one text that its kept cells keep whole), what
+ * a page leaves collected between two pages.
  */
-async function gapRowsOnThread(gap: DataGapKey, take: (row: DataGapRow) => void): Promise<void> {
+async function gapRowsOnThread(gap: DataGapKey, take: GapRowOf<void>, ids: boolean, range?: RowRange): Promise<void> {
+  const groupFlag = GAP_SQL.group;
+  const within = range ? sql` AND ${contacts}.rowid BETWEEN ${range[0]} AND ${range[1]}` : sql``;
   const { sql: text, params } = dialect.sqlToQuery(
-    sql`SELECT ${FLAG_ROW} FROM ${contacts} WHERE ${examinedSql()} AND (${GAP_SQL[gap]} = 1 OR ${GAP_SQL[gap]} IS NULL)
+    sql`SELECT ${contacts.fullName}, ${contacts.memberNo}, ${GAP_MASK}, CASE WHEN ${groupFlag} IS NULL THEN ${contacts.relationshipType} END${ids ? sql`, ${contacts.id}` : sql``}
+      FROM ${contacts} WHERE ${examinedSql()} AND (${GAP_SQL[gap]} = 1 OR ${GAP_SQL[gap]} IS NULL)${within}
       ORDER BY ${sql.join(contactQueryOrder({}), sql`, `)}`,
   );
   await foldRowsOnThread('Eksik bilgi satırları', text, params, (page) => {
-    for (const r of page as FlagRow[]) {
-      const gaps = gapsOfFlags(r);
-      if (gaps.includes(gap)) take({ id: ownText(r[0]), fullName: ownText(r[1]), memberNo: r[2] === null ? '' : ownText(r[2]), gaps });
+    for (const [fullName, memberNo, mask, groups, id] of page as GapRowCells[]) {
+      const gaps = gapsOfMask(mask, groups);
+      if (gaps.includes(gap)) take(fullName, memberNo ?? '', gaps, id ?? '');
     }
+    collectBetweenSteps();
   });
+}
+
+/** Rows of a stretch of row numbers in the repository's order, with the names they are ordered by. */
+interface NamedRows<T> {
+  names: string[];
+  rows: T[];
+}
+
+/**
+ * The rows of the key read in stretches of row numbers side by side, a thread each
+ * (as many as the kept reader threads: at 100,000 members one read of them all takes
+ * some 80 ms on one), and put back in the repository's order.
+ */
+async function gapRowsOnThreads<T>(gap: DataGapKey, make: GapRowOf<T>, ids: boolean): Promise<NamedRows<T>> {
+  const [low, high] = getRawDb().prepare('SELECT min(rowid), max(rowid) FROM contacts').raw().get() as [number | null, number | null];
+  if (low === null || high === null) return { names: [], rows: [] };
+  const count = readerThreadCount();
+  const step = Math.ceil((high - low + 1) / count);
+  const stretches = Array.from({ length: count }, (_, i): RowRange => [low + i * step, Math.min(high, low + (i + 1) * step - 1)]).filter(([a, b]) => a <= b);
+  const read = await Promise.all(
+    stretches.map(async (range) => {
+      const part: NamedRows<T> = { names: [], rows: [] };
+      await gapRowsOnThread(
+        gap,
+        (fullName, memberNo, gaps, id) => {
+          part.names.push(fullName);
+          part.rows.push(make(fullName, memberNo, gaps, id));
+        },
+        ids,
+        range,
+      );
+      return part;
+    }),
+  );
+  return mergeByName(read);
+}
+
+/**
+ * Stretches each in the repository's order (the name by character codes, then the row
+ * number) merged into that order: stretches come in row-number order, so of equal names
+ * the earlier stretch's comes first.
+ */
+function mergeByName<T>(parts: ReadonlyArray<NamedRows<T>>): NamedRows<T> {
+  if (parts.length === 1) return parts[0];
+  const merged: NamedRows<T> = { names: [], rows: [] };
+  const at = parts.map(() => 0);
+  for (;;) {
+    let best = -1;
+    for (let p = 0; p < parts.length; p++) {
+      if (at[p] < parts[p].names.length && (best < 0 || parts[p].names[at[p]] < parts[best].names[at[best]])) best = p;
+    }
+    if (best < 0) return merged;
+    merged.names.push(parts[best].names[at[best]]);
+    merged.rows.push(parts[best].rows[at[best]++]);
+  }
+}
+
+/** The examined members, counted on a kept reader thread. */
+async function examinedCount(): Promise<number> {
+  const read = dialect.sqlToQuery(sql`SELECT count(*) FROM ${contacts} WHERE ${examinedSql()}`);
+  const [count] = await valuesOnReaders('Etkin kişi sayısı', [read], READERS_KEPT_MS);
+  return Number(count);
 }
 
 const byName = (collate: Intl.Collator['compare']) => (a: DataGapRow, b: DataGapRow) => collate(a.fullName, b.fullName);
@@ -251,21 +343,45 @@ export async function dataGapReport(payload: unknown): Promise<DataGapReport> {
   let rowsTotal = 0;
   const [summary] = await Promise.all([
     summaryOnReaders(),
-    gapRowsOnThread(gap, (row) => {
-      rowsTotal++;
-      first.add(row);
-    }),
+    gapRowsOnThread(
+      gap,
+      (fullName, memberNo, gaps, id) => {
+        rowsTotal++;
+        first.add({ id: ownText(id), fullName: ownText(fullName), memberNo: ownText(memberNo), gaps: [...gaps] });
+      },
+      true,
+    ),
   ]);
   return { summary, gap, rows: first.rows, rowsTotal };
 }
 
-export async function dataGapAllRows(payload: unknown): Promise<{ gap: DataGapKey; rows: DataGapRow[]; total: number }> {
+/**
+ * Every examined member lacking the chosen key, each made by `make`, by full name in
+ * Turkish order (equal names in the repository's order); `total` the members examined.
+ * The rows' gap lists are shared by the members with the same gaps.
+ */
+export async function dataGapRowsMade<T>(payload: unknown, make: GapRowOf<T>, { ids = false } = {}): Promise<{ gap: DataGapKey; rows: T[]; total: number }> {
   const gap = gapParametresi(payload);
   if (!gap) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Önce bir alan seçin.');
-  const rows: DataGapRow[] = [];
-  const [summary] = await Promise.all([summaryOnReaders(), gapRowsOnThread(gap, (row) => void rows.push(row))]);
-  return { gap, rows: rows.sort(byName(new Intl.Collator('tr').compare)), total: summary.total };
+  const [total, { names, rows }] = await Promise.all([examinedCount(), gapRowsOnThreads(gap, make, ids)]);
+  return { gap, rows: inTurkishOrder(names, rows), total };
 }
+
+/**
+ * The rows in the Turkish order of their names, a stable sort: the rows come in the
+ * names' order by character codes, which is mostly the Turkish one already, and the
+ * sort's runs find that out with one comparison a row.
+ */
+function inTurkishOrder<T>(names: readonly string[], rows: readonly T[]): T[] {
+  const collate = new Intl.Collator('tr').compare;
+  const order = Array.from(names, (_, i) => i);
+  order.sort((a, b) => (names[a] === names[b] ? 0 : collate(names[a], names[b])));
+  return order.map((i) => rows[i]);
+}
+
+/** Every row of the chosen key, each with its own list of gaps. */
+export const dataGapAllRows = (payload: unknown): Promise<{ gap: DataGapKey; rows: DataGapRow[]; total: number }> =>
+  dataGapRowsMade(payload, (fullName, memberNo, gaps, id) => ({ id, fullName, memberNo, gaps: [...gaps] }), { ids: true });
 
 /** What the export engine and the report channel load of this file. */
 export const dataGapsModule = { dataGapReport, dataGapAllRows, etkinKisiler, gapParametresi };

@@ -7,6 +7,7 @@ import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { audit } from '../core/audit.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 
 cleanTempAppData();
@@ -118,6 +119,24 @@ describe('dataGaps', () => {
       { memberNo: '6', fullName: 'Ali EK', gaps: 'Doğum tarihi yok, Kayıt tarihi yok, İli yok, İlçesi yok, Üye Grubu yok, İletişim izni belirsiz' },
       { memberNo: '5', fullName: 'Zeki AK', gaps: 'Doğum tarihi yok, Kayıt tarihi yok, İli yok, İlçesi yok, Üye Grubu yok' },
     ]);
+  });
+
+  it('writes every row in Turkish name order, twins in the order they were entered, each with its own gaps', async () => {
+    setReaderThreadCount(3);
+    try {
+      for (const round of [1, 2, 3]) {
+        for (const [firstName, lastName] of [['Şule', 'Ak'], ['Can', 'Öz'], ['Çınar', 'Ek'], ['İlker', 'Su'], ['Ilgaz', 'Su']]) {
+          const [city, district] = [round === 2 ? 'Ankara' : '', round === 3 ? '' : 'Çankaya'];
+          make({ firstName, lastName, memberNo: `${round}`, email: 'e@example.com', city, district, birthDate: '1980-01-01', registrationDate: '2001-01-01', consentStatus: 'OPTED_IN', relationshipType: ['A'] });
+        }
+      }
+      const rows = table(await build('dataGaps', { gap: 'city' })).rows.map((r) => `${r.fullName} ${r.memberNo}: ${r.gaps}`);
+      expect(rows).toEqual(
+        ['Can ÖZ', 'Çınar EK', 'Ilgaz SU', 'İlker SU', 'Şule AK'].flatMap((name) => [`${name} 1: İli yok`, `${name} 3: İli yok, İlçesi yok`]),
+      );
+    } finally {
+      setReaderThreadCount();
+    }
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { consentOverview, consentProofContacts, consentProofEvents, listOptOutsWithContacts } from '../consent/consentOverview.js';
-import { dataGapAllRows, gapLabel } from '../consent/dataGaps.js';
+import { dataGapRowsMade, gapLabel, type DataGapKey } from '../consent/dataGaps.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { getEventRsvpSummary } from '../office/eventRsvps.js';
@@ -95,7 +95,14 @@ export async function buildMemberDossierExport(params: unknown): Promise<ExportS
 export async function buildDataGapsExport(params: unknown): Promise<ExportSet> {
   const mode = exportSectorMode();
   const terms = { uyeNo: getTerm(mode, 'uyeNo'), uyeGrubu: getTerm(mode, 'uyeGrubu') };
-  const { gap, rows, total } = await dataGapAllRows(params);
+  // a label text per set of gaps, shared by the members with the same gaps
+  const labels = new Map<readonly DataGapKey[], string>();
+  const labelsOf = (gaps: readonly DataGapKey[]) => {
+    let text = labels.get(gaps);
+    if (text === undefined) labels.set(gaps, (text = gaps.map((g) => gapLabel(g, terms)).join(', ')));
+    return text;
+  };
+  const { gap, rows, total } = await dataGapRowsMade(params, (fullName, memberNo, gaps): Record<string, ExportCell> => ({ memberNo, fullName, gaps: labelsOf(gaps) }));
   return {
     kind: 'dataGaps',
     title: 'Eksik Bilgi Raporu',
@@ -110,7 +117,7 @@ export async function buildDataGapsExport(params: unknown): Promise<ExportSet> {
         { key: 'fullName', label: 'Ad Soyad', selected: true, wch: 32 },
         { key: 'gaps', label: 'Eksik alanlar', selected: true, wch: 60 },
       ],
-      rows: rows.map((r) => ({ memberNo: r.memberNo, fullName: r.fullName, gaps: r.gaps.map((g) => gapLabel(g, terms)).join(', ') })),
+      rows,
     },
   };
 }
