@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { packRows } from '../../../bridge/packedRows.js';
 import { jsonBytes } from './jsonBytes.js';
 
@@ -48,6 +48,29 @@ describe('jsonBytes', () => {
     ['an empty record and list', { a: {}, b: [], c: [[]] }],
   ])('writes %s as JSON.stringify would', (_name, value) => {
     expect(jsonBytes(value).equals(Buffer.from(JSON.stringify(value)))).toBe(true);
+  });
+
+  it('writes a short frame by one JSON.stringify and a long one in pieces, both as JSON.stringify would', () => {
+    // a page of 200 packed rows is a short text; the whole page of 1,003 is not, nor are 200 rows with long texts
+    const long = rows.slice(0, 200).map((r) => ({ ...r, name: `${r.name}`.padEnd(400, 'ş') }));
+    const cases: Array<[string, unknown, boolean]> = [
+      ['200 rows packed', { t: 'res', id: 1, r: { ok: true, data: { items: packRows(rows.slice(0, 200)), total: 200 } }, pk: ['items'] }, true],
+      ['1,003 rows packed', { t: 'res', id: 2, r: { ok: true, data: packRows(rows) }, pk: [null] }, false],
+      ['200 rows of long texts', { t: 'res', id: 3, r: { ok: true, data: long } }, false],
+    ];
+    for (const [name, frame, whole] of cases) {
+      const stringify = vi.spyOn(JSON, 'stringify');
+      let bytes: Buffer;
+      let calls: number;
+      try {
+        bytes = jsonBytes(frame);
+        calls = stringify.mock.calls.length;
+      } finally {
+        stringify.mockRestore();
+      }
+      expect({ name, whole: calls === 1 }).toEqual({ name, whole });
+      expect(bytes.toString()).toBe(JSON.stringify(frame));
+    }
   });
 
   it('writes a text longer than a slab, and a frame that outgrows one, whole', () => {

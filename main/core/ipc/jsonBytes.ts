@@ -115,16 +115,56 @@ function holdsLongList(value: unknown, depth: number): boolean {
   return false;
 }
 
+/**
+ * A frame whose text is this short by the estimate of `shortTextLeft` is written by one
+ * JSON.stringify, however its lists are made: for a page of some hundred records
+ * (packed, a few thousand values in columns of a few hundred), writing it piece by piece
+ * took three times as long as the one short text it spares.
+ */
+const ONE_PIECE_CHARS = 64 * 1024;
+/** What a value other than a text is counted as (a number is at most 24 characters, most of them fewer). */
+const OTHER_VALUE_CHARS = 12;
+
+/**
+ * `left` less the value's text by a quick estimate (a text's length and its quotes, a
+ * key's likewise, a separator each, some characters for any other value), below 0 once
+ * it would exceed `left` or cannot be told (a value deeper than the walked depth, an
+ * object that is no literal record): such a frame is written as before.
+ */
+function shortTextLeft(value: unknown, depth: number, left: number): number {
+  if (depth >= WALKED_DEPTH || writesItself(value)) return -1;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && left >= 0; i++) left = valueLeft(value[i], depth, left - 1);
+    return left;
+  }
+  if (!isLiteralRecord(value)) return -1;
+  for (const key in value) {
+    if (left < 0) break;
+    if (Object.prototype.hasOwnProperty.call(value, key)) left = valueLeft(value[key], depth, left - key.length - 4);
+  }
+  return left;
+}
+
+/** `shortTextLeft` for a member of a list or record at `depth`: a text or another plain value without a call of its own. */
+function valueLeft(value: unknown, depth: number, left: number): number {
+  if (typeof value === 'string') return left - value.length - 2;
+  if (typeof value === 'object' && value !== null) return shortTextLeft(value, depth + 1, left);
+  return left - OTHER_VALUE_CHARS;
+}
+
 /** Writes the value held under `key`; false where JSON writes nothing for it. */
 function writeValue(out: FrameBytes, value: unknown, key: string, depth: number): boolean {
-  if (holdsLongList(value, depth)) {
-    if (Array.isArray(value)) writeList(out, value, depth + 1);
-    else writeRecord(out, value as Record<string, unknown>, depth + 1);
-  } else {
-    const text = pieceOf(value, key);
-    if (text === undefined) return false;
-    out.text(text);
-  }
+  if (!holdsLongList(value, depth)) return writeOnePiece(out, value, key);
+  if (Array.isArray(value)) writeList(out, value, depth + 1);
+  else writeRecord(out, value as Record<string, unknown>, depth + 1);
+  return true;
+}
+
+/** Writes the value held under `key` as one text; false where JSON writes nothing for it. */
+function writeOnePiece(out: FrameBytes, value: unknown, key: string): boolean {
+  const text = pieceOf(value, key);
+  if (text === undefined) return false;
+  out.text(text);
   return true;
 }
 
@@ -188,7 +228,8 @@ export function jsonBytes(value: unknown): Buffer {
   writing = true;
   try {
     const out = new FrameBytes();
-    if (!writeValue(out, value, '', 0)) throw new TypeError('JSON writes nothing for this value');
+    const written = shortTextLeft(value, 0, ONE_PIECE_CHARS) >= 0 ? writeOnePiece(out, value, '') : writeValue(out, value, '', 0);
+    if (!written) throw new TypeError('JSON writes nothing for this value');
     return out.done();
   } finally {
     writing = false;
