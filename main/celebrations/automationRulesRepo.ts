@@ -13,7 +13,7 @@ import { SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { checkBoolean, checkNumber, checkRecord, checkText, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
 import { isTimeOfDay } from '../../domain/sendWindow.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, preparedPerConnection } from '../core/db/database.js';
 import { automationRules } from '../core/db/schema/index.js';
 
 export type AutomationRuleRow = AutomationRule;
@@ -91,6 +91,9 @@ function asRule(row: typeof automationRules.$inferSelect): AutomationRule {
   };
 }
 
+// Every rule, newest first: read by each day's greeting count (the home page's agenda too), a kept statement.
+const everyRule = preparedPerConnection((db) => db.select().from(automationRules).orderBy(desc(automationRules.createdAt), sql`rowid DESC`).prepare());
+
 function stored(id: string): AutomationRule | null {
   const row = getDb().select().from(automationRules).where(eq(automationRules.id, id)).get();
   return row ? asRule(row) : null;
@@ -99,7 +102,7 @@ function stored(id: string): AutomationRule | null {
 export const automationRulesRepo = {
   /** Every rule, newest first. */
   list(): AutomationRule[] {
-    return getDb().select().from(automationRules).orderBy(desc(automationRules.createdAt), sql`rowid DESC`).all().map(asRule);
+    return everyRule().all().map(asRule);
   },
 
   get(id: string): AutomationRule | null {

@@ -19,7 +19,7 @@ import {
 } from '../../domain/office/fiscal.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { deleteWithSyncMark, recordSyncDeletion } from '../core/syncMarks.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, preparedPerConnection, tx } from '../core/db/database.js';
 import { fiscalGibWatch, fiscalItems, fiscalReminderLog } from '../core/db/schema/index.js';
 import { BUILTIN_FISCAL_CATALOG, RETIRED_FISCAL_CODES, type BuiltinFiscalRow } from './fiscalCatalogRows.js';
 import { validateFiscalItemInput, validateGibWatchInput } from './fiscalItemInput.js';
@@ -35,6 +35,13 @@ export const STALE_CLAIM_MS = 10 * 60_000;
 export const GIB_LOG_PREFIX = 'gib:';
 
 type Row = typeof fiscalItems.$inferSelect;
+
+// Every item and every watched title, read on each showing of the home page's agenda and
+// the calendar: kept statements, not a query built and prepared anew each time.
+const wholeLists = preparedPerConnection((db) => ({
+  items: db.select().from(fiscalItems).orderBy(asc(fiscalItems.sortOrder), asc(fiscalItems.title)).prepare(),
+  watches: db.select().from(fiscalGibWatch).orderBy(asc(fiscalGibWatch.title)).prepare(),
+}));
 
 function asItem(row: Row): FiscalItem {
   return {
@@ -129,7 +136,7 @@ function retire(codes: readonly string[]): number {
 
 export const fiscalItemsRepo = {
   list(): FiscalItem[] {
-    return getDb().select().from(fiscalItems).orderBy(asc(fiscalItems.sortOrder), asc(fiscalItems.title)).all().map(asItem);
+    return wholeLists().items.all().map(asItem);
   },
 
   get(id: string): FiscalItem | null {
@@ -248,7 +255,7 @@ export const fiscalItemsRepo = {
 
   /** The watched tax-calendar titles, by title. */
   gibWatches(): GibWatch[] {
-    return getDb().select().from(fiscalGibWatch).orderBy(asc(fiscalGibWatch.title)).all().map(asWatch);
+    return wholeLists().watches.all().map(asWatch);
   },
 
   /** Writes every field of the title's watch (a new one when the title has none): a title-only save resets the rest. */

@@ -11,7 +11,7 @@ import { isoDateLocal, todayIsoLocal } from '../../domain/localDate.js';
 import { describeNetworkFailure, placeOf } from '../platform/networkErrors.js';
 import { AnswerRefused, readCappedResponse } from '../core/answerCap.js';
 import { serviceFetch } from '../core/serviceFetch.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, preparedPerConnection, tx } from '../core/db/database.js';
 import { fiscalGibEvents } from '../core/db/schema/index.js';
 import { normalizeServiceBase } from '../core/serviceAddress.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -329,14 +329,20 @@ const asEvent = (row: EventRow, from: string): GibEvent => ({
 });
 
 /** Cached rows whose stop date lies between the two days, by stop date then title; days left from today. */
-export function listGibEvents(from: string, to: string): GibEvent[] {
-  const today = todayIsoLocal();
-  return getDb()
+// The cached rows of a span of days, read on each showing of the home page's agenda: a kept statement.
+const eventsBetween = preparedPerConnection((db) =>
+  db
     .select()
     .from(fiscalGibEvents)
-    .where(and(gte(fiscalGibEvents.stopDate, from), lte(fiscalGibEvents.stopDate, to)))
+    .where(and(gte(fiscalGibEvents.stopDate, sql.placeholder('from')), lte(fiscalGibEvents.stopDate, sql.placeholder('to'))))
     .orderBy(asc(fiscalGibEvents.stopDate), asc(fiscalGibEvents.title))
-    .all()
+    .prepare(),
+);
+
+export function listGibEvents(from: string, to: string): GibEvent[] {
+  const today = todayIsoLocal();
+  return eventsBetween()
+    .all({ from, to })
     .map((r) => asEvent(r, today));
 }
 
