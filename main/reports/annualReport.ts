@@ -266,6 +266,8 @@ export async function annualReportDrill(year: number, kind: AnnualReportDrillKin
 const SHORT_WALK_ROWS = 2_000;
 /** Every card's count, read from the smallest index and kept until a write, as the card index's own list keeps it. */
 const CARD_COUNT = 'SELECT count(*) FROM "contacts"';
+/** A page of every card in the store's order. */
+const EVERY_CARD_PAGE = `SELECT ${CONTACT_VALUES.select} FROM contacts ORDER BY rowid LIMIT ? OFFSET ?`;
 
 /**
  * The parts of a drill page that are short, read on this connection: the count of
@@ -280,7 +282,10 @@ function shortDrillReads(where: string, params: readonly unknown[], offset: numb
   let total = every;
   if (total === null && fewCards) total = Number(prepared(`SELECT count(*) FROM contacts WHERE ${where}`).pluck().get(...params));
   let rows: unknown[][] | null = null;
-  if (fewCards || offset + pageSize <= SHORT_WALK_ROWS) {
+  if (every !== null && (fewCards || offset + pageSize <= SHORT_WALK_ROWS)) {
+    // a page of every card among the first ones (or of an office that holds no more) needs no walk to stop it: read straight from the store
+    rows = prepared(EVERY_CARD_PAGE).raw().all(pageSize, offset) as unknown[][];
+  } else if (fewCards || offset + pageSize <= SHORT_WALK_ROWS) {
     // the first cards in the store's order, read one after the other and stopped once the page is full
     const first = prepared(
       `SELECT ${CONTACT_VALUES.select} FROM (SELECT * FROM contacts ORDER BY rowid LIMIT ${SHORT_WALK_ROWS}) AS contacts WHERE ${where} LIMIT ? OFFSET ?`,
