@@ -102,6 +102,20 @@ describe('foldSearch of every character', () => {
     expect(foldedIncludes(null, 'a')).toBe(false);
   });
 
+  it('tells it for every character beside others, folded alone or with the whole text', () => {
+    // Each character between letters and beside a capital sigma (lower-cased by its
+    // neighbours), and before a mark: the letter before it and its own fold, the sigmas,
+    // the letters around it.
+    const differ = every.flatMap((ch) =>
+      [`Ka${ch}Σ ${ch}d’`, `a${ch}\u0301d`].flatMap((text) => {
+        const whole = foldSearch(text);
+        return [foldSearch(`a${ch}`), 'ad', 'σ', 'ς', ' d'].filter((p) => foldedIncludes(text, p) !== whole.includes(p)).map((p) => [text, p]);
+      }),
+    );
+    expect(differ).toEqual([]);
+    expect(['Oda’da KDV', 'Bayram 🎉 kutlu', 'Kelvin \u212A', 'ǆemal', 'a\u00a0\u2028b'].map((t) => foldedIncludes(t, foldSearch(t).slice(-2)))).toEqual([true, true, true, true, true]);
+  });
+
   it('hashes the words of a text as the hash of foldWords, plain or not', () => {
     const fnv = (text: string) => hashString(text) | 0;
     const texts = [...every.slice(0, 0x800).flatMap((ch) => [ch, `Ay${ch}şe Yılmaz`, ` ${ch}\t${ch}x `]), 'Ayşe-Nur  YILMAZ.', 'José Álvarez', '', '  ', 'ǅemal ﬁrat'];

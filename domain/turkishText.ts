@@ -92,31 +92,75 @@ function foldPlainCodes(text: string, wordsOnly: boolean): string | null {
  */
 export const foldPlainWords = (text: string): string | null => foldPlainCodes(text, true);
 
-/** The folded codes of plain text, written into a buffer kept for the next call: matched, never made a text. */
-let plainCodes = new Uint16Array(256);
+/** The folded codes of a text, written into a buffer kept for the next call: matched, never made a text. */
+let foldedCodes = new Uint16Array(256);
+
+/** What a character outside the plain ones folds to: a blank, its own folded text, or OTHER. */
+const FOLDS_AS_BLANK = ' ';
+const OTHER = null;
+const charFolds = new Map<number, string | null>();
+const WHITE = /\s/;
+const MARK = /\p{M}/u;
 
 /**
- * Whether foldSearch(text) holds `folded` (a phrase already folded). Plain text is
- * folded code by code into a kept buffer and searched there, without the folded text
- * being made: a scan of a million send texts for a phrase too short for the send text
- * index asks this of every one of them.
+ * The folded form of one character outside the plain ones, when the fold of a text is
+ * that of its characters one by one around it: not a mark (the decomposition orders
+ * marks across characters), nor the capital sigma (lower-cased by its neighbours),
+ * nor one whose decomposition keeps a mark. A curly apostrophe, a dash, an emoji, a
+ * letter with an accent fold alone; OTHER has the whole text folded.
+ */
+function charFold(code: number): string | null {
+  let folded = charFolds.get(code);
+  if (folded !== undefined) return folded;
+  const ch = String.fromCodePoint(code);
+  if (WHITE.test(ch)) folded = FOLDS_AS_BLANK;
+  else if (code === 0x3a3 || (code >= 0xd800 && code <= 0xdfff)) folded = OTHER;
+  else {
+    // a mark folds to nothing or stays one: OTHER either way
+    const bare = ch.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+    folded = bare === '' || MARK.test(bare) || WHITE.test(bare) ? OTHER : bare;
+  }
+  charFolds.set(code, folded);
+  return folded;
+}
+
+/**
+ * Whether foldSearch(text) holds `folded` (a phrase already folded). The text is folded
+ * code by code into a kept buffer and searched there, without the folded text being
+ * made: a scan of a million send texts for a phrase too short for the send text index
+ * asks this of every one of them. A character outside the plain ones folds through a
+ * table of its own fold (a curly apostrophe in every sixth message made whole folds of
+ * those texts, seven times the time of a plain one); a text with a character that
+ * cannot fold alone is folded whole.
  */
 export function foldedIncludes(text: string | null | undefined, folded: string): boolean {
   if (text === null || text === undefined) return folded === '';
   const s = String(text);
-  if (plainCodes.length < s.length) plainCodes = new Uint16Array(s.length * 2);
-  const out = plainCodes;
+  // A character folds to three at most (a letter's decomposition, its marks removed).
+  if (foldedCodes.length < 3 * s.length) foldedCodes = new Uint16Array(s.length * 4);
+  const out = foldedCodes;
   let length = 0;
   let gap = false;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     const code = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
-    if (code === NOT_PLAIN) return foldSearch(s).includes(folded);
     if (code === BLANK) gap = length > 0;
-    else {
+    else if (code !== NOT_PLAIN) {
       if (gap) out[length++] = BLANK;
       gap = false;
       out[length++] = code;
+    } else {
+      const point = s.codePointAt(i)!;
+      const own = charFold(point);
+      if (own === OTHER || own.length > 3) return foldSearch(s).includes(folded);
+      if (point > 0xffff) i++;
+      if (own === FOLDS_AS_BLANK) {
+        gap = length > 0;
+        continue;
+      }
+      if (gap) out[length++] = BLANK;
+      gap = false;
+      for (let k = 0; k < own.length; k++) out[length++] = own.charCodeAt(k);
     }
   }
   const last = length - folded.length;

@@ -246,16 +246,24 @@ async function planNow(q: SearchQuery): Promise<CountPlan> {
 }
 
 /** Every matching send, newest first, up to the export's limit: read on the reader threads when they can, else here. */
-export async function searchSentMessagesAll(payload: unknown): Promise<{ rows: MessageSearchRow[]; phrases: string[]; scanned: number }> {
+export function searchSentMessagesAll(payload: unknown): Promise<{ rows: MessageSearchRow[]; phrases: string[]; scanned: number }> {
+  return searchSentMessagesAllAs(payload, (row) => row);
+}
+
+/**
+ * `searchSentMessagesAll`, each row made into what the caller keeps of it as it is
+ * read (an export's row of texts): a hundred thousand rows are not held twice.
+ */
+export async function searchSentMessagesAllAs<R>(payload: unknown, keep: (row: MessageSearchRow) => R): Promise<{ rows: R[]; phrases: string[]; scanned: number }> {
   const q = sorguyuDogrula(payload);
   const phrases = q.phrases.map((p) => p.text);
-  const onThreads = await newestRowsOnReaders(() => planNow(q), MESSAGE_SEARCH.exportLimit, (cells) => rowOf(q, cells));
+  const onThreads = await newestRowsOnReaders(() => planNow(q), MESSAGE_SEARCH.exportLimit, (cells) => keep(rowOf(q, cells)));
   if (onThreads) return { ...onThreads, phrases };
   const plan = await planNow(q);
   const raw = getRawDb();
   const statement = raw.prepare(`WITH m AS (${plan.matched}) ${rowsSql(newestOf(MESSAGE_SEARCH.exportLimit))}`).raw();
-  const rows: MessageSearchRow[] = [];
-  for (const cells of statement.iterate(...valuesFor(plan.values, 0, rowidsEnd())) as IterableIterator<RowCells>) rows.push(rowOf(q, cells));
+  const rows: R[] = [];
+  for (const cells of statement.iterate(...valuesFor(plan.values, 0, rowidsEnd())) as IterableIterator<RowCells>) rows.push(keep(rowOf(q, cells)));
   return { rows, phrases, scanned: raw.prepare(plan.scanned).pluck().get(...plan.scannedValues) as number };
 }
 

@@ -4,15 +4,16 @@
 // the rowids cut into a few stretches, each read on a kept reader thread of its own
 // beside the count of the candidate sends. A stretch hands back its sends as numbers
 // only, summed here in one pass (messageSearchTally.ts): grouping them in SQL sorted
-// every send once for each count. The window's connection stays free meanwhile.
+// every send once for each count. The window's connection stays free meanwhile, but
+// on a computer of two cores, whose one thread reads the stretches after the
+// candidates: a fold of the texts is shared with this thread there, a stretch a turn.
 // Threads that ended while idle are started again and waited for (some tens of
-// milliseconds; on a computer of two cores, whose one thread reads the stretch after
-// the candidates), and a read during which a write landed is read there again, so a
+// milliseconds), and a read during which a write landed is read there again, so a
 // search counts here only where the threads cannot (a transaction open here, a build
 // without the threads' own functions for a phrase the index cannot answer) or the file
 // kept changing.
 import { getRawDb, writeStamp } from '../core/db/database.js';
-import { type ReaderRead, readerThreadCount, readersHaveFunctions, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readEachOnReaders, readerThreadCount, readersHaveFunctions, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { type ReadersFor, readersForMainConnection } from '../core/db/threadFolds.js';
 import { yieldToWindow } from '../core/slices.js';
 import { MatchTally, piecesOf, sendNumbersSql, type Newest, type TallyTotals } from './messageSearchTally.js';
@@ -170,9 +171,9 @@ export async function readOnThreads<T>(planNow: () => Promise<CountPlan>, read: 
 type Settled = { value: unknown } | { failure: unknown };
 
 /** A read's answer or failure, so that one failing while another is awaited is no unhandled failure. */
-const settled = (read: Promise<unknown[]>): Promise<Settled> =>
+const settled = (read: Promise<unknown>): Promise<Settled> =>
   read.then(
-    ([value]) => ({ value }),
+    (value) => ({ value }),
     (failure: unknown) => ({ failure }),
   );
 
@@ -191,10 +192,19 @@ const stretchCount = (plan: CountPlan): number => Math.max(1, Math.min(plan.inde
 
 /**
  * Sends one statement folds at most. The driver keeps what it hands each call of the
- * program's own function until the statement's step ends: one stretch of a million
- * sends held some hundreds of MB that way.
+ * program's own function until the statement's step ends (some 600 bytes a send): a
+ * stretch of 25,000 held 15 MB on each thread at once, which the threads' small young
+ * generations then moved to their old ones.
  */
-const FOLDED_STRETCH = 25_000;
+const FOLDED_STRETCH = 10_000;
+
+/**
+ * Whether this thread folds stretches of the plan too, those no thread has taken yet:
+ * with a single reader thread (a computer of two cores) the fold of every send's text
+ * was that one thread's alone, this one waiting. A stretch is some milliseconds here,
+ * and the window is answered between two.
+ */
+const foldsHereToo = (plan: CountPlan): boolean => plan.functions && readerThreadCount() === 1;
 
 /**
  * The stretches of rowids up to `end` the matching sends are read in on the threads:
@@ -215,10 +225,12 @@ export async function countMatchesOnReaders(planNow: () => Promise<CountPlan>, l
   const read = await readOnThreads(planNow, async (plan, end) => {
     const file = getRawDb().name;
     const text = stretchSql(plan);
-    const asked = [
+    // A single thread folding the texts has this thread fold stretches beside it, one a turn (see `foldsHereToo`).
+    const here = foldsHereToo(plan);
+    const asked = readEachOnReaders(file, [
       { text: plan.scanned, params: plan.scannedValues },
-      ...threadStretches(plan, end).map(([from, to]) => planRead(plan, text, valuesFor(plan.values, from, to))),
-    ].map((one) => settled(readValuesOnReaders(file, [one])));
+      ...threadStretches(plan, end).map(([from, to]) => ({ ...planRead(plan, text, valuesFor(plan.values, from, to)), short: here })),
+    ], here ? readOne : undefined).map(settled);
     // Each stretch's sends summed as soon as it is read, while the others are still read, a piece a turn.
     const tally = new MatchTally(limit);
     for (const stretch of asked.slice(1)) {

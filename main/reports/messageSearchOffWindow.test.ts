@@ -10,12 +10,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { insertCampaign, insertLog, insertLogs, readOnMainConnection } from '../../testing/sendLogRows.js';
 import { getRawDb } from '../core/db/database.js';
-import { readValuesOnReaders, setReaderThreadCount } from '../core/db/readerThreads.js';
+import { readEachOnReaders, readValuesOnReaders, setReaderThreadCount } from '../core/db/readerThreads.js';
 import { searchSentMessages, searchSentMessagesAll } from './messageSearch.js';
 import { countMatchesOnReaders } from './messageSearchCounts.js';
 
 // whether the threads answered the search's counts, and a write the test lands while they read
-const during = vi.hoisted(() => ({ write: null as (() => void) | null }));
+const during = vi.hoisted(() => ({ write: null as (() => void) | null, readHere: 0 }));
 vi.mock('./messageSearchCounts.js', async (original) => {
   const real = await original<typeof import('./messageSearchCounts.js')>();
   return { ...real, countMatchesOnReaders: vi.fn(real.countMatchesOnReaders) };
@@ -29,7 +29,15 @@ vi.mock('../core/db/readerThreads.js', async (original) => {
     write?.();
     return answered;
   });
-  return { ...real, readValuesOnReaders: reading };
+  // the same reads each answered on its own; the reads this thread took beside the threads counted
+  const each = vi.fn((file: string, reads: Parameters<typeof real.readEachOnReaders>[1], here?: Parameters<typeof real.readEachOnReaders>[2]) => {
+    const answered = real.readEachOnReaders(file, reads, here && ((read) => (during.readHere++, here(read))));
+    const write = during.write;
+    during.write = null;
+    write?.();
+    return answered;
+  });
+  return { ...real, readValuesOnReaders: reading, readEachOnReaders: each };
 });
 
 const AT = new Date(2026, 2, 1, 9, 0).getTime();
@@ -56,6 +64,8 @@ beforeAll(() => {
 beforeEach(() => {
   vi.mocked(countMatchesOnReaders).mockClear();
   vi.mocked(readValuesOnReaders).mockClear();
+  vi.mocked(readEachOnReaders).mockClear();
+  during.readHere = 0;
 });
 afterAll(() => setReaderThreadCount());
 
@@ -113,8 +123,8 @@ describe('the search off the window', () => {
 
   it('exports every matching send in pages on the threads, as it reads them here', async () => {
     const here = await readOnMainConnection(() => searchSentMessagesAll({ phrases: ['aidat', 'kurul'] }));
-    // more pages of 5,000 than threads: read in two turns
-    expect(here.rows.length).toBeGreaterThan(3 * 5_000);
+    // more pages of 2,500 than threads: read in several turns
+    expect(here.rows.length).toBeGreaterThan(3 * 2_500);
     setReaderThreadCount(3);
     const onThreads = await searchSentMessagesAll({ phrases: ['aidat', 'kurul'] });
     expect(readValuesOnReaders).toHaveBeenCalled();
@@ -127,7 +137,8 @@ describe('the search off the window', () => {
 });
 
 /** Whether the last reads asked of the threads were the plan's that call the threads' own SQL functions. */
-const askedWithFunctions = () => vi.mocked(readValuesOnReaders).mock.calls.some(([, reads]) => reads.some((r) => r.functions === true));
+const askedWithFunctions = () =>
+  [...vi.mocked(readValuesOnReaders).mock.calls, ...vi.mocked(readEachOnReaders).mock.calls].some(([, reads]) => reads.some((r) => r.functions === true));
 
 describe('a phrase of two letters and a computer of two cores', () => {
   it.each([
@@ -142,9 +153,13 @@ describe('a phrase of two letters and a computer of two cores', () => {
     expect(here.matchedLogs).toBeGreaterThan(0);
     vi.mocked(countMatchesOnReaders).mockClear();
     vi.mocked(readValuesOnReaders).mockClear();
+    vi.mocked(readEachOnReaders).mockClear();
+    during.readHere = 0;
     expect(await searchSentMessages({ phrases })).toEqual(here);
     expect(await countedOnThreads()).toBe(true);
     expect(askedWithFunctions()).toBe(phrases !== 'aidat;kurul');
+    // one thread folding the texts: this one folds some of the stretches beside it
+    expect(during.readHere > 0).toBe(threads === 1 && phrases !== 'aidat;kurul');
   });
 
   it('exports a phrase of two letters on one thread, as it reads it here', async () => {

@@ -12,8 +12,8 @@ import { collectBetweenSteps } from '../core/memoryRelease.js';
 import { yieldToWindow } from '../core/slices.js';
 import { type CountPlan, newestFirst, newestOf, PAGE_SENDS, planRead, readOnThreads, rowCellsSql, type RowCells, threadStretches, valuesFor } from './messageSearchCounts.js';
 
-/** Sends whose columns one read of a thread answers. */
-const PAGE = 5_000;
+/** Sends whose columns one read of a thread answers (a page of 5,000 came back as some 2.5 MB of text, each copied across). */
+const PAGE = 2_500;
 
 /** Sends as numbers, three a send (n, at, f), newest first. */
 type Listed = number[];

@@ -6,7 +6,7 @@ import { getTerm } from '../../domain/sectorTerms.js';
 import { annualReportSheets, buildAnnualReport } from '../reports/annualReport.js';
 import { getCampaignAnalytics } from '../reports/campaignAnalytics.js';
 import { historyExportRows, listSendHistory, statusList } from '../reports/historyList.js';
-import { searchSentMessagesAll } from '../reports/messageSearch.js';
+import { searchSentMessagesAllAs } from '../reports/messageSearch.js';
 import { queueStatusText } from '../profile/sendHistory.js';
 import { sendQualitySheets } from './sendQualitySheets.js';
 import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
@@ -175,7 +175,17 @@ export const MESSAGE_SEARCH_COLUMNS: ExportColumn[] = [
 ];
 
 export async function buildMessageSearchExport(params: unknown): Promise<ExportSet> {
-  const { rows, phrases, scanned } = await searchSentMessagesAll(params);
+  const { rows, phrases, scanned } = await searchSentMessagesAllAs(params, (r) => ({
+    date: formatDateTr(r.at),
+    time: formatTimeTr(r.at),
+    recipient: r.recipientName,
+    channel: r.channel,
+    phrase: r.phrase,
+    where: r.where,
+    campaign: r.campaignName,
+    messageTemplate: r.messageTemplateName,
+    imageTemplate: r.imageTemplateName,
+  }));
   return {
     kind: 'messageSearch',
     title: 'Mesaj Arama Raporu',
@@ -186,17 +196,7 @@ export async function buildMessageSearchExport(params: unknown): Promise<ExportS
       tur: 'tablo',
       sheetName: 'Eşleşen gönderimler',
       columns: MESSAGE_SEARCH_COLUMNS.map((c) => ({ ...c })),
-      rows: rows.map((r) => ({
-        date: formatDateTr(r.at),
-        time: formatTimeTr(r.at),
-        recipient: r.recipientName,
-        channel: r.channel,
-        phrase: r.phrase,
-        where: r.where,
-        campaign: r.campaignName,
-        messageTemplate: r.messageTemplateName,
-        imageTemplate: r.imageTemplateName,
-      })),
+      rows,
     },
   };
 }

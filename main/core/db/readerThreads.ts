@@ -38,6 +38,19 @@ try {
 }
 const kept = new Map();
 const failed = (m, err) => parentPort.postMessage({ id: m.id, ok: false, message: String((err && err.message) || err) });
+// What a read leaves (an answer of some megabytes, the values a fold's calls were
+// handed) is dead once it is answered: collected when the heap has grown by some
+// megabytes since the last collection, before the engine would let it grow to tens.
+const { getHeapStatistics } = require('node:v8');
+let heapAfterCollection = null;
+function collectWhenGrown() {
+  if (typeof gc !== 'function') return;
+  const used = getHeapStatistics().used_heap_size;
+  if (heapAfterCollection === null || used < heapAfterCollection) heapAfterCollection = used;
+  if (used - heapAfterCollection < workerData.collectGrowth) return;
+  gc();
+  heapAfterCollection = getHeapStatistics().used_heap_size;
+}
 function answer(m) {
   try {
     let statement = kept.get(m.text);
@@ -50,6 +63,7 @@ function answer(m) {
   } catch (err) {
     failed(m, err);
   }
+  collectWhenGrown();
 }
 // The program's own SQL functions, loaded by the first read that calls one.
 let functions = null;
@@ -103,6 +117,20 @@ const IDLE_MS = 10_000;
 // own: the file's pages come from the system's cache, and what a thread held is kept by
 // the process after the thread ends.
 const CACHE_KIB = 1000;
+/**
+ * A thread's heap: its young generation held small. Left to the engine it takes the
+ * process's own (16 MB halves), and a fold of the send texts, whose calls' values the
+ * driver keeps to the end of each statement, grew each thread's heap to 45-150 MB that
+ * it then kept, for every thread of the pool.
+ */
+const READER_HEAP = { maxYoungGenerationSizeMb: 4 };
+/**
+ * Heap growth past which a thread collects after an answer (the process runs with
+ * "--expose-gc", which its threads share). An answer of some megabytes (an export's
+ * page, a stretch's numbers) and a fold's values are dead once answered, yet the
+ * engine let each thread's heap grow by some tens of MB before it collected.
+ */
+const COLLECT_GROWTH_BYTES = 2 * 2 ** 20;
 /**
  * Reads a thread holds at once: the one it reads and the next, waiting in its port, so
  * it goes on while the event loop here is still busy before it can hand one more (a
@@ -226,7 +254,7 @@ function startPool(file: string): Pool {
     endPool(started);
   };
   for (let i = 0; i < count; i++) {
-    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB, functions } });
+    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB, functions, collectGrowth: COLLECT_GROWTH_BYTES }, resourceLimits: READER_HEAP });
     const reader: Reader = { worker, open: false, held: new Map(), ending: false };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
@@ -340,17 +368,18 @@ export const readersHaveFunctions = (): boolean => fs.existsSync(functionsScript
 /** Reads a read on the caller's own connection: the first column of its first row. */
 export type ReadHere = (read: ReaderRead) => unknown;
 
-function readOn(kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Promise<unknown[]> {
-  const answers = Promise.all(
-    reads.map(
-      ({ text, params, short, functions }) =>
-        new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], functions: functions === true, resolve, reject, here: short ? here : null })),
-    ),
+/** Each read's answer, the reads queued for the threads (and `here`, see `readWaitingHere`). */
+function askEach(kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Array<Promise<unknown>> {
+  const answers = reads.map(
+    ({ text, params, short, functions }) =>
+      new Promise<unknown>((resolve, reject) => kept.queue.push({ text, params: [...params], functions: functions === true, resolve, reject, here: short ? here : null })),
   );
   handOut(kept);
   if (here) void readWaitingHere(kept, here);
   return answers;
 }
+
+const readOn = (kept: Pool, reads: readonly ReaderRead[], here: ReadHere | null = null): Promise<unknown[]> => Promise.all(askEach(kept, reads, here));
 
 /**
  * The caller's short reads that no thread has taken yet, read by `here` one per slice,
@@ -385,6 +414,18 @@ export function readValuesOnReaders(file: string, reads: readonly ReaderRead[]):
   if (!current || !current.ready || current.file !== path.resolve(file)) return Promise.reject(new Error('Okuma iş parçacıkları hazır değil.'));
   keepAwhile(current, IDLE_MS);
   return readOn(current, reads);
+}
+
+/**
+ * `readValuesOnReaders`, each read's answer on its own, to be taken as it comes. With
+ * `here`, the caller's thread reads the short ones no thread has taken yet, one per
+ * slice (`readWaitingHere`).
+ */
+export function readEachOnReaders(file: string, reads: readonly ReaderRead[], here?: ReadHere): Array<Promise<unknown>> {
+  const current = pool;
+  if (!current || !current.ready || current.file !== path.resolve(file)) return reads.map(() => Promise.reject(new Error('Okuma iş parçacıkları hazır değil.')));
+  keepAwhile(current, IDLE_MS);
+  return askEach(current, reads, here ?? null);
 }
 
 /**
